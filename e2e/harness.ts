@@ -1,0 +1,53 @@
+// What every browser scenario needs: a fresh browser context on the app, sign-in,
+// and the mode the run is in. A scenario written once runs in demo and in hosted mode.
+import { afterAll, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { account, type Persona } from './accounts';
+export { mode } from './mode';
+export { account, platformAdmin, type Persona } from './accounts';
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await browser?.close();
+});
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+export async function newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  browser ??= await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  contexts.push(ctx);
+  return ctx;
+}
+
+/** A fresh context (empty storage) with the app open and its errors collected. */
+export async function openApp(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const ctx = await newContext(options);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { errors: string[] }).errors = errors;
+  await page.goto(appUrl());
+  return page;
+}
+
+/** Fills the sign-in page and waits for the signed-in shell. */
+export async function signIn(page: Page, persona: Persona, company: 'A' | 'B' = 'A', keep = true): Promise<void> {
+  const { email, password } = account(persona, company);
+  await signInAs(page, email, password, keep);
+  await page.locator('[data-shell]').waitFor();
+}
+
+/** Fills and submits the sign-in page without waiting for the outcome. */
+export async function signInAs(page: Page, email: string, password: string, keep = true): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Keep me signed in on this device').setChecked(keep);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

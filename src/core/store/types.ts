@@ -1,0 +1,58 @@
+// The record store contract shared by the local demo backend and the hosted backend.
+
+export interface Row {
+  id: string;
+  created_at: string;
+  updated_at: string;
+  [field: string]: unknown;
+}
+
+/** A row as a caller hands it to insert: no id or timestamps needed. */
+export type NewRow = Record<string, unknown> & { id?: string };
+export type Patch = Record<string, unknown>;
+
+export interface CurrentUser {
+  id: string;
+  email: string;
+  role: string;
+  name: string;
+  delegate_for: string | null;
+  caps: string[];
+  must_change_password: boolean;
+  company_id?: string | null;
+}
+
+export interface Company {
+  id: string;
+  name?: string | null;
+  logo_url?: string | null;
+  code?: string | null;
+  [field: string]: unknown;
+}
+
+export type StoreMode = 'Supabase' | 'Local demo';
+
+export interface Store {
+  readonly mode: StoreMode;
+  list<T extends Row = Row>(table: string): Promise<T[]>;
+  insert<T extends Row = Row>(table: string, row: NewRow): Promise<T>;
+  update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T>;
+  remove(table: string, id: string): Promise<void>;
+  insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]>;
+  removeWhere(table: string, field: string, value: unknown): Promise<void>;
+  /** Calls a database function (hosted) or its demo counterpart where one exists. */
+  rpc<T = unknown>(fn: string, args?: Record<string, unknown>): Promise<T>;
+  login(email: string, password: string): Promise<CurrentUser>;
+  logout(): Promise<void>;
+  user(): Promise<CurrentUser | null>;
+  changePassword(password: string): Promise<void>;
+  invite(body: Record<string, unknown>): Promise<unknown>;
+  audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
+  /** The company record of the signed-in login (hosted only). */
+  readonly company: Company | null;
+  /**
+   * Subscribes to the change feed of every company table; returns the unsubscribe step.
+   * Absent where the backend has no feed (demo mode).
+   */
+  subscribeChanges?(onChange: () => void, onStatus: (status: string) => void): () => void;
+}

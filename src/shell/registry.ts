@@ -1,0 +1,70 @@
+// The view registry: views and bind steps by view key. A later module extends
+// a screen by wrapping the registered view and bind step, never by editing it.
+import type { Html } from '../ui/html';
+import type { CurrentUser, Store } from '../core/store/types';
+import type { DataCache } from './data-cache';
+import type { Nav } from './nav';
+
+export interface ViewCtx {
+  data: DataCache;
+  user: CurrentUser;
+  nav: Nav;
+}
+
+/** What a bind step may do besides owning its DOM. */
+export interface AppActions {
+  store: Store;
+  /** Draws the current view again. */
+  render(): void;
+  /** Opens a view with a selected record (or none). */
+  go(view: string, sel?: string | null): void;
+  /** Reloads the data cache, then draws the current view again. */
+  reload(): Promise<void>;
+  alert(message: string): void;
+  confirm(question: string): boolean;
+  prompt(question: string, value?: string): string | null;
+}
+
+export interface BindCtx extends ViewCtx {
+  root: HTMLElement;
+  app: AppActions;
+}
+
+export type View = (ctx: ViewCtx) => Html;
+export type Bind = (ctx: BindCtx) => void;
+
+const views = new Map<string, View>();
+const binds = new Map<string, Bind>();
+
+export function registerView(key: string, view: View, bind?: Bind): void {
+  views.set(key, view);
+  if (bind) binds.set(key, bind);
+  else binds.delete(key);
+}
+
+/** Replaces a view with one that receives the earlier view (to put its own card before it). */
+export function wrapView(key: string, wrap: (ctx: ViewCtx, earlier: View | undefined) => Html): void {
+  const earlier = views.get(key);
+  views.set(key, (ctx) => wrap(ctx, earlier));
+}
+
+/** Replaces a bind step with one that runs the earlier bind step first, then its own. */
+export function wrapBind(key: string, bind: Bind): void {
+  const earlier = binds.get(key);
+  binds.set(key, (ctx) => {
+    earlier?.(ctx);
+    bind(ctx);
+  });
+}
+
+export function viewFor(key: string): View | undefined {
+  return views.get(key);
+}
+
+export function bindFor(key: string): Bind | undefined {
+  return binds.get(key);
+}
+
+export function hasView(key: string): boolean {
+  return views.has(key);
+}

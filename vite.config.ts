@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+const port = Number(process.env.PORT || 5173);
+
+export default defineConfig({
+  base: './',
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  server: { host: '127.0.0.1', port, strictPort: true },
+  preview: { host: '127.0.0.1', port, strictPort: true },
+  test: {
+    include: ['src/**/*.test.ts', 'cli/**/*.test.ts', 'devstack/**/*.test.ts', 'supabase/functions/**/*.test.ts'],
+    exclude: ['**/*.hosted.test.ts', 'node_modules/**'],
+    pool: 'threads',
+  },
+});
