@@ -1,0 +1,103 @@
+// A throwaway PostgreSQL cluster from Debian's packages: initdb into a temporary
+// folder, start on a free port over TCP and a private socket folder, and remove it all on stop.
+// As root the cluster runs as the `postgres` user, since PostgreSQL refuses to run as root.
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Cluster {
+  host: string;
+  port: number;
+  /** The superuser name of the cluster (for bootstrap and migrations only). */
+  superuser: string;
+  /** A connection string for the superuser to a database. */
+  url(database?: string, user?: string, password?: string): string;
+  stop(): Promise<void>;
+}
+
+function binDir(): string {
+  const base = '/usr/lib/postgresql';
+  if (existsSync(base)) {
+    const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin', 'initdb')));
+    versions.sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return join(base, versions[0], 'bin');
+  }
+  try {
+    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('PostgreSQL server not found: install the Debian package "postgresql"');
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = binDir();
+  const root = process.getuid?.() === 0;
+  const dir = mkdtempSync(join(tmpdir(), 'kestrane-pg-'));
+  const data = join(dir, 'data');
+  const superuser = 'postgres';
+  let uid: number | undefined;
+  let gid: number | undefined;
+  if (root) {
+    uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
+    gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
+    chownSync(dir, uid, gid);
+  }
+  chmodSync(dir, 0o700);
+  const asOwner = { uid, gid, stdio: 'pipe' as const };
+  execFileSync(join(bin, 'initdb'), ['-D', data, '-U', superuser, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], asOwner);
+  const port = await freePort();
+  const proc = spawn(join(bin, 'postgres'), [
+    '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`,
+    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
+    '-c', 'wal_level=logical', '-c', 'shared_buffers=256MB',
+  ], { ...asOwner, stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  proc.stderr?.on('data', (d) => { log = (log + d).slice(-4000); });
+  const exited = new Promise<void>((ok) => proc.once('exit', () => ok()));
+
+  for (let i = 0; ; i++) {
+    try {
+      execFileSync(join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-q']);
+      break;
+    } catch {
+      if (i > 100 || proc.exitCode !== null) {
+        rmSync(dir, { recursive: true, force: true });
+        throw new Error(`PostgreSQL did not start:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    proc.kill('SIGINT');
+    const t = setTimeout(() => proc.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(t);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return {
+    host: '127.0.0.1',
+    port,
+    superuser,
+    url: (database = 'postgres', user = superuser, password?: string) =>
+      `postgres://${encodeURIComponent(user)}${password ? ':' + encodeURIComponent(password) : ''}@127.0.0.1:${port}/${database}`,
+    stop,
+  };
+}
