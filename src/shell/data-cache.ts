@@ -1,6 +1,6 @@
 // The data cache: every company table as loaded, plus the computed kilogram entries.
 import type { Row } from '../core/store/types';
-import type { CacheTable, Tables } from '../core/catalogue';
+import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
 
 export interface TeamKgRow { fy: string; month: string; kg: number; target_kg: number | null }
 export interface KgPersonRow { fy: string; month: string; exec_id: string | null; kg: number }
@@ -12,3 +12,9 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
   kg_person: KgPersonRow[];
   loadedAt: Date | null;
 };
+
+export function emptyCache(): DataCache {
+  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], loadedAt: null } as unknown as DataCache;
+  for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
+  return cache;
+}
