@@ -1,0 +1,43 @@
+// Money, quantity and rate as shown on screens and written to exports. Money is
+// stored in whole rupees, quantities in kilograms; screens show lakhs and tons.
+
+const NBSP = '\u00a0';
+const GROUPED = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A number from a stored value; anything that is not a finite number counts as 0. */
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Two decimals with Indian grouping: 100000 → "1,00,000.00". */
+export function f2(n: unknown): string {
+  const shown = GROUPED.format(num(n));
+  return shown === '-0.00' ? '0.00' : shown;
+}
+
+/** Rupees shown in lakhs: 250000 → "₹2.50 L". */
+export function inr(n: unknown): string {
+  return `₹${f2(num(n) / 100_000)}${NBSP}L`;
+}
+
+/** Rupees per kilogram; "—" when there is no rate. */
+export function rate(n: unknown): string {
+  if (n === null || n === undefined || n === '') return '—';
+  return `₹${f2(n)}`;
+}
+
+/** Kilograms shown in tons: 50000 → "50.00 T". */
+export function tn(kg: unknown): string {
+  return `${f2(num(kg) / 1000)}${NBSP}T`;
+}
+
+/** Lakhs as a plain number with two decimals, for exports (an exact half rounds up). */
+export function LKn(n: unknown): number {
+  return Math.round(num(n) / 1000) / 100;
+}
+
+/** Tons as a plain number with two decimals, for exports (an exact half rounds up). */
+export function TNn(kg: unknown): number {
+  return Math.round(num(kg) / 10) / 100;
+}
