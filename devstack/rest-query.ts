@@ -1,0 +1,149 @@
+// The query-string language of the REST service: select lists, filters, order and paging,
+// parsed into a small tree and turned into SQL whose names are catalogue-checked and quoted
+// and whose values are all parameters.
+import { ident } from './db';
+import { HttpError } from './http';
+
+export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+
+export function badRequest(message: string, details: string | null = null): HttpError {
+  return new HttpError(400, { code: 'PGRST100', details, hint: null, message });
+}
+
+export interface SelectItem { column: string; alias?: string }
+export type Select = '*' | SelectItem[];
+
+export interface Filter { column: string; negate: boolean; op: string; value: string }
+export interface OrderTerm { column: string; desc: boolean; nulls?: 'first' | 'last' }
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
+
+export function parseSelect(text: string | null): Select {
+  if (text === null || text === '' || text === '*') return '*';
+  return text.split(',').map((part) => {
+    const m = /^(?:([A-Za-z_][A-Za-z0-9_]*):)?([A-Za-z_][A-Za-z0-9_$]*|\*)$/.exec(part.trim());
+    if (!m) throw badRequest(`"failed to parse select parameter (${text})"`, 'Only plain columns and aliases are served here');
+    return m[2] === '*' ? { column: '*' } : { column: m[2], alias: m[1] };
+  });
+}
+
+const OPS: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike',
+  match: '~', imatch: '~*', cs: '@>', cd: '<@', ov: '&&', is: 'is', in: 'in',
+};
+const IS_VALUES: Record<string, string> = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' };
+
+export function parseFilter(column: string, text: string): Filter {
+  if (!NAME.test(column)) throw badRequest(`"failed to parse filter (${column})"`);
+  let rest = text;
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  const op = dot < 0 ? rest : rest.slice(0, dot);
+  if (!(op in OPS) || dot < 0) throw badRequest(`"failed to parse filter (${text})"`, `unknown operator in ${column}`);
+  const value = rest.slice(dot + 1);
+  if (op === 'is' && !(value.toLowerCase() in IS_VALUES)) throw badRequest(`"failed to parse filter (${text})"`);
+  return { column, negate, op, value };
+}
+
+export function parseOrder(text: string | null): OrderTerm[] {
+  if (!text) return [];
+  return text.split(',').map((term) => {
+    const [column, ...mods] = term.split('.');
+    if (!NAME.test(column)) throw badRequest(`"failed to parse order (${text})"`);
+    const t: OrderTerm = { column, desc: false };
+    for (const m of mods) {
+      if (m === 'asc' || m === 'desc') t.desc = m === 'desc';
+      else if (m === 'nullsfirst' || m === 'nullslast') t.nulls = m === 'nullsfirst' ? 'first' : 'last';
+      else throw badRequest(`"failed to parse order (${text})"`);
+    }
+    return t;
+  });
+}
+
+export function parseCount(text: string | null, name: string): number | undefined {
+  if (text === null || text === '') return undefined;
+  if (!/^\d+$/.test(text)) throw badRequest(`"failed to parse ${name} parameter (${text})"`);
+  return Number(text);
+}
+
+/** The items of an `in.(…)` list; items may be double-quoted with backslash escapes. */
+export function parseList(text: string): string[] {
+  if (!text.startsWith('(') || !text.endsWith(')')) throw badRequest(`"failed to parse filter (in.${text})"`);
+  const body = text.slice(1, -1);
+  const items: string[] = [];
+  let i = 0;
+  if (body === '') return items;
+  while (i <= body.length) {
+    let item = '';
+    if (body[i] === '"') {
+      i++;
+      while (i < body.length && body[i] !== '"') {
+        if (body[i] === '\\' && i + 1 < body.length) i++;
+        item += body[i++];
+      }
+      i++; // closing quote
+    } else {
+      while (i < body.length && body[i] !== ',') item += body[i++];
+    }
+    items.push(item);
+    i++; // comma
+  }
+  return items;
+}
+
+/** Collects SQL parameters, giving each value its $n. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+export function filterSql(f: Filter, params: Params): string {
+  const col = ident(f.column);
+  let sql: string;
+  switch (f.op) {
+    case 'is':
+      sql = `${col} is ${IS_VALUES[f.value.toLowerCase()]}`;
+      break;
+    case 'in': {
+      const items = parseList(f.value);
+      sql = items.length ? `${col} = any(${params.add(items)})` : 'false';
+      break;
+    }
+    case 'like':
+    case 'ilike':
+      sql = `${col} ${OPS[f.op]} ${params.add(f.value.replace(/\*/g, '%'))}`;
+      break;
+    default:
+      sql = `${col} ${OPS[f.op]} ${params.add(f.value)}`;
+  }
+  return f.negate ? `not (${sql})` : sql;
+}
+
+export function orderSql(terms: OrderTerm[]): string {
+  if (!terms.length) return '';
+  return ' order by ' + terms
+    .map((t) => `${ident(t.column)} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`)
+    .join(', ');
+}
+
+/** The select list over a row source; `columns` are the known column names of that source. */
+export function selectSql(select: Select): string {
+  if (select === '*') return '*';
+  return select.map((s) => (s.column === '*' ? '*' : s.alias ? `${ident(s.column)} as ${ident(s.alias)}` : ident(s.column))).join(', ');
+}
+
+/** Checks that every column a request names exists; unknown ones fail as the database would. */
+export function checkColumns(relation: string, known: (name: string) => boolean, names: string[]): void {
+  for (const n of names) {
+    if (n !== '*' && !known(n)) {
+      throw new HttpError(400, { code: '42703', details: null, hint: null, message: `column ${relation}.${n} does not exist` });
+    }
+  }
+}
