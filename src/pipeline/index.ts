@@ -1,0 +1,2 @@
+// Registers the pipeline screens with the view registry.
+export {};

@@ -1,0 +1,2 @@
+// Registers the targets screens with the view registry.
+export {};

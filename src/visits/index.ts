@@ -1,0 +1,2 @@
+// Registers the visits screens with the view registry.
+export {};
