@@ -1,0 +1,69 @@
+// The record store in use (`DB`) and the choice of its backend at start.
+import { ORVA_CONFIG, type DemoSeedConfig, type OrvaConfig } from '../../config';
+import { createHostedStore } from './hosted';
+import { createLocalStore } from './local';
+import type { Store } from './types';
+
+export type { Store, Row, NewRow, Patch, CurrentUser, Company, StoreMode } from './types';
+
+let current: Store | null = null;
+
+/**
+ * The record store. Every screen imports this one object; it forwards to the backend chosen by
+ * `initStore`, so a module may hold it from before the start.
+ */
+export const DB: Store = new Proxy({} as Store, {
+  get(_target, key) {
+    if (!current) throw new Error('The record store has not been started.');
+    const value: unknown = Reflect.get(current, key);
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(current) : value;
+  },
+  has(_target, key) {
+    return current !== null && key in current;
+  },
+});
+
+/** True when the configuration names a hosted project: switched on, with an address and a key. */
+export function wantsHosted(config: Pick<OrvaConfig, 'USE_SUPABASE' | 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'>): boolean {
+  return config.USE_SUPABASE === true && !!config.SUPABASE_URL && !!config.SUPABASE_ANON_KEY;
+}
+
+export interface StartOptions {
+  /** Where the demo backend keeps its tables; the browser's local storage by default. */
+  storage?: Storage;
+  /** The session storage of the browser, for the hosted session tokens. */
+  session?: Storage;
+  /** The demo seed configuration; read from demo-seed.json beside the page when not given. */
+  seed?: DemoSeedConfig;
+}
+
+/** Reads the demo seed configuration: set on the page beforehand, else the file beside the page. */
+export async function loadDemoSeed(): Promise<DemoSeedConfig> {
+  if (typeof window !== 'undefined' && window.ORVA_DEMO_SEED) return window.ORVA_DEMO_SEED;
+  const res = await fetch(new URL('demo-seed.json', document.baseURI));
+  if (!res.ok) throw new Error(`The demo seed configuration could not be read (${res.status}).`);
+  return (await res.json()) as DemoSeedConfig;
+}
+
+/** Chooses the backend once, starts it and makes it the store behind `DB`. */
+export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOptions = {}): Promise<Store> {
+  if (wantsHosted(config)) {
+    current = createHostedStore({
+      url: config.SUPABASE_URL,
+      key: config.SUPABASE_ANON_KEY,
+      local: opts.storage ?? globalThis.localStorage,
+      session: opts.session ?? globalThis.sessionStorage,
+    });
+  } else {
+    current = await createLocalStore({
+      storage: opts.storage ?? globalThis.localStorage,
+      seed: opts.seed ?? (await loadDemoSeed()),
+    });
+  }
+  return current;
+}
+
+/** Puts a given store behind `DB` (tests and tools that build their own). */
+export function useStore(store: Store): void {
+  current = store;
+}
