@@ -1,0 +1,35 @@
+// The executives measured by the visit discipline and offered for targets and bills.
+import type { EnquiryRow, ProfileRow, VisitRow } from '../core/catalogue';
+import { isSalesRole } from '../core/roles';
+
+export interface ExecSources {
+  enquiries: readonly Pick<EnquiryRow, 'owner_id'>[];
+  visits: readonly Pick<VisitRow, 'by_id'>[];
+  profiles: readonly Pick<ProfileRow, 'id' | 'role' | 'caps' | 'active'>[];
+}
+
+/** Ids without repeats or empties, in order of first appearance. */
+function distinct(ids: Iterable<string | null | undefined>): string[] {
+  const seen = new Set<string>();
+  for (const id of ids) if (id) seen.add(id);
+  return [...seen];
+}
+
+/** Active sales people, in profile order. */
+export function tgtExecs(data: Pick<ExecSources, 'profiles'>): string[] {
+  return distinct(data.profiles.filter((p) => p.active !== false && isSalesRole(p)).map((p) => p.id));
+}
+
+/** Enquiry owners, then visit authors, then active sales people: everyone with a discipline row. */
+export function execs(data: ExecSources): string[] {
+  return distinct([
+    ...data.enquiries.map((e) => e.owner_id),
+    ...data.visits.map((v) => v.by_id),
+    ...tgtExecs(data),
+  ]);
+}
+
+/** Active sales people first, then the other measured executives. */
+export function marketingExecs(data: ExecSources): string[] {
+  return distinct([...tgtExecs(data), ...execs(data)]);
+}
