@@ -1,12 +1,217 @@
-// The local demo backend: every table in the browser's local storage.
+// The local demo backend: every table in the browser's local storage under `orva_` keys,
+// a fixed set of demo users, and sample data written on the first start.
 import type { DemoSeedConfig } from '../../config';
-import type { Store } from './types';
+import { KEY_PREFIX, LocalTables } from './local-tables';
+import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
+import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
+import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
 
 export interface LocalOptions {
   storage: Storage;
   seed: DemoSeedConfig;
+  /** The clock; the present moment by default. */
+  now?: () => Date;
 }
 
-export async function createLocalStore(_opts: LocalOptions): Promise<Store> {
-  throw new Error('The demo store is not ready yet.');
+/** A demo counterpart of a database function. */
+export type LocalRpc = (args: Record<string, unknown>, store: LocalStore) => unknown;
+
+const localRpcs = new Map<string, LocalRpc>();
+
+/** Gives the demo store a counterpart of a database function, called through `rpc(name, args)`. */
+export function registerLocalRpc(name: string, fn: LocalRpc): void {
+  localRpcs.set(name, fn);
+}
+
+export const INVALID_CREDENTIALS = 'Invalid demo credentials';
+export const DEACTIVATED = 'This user is deactivated';
+const USER_KEY = 'orva_user';
+
+export function newId(): string {
+  return typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}${Math.random()}`;
+}
+
+/** Removes every `orva_` key when the stored version is not the current one. */
+function wipeOutdated(storage: Storage): void {
+  if (storage.getItem('orva_ver') === STORAGE_VERSION) return;
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(KEY_PREFIX)) keys.push(key);
+  }
+  for (const key of keys) storage.removeItem(key);
+  storage.setItem('orva_ver', STORAGE_VERSION);
+}
+
+export class LocalStore implements Store {
+  readonly mode = 'Local demo' as const;
+  readonly company = null;
+  readonly tables: LocalTables;
+  /** The demo users with their e-mail addresses (passwords stay with the configuration). */
+  readonly demoUsers: readonly DemoUser[];
+  private readonly passwords: Readonly<Record<string, string>>;
+  private readonly now: () => Date;
+
+  constructor(opts: LocalOptions) {
+    this.tables = new LocalTables(opts.storage);
+    this.demoUsers = demoUsers(opts.seed);
+    this.passwords = { ...opts.seed.passwords };
+    this.now = opts.now ?? (() => new Date());
+  }
+
+  /** The stored rows of a table. */
+  read<T extends Row = Row>(table: string): T[] {
+    return this.tables.read<T>(table);
+  }
+
+  /** Writes several whole tables, all or nothing (for operations that span tables). */
+  writeTables(tables: Record<string, readonly Row[]>): void {
+    this.tables.writeTables(tables);
+  }
+
+  /** A new row: fresh id and timestamps, then the caller's fields (which win). */
+  newRow<T extends Row = Row>(fields: NewRow, stamp = this.now().toISOString()): T {
+    return { id: newId(), created_at: stamp, updated_at: stamp, ...fields } as T;
+  }
+
+  async list<T extends Row = Row>(table: string): Promise<T[]> {
+    return this.read<T>(table);
+  }
+
+  async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {
+    const [stored] = await this.insertMany<T>(table, [row]);
+    return stored;
+  }
+
+  async insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]> {
+    const prepared = await Promise.all(rows.map((r) => this.prepare(table, r)));
+    const stamp = this.now().toISOString();
+    const added = prepared.map((r) => this.newRow<T>(r, stamp));
+    this.tables.write(table, [...this.read(table), ...added]);
+    return added;
+  }
+
+  async update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T> {
+    const prepared = await this.prepare(table, patch);
+    const rows = this.read(table);
+    const at = rows.findIndex((r) => r.id === id);
+    if (at < 0) throw new Error('This record no longer exists. It may have been deleted.');
+    const next = { ...rows[at], ...prepared, updated_at: this.now().toISOString() } as T;
+    rows[at] = next;
+    this.tables.write(table, rows);
+    return next;
+  }
+
+  async remove(table: string, id: string): Promise<void> {
+    await this.removeWhere(table, 'id', id);
+  }
+
+  async removeWhere(table: string, field: string, value: unknown): Promise<void> {
+    const rows = this.read(table);
+    const kept = rows.filter((r) => r[field] !== value);
+    if (kept.length !== rows.length) this.tables.write(table, kept);
+  }
+
+  async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
+    const impl = localRpcs.get(fn);
+    if (!impl) throw new Error(`"${fn}" is not available in the demo.`);
+    return (await impl(args, this)) as T;
+  }
+
+  /** A typed demo password of a profile is stored only as its salted hash; an empty one changes nothing. */
+  private async prepare<T extends Record<string, unknown>>(table: string, fields: T): Promise<T> {
+    if (table !== 'profiles' || !('demo_pw' in fields)) return fields;
+    const { demo_pw: typed, ...rest } = fields;
+    if (typed === '' || typed === null || typed === undefined) return rest as unknown as T;
+    return { ...rest, demo_pw: isPasswordHash(typed) ? typed : await hashPassword(String(typed)) } as unknown as T;
+  }
+
+  private profileByEmail(email: string): Row | undefined {
+    return this.read('profiles').find((p) => String(p.email ?? '').trim().toLowerCase() === email);
+  }
+
+  async login(emailTyped: string, password: string): Promise<CurrentUser> {
+    const email = emailTyped.trim().toLowerCase();
+    const demo = this.demoUsers.find((u) => u.email === email);
+    const profile = this.profileByEmail(email);
+    // A password set for the profile replaces the configured one: the old one stops working.
+    const ok = profile?.demo_pw
+      ? await verifyPassword(password, profile.demo_pw)
+      : !!demo && this.passwords[demo.local] !== undefined && password === this.passwords[demo.local];
+    if (!ok) throw new Error(INVALID_CREDENTIALS);
+    if (profile && profile.active === false) throw new Error(DEACTIVATED);
+    const user: CurrentUser = profile
+      ? {
+          id: profile.id,
+          email,
+          role: String(profile.role ?? demo?.role ?? ''),
+          name: String(profile.full_name || demo?.name || email),
+          delegate_for: (profile.delegate_for as string | null | undefined) || null,
+          caps: Array.isArray(profile.caps) ? [...(profile.caps as string[])] : [],
+          must_change_password: profile.must_change_password === true,
+        }
+      : {
+          id: demo!.id,
+          email,
+          role: demo!.role,
+          name: demo!.name,
+          delegate_for: demo!.delegate_for,
+          caps: [...demo!.caps],
+          must_change_password: false,
+        };
+    this.tables.storage.setItem(USER_KEY, JSON.stringify(user));
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    this.tables.storage.removeItem(USER_KEY);
+  }
+
+  async user(): Promise<CurrentUser | null> {
+    const text = this.tables.storage.getItem(USER_KEY);
+    if (!text) return null;
+    try {
+      const user = JSON.parse(text) as CurrentUser | null;
+      return user && typeof user === 'object' && typeof user.id === 'string' ? user : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async changePassword(password: string): Promise<void> {
+    const problem = passwordProblem(password);
+    if (problem) throw new Error(problem);
+    const user = await this.user();
+    if (!user) throw new Error('You are not signed in. Please sign in again.');
+    const profile = this.profileByEmail(user.email);
+    if (profile) await this.update('profiles', profile.id, { demo_pw: password, must_change_password: false });
+    this.tables.storage.setItem(USER_KEY, JSON.stringify({ ...user, must_change_password: false }));
+  }
+
+  async invite(): Promise<unknown> {
+    throw new Error('Invitations need the hosted mode. In the demo, add the user in Setup instead.');
+  }
+
+  async audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void> {
+    try {
+      const user = await this.user();
+      await this.insert('audit_log', {
+        action, table_name: table, record_id: id ?? null, detail: JSON.stringify(detail ?? {}), user_email: user?.email ?? '',
+      });
+    } catch (error) {
+      console.warn('Audit entry not written:', error);
+    }
+  }
+}
+
+/** Starts the demo store: the storage version wipe, then whatever is missing of the demo data. */
+export async function createLocalStore(opts: LocalOptions): Promise<LocalStore> {
+  wipeOutdated(opts.storage);
+  const store = new LocalStore(opts);
+  try {
+    seedDemo(store.tables, opts.seed, opts.now?.() ?? new Date());
+  } catch (error) {
+    console.warn('Demo data not seeded:', error);
+  }
+  return store;
 }

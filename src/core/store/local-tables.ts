@@ -1,0 +1,64 @@
+// Tables kept as JSON text under `orva_{table}` keys of a Storage. A write replaces whole
+// tables; several tables are written all or nothing.
+import type { Row } from './types';
+
+export const KEY_PREFIX = 'orva_';
+
+export const STORAGE_FULL_MESSAGE =
+  'The browser storage for the demo is full, so this change was not saved. ' +
+  'Delete some demo data (old uploads, for example) and try again.';
+
+function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof Error || error instanceof DOMException)) return false;
+  const e = error as DOMException;
+  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;
+}
+
+export class LocalTables {
+  constructor(readonly storage: Storage) {}
+
+  /** The stored rows; a missing key is an empty table, and so is a value that does not read as a list. */
+  read<T extends Row = Row>(table: string): T[] {
+    const text = this.storage.getItem(KEY_PREFIX + table);
+    if (text === null) return [];
+    try {
+      const rows: unknown = JSON.parse(text);
+      if (Array.isArray(rows)) return rows.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r));
+    } catch {
+      // fall through: a damaged value reads as an empty table
+    }
+    console.warn(`Stored table ${table} could not be read; treating it as empty.`);
+    return [];
+  }
+
+  has(table: string): boolean {
+    return this.storage.getItem(KEY_PREFIX + table) !== null;
+  }
+
+  write(table: string, rows: readonly Row[]): void {
+    this.writeTables({ [table]: rows });
+  }
+
+  /**
+   * Writes every given table or none. Each key keeps its old text until its new text is stored;
+   * when one fails, the tables written before it get their old text back.
+   */
+  writeTables(tables: Record<string, readonly Row[]>): void {
+    const done: Array<[string, string | null]> = [];
+    try {
+      for (const [table, rows] of Object.entries(tables)) {
+        const key = KEY_PREFIX + table;
+        const old = this.storage.getItem(key);
+        this.storage.setItem(key, JSON.stringify(rows));
+        done.push([key, old]);
+      }
+    } catch (error) {
+      for (const [key, old] of done.reverse()) {
+        if (old === null) this.storage.removeItem(key);
+        else this.storage.setItem(key, old);
+      }
+      if (isQuotaError(error)) throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+      throw new Error(`This change could not be saved in the browser storage: ${(error as Error).message}`, { cause: error });
+    }
+  }
+}
