@@ -1,0 +1,153 @@
+// SQL test harness. `npm run test:sql` (run.ts) starts a throwaway cluster, applies the schema and
+// passes its address in KESTRANE_SQL_URL. Each test file seeds its own two companies (unique names,
+// so files may run in parallel) and runs queries as an API caller: a transaction on the
+// `authenticator` login (never the tables' owner) with `set local role` and the request's claims.
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+
+export type Persona =
+  | 'admin' | 'md' | 'ceo' | 'sales' | 'sales2' | 'costing' | 'manager' | 'accounts' | 'entry' | 'planning' | 'dispatch';
+
+/** Persona → stored role key. The alias keys are used where Setup stores them. */
+export const PERSONA_ROLES: Record<Persona, string> = {
+  admin: 'company_admin', md: 'md', ceo: 'ceo', sales: 'sales', sales2: 'marketing', costing: 'costing',
+  manager: 'manager', accounts: 'accounts', entry: 'data_entry', planning: 'planning', dispatch: 'dispatch',
+};
+export const PERSONAS = Object.keys(PERSONA_ROLES) as Persona[];
+
+export interface SeededCompany {
+  id: string;
+  name: string;
+  /** Profile (and sign-in account) id per persona. */
+  users: Record<Persona, string>;
+}
+
+export interface Seeded {
+  A: SeededCompany;
+  B: SeededCompany;
+  /** The platform administrator (no company). */
+  platformAdmin: string;
+}
+
+export type Db = pg.PoolClient;
+
+function url(): string {
+  const u = process.env.KESTRANE_SQL_URL;
+  if (!u) throw new Error('KESTRANE_SQL_URL is not set: run the SQL suite with `npm run test:sql`');
+  return u;
+}
+
+function withUser(connection: string, user: string): string {
+  const u = new URL(connection);
+  u.username = user;
+  u.password = '';
+  return u.toString();
+}
+
+let suPool: pg.Pool | undefined;
+let apiPool: pg.Pool | undefined;
+
+/** Superuser pool: fixtures and inspection only (it bypasses row-level security). */
+export function su(): pg.Pool {
+  suPool ??= new pg.Pool({ connectionString: url(), max: 4, options: '-c TimeZone=UTC' });
+  return suPool;
+}
+
+/** Pool of API connections as the `authenticator` login. */
+export function api(): pg.Pool {
+  apiPool ??= new pg.Pool({ connectionString: withUser(url(), 'authenticator'), max: 12, options: '-c TimeZone=UTC' });
+  return apiPool;
+}
+
+export async function closePools(): Promise<void> {
+  await Promise.all([suPool?.end(), apiPool?.end()]);
+  suPool = apiPool = undefined;
+}
+
+export interface CallOptions {
+  /** Commit instead of rolling back at the end (default: roll back, leaving nothing behind). */
+  commit?: boolean;
+}
+
+async function asRole<T>(role: string, claims: object, fn: (db: Db) => Promise<T>, opts: CallOptions = {}): Promise<T> {
+  const db = await api().connect();
+  try {
+    await db.query('begin');
+    await db.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+      role, JSON.stringify(claims),
+    ]);
+    const out = await fn(db);
+    await db.query(opts.commit ? 'commit' : 'rollback');
+    return out;
+  } catch (e) {
+    await db.query('rollback').catch(() => undefined);
+    throw e;
+  } finally {
+    db.release();
+  }
+}
+
+/** Runs `fn` as the signed-in account `userId` (role authenticated). */
+export function asUser<T>(userId: string, fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
+  return asRole('authenticated', { sub: userId, role: 'authenticated', aud: 'authenticated' }, fn, opts);
+}
+
+export function asAnon<T>(fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
+  return asRole('anon', { role: 'anon' }, fn, opts);
+}
+
+export function asService<T>(fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
+  return asRole('service_role', { role: 'service_role' }, fn, opts);
+}
+
+/** The error a statement raises, or null when it succeeds (inside a savepoint, so the transaction goes on). */
+export async function refusal(db: Db, sql: string, params: unknown[] = []): Promise<(Error & { code?: string }) | null> {
+  await db.query('savepoint try_it');
+  try {
+    await db.query(sql, params);
+    await db.query('release savepoint try_it');
+    return null;
+  } catch (e) {
+    await db.query('rollback to savepoint try_it');
+    return e as Error & { code?: string };
+  }
+}
+
+async function createAccount(db: pg.Pool | pg.PoolClient, email: string): Promise<string> {
+  const id = randomUUID();
+  await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())`, [id, email]);
+  return id;
+}
+
+async function seedCompany(tag: string, letter: string): Promise<SeededCompany> {
+  const db = su();
+  const name = `Company ${letter} ${tag}`;
+  const { rows } = await db.query(`insert into public.companies (name, code) values ($1, $2) returning id`, [
+    name, `${letter}${tag}`,
+  ]);
+  const id = rows[0].id as string;
+  const users = {} as Record<Persona, string>;
+  for (const p of PERSONAS) {
+    const email = `${p}.${letter.toLowerCase()}${tag}@kestrane.test`;
+    users[p] = await createAccount(db, email);
+    await db.query(
+      `insert into public.profiles (id, company_id, email, full_name, role) values ($1, $2, $3, $4, $5)`,
+      [users[p], id, email, `${p} ${letter}`, PERSONA_ROLES[p]],
+    );
+  }
+  await db.query(`update public.profiles set delegate_for = $1 where id = $2`, [users.sales, users.entry]);
+  return { id, name, users };
+}
+
+/** Two fresh companies with one login per persona each, and a platform administrator. */
+export async function seedCompanies(): Promise<Seeded> {
+  const tag = randomUUID().slice(0, 8);
+  const A = await seedCompany(tag, 'A');
+  const B = await seedCompany(tag, 'B');
+  const email = `platform.${tag}@kestrane.test`;
+  const platformAdmin = await createAccount(su(), email);
+  await su().query(`insert into public.profiles (id, email, full_name, role) values ($1, $2, 'Platform', 'platform_admin')`, [
+    platformAdmin, email,
+  ]);
+  return { A, B, platformAdmin };
+}
