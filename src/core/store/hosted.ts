@@ -1,13 +1,227 @@
-// The hosted backend: the company's Supabase project through supabase-js.
-import type { Store } from './types';
+// The hosted backend: the company's Supabase project through supabase-js. Every table is
+// read in pages of 1000 (the service's cut per request), bulk inserts go in batches of 500,
+// and the margins of costings and quotations live in side tables.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { HOSTED_FUNCTION_TABLES } from '../catalogue';
+import {
+  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins,
+  readPages, refusalMessage, updatePayload, type AccessReply,
+} from './hosted-steps';
+import { passwordProblem } from './passwords';
+import { tokenStore } from './token-store';
+import type { Company, CurrentUser, NewRow, Patch, Row, Store } from './types';
 
 export interface HostedOptions {
   url: string;
   key: string;
   local: Storage;
   session: Storage;
+  /** The WebSocket class for the change feed where the runtime has none of its own (Node 20). */
+  transport?: unknown;
+  /** Pause between attempts to reach the service while checking the account. */
+  retryDelayMs?: number;
 }
 
-export function createHostedStore(_opts: HostedOptions): Store {
-  throw new Error('The hosted store is not ready yet.');
+type Failure = { message?: string; name?: string } | null | undefined;
+
+/** A service error as an Error whose message is meant for the user. */
+function failure(error: Failure, fallback = 'The request failed. Please retry.'): Error {
+  if (isNetworkFailure(error)) return new Error('The server could not be reached. Check the internet connection and retry.');
+  return new Error(error?.message || fallback);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class HostedStore implements Store {
+  readonly mode = 'Supabase' as const;
+  readonly client: SupabaseClient;
+  private currentCompany: Company | null = null;
+  private readonly retryDelayMs: number;
+
+  constructor(opts: HostedOptions) {
+    this.retryDelayMs = opts.retryDelayMs ?? 1500;
+    this.client = createClient(opts.url, opts.key, {
+      auth: {
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+        storage: tokenStore(opts.local, opts.session),
+      },
+      ...(opts.transport ? { realtime: { transport: opts.transport as never } } : {}),
+    });
+  }
+
+  get company(): Company | null {
+    return this.currentCompany;
+  }
+
+  private async readTable<T extends Row>(table: string): Promise<T[]> {
+    return readPages<T>(
+      (from, to) => this.client.from(table).select('*').order('id').range(from, to),
+      (error) => console.warn(`Reading ${table} stopped:`, error.message),
+    );
+  }
+
+  async list<T extends Row = Row>(table: string): Promise<T[]> {
+    if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) {
+      const { data, error } = await this.client.rpc(table);
+      if (error) console.warn(`Reading ${table} failed:`, error.message);
+      return error || !Array.isArray(data) ? [] : (data as T[]);
+    }
+    const side = MARGIN_TABLES[table];
+    if (!side) return this.readTable<T>(table);
+    let sideFailed = false;
+    const [rows, margins] = await Promise.all([
+      this.readTable<T>(table),
+      readPages<Row>(
+        (from, to) => this.client.from(side.table).select('*').order('id').range(from, to),
+        (error) => {
+          sideFailed = true;
+          console.warn(`Reading ${side.table} failed; margins left empty:`, error.message);
+        },
+      ),
+    ]);
+    return joinMargins(rows, sideFailed ? null : margins, side.key);
+  }
+
+  async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {
+    const [stored] = await this.insertMany<T>(table, [row]);
+    return stored;
+  }
+
+  async insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]> {
+    const out: T[] = [];
+    for (const batch of chunks(rows.map((r) => insertPayload(table, r)), BATCH_SIZE)) {
+      const { data, error } = await this.client.from(table).insert(batch.map((p) => p.row)).select();
+      if (error || !data) throw failure(error, 'The record could not be saved.');
+      const stored = data as T[];
+      if (table === 'costings') await this.saveCostingMargins(stored, batch.map((p) => p.margin));
+      out.push(...stored);
+    }
+    return out;
+  }
+
+  /** The margins of new costings go to their side table; this second write may fail without harm. */
+  private async saveCostingMargins(rows: Row[], margins: Array<number | null>): Promise<void> {
+    const side = rows.flatMap((r, i) => (margins[i] === null || margins[i] === undefined ? [] : [{ costing_id: r.id, margin_pct: margins[i] }]));
+    if (!side.length) return;
+    const { error } = await this.client.from('costing_margins').insert(side);
+    if (error) console.warn('Costing margin not saved:', error.message);
+  }
+
+  async update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T> {
+    const { data, error } = await this.client.from(table).update(updatePayload(patch, new Date().toISOString())).eq('id', id).select();
+    if (error) throw failure(error, 'The change could not be saved.');
+    if (!data?.length) throw new Error('This record no longer exists, or you may not change it.');
+    return data[0] as T;
+  }
+
+  async remove(table: string, id: string): Promise<void> {
+    const { error } = await this.client.from(table).delete().eq('id', id);
+    if (error) throw failure(error, 'The record could not be deleted.');
+  }
+
+  async removeWhere(table: string, field: string, value: unknown): Promise<void> {
+    const query = this.client.from(table).delete();
+    const { error } = await (value === null || value === undefined ? query.is(field, null) : query.eq(field, value));
+    if (error) throw failure(error, 'The records could not be deleted.');
+  }
+
+  async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
+    const { data, error } = await this.client.rpc(fn, args);
+    if (error) throw failure(error);
+    return data as T;
+  }
+
+  async login(email: string, password: string): Promise<CurrentUser> {
+    const { error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw failure(error, 'Sign-in failed.');
+    const user = await this.user();
+    if (!user) throw new Error('Sign-in failed. Please retry.');
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    this.currentCompany = null;
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) console.warn('Sign-out:', error.message);
+  }
+
+  /** Signs out on this device, then fails with the given message. */
+  private async refuse(message: string): Promise<never> {
+    await this.logout();
+    throw new Error(message);
+  }
+
+  async user(): Promise<CurrentUser | null> {
+    let account: { id: string; email?: string | null } | null = null;
+    let lastError: Failure = null;
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const { data, error } = await this.client.auth.getUser();
+      account = data?.user ?? null;
+      lastError = error;
+      if (account || !error || !isNetworkFailure(error)) break;
+      if (attempt < 3) await sleep(this.retryDelayMs);
+    }
+    if (!account) {
+      if (isNetworkFailure(lastError)) throw new Error(NO_INTERNET);
+      return null;
+    }
+
+    const access = await this.client.rpc('my_access');
+    if (access.error) throw isNetworkFailure(access.error) ? new Error(NO_INTERNET) : failure(access.error);
+    const reply = (access.data ?? {}) as AccessReply;
+    if (reply.company) this.currentCompany = reply.company;
+    const refused = refusalMessage(reply);
+    if (refused) return this.refuse(refused);
+
+    const read = await this.client.from('profiles').select('*').eq('id', account.id).maybeSingle();
+    // Access was granted for an existing profile: a failed read must not let the login in with a guessed role.
+    if (read.error) {
+      throw isNetworkFailure(read.error) ? new Error(NO_INTERNET) : new Error(`Your CRM profile could not be read: ${read.error.message}`);
+    }
+    const profile = (read.data ?? null) as Row | null;
+    if (profile && profile.active === false) return this.refuse('This user is deactivated');
+    if (!profile && reply.platform_admin !== true) throw new Error('This login has no CRM profile.');
+    return currentUserOf(account, profile, reply, this.currentCompany);
+  }
+
+  async changePassword(password: string): Promise<void> {
+    const problem = passwordProblem(password);
+    if (problem) throw new Error(problem);
+    const { error } = await this.client.auth.updateUser({ password });
+    if (error) throw failure(error, 'The password could not be changed.');
+    const done = await this.client.rpc('password_changed');
+    if (done.error) throw failure(done.error, 'The password was changed, but the profile could not be updated. Please retry.');
+  }
+
+  async invite(body: Record<string, unknown>): Promise<unknown> {
+    const { data, error } = await this.client.functions.invoke('invite-user', { body });
+    if (error) {
+      // A refusal of the function carries its reason in the reply body.
+      const context = (error as { context?: unknown }).context;
+      const reply = context instanceof Response ? await context.json().catch(() => null) : null;
+      throw new Error((reply as { error?: string } | null)?.error || error.message);
+    }
+    const reply = data as { error?: unknown } | null;
+    if (reply && typeof reply === 'object' && reply.error) throw new Error(String(reply.error));
+    return data;
+  }
+
+  /** The backend records every write itself. */
+  async audit(): Promise<void> {}
+
+  subscribeChanges(onChange: () => void, onStatus: (status: string) => void): () => void {
+    const channel = this.client
+      .channel('orva-live')
+      .on('postgres_changes', { event: '*', schema: 'public' }, () => onChange())
+      .subscribe((status) => onStatus(status));
+    return () => {
+      this.client.removeChannel(channel).catch(() => undefined);
+    };
+  }
+}
+
+export function createHostedStore(opts: HostedOptions): HostedStore {
+  return new HostedStore(opts);
 }

@@ -1,0 +1,130 @@
+// The pure steps of the hosted backend: what a write sends, how tables are read in pages,
+// how margins are joined, and how the access check's reply becomes the current user.
+import type { Company, CurrentUser, NewRow, Patch, Row } from './types';
+
+/** The service returns at most this many rows to one request. */
+export const PAGE_SIZE = 1000;
+/** Rows per insert request of a bulk insert. */
+export const BATCH_SIZE = 500;
+/** Fields kept only in demo rows: never sent to the hosted backend. */
+export const OMITTED_FIELDS = ['po_file_data', 'demo_pw'] as const;
+/** Fields of a quotation that the backend sets itself. */
+const BACKEND_QUOTATION_FIELDS = ['needs_approval', 'revision', 'approved'] as const;
+
+/** The side table holding the margins of a table's rows, and the field naming the row. */
+export const MARGIN_TABLES: Readonly<Record<string, { table: string; key: string }>> = {
+  costings: { table: 'costing_margins', key: 'costing_id' },
+  quotations: { table: 'quotation_margins', key: 'quotation_id' },
+};
+
+export const NO_INTERNET = 'No internet connection — you are still signed in. Please retry.';
+
+/** Every empty-text field becomes null; the demo-only fields are left out. */
+export function blankToNull<T extends Record<string, unknown>>(row: T): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(row)) {
+    if ((OMITTED_FIELDS as readonly string[]).includes(field)) continue;
+    out[field] = value === '' ? null : value;
+  }
+  return out;
+}
+
+/** What an insert sends, and the margin taken out of the row (null when none). */
+export function insertPayload(table: string, row: NewRow): { row: Record<string, unknown>; margin: number | null } {
+  const { margin_pct, ...rest } = blankToNull(row);
+  if (table === 'quotations') for (const field of BACKEND_QUOTATION_FIELDS) delete rest[field];
+  const margin = margin_pct === null || margin_pct === undefined ? null : Number(margin_pct);
+  return { row: rest, margin: margin === null || Number.isNaN(margin) ? null : margin };
+}
+
+/** What an update sends: margins never change after insertion; `updated_at` is the given moment. */
+export function updatePayload(patch: Patch, stamp: string): Record<string, unknown> {
+  const { margin_pct: _margin, ...rest } = blankToNull(patch);
+  return { ...rest, updated_at: stamp };
+}
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export interface PageResult<T> { data: T[] | null; error: { message: string } | null }
+
+/**
+ * Reads a table page by page (rows `from`..`to`, both included) until a page comes back short.
+ * A failing page ends the reading with the rows read so far and reports the error.
+ */
+export async function readPages<T>(
+  fetchPage: (from: number, to: number) => PromiseLike<PageResult<T>>,
+  onError: (error: { message: string }) => void,
+  size = PAGE_SIZE,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += size) {
+    const { data, error } = await fetchPage(from, from + size - 1);
+    if (error) {
+      onError(error);
+      return rows;
+    }
+    const page = data ?? [];
+    rows.push(...page);
+    if (page.length < size) return rows;
+  }
+}
+
+/** Each row gets `margin_pct` from its side-table row, or null; a failed side read (null) leaves all null. */
+export function joinMargins<T extends Row>(rows: T[], side: readonly Row[] | null, key: string): T[] {
+  const byId = new Map<unknown, unknown>();
+  for (const s of side ?? []) byId.set(s[key], s.margin_pct);
+  return rows.map((r) => ({ ...r, margin_pct: byId.has(r.id) ? (byId.get(r.id) ?? null) : null }));
+}
+
+/** A failure to reach the service at all, as the browser and the client libraries word it. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { name?: unknown; message?: unknown };
+  return /fetch|network|failed/i.test(`${String(e.name ?? '')} ${String(e.message ?? '')}`);
+}
+
+export interface AccessReply {
+  ok?: boolean;
+  reason?: string | null;
+  message?: string | null;
+  company?: Company | null;
+  platform_admin?: boolean | null;
+}
+
+const REASONS: Record<string, string> = {
+  deactivated: 'This user is deactivated',
+  no_company: 'This login is not assigned to a company yet.',
+  no_profile: 'This login has no CRM profile.',
+};
+
+/** The message of a refused access check, or null when access is granted. */
+export function refusalMessage(reply: AccessReply | null | undefined): string | null {
+  if (!reply || reply.ok !== false) return null;
+  return reply.message || REASONS[reply.reason ?? ''] || 'Access denied';
+}
+
+export interface Account { id: string; email?: string | null }
+
+/** The current user record of a granted login, from its account, profile and access reply. */
+export function currentUserOf(account: Account, profile: Row | null, reply: AccessReply, company: Company | null): CurrentUser {
+  const email = account.email ?? '';
+  const name = String(profile?.full_name || email);
+  const mustChange = profile?.must_change_password === true;
+  if (reply.platform_admin === true) {
+    return { id: account.id, email, role: 'platform_admin', name, delegate_for: null, caps: [], must_change_password: mustChange, company_id: null };
+  }
+  return {
+    id: account.id,
+    email,
+    role: String(profile?.role || 'sales'),
+    name,
+    delegate_for: (profile?.delegate_for as string | null | undefined) ?? null,
+    caps: Array.isArray(profile?.caps) ? [...(profile.caps as string[])] : [],
+    must_change_password: mustChange,
+    company_id: (profile?.company_id as string | null | undefined) ?? company?.id ?? null,
+  };
+}

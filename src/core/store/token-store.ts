@@ -1,0 +1,30 @@
+// Where the hosted client keeps its session tokens: local storage while "keep me signed in"
+// is on (the session survives a restart), session storage while it is off (the session ends
+// with the browser session). Passwords never pass through here.
+
+export const REMEMBER_KEY = 'orva_remember';
+
+export interface TokenStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function tokenStore(local: Storage, session: Storage): TokenStore {
+  const order = (): [Storage, Storage] => (local.getItem(REMEMBER_KEY) === '0' ? [session, local] : [local, session]);
+  return {
+    getItem(key) {
+      const [first, other] = order();
+      return first.getItem(key) ?? other.getItem(key);
+    },
+    setItem(key, value) {
+      const [first, other] = order();
+      first.setItem(key, value);
+      other.removeItem(key);
+    },
+    removeItem(key) {
+      local.removeItem(key);
+      session.removeItem(key);
+    },
+  };
+}
