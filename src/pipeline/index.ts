@@ -1,2 +1,6 @@
 // Registers the pipeline screens with the view registry.
 export {};
+import './dashboard';
+import './tasks';
+import './enquiries';
+import './enquiry-detail-bind';

@@ -1,0 +1,90 @@
+// The dashboard (`dash`): filters, the six key figures, "Pipeline by stage", the
+// follow-up discipline card, and the cards other screens place in its slots.
+import { today } from '../core/calendar';
+import { isSalesRole } from '../core/roles';
+import { inr } from '../core/units';
+import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
+import { pname } from '../shell/names';
+import { html, type Html } from '../ui/html';
+import { byName } from './customer-picker-match';
+import { bindDashCards, drawDashSlot } from './dashboard-cards';
+import { dashFigures, type DashFilters } from './dashboard-figures';
+
+const FILTER_KEYS = ['owner_id', 'cust', 'month'] as const;
+
+function filtersOf(ctx: ViewCtx): DashFilters {
+  const f = ctx.nav.filters;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { owner_id: text(f.owner_id), cust: text(f.cust), month: text(f.month) };
+}
+
+function choice(name: string, label: string, current: string, options: ReadonlyArray<readonly [string, string]>): Html {
+  return html`<label>${label}
+<select name="${name}" data-dash-filter="${name}">
+<option value="">All</option>
+${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selected` : ''}>${t}</option>`)}
+</select></label>`;
+}
+
+function figure(label: string, value: unknown, warn = false): Html {
+  return html`<div class="kpi${warn ? ' warn' : ''}"><div class="kpi-v">${value}</div><div class="kpi-l">${label}</div></div>`;
+}
+
+export function dash(ctx: ViewCtx): Html {
+  const { data, user } = ctx;
+  const sales = isSalesRole(user);
+  if (sales) ctx.nav.filters.owner_id = '';
+  const f = dashFigures(data, user, filtersOf(ctx), today(), Date.now());
+  const cur = f.filters;
+
+  const filterCard = html`<div class="card"><form class="filters" data-dash-filters>
+${sales ? '' : choice('owner_id', 'Executive', cur.owner_id ?? '', f.execs.map((id) => [id, pname(data, id)] as const))}
+${choice('cust', 'Customer', cur.cust ?? '', byName(data.customers).map((c) => [c.id, c.name] as const))}
+${choice('month', 'Month', cur.month ?? '', f.months.map((m) => [m, m] as const))}
+</form></div>`;
+
+  const figures = html`<div class="kpis">
+${figure('Open enquiries', f.openCount)}
+${figure('Pipeline value', inr(f.pipelineValue))}
+${figure('Overdue follow-ups', f.overdue, true)}
+${figure('Due today', f.dueToday)}
+${figure('Quotations (latest rev)', f.quoted)}
+${figure('Awaiting margin approval', f.awaitingApproval, true)}
+</div>`;
+
+  const stages = html`<div class="card"><h3>Pipeline by stage</h3>
+<table><thead><tr><th>Stage</th><th>Count</th><th>Value (₹ L)</th><th>Avg age (days)</th><th></th></tr></thead><tbody>
+${f.stages.map((s) => html`<tr data-stage="${s.stage}"><td>${s.stage}</td><td>${s.count}</td><td>${inr(s.value)}</td>
+<td>${s.avgAge ?? '-'}</td><td class="bar-cell"><div class="bar" style="width:${Math.min(100, s.bar).toFixed(1)}%"></div></td></tr>`)}
+</tbody></table></div>`;
+
+  const discipline = html`<div class="card"><h3>${sales ? 'My follow-up discipline' : 'Follow-up discipline by executive'}</h3>
+<table><thead><tr><th>Executive</th><th>Open</th><th>Overdue</th><th>No activity 7d</th></tr></thead><tbody>
+${f.discipline.map((d) => html`<tr data-exec="${d.execId}"><td>${pname(data, d.execId)}</td><td>${d.open}</td>
+<td class="${d.overdue ? 'warn' : ''}">${d.overdue}</td><td>${d.noActivity7d}</td></tr>`)}
+</tbody></table></div>`;
+
+  return html`${drawDashSlot('top', ctx)}${filterCard}${figures}${drawDashSlot('afterFigures', ctx)}${stages}
+${drawDashSlot('afterStages', ctx)}${discipline}`;
+}
+
+export function bind_dash(ctx: BindCtx): void {
+  for (const key of FILTER_KEYS) {
+    const select = ctx.root.querySelector<HTMLSelectElement>(`[data-dash-filter="${key}"]`);
+    select?.addEventListener('change', () => {
+      ctx.nav.filters[key] = select.value;
+      ctx.app.render();
+    });
+  }
+  for (const link of ctx.root.querySelectorAll<HTMLElement>('[data-dash-x]')) {
+    link.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      const id = link.dataset.dashX ?? '';
+      ctx.nav.filters.x = ctx.nav.filters.x === id ? '' : id;
+      ctx.app.render();
+    });
+  }
+  bindDashCards(ctx);
+}
+
+registerView('dash', dash, bind_dash);

@@ -1,0 +1,130 @@
+// The enquiries screen (`enq`): the "New enquiry" form with its owner rules and
+// numbering, and the list of every enquiry, newest first.
+import type { EnquiryRow } from '../core/catalogue';
+import { fd, today } from '../core/calendar';
+import { actingId, can } from '../core/roles';
+import { inr } from '../core/units';
+import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
+import { pname } from '../shell/names';
+import { readForm } from '../ui/form';
+import { html, type Html } from '../ui/html';
+import { numberOrNull } from './costing';
+import { NC } from './customer-picker';
+import { bindEnqLinks, enqLink } from './enquiry-links';
+import { STAGES, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
+
+/** How long after landing on the new enquiry the "added" notice waits. */
+const ADDED_NOTICE_MS = 50;
+
+function newEnquiryForm(ctx: ViewCtx): Html {
+  const owners = ownerChoices(ctx.data.profiles, ctx.user);
+  const me = actingId(ctx.user);
+  return html`<div class="card"><h3>New enquiry</h3>
+<form id="enq-form" class="grid-form" novalidate>
+<div class="field">${NC.picker(ctx, 'ef')}</div>
+<div class="field"><label for="ef_product">Product*</label><input id="ef_product" name="product" required></div>
+<div class="field"><label for="ef_qty">Quantity (kg)</label><input id="ef_qty" name="qty" type="number" min="0" step="any" data-unit="kg"><div class="small echo" data-echo></div></div>
+<div class="field"><label for="ef_value">Est. value (₹, full rupees)</label><input id="ef_value" name="value" type="number" min="0" step="1" data-unit="inr"><div class="small echo" data-echo></div></div>
+<div class="field"><label for="ef_owner">Owner*</label><select id="ef_owner" name="owner_id" required>
+${owners.map((p) => html`<option value="${p.id}" ${p.id === me && owners.length === 1 ? html`selected` : ''}>${p.full_name || p.email}</option>`)}
+</select></div>
+<div class="field"><label for="ef_stage">Stage</label><select id="ef_stage" name="stage">
+${STAGES.map((s) => html`<option ${s === 'New' ? html`selected` : ''}>${s}</option>`)}
+</select></div>
+<div class="field"><label for="ef_next">Next action*</label><input id="ef_next" name="next_action" required></div>
+<div class="field"><label for="ef_due">Due date*</label><input id="ef_due" name="due_date" type="date" required></div>
+<div class="field"><button type="submit" class="btn">Register</button></div>
+</form></div>`;
+}
+
+function enquiryList(ctx: ViewCtx): Html {
+  const names = new Map(ctx.data.customers.map((c) => [c.id, c.name]));
+  const now = today();
+  const rows = ctx.data.enquiries.slice().reverse();
+  return html`<div class="card"><h3>Enquiries</h3>
+<table><thead><tr><th>No</th><th>Customer</th><th>Product</th><th>Owner</th><th>Stage</th><th>Value (₹ L)</th><th>Next action</th><th>Due</th></tr></thead><tbody>
+${rows.map((e) => html`<tr><td>${enqLink(e)}</td><td>${names.get(e.customer_id) ?? ''}</td><td>${e.product}</td><td>${pname(ctx.data, e.owner_id)}</td>
+<td>${e.stage}</td><td>${inr(e.value)}</td><td>${e.next_action}</td><td class="${e.due_date && e.due_date < now ? 'warn' : ''}">${fd(e.due_date)}</td></tr>`)}
+</tbody></table></div>`;
+}
+
+export function enq(ctx: ViewCtx): Html {
+  return html`${can(ctx.user, 'edit') ? newEnquiryForm(ctx) : ''}${enquiryList(ctx)}`;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** What is wrong with the typed fields before anything is written; null when nothing. */
+function refusal(ctx: ViewCtx, f: Record<string, unknown>): string | null {
+  const text = (k: string) => String(f[k] ?? '').trim();
+  if (!text('next_action')) return 'Next action is mandatory';
+  if (!text('product')) return 'Product is mandatory';
+  if (!text('due_date')) return 'Due date is mandatory';
+  if (!ownerChoices(ctx.data.profiles, ctx.user).some((p) => p.id === text('owner_id'))) return 'Choose the owner';
+  if (!(STAGES as readonly string[]).includes(text('stage'))) return 'Choose the stage';
+  for (const k of ['qty', 'value']) if (text(k) && numberOrNull(text(k)) === null) return 'Quantity and value must be numbers';
+  return null;
+}
+
+async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
+  const f: Record<string, unknown> = readForm(form);
+  const refused = refusal(ctx, f);
+  if (refused) return ctx.app.alert(refused);
+
+  let customer;
+  try {
+    customer = await NC.resolve(ctx, f, 'enquiry');
+  } catch (err) {
+    return ctx.app.alert(message(err));
+  }
+  if (!customer.id) return ctx.app.alert('Choose the customer');
+
+  const stage = String(f.stage);
+  const row: Record<string, unknown> = {
+    customer_id: customer.id,
+    owner_id: String(f.owner_id),
+    product: String(f.product),
+    qty: numberOrNull(f.qty),
+    value: numberOrNull(f.value),
+    stage,
+    next_action: String(f.next_action),
+    due_date: String(f.due_date),
+    sales_status: 'Open',
+    artwork_status: 'Pending',
+    order_status: '-',
+    payment_status: '-',
+    ...stageStamps(null, stage, new Date().toISOString()),
+  };
+  if (ctx.app.store.mode !== 'Supabase') row.enq_no = nextEnqNo(ctx.data.enquiries, new Date().getFullYear());
+
+  let saved: EnquiryRow;
+  try {
+    saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
+  } catch (err) {
+    await ctx.app.reload();
+    return ctx.app.alert(message(err));
+  }
+  await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
+  await ctx.app.reload();
+  ctx.app.go('detail', saved.id);
+  if (customer.created) {
+    const name = customer.name;
+    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — info@ will review the name.`), ADDED_NOTICE_MS);
+  }
+}
+
+export function bind_enq(ctx: BindCtx): void {
+  bindEnqLinks(ctx);
+  const form = ctx.root.querySelector<HTMLFormElement>('#enq-form');
+  if (!form) return;
+  NC.bind(ctx, 'ef');
+  let busy = false;
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    if (busy) return;
+    busy = true;
+    void register(ctx, form).finally(() => (busy = false));
+  });
+}
+
+registerView('enq', enq, bind_enq);

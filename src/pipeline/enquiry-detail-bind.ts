@@ -1,0 +1,127 @@
+// The saving steps of the enquiry detail page (`bind_detail`). Each form validates,
+// writes through the store, audits, and reloads in every case, so the page shows
+// what was stored even when a later write of the same step failed.
+import type { CostingRow, EnquiryRow, QuotationRow } from '../core/catalogue';
+import { actingId, can } from '../core/roles';
+import { minMargin } from '../core/settings';
+import { registerView, type BindCtx } from '../shell/registry';
+import { readForm } from '../ui/form';
+import { costingVersion, numberOrNull } from './costing';
+import { detail, enquiryRows } from './enquiry-detail';
+import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules';
+import { quotationTerms } from './quotation';
+
+type Fields = Record<string, unknown>;
+const text = (f: Fields, k: string) => String(f[k] ?? '').trim();
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** A user's refusal: shown as it stands, nothing written. */
+class Refused extends Error {}
+
+const SPEC_TEXT = ['structure', 'pouch_type', 'print_type', 'special', 'feasibility', 'feas_remarks'] as const;
+const SPEC_NUMBERS = ['width_mm', 'length_mm', 'thickness_mic', 'colours'] as const;
+
+async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
+  if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
+  const stage = text(f, 'stage');
+  if (!(STAGES as readonly string[]).includes(stage)) throw new Refused('Choose the stage');
+  if (!text(f, 'next_action')) throw new Refused('Next action is mandatory');
+  if (!text(f, 'due_date')) throw new Refused('Due date is mandatory');
+  const patch = {
+    stage,
+    next_action: text(f, 'next_action'),
+    due_date: text(f, 'due_date'),
+    sales_status: text(f, 'sales_status'),
+    ...stageStamps(e.stage, stage, new Date().toISOString()),
+  };
+  await ctx.app.store.update('enquiries', e.id, patch);
+  await ctx.app.store.audit('update', 'enquiries', e.id, patch);
+}
+
+async function saveSpec(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
+  if (!can(ctx.user, 'spec')) throw new Refused('You may not change the specification.');
+  const row: Fields = { enquiry_id: e.id };
+  for (const k of SPEC_TEXT) row[k] = text(f, k);
+  for (const k of SPEC_NUMBERS) row[k] = numberOrNull(f[k]);
+  const saved = await ctx.app.store.insert('specs', row);
+  await ctx.app.store.audit('insert', 'specs', saved.id, row);
+}
+
+async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: readonly CostingRow[]): Promise<void> {
+  if (!can(ctx.user, 'costedit')) throw new Refused('You may not change the costing.');
+  const typed = can(ctx.user, 'margin') ? f : { ...f, margin_pct: undefined };
+  const row = { enquiry_id: e.id, ...costingVersion(typed, costings[costings.length - 1]?.margin_pct) };
+  const saved = await ctx.app.store.insert('costings', row);
+  await ctx.app.store.audit('insert', 'costings', saved.id, row);
+}
+
+async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields, quotations: readonly QuotationRow[], costings: readonly CostingRow[]): Promise<void> {
+  if (!mayEdit(ctx.user, e) || can(ctx.user, 'de')) throw new Refused('Quotations are issued by the marketing executive.');
+  const price = numberOrNull(f.price_per_kg);
+  if (price === null) throw new Refused('Price/kg is mandatory');
+  const terms = quotationTerms(quotations.length, price, costings[costings.length - 1]?.cost_per_kg, minMargin());
+  const row = { enquiry_id: e.id, price_per_kg: price, qty: numberOrNull(f.qty), validity: text(f, 'validity'), terms: text(f, 'terms'), ...terms };
+  const saved = await ctx.app.store.insert('quotations', row);
+  await ctx.app.store.audit('insert', 'quotations', saved.id, row);
+  if (movesToQuotation(e.stage)) await ctx.app.store.update('enquiries', e.id, { stage: 'Quotation' });
+}
+
+async function logActivity(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
+  if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
+  const row = { enquiry_id: e.id, type: text(f, 'type'), notes: text(f, 'notes'), next_action: text(f, 'next_action'), due_date: text(f, 'due_date'), by_id: actingId(ctx.user) };
+  if (!row.notes || !row.next_action || !row.due_date) throw new Refused('Notes, next action and next due date are mandatory');
+  const saved = await ctx.app.store.insert('activities', row);
+  await ctx.app.store.update('enquiries', e.id, { next_action: row.next_action, due_date: row.due_date });
+  await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
+  await ctx.app.store.audit('insert', 'activities', saved.id, row);
+}
+
+async function approve(ctx: BindCtx, q: QuotationRow): Promise<void> {
+  if (!can(ctx.user, 'approve')) throw new Refused('Only a company admin, the MD or the CEO may approve.');
+  if (!q.needs_approval || q.approved) throw new Refused('This revision needs no approval.');
+  await ctx.app.store.update('quotations', q.id, { approved: true, approved_by: ctx.user.id });
+  await ctx.app.store.audit('approve', 'quotations', q.id);
+}
+
+/** Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success reloads. */
+async function run(ctx: BindCtx, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (err) {
+    ctx.app.alert(message(err));
+    if (err instanceof Refused) return;
+  }
+  await ctx.app.reload();
+}
+
+export function bind_detail(ctx: BindCtx): void {
+  const e = ctx.data.enquiries.find((x) => x.id === ctx.nav.sel);
+  if (!e) return;
+  const rows = enquiryRows(ctx, e.id);
+  let busy = false;
+  const onSubmit = (id: string, step: (f: Fields) => Promise<void>) => {
+    const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
+    form?.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      if (busy) return;
+      busy = true;
+      void run(ctx, () => step(readForm(form))).finally(() => (busy = false));
+    });
+  };
+  onSubmit('enq-update', (f) => saveEnquiry(ctx, e, f));
+  onSubmit('spec-form', (f) => saveSpec(ctx, e, f));
+  onSubmit('costing-form', (f) => saveCosting(ctx, e, f, rows.costings));
+  onSubmit('quote-form', (f) => issueQuotation(ctx, e, f, rows.quotations, rows.costings));
+  onSubmit('activity-form', (f) => logActivity(ctx, e, f));
+  for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-approve]')) {
+    const q = rows.quotations.find((x) => x.id === b.dataset.approve);
+    b.addEventListener('click', () => {
+      if (!q || busy) return;
+      busy = true;
+      b.disabled = true;
+      void run(ctx, () => approve(ctx, q)).finally(() => (busy = false));
+    });
+  }
+}
+
+registerView('detail', detail, bind_detail);
