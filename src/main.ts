@@ -1,4 +1,35 @@
 // Start-up, in order: configuration, record store, roles, registrations, boot.
 import { ORVA_CONFIG } from './config';
+import { initStore, loadDemoSeed, wantsHosted } from './core/store/index';
+import { demoUsers } from './core/store/seed';
+import './shell/index';
+import './pipeline/index';
+import './visits/index';
+import './targets/index';
+import { boot, setDemoAccounts } from './shell/auth';
+import { appBack, go } from './shell/render';
+import { session } from './shell/session';
+import { installCrossLinks } from './ui/cross-link';
+import { installUnitEcho } from './ui/unit-echo';
+import './shell/shell.css';
 
-document.getElementById('app')!.textContent = ORVA_CONFIG.PRODUCT_NAME;
+declare global {
+  interface Window {
+    appBack?: () => boolean;
+  }
+}
+
+async function main(): Promise<void> {
+  const seed = wantsHosted(ORVA_CONFIG) ? undefined : await loadDemoSeed();
+  session.store = await initStore(ORVA_CONFIG, { seed });
+  if (seed) setDemoAccounts(demoUsers(seed).map((u) => ({ role: u.role, email: u.email })));
+  installUnitEcho();
+  installCrossLinks(document, go);
+  window.appBack = appBack;
+  await boot();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  document.getElementById('app')!.textContent = `The application could not start: ${err instanceof Error ? err.message : String(err)}`;
+});

@@ -36,7 +36,17 @@ export type Bind = (ctx: BindCtx) => void;
 const views = new Map<string, View>();
 const binds = new Map<string, Bind>();
 
+/**
+ * Screens whose owning module registers them once: a later registration of the same key
+ * is refused, so no module can replace them by accident. They are extended by wrapping.
+ */
+export const BUILTIN_VIEWS: ReadonlySet<string> = new Set(['visits', 'inc', 'dash', 'tasks', 'enq', 'cust', 'audit', 'detail', 'dataio']);
+
 export function registerView(key: string, view: View, bind?: Bind): void {
+  if (BUILTIN_VIEWS.has(key) && views.has(key)) {
+    console.warn(`View ${key} is already registered; extend it with wrapView and wrapBind.`);
+    return;
+  }
   views.set(key, view);
   if (bind) binds.set(key, bind);
   else binds.delete(key);

@@ -1,0 +1,188 @@
+// Boot, sign-in and session: from an empty page to a signed-in user and back out.
+import { isPlatformAdmin } from '../core/roles';
+import { appAlert } from '../ui/dialogs';
+import { setBrandCompany } from '../ui/brand';
+import { fieldText, readForm } from '../ui/form';
+import { mount } from '../ui/mount';
+import { changePwHtml, forcedPwHtml, loginHtml, outHtml, type DemoAccount } from './auth-pages';
+import { consoleFailure, loadConsole } from './console';
+import { live, markRefreshed } from './live-state';
+import { refreshData, startLive, stopLive } from './live';
+import { load } from './load';
+import { resetNav } from './nav';
+import { passwordProblem } from './password-checks';
+import { appRoot, render, setShellActions } from './render';
+import { clearUserCache, session } from './session';
+
+const REMEMBER = 'orva_remember';
+const LAST_EMAIL = 'orva_last_email';
+const SIGNED_OUT = 'orva_signedout';
+
+let demoAccounts: DemoAccount[] | null = null;
+
+/** The demo users shown on the sign-in page (demo mode only). */
+export function setDemoAccounts(accounts: DemoAccount[] | null): void {
+  demoAccounts = accounts;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function page(): HTMLElement {
+  return appRoot();
+}
+
+/** Runs once per page load, after every module has registered its views. */
+export async function boot(): Promise<void> {
+  const marker = sessionStorage.getItem(SIGNED_OUT);
+  sessionStorage.removeItem(SIGNED_OUT);
+  setShellActions({ refresh: () => void refreshData(true), changePassword: () => changePwPage(''), logout: () => void signOut() });
+  let user;
+  try {
+    user = await session.store.user();
+  } catch (err) {
+    loginPage(messageOf(err));
+    return;
+  }
+  if (user) {
+    session.user = user;
+    await start();
+  } else if (marker !== null) outPage(marker);
+  else loginPage('');
+}
+
+/** Enters the application for the current user; also reloads everything after a write. */
+export async function start(): Promise<void> {
+  const user = session.user;
+  if (!user) return loginPage('');
+  if (user.must_change_password) return pwPage('');
+  setBrandCompany(session.store.company);
+  if (isPlatformAdmin(user)) {
+    markRefreshed();
+    try {
+      await loadConsole();
+      render();
+    } catch (err) {
+      consoleFailure(page(), messageOf(err));
+    }
+    return;
+  }
+  try {
+    await load();
+  } catch (err) {
+    console.error('Loading the company data failed', err);
+  }
+  markRefreshed();
+  render();
+  startLive();
+}
+
+export function loginPage(message: string): void {
+  const root = page();
+  const email = localStorage.getItem(LAST_EMAIL) ?? '';
+  const keep = localStorage.getItem(REMEMBER) !== '0';
+  mount(root, loginHtml({ message, email, keep, mode: session.store.mode, demo: session.store.mode === 'Local demo' ? demoAccounts : null }));
+  root.querySelector('[data-act=forget]')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    localStorage.removeItem(LAST_EMAIL);
+    loginPage(message);
+    root.querySelector<HTMLInputElement>('input[name=email]')?.focus();
+  });
+  const form = root.querySelector<HTMLFormElement>('[data-form=login]')!;
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const v = readForm(form);
+    const typed = String(v.email);
+    localStorage.setItem(REMEMBER, v.keep ? '1' : '0');
+    if (v.keep) localStorage.setItem(LAST_EMAIL, typed.trim().toLowerCase());
+    else localStorage.removeItem(LAST_EMAIL);
+    form.querySelector('button')?.setAttribute('disabled', '');
+    void signIn(typed, fieldText(form, 'password'));
+  });
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  try {
+    session.user = await session.store.login(email, password);
+  } catch (err) {
+    loginPage(messageOf(err));
+    return;
+  }
+  resetNav();
+  await session.store.audit('login', 'auth', null);
+  await start();
+}
+
+export function outPage(_role: string): void {
+  const root = page();
+  mount(root, outHtml());
+  root.querySelector('[data-act=again]')?.addEventListener('click', () => loginPage(''));
+}
+
+function bindPwForm(onValid: (pw: string) => Promise<void>, redraw: (message: string) => void): void {
+  const form = page().querySelector<HTMLFormElement>('[data-form=pw]')!;
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const pw = fieldText(form, 'pw');
+    const problem = passwordProblem(pw, fieldText(form, 'confirm'));
+    if (problem) return redraw(problem);
+    form.querySelector('button')?.setAttribute('disabled', '');
+    onValid(pw).catch((err: unknown) => redraw(messageOf(err)));
+  });
+}
+
+/** The forced password change; the application opens only after it. */
+export function pwPage(message: string): void {
+  const root = page();
+  mount(root, forcedPwHtml(message));
+  bindPwForm(async (pw) => {
+    await session.store.changePassword(pw);
+    if (session.user) session.user.must_change_password = false;
+    await session.store.audit('password_changed', 'auth', null);
+    resetNav();
+    await start();
+  }, pwPage);
+  root.querySelector('[data-act=signout]')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    void (async () => {
+      await session.store.logout().catch((err: unknown) => console.error('Sign-out failed', err));
+      session.user = null;
+      clearUserCache();
+      location.reload();
+    })();
+  });
+}
+
+/** The voluntary password change from the header. */
+export function changePwPage(message: string): void {
+  const root = page();
+  mount(root, changePwHtml(message));
+  bindPwForm(async (pw) => {
+    await session.store.changePassword(pw);
+    if (session.user) session.user.must_change_password = false;
+    appAlert('Password changed.');
+    render(true);
+  }, changePwPage);
+  root.querySelector('[data-act=cancel]')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    render(true);
+  });
+}
+
+/** Sign-out from the header: ends the session on this device and reloads the page. */
+export async function signOut(): Promise<void> {
+  stopLive();
+  live.pending = false;
+  await session.store.audit('logout', 'auth', null);
+  const role = session.user?.role ?? '';
+  try {
+    await session.store.logout();
+  } catch (err) {
+    console.error('Sign-out failed', err);
+  }
+  session.user = null;
+  clearUserCache();
+  sessionStorage.setItem(SIGNED_OUT, role);
+  location.reload();
+}

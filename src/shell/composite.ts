@@ -1,0 +1,60 @@
+// Screens that several modules share are composed here from named cards, so the
+// order on the page is fixed whatever order the modules load in.
+import { can, isSalesRole, type Person } from '../core/roles';
+import { html, type Html } from '../ui/html';
+import { registerView, type Bind, type View } from './registry';
+
+export type CardKey =
+  | 'cws_upload' | 'register_upload' | 'ops_io'
+  | 'cws_sales' | 'erp_sales'
+  | 'cws_analysis' | 'register_analysis';
+
+interface Screen {
+  cards: CardKey[];
+  binds: CardKey[];
+  /** Users who may not see the screen get this refusal instead. */
+  refuse?: (u: Person) => boolean;
+}
+
+const SCREENS: Record<string, Screen> = {
+  io: { cards: ['cws_upload', 'register_upload', 'ops_io'], binds: ['ops_io', 'register_upload', 'cws_upload'] },
+  supl: {
+    cards: ['cws_upload', 'register_upload'],
+    binds: ['cws_upload', 'register_upload'],
+    refuse: (u) => !can(u, 'io_sales'),
+  },
+  sales: { cards: ['cws_sales', 'erp_sales'], binds: ['cws_sales', 'erp_sales'] },
+  sana: { cards: ['cws_analysis', 'register_analysis'], binds: ['cws_analysis', 'register_analysis'] },
+};
+
+const views = new Map<CardKey, View>();
+const binds = new Map<CardKey, Bind>();
+
+// The register analysis on the shared analysis screen is for those who see money.
+function sectionFor(key: CardKey, u: Person, card: Html): Html | '' {
+  if (key !== 'register_analysis') return card;
+  if (!(can(u, 'full') || can(u, 'sales_view') || isSalesRole(u))) return '';
+  return html`<h2 class="section-title">Sales value (Tally register)</h2>${card}`;
+}
+
+function compose(key: string, screen: Screen): void {
+  const view: View = (ctx) => {
+    if (screen.refuse?.(ctx.user)) return html`<p class="card muted">Not available for your role.</p>`;
+    return html`${screen.cards.map((c) => {
+      const v = views.get(c);
+      return v ? sectionFor(c, ctx.user, v(ctx)) : '';
+    })}`;
+  };
+  const bind: Bind = (ctx) => {
+    if (screen.refuse?.(ctx.user)) return;
+    for (const c of screen.binds) binds.get(c)?.(ctx);
+  };
+  registerView(key, view, bind);
+}
+
+/** Adds a card (and its bind step) to every shared screen that shows it. */
+export function registerCard(key: CardKey, view: View, bind?: Bind): void {
+  views.set(key, view);
+  if (bind) binds.set(key, bind);
+  for (const [screenKey, screen] of Object.entries(SCREENS)) if (screen.cards.includes(key)) compose(screenKey, screen);
+}

@@ -1,0 +1,27 @@
+// The platform administrator's company console plugs in here: its loader fills
+// what the console view shows. The shell draws the "Super Admin" card when it fails.
+import { html } from '../ui/html';
+import { mount } from '../ui/mount';
+import { brandLogo, productTitle } from '../ui/brand';
+
+let loader: (() => Promise<void>) | null = null;
+
+export function registerConsoleLoader(load: () => Promise<void>): void {
+  loader = load;
+}
+
+/** Loads the console's data; fails when no console is part of this build. */
+export async function loadConsole(): Promise<void> {
+  if (!loader) throw new Error('The company console is not available.');
+  await loader();
+}
+
+export function consoleFailure(root: HTMLElement, message: string): void {
+  mount(root, html`<div class="auth"><div class="card auth-card">
+    <img class="auth-logo" src="${brandLogo()}" alt="${productTitle()}">
+    <h1>Super Admin</h1>
+    <p class="warn">${message}</p>
+    <button type="button" class="btn primary" data-act="retry">Retry</button>
+  </div></div>`);
+  root.querySelector('[data-act=retry]')?.addEventListener('click', () => location.reload());
+}

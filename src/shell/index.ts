@@ -1,0 +1,2 @@
+// The shell's own views.
+import './audit-view';

@@ -1,0 +1,125 @@
+// Live refresh: the data cache is reloaded and the view redrawn in the background
+// after the change feed goes quiet, on a minute poll, and when the page returns to
+// the foreground or online; never while someone types into the page body.
+import { isPlatformAdmin } from '../core/roles';
+import { loadConsole } from './console';
+import { loadCache } from './load';
+import { live, markRefreshed } from './live-state';
+import { render } from './render';
+import { session } from './session';
+
+export const QUIET_MS = 4_000;
+export const POLL_MS = 60_000;
+export const CEILING_MS = 5 * 60_000;
+
+const TYPED_INPUTS = new Set(['text', 'number', 'date', 'tel', 'email', 'search', 'password', 'month', 'time', 'datetime-local', 'url']);
+
+let poll: ReturnType<typeof setInterval> | null = null;
+let quiet: ReturnType<typeof setTimeout> | null = null;
+let unsubscribe: (() => void) | null = null;
+
+/** True while the focus is in a field of the page body that the user types or chooses into. */
+export function isTyping(doc: Document = document): boolean {
+  const el = doc.activeElement;
+  if (!el || !doc.querySelector('[data-body]')?.contains(el)) return false;
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  return el instanceof HTMLInputElement && TYPED_INPUTS.has(el.type);
+}
+
+function refreshButton(): HTMLElement | null {
+  return document.querySelector('[data-act=refresh]');
+}
+
+function spin(on: boolean): void {
+  refreshButton()?.classList.toggle('spin', on);
+}
+
+/** A background (or, forced, a manual) refresh of the data cache and the current view. */
+export async function refreshData(force = false): Promise<void> {
+  const user = session.user;
+  if (!user || live.busy || user.must_change_password) return;
+  live.busy = true;
+  spin(true);
+  try {
+    if (isPlatformAdmin(user)) {
+      await loadConsole();
+      markRefreshed();
+      render(true);
+      return;
+    }
+    if (!force && isTyping()) {
+      live.pending = true;
+      refreshButton()?.classList.add('new');
+      return;
+    }
+    const { scrollX, scrollY } = window;
+    session.data = await loadCache(session.store, session.data);
+    live.pending = false;
+    markRefreshed();
+    render(true);
+    window.scrollTo?.(scrollX, scrollY);
+  } catch (err) {
+    console.error('Refresh failed; the page keeps the data it had', err);
+  } finally {
+    live.busy = false;
+    spin(false);
+  }
+}
+
+function onChange(): void {
+  if (quiet) clearTimeout(quiet);
+  quiet = setTimeout(() => {
+    quiet = null;
+    void refreshData();
+  }, QUIET_MS);
+}
+
+function tick(): void {
+  if (document.visibilityState === 'hidden') return;
+  const stale = Date.now() - live.lastRefresh > CEILING_MS;
+  if (!live.realtimeUp || stale || (live.pending && !isTyping())) void refreshData();
+}
+
+function afterAMinute(): void {
+  if (Date.now() - live.lastRefresh > POLL_MS) void refreshData();
+}
+
+function onVisible(): void {
+  if (document.visibilityState === 'visible') afterAMinute();
+}
+
+function onOnline(): void {
+  void refreshData();
+}
+
+/** Starts the change feed, the poll and the foreground triggers; nothing when already started. */
+export function startLive(): void {
+  if (poll) return;
+  markRefreshed();
+  const store = session.store;
+  if (store.subscribeChanges) {
+    unsubscribe = store.subscribeChanges(onChange, (status) => {
+      live.realtimeUp = status === 'SUBSCRIBED';
+    });
+  }
+  poll = setInterval(tick, POLL_MS);
+  document.addEventListener('visibilitychange', onVisible);
+  window.addEventListener('focus', afterAMinute);
+  window.addEventListener('online', onOnline);
+}
+
+export function stopLive(): void {
+  if (poll) clearInterval(poll);
+  if (quiet) clearTimeout(quiet);
+  poll = quiet = null;
+  try {
+    unsubscribe?.();
+  } catch {
+    /* the feed is going away anyway */
+  }
+  unsubscribe = null;
+  live.realtimeUp = false;
+  document.removeEventListener('visibilitychange', onVisible);
+  window.removeEventListener('focus', afterAMinute);
+  window.removeEventListener('online', onOnline);
+}

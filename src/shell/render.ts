@@ -1,0 +1,90 @@
+// The drawing cycle: the current view inside the page shell, its bind step,
+// the navigation history and the back action of the phone shell.
+import { isPlatformAdmin } from '../core/roles';
+import { appAlert, appConfirm, appPrompt } from '../ui/dialogs';
+import { html } from '../ui/html';
+import { mount } from '../ui/mount';
+import { load } from './load';
+import { nav, pushHistory } from './nav';
+import { bindFor, hasView, viewFor, type AppActions } from './registry';
+import { session } from './session';
+import { bindShell, closeDrawer, drawerOpen, shellHtml, type ShellActions } from './shell';
+
+/** The element the application draws into. */
+export function appRoot(): HTMLElement {
+  return document.getElementById('app') ?? document.body;
+}
+
+/** The actions a bind step may use. */
+export const actions: AppActions = {
+  get store() {
+    return session.store;
+  },
+  render: () => render(),
+  go,
+  async reload() {
+    await load();
+    render(true);
+  },
+  alert: appAlert,
+  confirm: appConfirm,
+  prompt: appPrompt,
+};
+
+/** Opens a view with a selected record (or none) and scrolls to the top. */
+export function go(view: string, sel: string | null = null): void {
+  nav.view = view;
+  nav.sel = sel;
+  render();
+  window.scrollTo?.(0, 0);
+}
+
+// Set by the session module, which owns sign-in and sign-out.
+let shellActs: Pick<ShellActions, 'refresh' | 'changePassword' | 'logout'> = {
+  refresh: () => undefined,
+  changePassword: () => undefined,
+  logout: () => undefined,
+};
+
+export function setShellActions(acts: typeof shellActs): void {
+  shellActs = acts;
+}
+
+/**
+ * Draws the current view. With `fromHistory` (back, background refresh) the drawing
+ * is not added to the navigation history.
+ */
+export function render(fromHistory = false): void {
+  const user = session.user;
+  if (!user) return;
+  const root = appRoot();
+  const admin = isPlatformAdmin(user);
+  if (admin) nav.view = 'platform';
+  else if (!hasView(nav.view) && hasView('dash')) nav.view = 'dash';
+  if (!fromHistory && !admin) pushHistory();
+  const ctx = { data: session.data, user, nav };
+  const view = viewFor(nav.view);
+  mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, view ? view(ctx) : html``));
+  bindShell(root, {
+    ...shellActs,
+    open: (key) => go(key),
+    bell: () => go('inbox'),
+  });
+  const body = root.querySelector<HTMLElement>('[data-body]') ?? root;
+  bindFor(nav.view)?.({ ...ctx, root: body, app: actions });
+}
+
+/** The phone shell's back key: true when handled, false when the phone shell may act. */
+export function appBack(): boolean {
+  if (drawerOpen()) {
+    closeDrawer();
+    return true;
+  }
+  if (!session.user || nav.history.length < 2) return false;
+  nav.history.pop();
+  const [view, sel] = nav.history[nav.history.length - 1];
+  nav.view = view;
+  nav.sel = sel;
+  render(true);
+  return true;
+}

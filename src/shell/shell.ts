@@ -1,0 +1,184 @@
+// The page shell around every view: header, side menu in groups, dimming layer
+// for the phone drawer, the body and the "Last updated" line.
+import { can, roleLabel, actingId } from '../core/roles';
+import type { CurrentUser } from '../core/store/types';
+import { brandLogo, productTitle } from '../ui/brand';
+import { html, type Html } from '../ui/html';
+import type { DataCache } from './data-cache';
+import { captionOf, menuGroups, type MenuGroup } from './menu';
+import { hasView } from './registry';
+import { pname } from './names';
+import { live } from './live-state';
+
+export const NARROW = '(max-width: 767px)';
+const NAVSHUT = 'orva_navshut';
+const SIDEHIDE = 'orva_sidehide';
+
+export interface ShellCtx {
+  data: DataCache;
+  user: CurrentUser;
+  view: string;
+  mode: string;
+  /** The company console: no menu and no refresh controls. */
+  console?: boolean;
+}
+
+/** What the header's controls do; the drawing cycle supplies them. */
+export interface ShellActions {
+  open(view: string): void;
+  refresh(): void;
+  changePassword(): void;
+  logout(): void;
+  bell?(): void;
+}
+
+let bell: ((ctx: ShellCtx) => Html) | null = null;
+
+/** Messaging puts its bell into the header through this slot. */
+export function setBell(draw: (ctx: ShellCtx) => Html): void {
+  bell = draw;
+}
+
+function readShut(): string[] {
+  try {
+    const list: unknown = JSON.parse(localStorage.getItem(NAVSHUT) ?? '[]');
+    return Array.isArray(list) ? list.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+function hhmm(d: Date | null): string {
+  return d ? d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }) : '--:--';
+}
+
+export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
+  const u = ctx.user;
+  return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
+    can(u, 'de') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
+  } · ${ctx.mode}${can(u, 'edit') ? '' : ' · view only'}`;
+}
+
+function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
+  const current = g.entries.some((e) => e.key === view);
+  const open = current || !shut.includes(g.title);
+  return html`<details class="nav-group" data-group="${g.title}" ${open ? 'open' : ''}>
+    <summary>${g.title}</summary>
+    <ul>${g.entries.map((e) => html`<li><a href="#${e.key}" data-nav="${e.key}" class="${e.key === view ? 'current' : ''}"
+      ${e.key === view ? html`aria-current="page"` : ''}>${e.label}${e.tag ? html` <small class="tag">${e.tag}</small>` : ''}</a></li>`)}</ul>
+  </details>`;
+}
+
+export function shellHtml(ctx: ShellCtx, body: Html): Html {
+  const hidden = !ctx.console && !!localStorage.getItem(SIDEHIDE);
+  const groups = ctx.console ? [] : menuGroups(ctx.user, hasView);
+  const shut = readShut();
+  const loaded = ctx.data.loadedAt;
+  const title = productTitle();
+  const line = userLine(ctx);
+  return html`<div class="shell${hidden ? ' side-hidden' : ''}${ctx.console ? ' no-side' : ''}" data-shell>
+  <header class="top">
+    ${ctx.console ? '' : html`<button type="button" class="menu-btn" data-act="menu" aria-label="Menu" aria-controls="side"
+      aria-expanded="${hidden ? 'false' : 'true'}"><span></span><span></span><span></span></button>`}
+    <img class="logo" src="${brandLogo()}" alt="${title}">
+    <b class="title">${title}</b>
+    <span class="caption">${captionOf(ctx.view)}</span>
+    <span class="grow"></span>
+    <span class="userline">${line}</span>
+    ${ctx.console ? '' : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
+    <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
+      aria-label="Refresh data">⟳</button>`}
+    ${bell ? bell(ctx) : ''}
+    <button type="button" class="btn small" data-act="chpw">Change password</button>
+    <button type="button" class="btn small" data-act="logout">Logout</button>
+  </header>
+  ${ctx.console ? '' : html`<nav id="side" class="side" aria-label="Main menu">
+    <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div></div>
+    ${groups.map((g) => groupHtml(g, ctx.view, shut))}
+  </nav>
+  <div class="dim" data-act="dim"></div>`}
+  <main class="main">
+    <div class="view" data-body>${body}</div>
+    <p class="foot">Last updated: ${loaded ? loaded.toLocaleString('en-GB') : '—'}</p>
+  </main>
+</div>`;
+}
+
+function isNarrow(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(NARROW).matches;
+}
+
+export function drawerOpen(root: ParentNode = document): boolean {
+  return !!root.querySelector('.shell.drawer-open');
+}
+
+export function closeDrawer(root: ParentNode = document): void {
+  const shell = root.querySelector('.shell');
+  if (!shell?.classList.contains('drawer-open')) return;
+  shell.classList.remove('drawer-open');
+  shell.querySelector('[data-act=menu]')?.setAttribute('aria-expanded', 'false');
+}
+
+function toggleGroup(details: HTMLDetailsElement): void {
+  const title = details.dataset.group ?? '';
+  const opening = !details.open;
+  const shut = readShut().filter((t) => t !== title);
+  if (!opening) shut.push(title);
+  localStorage.setItem(NAVSHUT, JSON.stringify(shut));
+}
+
+export function bindShell(root: HTMLElement, act: ShellActions): void {
+  const shell = root.querySelector<HTMLElement>('.shell');
+  if (!shell) return;
+  const menuBtn = shell.querySelector<HTMLElement>('[data-act=menu]');
+  if (menuBtn && isNarrow()) menuBtn.setAttribute('aria-expanded', 'false');
+  shell.addEventListener('click', (ev) => {
+    const target = ev.target as Element;
+    const link = target.closest<HTMLElement>('[data-nav]');
+    if (link) {
+      ev.preventDefault();
+      closeDrawer(root);
+      act.open(link.dataset.nav ?? 'dash');
+      return;
+    }
+    const summary = target.closest('summary');
+    if (summary?.parentElement instanceof HTMLDetailsElement && summary.parentElement.dataset.group) {
+      toggleGroup(summary.parentElement);
+      return;
+    }
+    switch (target.closest<HTMLElement>('[data-act]')?.dataset.act) {
+      case 'menu':
+        if (isNarrow()) {
+          const open = shell.classList.toggle('drawer-open');
+          menuBtn?.setAttribute('aria-expanded', String(open));
+          if (open) shell.querySelector<HTMLElement>('#side a, #side summary')?.focus();
+        } else {
+          const hide = shell.classList.toggle('side-hidden');
+          localStorage.setItem(SIDEHIDE, hide ? '1' : '');
+          menuBtn?.setAttribute('aria-expanded', String(!hide));
+        }
+        break;
+      case 'dim':
+        closeDrawer(root);
+        break;
+      case 'refresh':
+        act.refresh();
+        break;
+      case 'bell':
+        act.bell?.();
+        break;
+      case 'chpw':
+        act.changePassword();
+        break;
+      case 'logout':
+        act.logout();
+        break;
+    }
+  });
+  shell.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && drawerOpen(root)) {
+      closeDrawer(root);
+      menuBtn?.focus();
+    }
+  });
+}
