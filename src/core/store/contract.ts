@@ -1,0 +1,221 @@
+// The behaviour every record-store backend must show, as a vitest suite. Each backend runs it
+// with its own setup: `open` gives a signed-out store on the backend under test, `account` the
+// sign-in of a persona (the e-mail local part of a demo user). Rows made here carry a unique
+// tag and are removed again, so the suite can run against a backend that keeps its data.
+import { describe, expect, it } from 'vitest';
+import type { CurrentUser, Row, Store } from './types';
+
+export type ContractPersona = 'hr' | 'dorvik' | 'fenwar' | 'gristo' | 'info' | 'planning' | 'dispatch';
+
+export interface ContractSetup {
+  open(): Promise<Store>;
+  account(persona: ContractPersona): { email: string; password: string };
+}
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$|^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|\+00:00)$/;
+const SLOW = 120_000;
+
+export function storeContract(label: string, setup: ContractSetup): void {
+  const tag = () => `ct-${Math.random().toString(36).slice(2, 10)}`;
+
+  async function signedIn(persona: ContractPersona, store?: Store): Promise<{ store: Store; user: CurrentUser }> {
+    const s = store ?? (await setup.open());
+    await s.logout();
+    const { email, password } = setup.account(persona);
+    return { store: s, user: await s.login(email, password) };
+  }
+
+  async function profileOf(store: Store, persona: ContractPersona): Promise<Row> {
+    const email = setup.account(persona).email.toLowerCase();
+    const found = (await store.list('profiles')).find((p) => String(p.email).toLowerCase() === email);
+    if (!found) throw new Error(`no profile for ${email}`);
+    return found;
+  }
+
+  describe(`record store contract: ${label}`, () => {
+    describe('rows', () => {
+      it('inserts with id and timestamps, reads back, updates by merging, and removes', async () => {
+        const { store } = await signedIn('hr');
+        const city = tag();
+        const made = await store.insert('customers', { name: `${city} Foods`, city, segment: 'Snacks' });
+        try {
+          expect(made).toMatchObject({ name: `${city} Foods`, city, segment: 'Snacks' });
+          expect(typeof made.id).toBe('string');
+          expect(made.created_at).toMatch(ISO_UTC);
+          expect((await store.list('customers')).filter((c) => c.city === city)).toEqual([made]);
+
+          const changed = await store.update('customers', made.id, { segment: 'Spices' });
+          expect(changed).toMatchObject({ id: made.id, name: `${city} Foods`, city, segment: 'Spices' });
+          expect(Date.parse(changed.updated_at)).toBeGreaterThanOrEqual(Date.parse(made.updated_at));
+          expect((await store.list('customers')).find((c) => c.id === made.id)?.segment).toBe('Spices');
+        } finally {
+          await store.remove('customers', made.id);
+        }
+        expect((await store.list('customers')).some((c) => c.id === made.id)).toBe(false);
+      });
+
+      it('stores an empty text as the backend keeps it: null when hosted, the empty text in the demo', async () => {
+        const { store } = await signedIn('hr');
+        const city = tag();
+        const made = await store.insert('customers', { name: 'Blank Segment Ltd', city, segment: '' });
+        try {
+          const read = (await store.list('customers')).find((c) => c.id === made.id);
+          expect(read?.segment).toBe(store.mode === 'Supabase' ? null : '');
+        } finally {
+          await store.remove('customers', made.id);
+        }
+      });
+
+      it('fails an update of a row that does not exist, and changes nothing', async () => {
+        const { store } = await signedIn('hr');
+        const before = await store.list('customers');
+        await expect(store.update('customers', `missing-${tag()}`, { name: 'Ghost' })).rejects.toThrow(/\S/);
+        expect(await store.list('customers')).toEqual(before);
+      });
+
+      it('removeWhere drops exactly the rows whose field equals the value', async () => {
+        const { store } = await signedIn('hr');
+        const city = tag();
+        const rows = await store.insertMany('customers', [
+          { name: 'A', city, segment: 'drop' },
+          { name: 'B', city, segment: 'keep' },
+          { name: 'C', city, segment: 'drop' },
+        ]);
+        try {
+          await store.removeWhere('customers', 'segment', 'drop');
+          const left = (await store.list('customers')).filter((c) => c.city === city);
+          expect(left.map((c) => c.id)).toEqual([rows[1].id]);
+        } finally {
+          await store.removeWhere('customers', 'city', city);
+        }
+      });
+
+      it.each([
+        ['customers', (t: string, i: number) => ({ name: `Bulk ${i}`, city: t }), 'city'],
+        ['exec_aliases', (t: string, i: number) => ({ alias: `${t} ${i}`, raw_name: t, is_common: false }), 'raw_name'],
+      ] as const)('bulk inserts %s past one page and reads every row back', async (table, make, field) => {
+        const { store } = await signedIn('hr');
+        const t = tag();
+        const count = 1201; // three insert batches; the reading needs two pages of the service
+        try {
+          const made = await store.insertMany(table, Array.from({ length: count }, (_, i) => make(t, i)));
+          expect(made).toHaveLength(count);
+          const read = (await store.list(table)).filter((r) => r[field] === t);
+          expect(read).toHaveLength(count);
+          expect(new Set(read.map((r) => r.id))).toEqual(new Set(made.map((r) => r.id)));
+        } finally {
+          await store.removeWhere(table, field, t);
+        }
+      }, SLOW);
+    });
+
+    describe('margins of costings', () => {
+      it('reads back the margin a costing was inserted with, and null for none', async () => {
+        const { store, user } = await signedIn('hr');
+        const customer = await store.insert('customers', { name: `Margin ${tag()}` });
+        try {
+          const enquiry = await store.insert('enquiries', { customer_id: customer.id, owner_id: user.id, product: 'Test pouch', stage: 'Costing' });
+          const base = { enquiry_id: enquiry.id, material: 100, conversion: 20, freight: 5, overheads: 5, cylinder: 0, cost_per_kg: 130 };
+          const withMargin = await store.insert('costings', { ...base, price_per_kg: 152, margin_pct: 14.5 });
+          const without = await store.insert('costings', { ...base, price_per_kg: 130, margin_pct: null });
+          const read = await store.list('costings');
+          expect(Number(read.find((c) => c.id === withMargin.id)?.margin_pct)).toBe(14.5);
+          expect(read.find((c) => c.id === without.id)?.margin_pct).toBeNull();
+          await store.removeWhere('costings', 'enquiry_id', enquiry.id);
+          await store.remove('enquiries', enquiry.id);
+        } finally {
+          await store.remove('customers', customer.id);
+        }
+      });
+    });
+
+    describe('sign-in', () => {
+      it('signs in, knows the user until sign-out, then knows nobody', async () => {
+        const { store, user } = await signedIn('dorvik');
+        expect(user).toMatchObject({ email: setup.account('dorvik').email.toLowerCase(), role: 'marketing', must_change_password: false });
+        expect(Array.isArray(user.caps)).toBe(true);
+        expect((await store.user())?.id).toBe(user.id);
+        await store.logout();
+        expect(await store.user()).toBeNull();
+      });
+
+      it('gives a data-entry login the sales person it enters data for', async () => {
+        const { store, user } = await signedIn('info');
+        expect(user.role).toBe('data_entry');
+        expect(user.delegate_for).toBe((await profileOf(store, 'gristo')).id);
+      });
+
+      it('refuses a wrong password with a message and leaves nobody signed in', async () => {
+        const store = await setup.open();
+        await store.logout();
+        const { email, password } = setup.account('dorvik');
+        await expect(store.login(email, `${password}-wrong`)).rejects.toThrow(/\S/);
+        expect(await store.user()).toBeNull();
+      });
+
+      it('refuses a deactivated profile though the password is right', async () => {
+        const { store } = await signedIn('hr');
+        const profile = await profileOf(store, 'planning');
+        await store.update('profiles', profile.id, { active: false });
+        try {
+          await store.logout();
+          const { email, password } = setup.account('planning');
+          await expect(store.login(email, password)).rejects.toThrow('This user is deactivated');
+          expect(await store.user()).toBeNull();
+        } finally {
+          await signedIn('hr', store);
+          await store.update('profiles', profile.id, { active: true });
+        }
+      });
+
+      it('reports a password change the profile asks for', async () => {
+        const { store } = await signedIn('hr');
+        const profile = await profileOf(store, 'dispatch');
+        await store.update('profiles', profile.id, { must_change_password: true });
+        try {
+          const { user } = await signedIn('dispatch', store);
+          expect(user.must_change_password).toBe(true);
+        } finally {
+          await signedIn('hr', store);
+          await store.update('profiles', profile.id, { must_change_password: false });
+        }
+      });
+
+      it('changes the password: the new one signs in, the old one no longer does', async () => {
+        const { email, password } = setup.account('fenwar');
+        const fresh = `Fenwar${Date.now() % 100000}x`;
+        const { store } = await signedIn('fenwar');
+        await store.changePassword(fresh);
+        try {
+          expect((await store.user())?.must_change_password).toBe(false);
+          await store.logout();
+          await expect(store.login(email, password)).rejects.toThrow(/\S/);
+          expect((await store.login(email, fresh)).email).toBe(email.toLowerCase());
+        } finally {
+          await store.logout();
+          await store.login(email, fresh);
+          await store.changePassword(password);
+        }
+      }, SLOW);
+
+      it.each(['short1', 'lettersonly', '12345678'])('refuses the new password %s', async (weak) => {
+        const { store } = await signedIn('fenwar');
+        await expect(store.changePassword(weak)).rejects.toThrow(/Use (at least 8 characters|letters and numbers)/);
+      });
+    });
+
+    describe('functions and audit', () => {
+      it('fails a call of a function the backend does not have', async () => {
+        const { store } = await signedIn('hr');
+        await expect(store.rpc(`no_such_function_${tag().replace('-', '_')}`)).rejects.toThrow(/\S/);
+      });
+
+      it('never fails an audit entry', async () => {
+        const { store } = await signedIn('hr');
+        await expect(store.audit('update', 'customers', 'x', { field: 'name' })).resolves.toBeUndefined();
+        await store.logout();
+        await expect(store.audit('logout', 'auth')).resolves.toBeUndefined();
+      });
+    });
+  });
+}
