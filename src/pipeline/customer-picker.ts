@@ -2,12 +2,18 @@
 // with its new-customer option, the suggestions while a new name is typed, the resolve
 // step that turns the choice into a customer, and the review badge of customer lists.
 import type { CustomerRow, ProfileRow } from '../core/catalogue';
-import { actingId, can, isDataEntry, isSalesRole } from '../core/roles';
+import { can, isSalesRole } from '../core/roles';
 import type { CurrentUser, Store } from '../core/store/types';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
+import { pname } from '../shell/names';
 import { byName, close, sameName } from './customer-picker-match';
+import { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source } from './customer-picker-rules';
 import { cleanName, nk } from './name-key';
+// The demo counterpart of new_customer_from_form, so that resolve works in both modes.
+import './customers-local-rpc';
+
+export { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source };
 
 /** What the picker reads: the customers and (for names of creators) the profiles. */
 export interface PickerCtx {
@@ -32,8 +38,6 @@ export interface PickerOptions {
   sel?: string | null;
 }
 
-export type Source = 'enquiry' | 'visit' | 'sample';
-
 /** The result of resolving a picker's choice. */
 export interface Resolved {
   /** The customer to save with the form; null for an empty optional choice. */
@@ -47,31 +51,6 @@ export interface Resolved {
 
 export const NEW_CHOICE = '__new';
 export const NC_FIELDS = ['nc_name', 'nc_contact', 'nc_city', 'nc_mobile'] as const;
-
-/** Labels of the forms customers are typed into. */
-export const SRC: Readonly<Record<Source, string>> = { enquiry: 'enquiry', visit: 'visit report', sample: 'sample request' };
-
-export function srcLabel(source: string | null | undefined): string {
-  if (!source) return 'form';
-  return (SRC as Record<string, string>)[source] ?? source;
-}
-
-/** Phone numbers as the forms accept them: 8 to 15 digits, "+" or blanks. */
-export const PHONE_PATTERN = '[0-9+ ]{8,15}';
-const PHONE_RE = new RegExp(`^${PHONE_PATTERN}$`);
-
-/** Who may create customers from forms: sales persons, the data desk, delegating data-entry logins. */
-export function canNew(user: CurrentUser | null | undefined): boolean {
-  if (!user) return false;
-  return isSalesRole(user) || can(user, 'cust') || (isDataEntry(user) && !!user.delegate_for);
-}
-
-/** A person's display name: full name, else e-mail; "(unknown user)" for an id without profile. */
-export function personName(profiles: readonly ProfileRow[], id: string | null | undefined): string {
-  if (!id) return '';
-  const p = profiles.find((x) => x.id === id);
-  return p ? p.full_name || p.email || '' : '(unknown user)';
-}
 
 const ids = (prefix: string) => ({
   choice: `${prefix}_customer_id`,
@@ -181,33 +160,19 @@ export async function resolve(ctx: ResolveCtx, record: Record<string, unknown>, 
   const [rawName, contact, city, mobile] = typed;
   const name = cleanName(rawName);
   if (name.length < 2) throw new Error('Type the new customer name');
-  if (mobile && !PHONE_RE.test(mobile)) throw new Error('Phone: 8 to 15 characters, each a digit, “+” or a blank');
+  if (mobile && !validPhone(mobile)) throw new Error('Phone: 8 to 15 characters, each a digit, “+” or a blank');
   const known = sameName(ctx.data.customers, name);
   if (known) return { id: known.id, name: known.name, created: false, existing: true };
-  const store = ctx.app.store;
-  if (store.mode === 'Supabase') {
-    const reply = await store.rpc<{ id: string; name: string; existing: boolean }>('new_customer_from_form', {
-      p_name: name, p_source: source, p_contact: contact || null, p_city: city || null, p_mobile: mobile || null,
-    });
-    return { id: reply.id, name: reply.name, created: !reply.existing, existing: !!reply.existing };
-  }
-  const row = {
-    name, mobile, city, contact,
-    exec_id: actingId(ctx.user) ?? null,
-    source,
-    created_by: ctx.user.id,
-    needs_review: !(can(ctx.user, 'cust') || can(ctx.user, 'admin')),
-    name_aliases: [] as string[],
-  };
-  const stored = await store.insert<CustomerRow>('customers', row);
-  await store.audit('insert', 'customers', stored.id, row);
-  return { id: stored.id, name: stored.name, created: true, existing: false };
+  const reply = await ctx.app.store.rpc<NewCustomerReply>('new_customer_from_form', {
+    p_name: name, p_source: source, p_contact: contact || null, p_city: city || null, p_mobile: mobile || null,
+  });
+  return { id: reply.id, name: reply.name, created: !reply.existing, existing: !!reply.existing };
 }
 
 /** The review tag after a customer's name in lists; nothing unless it needs review. */
 export function badge(ctx: PickerCtx, customer: CustomerRow): Html {
   if (!customer.needs_review) return html``;
-  const creator = customer.created_by ? ` · ${personName(ctx.data.profiles, customer.created_by)}` : '';
+  const creator = customer.created_by ? ` · ${pname(ctx.data, customer.created_by)}` : '';
   const label = can(ctx.user, 'cust') ? `New from ${srcLabel(customer.source)}${creator}` : 'Pending info@ review';
   return html`<span class="tag at-risk small" title="${customer.review_note ?? ''}">${label}</span>`;
 }

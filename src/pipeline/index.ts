@@ -4,3 +4,4 @@ import './dashboard';
 import './tasks';
 import './enquiries';
 import './enquiry-detail-bind';
+import './customers';

@@ -1,0 +1,154 @@
+// Handlers of the customers screen: choosing a customer to edit, the review filter, "✔ OK",
+// saving an edit, adding a customer with the duplicate check, and the merge.
+import type { CustomerRow } from '../core/catalogue';
+import { actingId, can } from '../core/roles';
+import type { BindCtx } from '../shell/registry';
+import { html } from '../ui/html';
+import { mount } from '../ui/mount';
+import { readForm } from '../ui/form';
+import { validPhone } from './customer-picker-rules';
+import type { MergeReply } from './customers-local-rpc';
+import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
+
+const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
+const plain = (t: unknown) => String(t ?? '').trim().toLowerCase();
+/** GST numbers are kept upper case without blanks. */
+const gstin = (t: unknown) => String(t ?? '').toUpperCase().replace(/\s+/g, '');
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The customers the add form's values may duplicate: same code (when typed), name or mobile digits. */
+export function possibleDuplicates(customers: readonly CustomerRow[], typed: { customer_code?: string; name: string; mobile: string }): CustomerRow[] {
+  const code = String(typed.customer_code ?? '').trim();
+  const name = plain(typed.name);
+  const mobile = digits(typed.mobile);
+  return customers.filter((c) =>
+    (code !== '' && String(c.customer_code ?? '').trim() === code)
+    || (name !== '' && plain(c.name) === name)
+    || (mobile !== '' && digits(c.mobile) === mobile));
+}
+
+/** " Moved: 2 enquiries, 1 visits." for the tables of a merge reply; '' when nothing moved. */
+export function movedText(moved: Record<string, number> | null | undefined): string {
+  const parts = Object.entries(moved ?? {}).filter(([, n]) => Number(n) > 0).map(([t, n]) => `${n} ${t}`);
+  return parts.length ? ` Moved: ${parts.join(', ')}.` : '';
+}
+
+/** A write failed: say why, then show what is stored. */
+async function failed(ctx: BindCtx, error: unknown): Promise<void> {
+  ctx.app.alert(message(error));
+  await ctx.app.reload();
+}
+
+async function confirmReviewed(ctx: BindCtx, id: string): Promise<void> {
+  try {
+    await ctx.app.store.update('customers', id, { needs_review: false });
+    await ctx.app.store.audit('update', 'customers', id, { needs_review: false });
+  } catch (e) {
+    return failed(ctx, e);
+  }
+  await ctx.app.reload();
+}
+
+async function saveEdit(ctx: BindCtx, form: HTMLFormElement, c: CustomerRow): Promise<void> {
+  const v = readForm(form);
+  const name = String(v.name ?? '').trim();
+  if (!name) return ctx.app.alert('Name is required');
+  const patch: Record<string, unknown> = {
+    customer_code: v.customer_code, name, mobile: v.mobile, city: v.city, segment: v.segment,
+    gstin: gstin(v.gstin), contact: v.contact,
+  };
+  // The owner is written only when the user changed it, so a stored owner that the list
+  // could not offer as a sales person is never replaced by accident.
+  const owner = String(v.exec_id ?? '');
+  if (owner !== (c.exec_id ?? '')) patch.exec_id = owner || null;
+  if (v.reviewed === true) patch.needs_review = false;
+  try {
+    await ctx.app.store.update('customers', c.id, patch);
+    await ctx.app.store.audit('update', 'customers', c.id, patch);
+  } catch (e) {
+    return failed(ctx, e);
+  }
+  setEditing(ctx.nav, null);
+  await ctx.app.reload();
+}
+
+async function add(ctx: BindCtx, form: HTMLFormElement, warned: boolean): Promise<boolean> {
+  const v = readForm(form);
+  const typed = { customer_code: String(v.customer_code ?? ''), name: String(v.name ?? '').trim(), mobile: String(v.mobile ?? '').trim() };
+  if (!typed.name) return ctx.app.alert('Name is required'), warned;
+  if (!typed.mobile) return ctx.app.alert('Mobile is required'), warned;
+  if (!validPhone(typed.mobile)) return ctx.app.alert('Mobile: 8 to 15 characters, each a digit, “+” or a blank'), warned;
+  const dups = warned ? [] : possibleDuplicates(ctx.data.customers, typed);
+  if (dups.length > 0) {
+    const list = dups.map((d) => `${d.name} / ${d.mobile ?? ''}`).join(', ');
+    const box = ctx.root.querySelector('#cust-dup');
+    if (box) mount(box, html`Possible duplicate: ${list}. Click Save again to add anyway.`);
+    return true;
+  }
+  const row = {
+    customer_code: typed.customer_code, name: typed.name, mobile: typed.mobile, city: v.city, segment: v.segment,
+    gstin: gstin(v.gstin), contact: v.contact, created_by: actingId(ctx.user) ?? null, needs_review: false, name_aliases: [],
+  };
+  try {
+    const stored = await ctx.app.store.insert('customers', row);
+    await ctx.app.store.audit('insert', 'customers', stored.id, row);
+  } catch (e) {
+    await failed(ctx, e);
+    return warned;
+  }
+  await ctx.app.reload();
+  return warned;
+}
+
+async function merge(ctx: BindCtx, dup: CustomerRow): Promise<void> {
+  const select = ctx.root.querySelector<HTMLSelectElement>('#cm_into');
+  const into = ctx.data.customers.find((c) => c.id === select?.value && c.id !== dup.id);
+  if (!into) return ctx.app.alert('Choose the customer to merge into');
+  const ok = ctx.app.confirm(
+    `Merge “${dup.name}” into “${into.name}”?\n\nAll its records move to “${into.name}” and “${dup.name}” is deleted. This cannot be undone.`,
+  );
+  if (!ok) return;
+  let reply: MergeReply;
+  try {
+    reply = await ctx.app.store.rpc<MergeReply>('merge_customers', { p_from: dup.id, p_into: into.id });
+  } catch (e) {
+    return failed(ctx, e);
+  }
+  setEditing(ctx.nav, null);
+  await ctx.app.reload();
+  ctx.app.alert(`Merged into “${into.name}”.${movedText(reply?.moved)}`);
+}
+
+export function bind_cust(ctx: BindCtx): void {
+  const desk = can(ctx.user, 'cust');
+  if (!desk) return;
+  const editing = ctx.data.customers.find((c) => c.id === editingId(ctx.nav));
+  let warned = false;
+  ctx.root.addEventListener('click', (ev) => {
+    const el = (ev.target as Element).closest<HTMLElement>('[data-cust-edit],[data-cust-ok],[data-cust-cancel],[data-cust-filter],[data-cust-merge]');
+    if (!el || !ctx.root.contains(el)) return;
+    const d = el.dataset;
+    if (d.custEdit !== undefined) {
+      setEditing(ctx.nav, d.custEdit);
+      ctx.app.render();
+      if (typeof window.scrollTo === 'function') try { window.scrollTo(0, 0); } catch { /* not in every environment */ }
+    } else if (d.custOk !== undefined) void confirmReviewed(ctx, d.custOk);
+    else if (d.custCancel !== undefined) {
+      setEditing(ctx.nav, null);
+      ctx.app.render();
+    } else if (d.custFilter !== undefined) {
+      setReviewOnly(ctx.nav, !reviewOnly(ctx.nav));
+      ctx.app.render();
+    } else if (d.custMerge !== undefined && editing) void merge(ctx, editing);
+  });
+  const editForm = ctx.root.querySelector<HTMLFormElement>('#cust-edit-form');
+  editForm?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    if (editing) void saveEdit(ctx, editForm, editing);
+  });
+  const addForm = ctx.root.querySelector<HTMLFormElement>('#cust-add');
+  addForm?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    void add(ctx, addForm, warned).then((w) => (warned = w));
+  });
+}
