@@ -1,6 +1,6 @@
 // A small static file server for the built app, with the deployment's config.js
 // supplied by the caller (demo mode: none; hosted mode: the stack's address and key).
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -23,11 +23,14 @@ export interface StaticOptions {
   configJs?: string;
   host?: string;
   port?: number;
+  /** Answers a request before the files do; resolves true when it did. */
+  handle?: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 }
 
 export async function serveStatic(opts: StaticOptions): Promise<{ server: Server; url: string }> {
   const root = resolve(opts.root);
   const server = createServer(async (req, res) => {
+    if (opts.handle && (await opts.handle(req, res))) return;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === '/config.js' && opts.configJs !== undefined) {
       res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' });

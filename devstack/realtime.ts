@@ -1,0 +1,208 @@
+// The realtime change feed: a Phoenix websocket (JSON array frames) whose channels subscribe to
+// row changes. Triggers on every table of the `supabase_realtime` publication notify the stack
+// with the changed row's key; each subscriber then gets an insert or update only when that row
+// is visible under its own claims (re-read as the subscriber), and deletes with the key alone.
+import type { Server } from 'node:http';
+import type pg from 'pg';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { asCaller, ident, isApiRole } from './db';
+import { verifyJwt, type Claims } from './jwt';
+import type { SchemaCache } from './schema-cache';
+
+const FEED = 'devstack_feed';
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+interface ChangeFilter { event: string; schema: string; table?: string; filter?: string; id: number }
+interface Channel { topic: string; joinRef: string; claims: Claims; filters: ChangeFilter[] }
+interface Client { socket: WebSocket; channels: Map<string, Channel> }
+interface Change { schema: string; table: string; type: 'INSERT' | 'UPDATE' | 'DELETE'; key: Record<string, unknown>; ts: string }
+
+/** Trigger function and triggers that announce every row change of the published tables. */
+async function installTriggers(db: pg.PoolClient): Promise<void> {
+  await db.query(`create schema if not exists ${FEED}`);
+  await db.query(`
+    create or replace function ${FEED}.announce() returns trigger language plpgsql set search_path = '' as $$
+    declare r jsonb := to_jsonb(coalesce(new, old));
+    begin
+      perform pg_notify('${FEED}', json_build_object(
+        'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op, 'ts', now(),
+        'key', (select jsonb_object_agg(k, r -> k) from unnest(tg_argv) k))::text);
+      return null;
+    end $$`);
+  const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null }>(`
+    select p.schemaname, p.tablename,
+           (select array_agg(a.attname::text order by a.attnum)
+              from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+             where i.indrelid = format('%I.%I', p.schemaname, p.tablename)::regclass and i.indisprimary) as keys
+      from pg_publication_tables p where p.pubname = 'supabase_realtime'`);
+  for (const t of tables.rows) {
+    if (!t.keys?.length) continue;
+    const rel = `${ident(t.schemaname)}.${ident(t.tablename)}`;
+    const args = t.keys.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
+    await db.query(`drop trigger if exists ${FEED} on ${rel}`);
+    await db.query(`create trigger ${FEED} after insert or update or delete on ${rel} for each row execute function ${FEED}.announce(${args})`);
+  }
+}
+
+export class Realtime {
+  private wss = new WebSocketServer({ noServer: true });
+  private clients = new Set<Client>();
+  private listener?: pg.PoolClient;
+  private enabled = true;
+  private nextId = 1000;
+
+  constructor(
+    private readonly server: Server,
+    private readonly apiPool: pg.Pool,
+    private readonly servicePool: pg.Pool,
+    private readonly schema: SchemaCache,
+    private readonly secret: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const db = await this.servicePool.connect();
+    await installTriggers(db);
+    db.on('notification', (n) => {
+      if (n.channel !== FEED || !n.payload) return;
+      try {
+        this.dispatch(JSON.parse(n.payload) as Change);
+      } catch {
+        /* not one of ours */
+      }
+    });
+    await db.query(`listen ${FEED}`);
+    this.listener = db;
+    this.server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://stack');
+      if (url.pathname !== '/realtime/v1/websocket') return void socket.destroy();
+      const key = verifyJwt(url.searchParams.get('apikey') ?? '', this.secret);
+      if (!this.enabled || !key.ok) {
+        socket.end(`HTTP/1.1 ${this.enabled ? '401 Unauthorized' : '503 Service Unavailable'}\r\nConnection: close\r\n\r\n`);
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key.claims));
+    });
+  }
+
+  /** Closes every feed connection; while disabled, new connections are refused. */
+  setEnabled(on: boolean): void {
+    this.enabled = on;
+    if (!on) this.dropClients();
+  }
+
+  dropClients(): void {
+    for (const c of this.clients) c.socket.terminate();
+    this.clients.clear();
+  }
+
+  async stop(): Promise<void> {
+    this.dropClients();
+    if (this.listener) {
+      const l = this.listener;
+      this.listener = undefined;
+      await l.query(`unlisten ${FEED}`).catch(() => undefined);
+      l.release();
+    }
+    this.wss.close();
+  }
+
+  private accept(socket: WebSocket, keyClaims: Claims): void {
+    const client: Client = { socket, channels: new Map() };
+    this.clients.add(client);
+    socket.on('close', () => this.clients.delete(client));
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data) => {
+      let frame: Frame;
+      try {
+        frame = JSON.parse(String(data)) as Frame;
+        if (!Array.isArray(frame) || frame.length !== 5) return;
+      } catch {
+        return;
+      }
+      this.receive(client, frame, keyClaims);
+    });
+  }
+
+  private send(client: Client, frame: Frame): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(client: Client, [joinRef, ref, topic, event, payload]: Frame, keyClaims: Claims): void {
+    const ok = (response: Record<string, unknown> = {}) => this.send(client, [joinRef, ref, topic, 'phx_reply', { status: 'ok', response }]);
+    const fail = (reason: string) => this.send(client, [joinRef, ref, topic, 'phx_reply', { status: 'error', response: { reason } }]);
+    if (topic === 'phoenix' && event === 'heartbeat') return ok();
+    if (event === 'phx_join') {
+      const claims = this.claimsOf(payload.access_token, keyClaims);
+      if (!claims) return fail('Invalid token');
+      const config = (payload.config ?? {}) as { postgres_changes?: Omit<ChangeFilter, 'id'>[] };
+      const filters = (config.postgres_changes ?? []).map((f) => ({ ...f, id: this.nextId++ }));
+      client.channels.set(topic, { topic, joinRef: joinRef ?? '', claims, filters });
+      return ok({ postgres_changes: filters });
+    }
+    const channel = client.channels.get(topic);
+    if (event === 'access_token' && channel) {
+      const claims = this.claimsOf(payload.access_token, keyClaims);
+      if (claims) channel.claims = claims;
+      return;
+    }
+    if (event === 'phx_leave') {
+      client.channels.delete(topic);
+      return ok();
+    }
+  }
+
+  private claimsOf(token: unknown, fallback: Claims): Claims | null {
+    if (typeof token !== 'string' || !token) return fallback;
+    const v = verifyJwt(token, this.secret);
+    return v.ok && isApiRole(v.claims.role) ? v.claims : null;
+  }
+
+  private dispatch(change: Change): void {
+    for (const client of this.clients) {
+      for (const channel of client.channels.values()) {
+        const ids = channel.filters.filter((f) => matches(f, change)).map((f) => f.id);
+        if (ids.length) void this.deliver(client, channel, change, ids);
+      }
+    }
+  }
+
+  private async deliver(client: Client, channel: Channel, change: Change, ids: number[]): Promise<void> {
+    const rel = this.schema.relations.get(change.table);
+    if (change.schema !== 'public' || !rel) return;
+    let record: Record<string, unknown> = {};
+    if (change.type !== 'DELETE') {
+      const role = isApiRole(channel.claims.role) ? channel.claims.role : 'anon';
+      const keys = Object.keys(change.key);
+      const found = await asCaller(this.apiPool, { role, claims: channel.claims, readOnly: true }, async (db) => {
+        const where = keys.map((k, i) => `${ident(k)}::text = $${i + 1}`).join(' and ');
+        const r = await db.query<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from ${ident(change.table)} t where ${where}`, keys.map((k) => String(change.key[k])));
+        return r.rows[0]?.row;
+      }).catch(() => undefined);
+      if (!found) return;
+      record = found;
+    }
+    const columns = [...rel.columns.values()].map((c) => ({ name: c.name, type: c.udt }));
+    this.send(client, [channel.joinRef, null, channel.topic, 'postgres_changes', {
+      ids,
+      data: {
+        schema: change.schema, table: change.table, commit_timestamp: change.ts, type: change.type,
+        record, old_record: change.type === 'INSERT' ? {} : change.key, columns, errors: null,
+      },
+    }]);
+  }
+}
+
+function matches(f: ChangeFilter, c: Change): boolean {
+  return (f.event === '*' || f.event === c.type)
+    && (f.schema === '*' || f.schema === c.schema)
+    && (!f.table || f.table === '*' || f.table === c.table)
+    && (!f.filter || rowFilterMatches(f.filter, c.key));
+}
+
+/** A `col=eq.value` filter on a key column; other filters pass every change (the client filters again). */
+function rowFilterMatches(filter: string, key: Record<string, unknown>): boolean {
+  const m = /^([^=]+)=eq\.(.*)$/.exec(filter);
+  if (!m || !(m[1] in key)) return true;
+  return String(key[m[1]]) === m[2];
+}

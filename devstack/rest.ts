@@ -1,0 +1,287 @@
+// The REST service: rows of the exposed tables and calls of the exposed database functions,
+// each request one transaction under the caller's role and claims (see db.ts).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type pg from 'pg';
+import { asCaller, ident, type RequestContext } from './db';
+import { HttpError, header, readJson, sendRaw } from './http';
+import {
+  badRequest, checkColumns, filterSql, orderSql, parseCount, parseFilter, parseOrder, parseSelect, Params, RESERVED,
+  selectSql, type Filter, type Select,
+} from './rest-query';
+import { EXPOSED_SCHEMA, type DbFunction, type Relation, type SchemaCache } from './schema-cache';
+
+/** The most rows one request returns, as the hosted service is configured. */
+export const MAX_ROWS = 1000;
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+interface Prefer {
+  return?: string;
+  count?: string;
+  missing?: string;
+  resolution?: string;
+}
+
+function parsePrefer(text: string | undefined): Prefer {
+  const out: Record<string, string> = {};
+  for (const part of (text ?? '').split(',')) {
+    const [k, v] = part.trim().split('=');
+    if (k && v) out[k.trim()] = v.trim();
+  }
+  return out;
+}
+
+interface Query {
+  select: Select;
+  filters: Filter[];
+  order: string;
+  limit?: number;
+  offset?: number;
+  onConflict?: string[];
+  columns?: string[];
+  /** Every column the request names, checked against the catalogue before use. */
+  names: string[];
+}
+
+function parseQuery(url: URL, skip: Set<string> = new Set()): Query {
+  const q: Query = { select: parseSelect(url.searchParams.get('select')), filters: [], order: '', names: [] };
+  const order = parseOrder(url.searchParams.get('order'));
+  q.order = orderSql(order);
+  q.limit = parseCount(url.searchParams.get('limit'), 'limit');
+  q.offset = parseCount(url.searchParams.get('offset'), 'offset');
+  const conflict = url.searchParams.get('on_conflict');
+  if (conflict) q.onConflict = conflict.split(',').map((c) => c.trim());
+  const columns = url.searchParams.get('columns');
+  if (columns) q.columns = columns.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
+  for (const [key, value] of url.searchParams) {
+    if (RESERVED.has(key) || skip.has(key)) continue;
+    q.filters.push(parseFilter(key, value));
+  }
+  q.names = [...q.filters.map((f) => f.column), ...order.map((o) => o.column)];
+  if (q.select !== '*') q.names.push(...q.select.map((s) => s.column));
+  return q;
+}
+
+function whereSql(filters: Filter[], params: Params): string {
+  return filters.length ? ' where ' + filters.map((f) => filterSql(f, params)).join(' and ') : '';
+}
+
+function pageSql(q: Query): string {
+  const limit = Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
+  return ` limit ${limit}${q.offset ? ` offset ${q.offset}` : ''}`;
+}
+
+interface Reply {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const tail = total === null ? '*' : String(total);
+  return n === 0 ? `*/${tail}` : `${offset}-${offset + n - 1}/${tail}`;
+}
+
+/** Turns the rows of `sql` into one JSON text: an array, or one object for the object Accept. */
+async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*'): Promise<{ text: string; n: number }> {
+  const r = await db.query<{ body: string; n: number }>(
+    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n from (select ${select} from src) x`,
+    params.values,
+  );
+  const { body, n } = r.rows[0];
+  if (!single) return { text: body, n };
+  if (n !== 1) throw notSingle(n);
+  const rows = JSON.parse(body) as unknown[];
+  return { text: JSON.stringify(rows[0]), n };
+}
+
+function notSingle(n: number): HttpError {
+  return new HttpError(406, {
+    code: 'PGRST116', details: `The result contains ${n} rows`, hint: null,
+    message: 'Cannot coerce the result to a single JSON object',
+  });
+}
+
+export class RestService {
+  constructor(private readonly pool: pg.Pool, private readonly schema: SchemaCache) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: RequestContext, cors: Record<string, string>): Promise<void> {
+    const profile = header(req, 'accept-profile') ?? header(req, 'content-profile');
+    if (profile && profile !== EXPOSED_SCHEMA) {
+      throw new HttpError(406, { code: 'PGRST106', details: null, hint: `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`, message: 'Invalid schema: ' + profile });
+    }
+    const path = url.pathname.replace(/^\/rest\/v1\/?/, '');
+    const single = (header(req, 'accept') ?? '').includes(OBJECT_TYPE);
+    const prefer = parsePrefer(header(req, 'prefer'));
+    const method = req.method ?? 'GET';
+    let reply: Reply;
+    if (path.startsWith('rpc/')) {
+      const args = method === 'GET' || method === 'HEAD' ? undefined : await readJson(req, {});
+      reply = await this.rpc(decodeURIComponent(path.slice(4)), method, url, args, ctx, single);
+    } else {
+      const rel = await this.schema.relation(decodeURIComponent(path));
+      if (!rel) {
+        throw new HttpError(404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table '${EXPOSED_SCHEMA}.${path}' in the schema cache` });
+      }
+      const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readJson(req) : undefined;
+      reply = await this.table(rel, method, url, body, ctx, single, prefer);
+    }
+    const headers: Record<string, string> = { ...cors, ...reply.headers };
+    if (single && reply.text) headers['Content-Type'] = `${OBJECT_TYPE}; charset=utf-8`;
+    sendRaw(res, reply.status, reply.text, headers);
+  }
+
+  private async table(rel: Relation, method: string, url: URL, body: unknown, ctx: RequestContext, single: boolean, prefer: Prefer): Promise<Reply> {
+    const q = parseQuery(url);
+    checkColumns(rel.name, (c) => rel.columns.has(c), q.names);
+    const t = ident(rel.name);
+    const returning = prefer.return === 'representation' || method === 'GET';
+    switch (method) {
+      case 'GET':
+      case 'HEAD':
+        return asCaller(this.pool, { ...ctx, readOnly: true }, async (db) => {
+          const params = new Params();
+          const where = whereSql(q.filters, params);
+          const out = await rowsJson(db, `select ${selectSql(q.select)} from ${t}${where}${q.order}${pageSql(q)}`, params, single);
+          let total: number | null = null;
+          if (prefer.count === 'exact') {
+            const c = await db.query<{ n: number }>(`select count(*)::int as n from ${t}${where}`, params.values);
+            total = c.rows[0].n;
+          }
+          return { status: 200, text: method === 'HEAD' ? '' : out.text, headers: { 'Content-Range': contentRange(q.offset ?? 0, out.n, total) } };
+        });
+      case 'POST': {
+        const rows = Array.isArray(body) ? body : [body];
+        if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) throw badBody();
+        const cols = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
+        checkColumns(rel.name, (c) => rel.columns.has(c), cols);
+        return this.write(ctx, single, returning, q, 201, (params) => {
+          const list = cols.map(ident).join(', ');
+          const source = prefer.missing === 'default'
+            ? defaultsSource(rel, cols, rows as Record<string, unknown>[], params)
+            : `select ${list} from json_populate_recordset(null::${t}, ${params.add(JSON.stringify(rows))}::json)`;
+          let sql = cols.length ? `insert into ${t} (${list}) ${source}` : `insert into ${t} default values`;
+          if (prefer.resolution === 'merge-duplicates' || prefer.resolution === 'ignore-duplicates') {
+            const target = q.onConflict ?? rel.primaryKey;
+            checkColumns(rel.name, (c) => rel.columns.has(c), target);
+            const update = cols.filter((c) => !target.includes(c));
+            sql += ` on conflict (${target.map(ident).join(', ')}) do ` + (prefer.resolution === 'ignore-duplicates' || !update.length
+              ? 'nothing'
+              : 'update set ' + update.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', '));
+          }
+          return sql;
+        });
+      }
+      case 'PATCH': {
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badBody();
+        const cols = Object.keys(body);
+        checkColumns(rel.name, (c) => rel.columns.has(c), cols);
+        if (!cols.length) return { status: returning ? 200 : 204, text: returning ? '[]' : '', headers: {} };
+        return this.write(ctx, single, returning, q, 200, (params) => {
+          const list = cols.map(ident).join(', ');
+          const patch = params.add(JSON.stringify(body));
+          const where = whereSql(q.filters, params);
+          return `update ${t} set (${list}) = (select ${list} from json_populate_record(null::${t}, ${patch}::json))${where}`;
+        });
+      }
+      case 'DELETE':
+        return this.write(ctx, single, returning, q, 200, (params) => `delete from ${t}${whereSql(q.filters, params)}`);
+      default:
+        throw new HttpError(405, { code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${method}` });
+    }
+  }
+
+  /** Runs one insert, update or delete; representation, the object Accept and Content-Range as the client expects. */
+  private write(ctx: RequestContext, single: boolean, returning: boolean, q: Query, okStatus: number, build: (p: Params) => string): Promise<Reply> {
+    return asCaller(this.pool, ctx, async (db): Promise<Reply> => {
+      const params = new Params();
+      const sql = `${build(params)} returning *`;
+      if (!returning && !single) {
+        const r = await db.query(sql, params.values);
+        return { status: okStatus === 201 ? 201 : 204, text: '', headers: { 'Content-Range': `*/${r.rowCount ?? 0}` } };
+      }
+      const out = await rowsJson(db, sql, params, single, selectSql(q.select));
+      if (!returning) return { status: okStatus === 201 ? 201 : 204, text: '', headers: {} };
+      return { status: okStatus, text: out.text, headers: { 'Content-Range': `*/${out.n}` } };
+    });
+  }
+
+  private async rpc(name: string, method: string, url: URL, body: unknown, ctx: RequestContext, single: boolean): Promise<Reply> {
+    const candidates = await this.schema.functionsNamed(name);
+    let args: Record<string, unknown>;
+    let skip = new Set<string>();
+    if (body === undefined) {
+      args = {};
+      for (const [k, v] of url.searchParams) if (!RESERVED.has(k)) args[k] = v;
+      skip = new Set(Object.keys(args));
+    } else {
+      args = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    }
+    const fn = pickFunction(candidates, body, args);
+    if (!fn) {
+      throw new HttpError(404, {
+        code: 'PGRST202', details: `Searched for the function ${EXPOSED_SCHEMA}.${name} with parameters ${Object.keys(args).sort().join(', ') || 'without parameters'}`,
+        hint: null, message: `Could not find the function ${EXPOSED_SCHEMA}.${name}(${Object.keys(args).sort().join(', ')}) in the schema cache`,
+      });
+    }
+    if (method === 'GET') skip = new Set(fn.args.map((a) => a.name));
+    const q = parseQuery(url, skip);
+    if (fn.returns !== 'void' && fn.returnsSet === false && q.filters.length) throw badRequest('Filters apply only to functions returning rows');
+    const readOnly = method === 'GET' || !fn.volatile;
+    return asCaller(this.pool, { ...ctx, readOnly }, async (db): Promise<Reply> => {
+      const params = new Params();
+      const call = `${ident(EXPOSED_SCHEMA)}.${ident(fn.name)}(${callArgs(fn, body, args, params)})`;
+      if (fn.returns === 'void') {
+        await db.query(`select ${call}`, params.values);
+        return { status: 204, text: '', headers: {} };
+      }
+      if (!fn.returnsSet) {
+        const r = await db.query<{ body: string | null }>(
+          fn.returns === 'composite' ? `select to_json(f)::text as body from ${call} f` : `select to_json(${call})::text as body`,
+          params.values,
+        );
+        return { status: 200, text: r.rows[0]?.body ?? 'null', headers: {} };
+      }
+      const where = whereSql(q.filters, params);
+      const cols = fn.returns === 'composite' ? selectSql(q.select) : 'f';
+      const out = await rowsJson(db, `select ${cols} from ${call} f${where}${q.order}${pageSql(q)}`, params, single);
+      return { status: 200, text: out.text, headers: { 'Content-Range': contentRange(q.offset ?? 0, out.n, null) } };
+    });
+  }
+}
+
+function badBody(): HttpError {
+  return new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+}
+
+/** The rows with absent keys taking the column default (missing=default). */
+function defaultsSource(rel: Relation, cols: string[], rows: Record<string, unknown>[], params: Params): string {
+  const t = ident(rel.name);
+  return 'values ' + rows.map((row) => '(' + cols.map((c) => (
+    c in row ? `(json_populate_record(null::${t}, ${params.add(JSON.stringify({ [c]: row[c] }))}::json)).${ident(c)}` : 'default'
+  )).join(', ') + ')').join(', ');
+}
+
+function pickFunction(candidates: DbFunction[], body: unknown, args: Record<string, unknown>): DbFunction | undefined {
+  const given = Object.keys(args);
+  const named = candidates.find((fn) => {
+    const names = new Set(fn.args.map((a) => a.name));
+    return given.every((g) => names.has(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name));
+  });
+  if (named) return named;
+  // A single unnamed json parameter receives the whole body.
+  return candidates.find((fn) => fn.args.length === 1 && !fn.args[0].name && /^jsonb?$/.test(fn.args[0].type) && body !== undefined);
+}
+
+function callArgs(fn: DbFunction, body: unknown, args: Record<string, unknown>, params: Params): string {
+  if (fn.args.length === 1 && !fn.args[0].name) return `${params.add(JSON.stringify(body ?? {}))}::${fn.args[0].type}`;
+  return fn.args
+    .filter((a) => a.name in args)
+    .map((a) => {
+      const v = args[a.name];
+      const isJson = /^jsonb?$/.test(a.type);
+      const value = v === null ? null : isJson ? JSON.stringify(v) : typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : v;
+      return `${ident(a.name)} => ${params.add(value)}::${a.type}`;
+    })
+    .join(', ');
+}

@@ -1,0 +1,154 @@
+// The stack's API server: one HTTP port with the REST, sign-in, storage and edge-function
+// services under their platform paths, and the realtime websocket beside them. It checks the
+// API key, reads the bearer token, answers CORS and turns failures into the shapes each
+// client library expects.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type pg from 'pg';
+import { AuthService, authError } from './auth';
+import { isApiRole, type RequestContext } from './db';
+import { FunctionGateway, type FunctionEnv } from './functions';
+import { corsHeaders, header, HttpError, preflight, sendJson } from './http';
+import { verifyJwt, type Claims, type StackKeys } from './jwt';
+import { fromPgError, isPgError } from './pg-errors';
+import { RestService } from './rest';
+import { SchemaCache } from './schema-cache';
+import { StorageService } from './storage';
+import { Realtime } from './realtime';
+
+export interface ApiOptions {
+  /** Pool of the `authenticator` login: every API request runs through it under the caller's role. */
+  apiPool: pg.Pool;
+  /** Privileged pool of the sign-in service and the change feed (the platform's own service logins). */
+  servicePool: pg.Pool;
+  keys: StackKeys;
+  functionsDir: string;
+  /** Access-token lifetime in seconds (the platform's default is an hour). */
+  jwtExpiry?: number;
+  host?: string;
+  port?: number;
+}
+
+export interface Api {
+  url: string;
+  server: Server;
+  auth: AuthService;
+  realtime: Realtime;
+  /** Stops answering (the port is released) until `resume`; sessions and data stay. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Token = { ok: true; claims: Claims | null } | { ok: false; reason: 'invalid' | 'expired' };
+
+function bearerOf(req: IncomingMessage, secret: string): Token {
+  const auth = header(req, 'authorization');
+  const m = auth ? /^Bearer\s+(.+)$/i.exec(auth) : null;
+  if (!m) return { ok: true, claims: null };
+  const v = verifyJwt(m[1].trim(), secret);
+  return v.ok ? { ok: true, claims: v.claims } : v;
+}
+
+export async function startApi(opts: ApiOptions): Promise<Api> {
+  const host = opts.host ?? '127.0.0.1';
+  let url = '';
+  // The catalogue is read with the service's rights: the API login itself holds no table privileges.
+  const schema = new SchemaCache(opts.servicePool);
+  await schema.load();
+  const rest = new RestService(opts.apiPool, schema);
+  const auth = new AuthService({ pool: opts.servicePool, jwtSecret: opts.keys.jwtSecret, issuer: () => `${url}auth/v1`, jwtExpiry: opts.jwtExpiry ?? 3600 });
+  const storage = new StorageService(opts.apiPool, opts.keys.jwtSecret);
+  const env = (): FunctionEnv => ({
+    SUPABASE_URL: url.replace(/\/$/, ''), SUPABASE_ANON_KEY: opts.keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: opts.keys.serviceKey,
+  });
+  const functions = new FunctionGateway(opts.functionsDir, env);
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const u = new URL(req.url ?? '/', 'http://stack');
+    const path = u.pathname;
+    if (path.startsWith('/functions/v1/')) {
+      const token = bearerOf(req, opts.keys.jwtSecret);
+      return functions.handle(req, res, u, token.ok ? token.claims : null);
+    }
+    const cors = corsHeaders(req);
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    if (path.startsWith('/storage/v1/object/sign/') && req.method === 'GET') return storage.signedGet(res, u, cors);
+    if (path.startsWith('/storage/v1/object/public/')) return storage.publicGet(res, u, cors);
+
+    const apikey = header(req, 'apikey') ?? u.searchParams.get('apikey');
+    if (!apikey) return sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, cors);
+    const key = verifyJwt(apikey, opts.keys.jwtSecret);
+    if (!key.ok || !isApiRole(key.claims.role)) return sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, cors);
+    const token = bearerOf(req, opts.keys.jwtSecret);
+
+    if (path.startsWith('/auth/v1/')) {
+      if (!token.ok) throw authError(403, 'bad_jwt', token.reason === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature');
+      // The API key itself is no user: only user tokens (and the service key for admin calls) count.
+      const claims = token.claims && (token.claims.sub || token.claims.role === 'service_role') ? token.claims : null;
+      return auth.handle(req, res, u, claims, cors);
+    }
+    if (!token.ok) {
+      throw token.reason === 'expired'
+        ? new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' })
+        : new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: 'JWSError JWSInvalidSignature' });
+    }
+    const claims = token.claims ?? key.claims;
+    if (!isApiRole(claims.role)) {
+      throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: 'JWT role is not an API role' });
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'authorization') headers[k] = v;
+    const ctx: RequestContext = { role: claims.role, claims, method: req.method, path, headers };
+    if (path.startsWith('/rest/v1/')) return rest.handle(req, res, u, ctx, cors);
+    if (path.startsWith('/storage/v1/')) return storage.handle(req, res, u, ctx, cors);
+    sendJson(res, 404, { message: 'no Route matched with those values' }, cors);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      const cors = corsHeaders(req);
+      const path = req.url ?? '';
+      if (e instanceof HttpError) return sendJson(res, e.status, e.body, { ...cors, ...e.headers });
+      if (path.startsWith('/storage/')) return storage.sendError(res, e, cors);
+      if (isPgError(e)) {
+        const err = fromPgError(e);
+        return sendJson(res, err.status, err.body, cors);
+      }
+      console.error('devstack: request failed', req.method, path.split('?')[0], e);
+      sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' }, cors);
+    });
+  });
+  const realtime = new Realtime(server, opts.apiPool, opts.servicePool, schema, opts.keys.jwtSecret);
+  await realtime.start();
+
+  let port = opts.port ?? 0;
+  const listen = () => new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      port = (server.address() as AddressInfo).port;
+      url = `http://${host}:${port}/`;
+      ok();
+    });
+  });
+  const unlisten = () => new Promise<void>((ok) => {
+    realtime.dropClients();
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
+  await listen();
+  return {
+    get url() { return url; },
+    server,
+    auth,
+    realtime,
+    pause: unlisten,
+    resume: listen,
+    close: async () => {
+      await realtime.stop();
+      if (server.listening) await unlisten();
+    },
+  };
+}
