@@ -1,0 +1,97 @@
+// The visits screen (`visits`): the form that logs a visit report and the list of reports.
+// Reports are only ever added; no screen edits or deletes one.
+import { ORVA_CONFIG } from '../config';
+import type { VisitRow } from '../core/catalogue';
+import { fd, today } from '../core/calendar';
+import { actingId, can } from '../core/roles';
+import { NC } from '../pipeline/customer-picker';
+import type { BindCtx, ViewCtx } from '../shell/registry';
+import { pname } from '../shell/names';
+import { readForm } from '../ui/form';
+import { html, type Html } from '../ui/html';
+
+/** Purposes offered when the company has none configured. */
+const FALLBACK_PURPOSES = ['New business', 'Quotation follow-up', 'Payment follow-up'];
+
+function purposes(): string[] {
+  const p: unknown = ORVA_CONFIG.VISIT_PURPOSES;
+  return Array.isArray(p) && p.length > 0 ? p.map(String) : FALLBACK_PURPOSES;
+}
+
+/** Newest visit date first; reports of one day newest saved first. */
+const newestFirst = (a: VisitRow, b: VisitRow) =>
+  a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0;
+
+function visitForm(ctx: ViewCtx): Html {
+  return html`<div class="card"><h3>Log today's visit</h3>
+<form id="vf" class="form-grid">
+<label for="vf_date">Date*</label><input id="vf_date" name="date" type="date" required value="${today()}">
+${NC.picker(ctx, 'vf')}
+<label for="vf_type">Customer type*</label>
+<select id="vf_type" name="customer_type" required><option value="Existing" selected>Existing</option><option value="New">New</option></select>
+<label for="vf_purpose">Purpose*</label>
+<select id="vf_purpose" name="purpose" required>${purposes().map((p) => html`<option>${p}</option>`)}</select>
+<label for="vf_discussion">Discussion*</label><textarea id="vf_discussion" name="discussion" required></textarea>
+<label for="vf_next">Next action*</label><input id="vf_next" name="next_action" required>
+<button type="submit" class="btn">Save visit</button>
+</form></div>`;
+}
+
+export function visitsV(ctx: ViewCtx): Html {
+  const { data, user } = ctx;
+  const all = can(user, 'full');
+  const me = actingId(user);
+  const reports = (all ? [...data.visits] : data.visits.filter((v) => v.by_id === me)).sort(newestFirst);
+  return html`${can(user, 'visit') ? visitForm(ctx) : ''}
+<div class="card"><h3>${all ? 'All visits' : 'My visits'}</h3>
+<table><thead><tr><th>Date</th><th>By</th><th>Customer</th><th>Type</th><th>Purpose</th><th>Discussion</th><th>Next action</th></tr></thead>
+<tbody>${reports.map((v) => html`<tr><td>${fd(v.date)}</td><td>${pname(data, v.by_id)}</td><td>${v.customer_name}</td>
+<td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div>`;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function bind_visits(ctx: BindCtx): void {
+  const form = ctx.root.querySelector<HTMLFormElement>('#vf');
+  if (!form) return;
+  const type = form.querySelector<HTMLSelectElement>('#vf_type')!;
+  NC.bind(ctx, 'vf', (on) => {
+    if (on) type.value = 'New';
+  });
+  let busy = false;
+  form.addEventListener('submit', async (ev) => {
+    ev.preventDefault();
+    if (busy) return;
+    if (!form.reportValidity()) return;
+    busy = true;
+    const { app } = ctx;
+    const record: Record<string, unknown> = { ...readForm(form), by_id: actingId(ctx.user) };
+    let customer;
+    try {
+      customer = await NC.resolve(ctx, record, 'visit');
+    } catch (err) {
+      busy = false;
+      app.alert(message(err));
+      return;
+    }
+    if (!customer.id) {
+      busy = false;
+      app.alert('Choose the customer');
+      return;
+    }
+    record.customer_id = customer.id;
+    record.customer_name = customer.name;
+    if (customer.created) record.customer_type = 'New';
+    let saved: VisitRow;
+    try {
+      saved = await app.store.insert<VisitRow>('visits', record);
+    } catch (err) {
+      await app.reload();
+      app.alert(message(err));
+      return;
+    }
+    if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
+    await app.store.audit('insert', 'visits', saved.id, record);
+    await app.reload();
+  });
+}
