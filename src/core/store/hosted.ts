@@ -55,27 +55,33 @@ export class HostedStore implements Store {
     return this.currentCompany;
   }
 
-  private async readTable<T extends Row>(table: string): Promise<T[]> {
+  private async readTable<T extends Row>(table: string, strict = false): Promise<T[]> {
     return readPages<T>(
       (from, to) => this.client.from(table).select('*').order('id').range(from, to),
-      (error) => console.warn(`Reading ${table} stopped:`, error.message),
+      (error) => {
+        if (strict) throw new Error(`Reading ${table} failed: ${error.message}`);
+        console.warn(`Reading ${table} stopped:`, error.message);
+      },
     );
   }
 
-  async list<T extends Row = Row>(table: string): Promise<T[]> {
+  async list<T extends Row = Row>(table: string, opts: { strict?: boolean } = {}): Promise<T[]> {
+    const strict = opts.strict === true;
     if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) {
       const { data, error } = await this.client.rpc(table);
+      if (error && strict) throw new Error(`Reading ${table} failed: ${error.message}`);
       if (error) console.warn(`Reading ${table} failed:`, error.message);
       return error || !Array.isArray(data) ? [] : (data as T[]);
     }
     const side = MARGIN_TABLES[table];
-    if (!side) return this.readTable<T>(table);
+    if (!side) return this.readTable<T>(table, strict);
     let sideFailed = false;
     const [rows, margins] = await Promise.all([
-      this.readTable<T>(table),
+      this.readTable<T>(table, strict),
       readPages<Row>(
         (from, to) => this.client.from(side.table).select('*').order('id').range(from, to),
         (error) => {
+          if (strict) throw new Error(`Reading ${side.table} failed: ${error.message}`);
           sideFailed = true;
           console.warn(`Reading ${side.table} failed; margins left empty:`, error.message);
         },

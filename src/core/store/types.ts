@@ -34,7 +34,11 @@ export type StoreMode = 'Supabase' | 'Local demo';
 
 export interface Store {
   readonly mode: StoreMode;
-  list<T extends Row = Row>(table: string): Promise<T[]>;
+  /**
+   * The rows of a table. A failed read is logged and yields what was read; with `strict`
+   * it rejects instead, so the data cache can keep the rows it had.
+   */
+  list<T extends Row = Row>(table: string, opts?: { strict?: boolean }): Promise<T[]>;
   insert<T extends Row = Row>(table: string, row: NewRow): Promise<T>;
   update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T>;
   remove(table: string, id: string): Promise<void>;
