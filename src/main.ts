@@ -1,7 +1,7 @@
 // Start-up, in order: configuration, record store, roles, registrations, boot.
 import { ORVA_CONFIG } from './config';
-import { initStore, loadDemoSeed, wantsHosted } from './core/store/index';
-import { demoUsers } from './core/store/seed';
+import { initStore } from './core/store/index';
+import { LocalStore } from './core/store/local';
 import './shell/index';
 import './pipeline/index';
 import './visits/index';
@@ -20,9 +20,9 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  const seed = wantsHosted(ORVA_CONFIG) ? undefined : await loadDemoSeed();
-  session.store = await initStore(ORVA_CONFIG, { seed });
-  if (seed) setDemoAccounts(demoUsers(seed).map((u) => ({ role: u.role, email: u.email })));
+  session.store = await initStore(ORVA_CONFIG);
+  const store = session.store;
+  if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })));
   installUnitEcho();
   installCrossLinks(document, go);
   window.appBack = appBack;

@@ -26,14 +26,14 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
   const tables: string[] = [...CACHE_TABLES, ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
   const prev = previous as unknown as Record<string, Row[]>;
   const lists = tables.map((t) =>
-    store.list(t).catch((err: unknown) => {
+    store.list(t, { strict: true }).catch((err: unknown) => {
       console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
       return prev[t] ?? [];
     }),
   );
   const kg: Promise<[TeamKgRow[], KgPersonRow[] | null]> = hosted
     ? Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')])
-    : store.list('kg_person').then(
+    : store.list('kg_person', { strict: true }).then(
         (rows) => [[], rows.length ? (rows as unknown as KgPersonRow[]) : null],
         () => [[], null],
       );

@@ -89,7 +89,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">⟳</button>`}
     ${bell ? bell(ctx) : ''}
-    <button type="button" class="btn small" data-act="chpw">Change password</button>
+    <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
     <button type="button" class="btn small" data-act="logout">Logout</button>
   </header>
   ${ctx.console ? '' : html`<nav id="side" class="side" aria-label="Main menu">
