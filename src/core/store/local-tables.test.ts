@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { LocalTables, STORAGE_FULL_MESSAGE } from './local-tables';
+import { MemoryStorage } from './memory-storage';
+
+const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, created_at: 't', updated_at: 't', ...extra });
+
+describe('stored tables', () => {
+  it.each([
+    ['text that is not JSON', '{"id":'],
+    ['a JSON object', '{"id":"a"}'],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+  ])('reads %s as an empty table', (_what, text) => {
+    const storage = new MemoryStorage();
+    storage.setItem('orva_customers', text);
+    expect(new LocalTables(storage).read('customers')).toEqual([]);
+  });
+
+  it('skips entries of a list that are not rows', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('orva_customers', JSON.stringify([row('a'), null, 3, [], row('b')]));
+    expect(new LocalTables(storage).read('customers').map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a write that does not fit', () => {
+  /** A storage with room for the given tables and about `spare` more characters. */
+  function nearlyFull(spare: number) {
+    const storage = new MemoryStorage(10_000);
+    const tables = new LocalTables(storage);
+    tables.writeTables({ customers: [row('c1', { name: 'Lotmere' })], visits: [row('v1')] });
+    const before = { customers: storage.getItem('orva_customers'), visits: storage.getItem('orva_visits') };
+    storage.setItem('filler', 'x'.repeat(10_000 - storage.used - 'filler'.length - spare));
+    return { storage, tables, before };
+  }
+
+  it('fails with a message for the user and leaves the table exactly as it was', () => {
+    const { storage, tables, before } = nearlyFull(100);
+    expect(() => tables.write('customers', [row('c1'), row('c2', { notes: 'y'.repeat(500) })])).toThrow(STORAGE_FULL_MESSAGE);
+    expect(storage.getItem('orva_customers')).toBe(before.customers);
+  });
+
+  it('writes several tables all or nothing', () => {
+    const { storage, tables, before } = nearlyFull(300);
+    expect(() =>
+      tables.writeTables({
+        visits: [], // fits, and frees room
+        sales_lines: [row('s1')], // a new table: fits
+        customers: [row('c1', { notes: 'y'.repeat(600) })], // does not fit
+      }),
+    ).toThrow(STORAGE_FULL_MESSAGE);
+    expect(storage.getItem('orva_visits')).toBe(before.visits);
+    expect(storage.getItem('orva_sales_lines')).toBeNull();
+    expect(storage.getItem('orva_customers')).toBe(before.customers);
+  });
+});
