@@ -27,7 +27,7 @@ async function applyFile(client: SqlClient, file: string): Promise<void> {
     await client.query('rollback').catch(() => undefined);
     const err = e as Error & { position?: string };
     const at = err.position ? ` (line ${sql.slice(0, Number(err.position)).split('\n').length})` : '';
-    throw new Error(`${file}${at}: ${err.message}`);
+    throw new Error(`${file}${at}: ${err.message}`, { cause: e });
   }
 }
 
