@@ -1,0 +1,86 @@
+// Keys and scores for matching customer names as files write them to the system's customers:
+// the company key, the edit distance, the name variants tried and the fuzzy score of two keys.
+import { nk } from '../sales/register-fields.ts';
+
+export { nk };
+
+const STOP = new Set(['pvt', 'private', 'ltd', 'limited', 'lmited', 'llp', 'co', 'company', 'the', 'and', 'ms', 'india',
+  'inc', 'corporation', 'corp']);
+
+/** The distinctive words of a customer name joined: "M/s. Quillon Milk Products Pvt. Ltd." → "quillonmilkproducts". */
+export function ckey(name: string | null | undefined): string {
+  return String(name ?? '').toLowerCase().trim()
+    .replace(/^m\s*\/\s*s\.?\s*/, '')
+    .replace(/&/g, ' and ')
+    .replace(/\(.*?\)/g, ' ')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .split(' ')
+    .filter((w) => w && !STOP.has(w))
+    .join('');
+}
+
+/** Edit distance counting insertions, deletions, substitutions and swaps of neighbours as 1 each. */
+export function lev(a: string, b: string): number {
+  if (a === b) return 0;
+  if (!a.length) return b.length;
+  if (!b.length) return a.length;
+  const n = b.length;
+  let back2 = new Int32Array(n + 1);
+  let back = new Int32Array(n + 1);
+  let cur = new Int32Array(n + 1);
+  for (let j = 0; j <= n; j++) back[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    cur[0] = i;
+    const ai = a.charCodeAt(i - 1);
+    for (let j = 1; j <= n; j++) {
+      const bj = b.charCodeAt(j - 1);
+      let v = Math.min(back[j] + 1, cur[j - 1] + 1, back[j - 1] + (ai === bj ? 0 : 1));
+      if (i > 1 && j > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj) v = Math.min(v, back2[j - 2] + 1);
+      cur[j] = v;
+    }
+    [back2, back, cur] = [back, cur, back2];
+  }
+  return back[n];
+}
+
+/** Largest edit distance still taken for a typo between keys whose longer one has `len` characters. */
+export const typoLimit = (len: number) => Math.max(1, Math.floor(0.08 * len));
+
+/** Shortest key length that takes part in fuzzy matching. */
+export const FUZZY_MIN = 7;
+
+/** Fuzzy score of a file key `k` against a known key `kk`, or 0 when they are not alike. */
+export function fuzzyScore(k: string, kk: string): number {
+  const [short, long] = kk.length <= k.length ? [kk, k] : [k, kk];
+  if (short.length >= FUZZY_MIN && long.startsWith(short)) return 60 + 40 * (short.length / long.length);
+  if (short.length >= FUZZY_MIN && long.length - short.length <= 2) {
+    const d = lev(k, kk);
+    if (d <= typoLimit(long.length)) return 95 - 5 * d;
+  }
+  return 0;
+}
+
+/** The texts tried for one file name: the name, the part before a slash, and that part without a "-branch". */
+export function nameVariants(name: string): string[] {
+  const out = [name];
+  const base = name.includes('/') ? name.slice(0, name.indexOf('/')).trim() : name;
+  if (base !== name && base) out.push(base);
+  const cut = base.replace(/\s*[-–][^-–]*$/, '').trim();
+  if (cut && cut !== base.trim() && /[-–]/.test(base)) out.push(cut);
+  return out;
+}
+
+export type How = 'exact' | 'name' | 'fuzzy';
+export interface CustomerMatch<C> { customer: C; how: How; score?: number }
+export interface NamedCustomer { name: string; name_aliases?: readonly string[] | null }
+
+/** A match function over a customer list; `learn` adds a confirmed name for the rest of its life. */
+export type Matcher<C> = ((name: string) => CustomerMatch<C> | null) & { learn(name: string, customer: C): void };
+
+/** Each customer's name and then its aliases, in list order. */
+export function* knownNames<C extends NamedCustomer>(customers: readonly C[]): Generator<[string, C]> {
+  for (const c of customers) {
+    yield [c.name, c];
+    for (const alias of c.name_aliases ?? []) yield [alias, c];
+  }
+}

@@ -1,0 +1,139 @@
+// Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
+// variant and customer. Cancelled lines count only towards invoices and the date range.
+import { nk, type Category } from './register-fields.ts';
+
+export interface StatsLine {
+  inv_no: string | null;
+  inv_date: string;
+  customer: string | null;
+  gstin: string | null;
+  variant: string | null;
+  exec: string | null;
+  category: Category;
+  qty: number | null;
+  value: number | null;
+  gross_total: number | null;
+  cgst: number | null;
+  sgst: number | null;
+  igst: number | null;
+  cancelled: boolean;
+  credit_note: boolean;
+}
+
+export interface Bucket {
+  value: number;
+  qty: number;
+  lines: number;
+  /** Lower-cased invoice numbers. */
+  inv: Set<string>;
+}
+
+export interface RegisterStats {
+  lines: number;
+  invoices: number;
+  multiLine: number;
+  creditNotes: number;
+  cancelled: number;
+  customers: number;
+  customerNames: number;
+  variants: number;
+  noQty: number;
+  withExec: number;
+  value: number;
+  creditValue: number;
+  qty: number;
+  gross: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  dateFrom: string | null;
+  dateTo: string | null;
+  byMonth: Map<string, Bucket>;
+  byCategory: Map<string, Bucket>;
+  byVariant: Map<string, Bucket>;
+  byCustomer: Map<string, Bucket>;
+}
+
+const r2 = (n: number) => Math.round(n * 100) / 100;
+
+function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string) {
+  let b = map.get(key);
+  if (!b) map.set(key, (b = { value: 0, qty: 0, lines: 0, inv: new Set() }));
+  b.value += line.value ?? 0;
+  b.qty += line.qty ?? 0;
+  b.lines++;
+  b.inv.add(inv);
+}
+
+export function stats(lines: readonly StatsLine[]): RegisterStats {
+  const invoices = new Map<string, { lines: number; credit: boolean; live: number }>();
+  const customers = new Set<string>();
+  const names = new Set<string>();
+  const variants = new Set<string>();
+  const sums = { value: 0, creditValue: 0, qty: 0, gross: 0, cgst: 0, sgst: 0, igst: 0 };
+  const by = { byMonth: new Map(), byCategory: new Map(), byVariant: new Map(), byCustomer: new Map() };
+  let live = 0, noQty = 0, withExec = 0;
+  let dateFrom: string | null = null, dateTo: string | null = null;
+
+  for (const line of lines) {
+    const inv = String(line.inv_no ?? '').toLowerCase();
+    const seen = invoices.get(inv) ?? { lines: 0, credit: false, live: 0 };
+    invoices.set(inv, seen);
+    seen.lines++;
+    seen.credit ||= line.credit_note;
+    if (!dateFrom || line.inv_date < dateFrom) dateFrom = line.inv_date;
+    if (!dateTo || line.inv_date > dateTo) dateTo = line.inv_date;
+    if (line.cancelled) continue;
+
+    seen.live++;
+    live++;
+    const nameKey = nk(line.customer);
+    customers.add(line.gstin ? `g:${line.gstin}` : `n:${nameKey}`);
+    names.add(nameKey);
+    const variantKey = nk(line.variant);
+    if (variantKey) variants.add(variantKey);
+    if (line.qty === null) noQty++;
+    if (line.exec) withExec++;
+    sums.value += line.value ?? 0;
+    if (line.credit_note) sums.creditValue += line.value ?? 0;
+    sums.qty += line.qty ?? 0;
+    sums.gross += line.gross_total ?? 0;
+    sums.cgst += line.cgst ?? 0;
+    sums.sgst += line.sgst ?? 0;
+    sums.igst += line.igst ?? 0;
+    add(by.byMonth, line.inv_date.slice(0, 7), line, inv);
+    add(by.byCategory, line.category, line, inv);
+    add(by.byVariant, line.variant || '(blank)', line, inv);
+    add(by.byCustomer, line.customer ?? '', line, inv);
+  }
+
+  for (const map of Object.values(by) as Map<string, Bucket>[]) {
+    for (const b of map.values()) {
+      b.value = r2(b.value);
+      b.qty = r2(b.qty);
+    }
+  }
+  const all = [...invoices.values()];
+  return {
+    lines: live,
+    invoices: invoices.size,
+    multiLine: all.filter((i) => i.lines > 1).length,
+    creditNotes: all.filter((i) => i.credit).length,
+    cancelled: all.filter((i) => i.live === 0).length,
+    customers: customers.size,
+    customerNames: names.size,
+    variants: variants.size,
+    noQty,
+    withExec,
+    value: r2(sums.value),
+    creditValue: r2(sums.creditValue),
+    qty: r2(sums.qty),
+    gross: r2(sums.gross),
+    cgst: r2(sums.cgst),
+    sgst: r2(sums.sgst),
+    igst: r2(sums.igst),
+    dateFrom,
+    dateTo,
+    ...by,
+  };
+}

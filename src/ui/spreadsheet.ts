@@ -1,0 +1,182 @@
+// The spreadsheet layer: opens .xlsx, .xls and .csv files from their bytes and writes named
+// sheets as .xlsx or .csv. The spreadsheet library is loaded on first use so that the first
+// page does not carry it. Files are checked before they are unpacked: anything that is not a
+// spreadsheet, or would unpack to an unreasonable size, is refused with a message for the user.
+import type * as XLSXTypes from '@e965/xlsx';
+import type { Cell, SheetReader } from '../sales/register-fields.ts';
+
+type Lib = typeof XLSXTypes;
+export type SheetFormat = 'xlsx' | 'xls' | 'csv';
+
+export const MAX_FILE_BYTES = 50 * 1024 * 1024;
+export const MAX_UNPACKED_BYTES = 300 * 1024 * 1024;
+const MAX_ZIP_ENTRIES = 10_000;
+
+export class SpreadsheetError extends Error {
+  override name = 'SpreadsheetError';
+}
+
+export const NOT_A_SPREADSHEET = 'This file is not a spreadsheet. Choose an Excel workbook (.xlsx or .xls) or a CSV file.';
+export const TOO_BIG = 'This file is too large to read (the limit is 50 MB).';
+export const UNPACKS_TOO_BIG = 'This workbook would unpack to more than 300 MB and is not read.';
+export const UNREADABLE = 'This file could not be read as a spreadsheet; it may be damaged.';
+
+let lib: Promise<Lib> | null = null;
+/** The spreadsheet library, imported on first use. */
+export function spreadsheetLib(): Promise<Lib> {
+  lib ??= import('@e965/xlsx');
+  return lib;
+}
+
+/** An opened workbook: sheet names in workbook order and each sheet's rows on demand. */
+export interface Book {
+  format: SheetFormat;
+  sheetNames: string[];
+  /** Raw cell values per row: numbers stay numbers (dates as day serials), text stays text, empty cells null. */
+  rows(sheet: string): Cell[][];
+}
+
+const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+
+/** Reads a zip archive's central directory, without unpacking anything, and refuses oversized or foreign archives. */
+function checkZip(b: Uint8Array): void {
+  let end = -1;
+  for (let p = b.length - 22; p >= Math.max(0, b.length - 22 - 0xffff); p--) {
+    if (u32(b, p) === 0x06054b50) { end = p; break; }
+  }
+  if (end < 0) throw new SpreadsheetError(UNREADABLE);
+  const entries = u16(b, end + 10);
+  const dirSize = u32(b, end + 12);
+  const dirAt = u32(b, end + 16);
+  // Zip64 markers only appear in archives far beyond what a sales workbook needs.
+  if (entries === 0xffff || dirSize === 0xffffffff || dirAt === 0xffffffff) throw new SpreadsheetError(UNPACKS_TOO_BIG);
+  if (entries > MAX_ZIP_ENTRIES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
+  if (dirAt + dirSize > b.length) throw new SpreadsheetError(UNREADABLE);
+  let total = 0;
+  let workbookPart = false;
+  const dec = new TextDecoder();
+  for (let i = 0, p = dirAt; i < entries; i++) {
+    if (p + 46 > b.length || u32(b, p) !== 0x02014b50) throw new SpreadsheetError(UNREADABLE);
+    const size = u32(b, p + 24);
+    if (size === 0xffffffff) throw new SpreadsheetError(UNPACKS_TOO_BIG);
+    total += size;
+    if (total > MAX_UNPACKED_BYTES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
+    const nameLen = u16(b, p + 28);
+    const name = dec.decode(b.subarray(p + 46, p + 46 + nameLen));
+    if (/^xl\/workbook\.(?:xml|bin)$/i.test(name) || name === 'content.xml') workbookPart = true;
+    p += 46 + nameLen + u16(b, p + 30) + u16(b, p + 32);
+  }
+  if (!workbookPart) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+}
+
+const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+
+/** Plain text of a CSV file (UTF-8, else Windows-1252), or an error when the bytes are binary or markup. */
+function csvText(b: Uint8Array): string {
+  let control = 0;
+  for (let i = 0; i < b.length; i++) {
+    const c = b[i];
+    if (c === 0) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+    if (c < 32 && c !== 9 && c !== 10 && c !== 13) control++;
+  }
+  if (control > b.length / 100) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(b);
+  } catch {
+    text = new TextDecoder('windows-1252').decode(b);
+  }
+  text = text.replace(/^\uFEFF/, '');
+  if (/^\s*</.test(text) || !text.trim()) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  return text;
+}
+
+/** Which kind of spreadsheet the bytes hold; refuses, before any unpacking, what must not be read. */
+export function sniff(bytes: Uint8Array): SheetFormat {
+  if (bytes.length > MAX_FILE_BYTES) throw new SpreadsheetError(TOO_BIG);
+  if (bytes.length >= 4 && u32(bytes, 0) === 0x04034b50) {
+    checkZip(bytes);
+    return 'xlsx';
+  }
+  if (bytes.length >= 8 && CFB_MAGIC.every((v, i) => bytes[i] === v)) return 'xls';
+  csvText(bytes);
+  return 'csv';
+}
+
+function toRows(X: Lib, sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
+  if (!sheet) return [];
+  const rows = X.utils.sheet_to_json<Cell[]>(sheet, { header: 1, raw: true, defval: null, blankrows: false });
+  return rows.filter((row) => row.some((v) => v !== null && v !== undefined && v !== ''));
+}
+
+/** Opens a workbook from a file's bytes. Throws SpreadsheetError with a message meant for the user. */
+export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book> {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const format = sniff(bytes);
+  const X = await spreadsheetLib();
+  let wb: XLSXTypes.WorkBook;
+  try {
+    // CSV cells stay the text written in the file; workbook dates stay day serials.
+    wb = format === 'csv'
+      ? X.read(csvText(bytes), { type: 'string', raw: true, dense: true })
+      : X.read(bytes, { type: 'array', dense: true, cellDates: false, cellHTML: false, cellFormula: false });
+  } catch {
+    throw new SpreadsheetError(UNREADABLE);
+  }
+  const sheetNames = [...(wb.SheetNames ?? [])];
+  const sheets = new Map<string, XLSXTypes.WorkSheet | undefined>(sheetNames.map((n) => [n, wb.Sheets?.[n]]));
+  const cache = new Map<string, Cell[][]>();
+  return {
+    format,
+    sheetNames,
+    rows(sheet) {
+      let rows = cache.get(sheet);
+      if (!rows) cache.set(sheet, (rows = toRows(X, sheets.get(sheet))));
+      return rows;
+    },
+  };
+}
+
+/** The reader the parsers take: sheet names and rows of an opened workbook. */
+export const sheetReader: SheetReader<Book> = {
+  sheetNames: (book) => book.sheetNames,
+  rows: (book, sheet) => book.rows(sheet),
+};
+
+/** Records keyed by the header row (first row) of a sheet. */
+export function sheetRecords(book: Book, sheet: string): Record<string, Cell>[] {
+  const [head = [], ...body] = book.rows(sheet);
+  const keys = head.map((h) => String(h ?? '').trim());
+  return body.map((row) => Object.fromEntries(keys.map((k, i) => [k, row[i] ?? null]).filter(([k]) => k !== '')));
+}
+
+/** Rows (header first) from records, with the given columns or those of the first record. */
+export function recordRows(records: readonly Record<string, unknown>[], columns?: readonly string[]): Cell[][] {
+  const cols = columns ?? Object.keys(records[0] ?? {});
+  return [[...cols], ...records.map((r) => cols.map((c) => (r[c] ?? null) as Cell))];
+}
+
+export interface SheetData {
+  name: string;
+  rows: readonly (readonly Cell[])[];
+}
+
+/** A text that a spreadsheet program opening the CSV would take for a formula gets a leading apostrophe. */
+function csvSafe(v: Cell): Cell {
+  if (typeof v !== 'string') return v;
+  return /^[=+@\t\r]/.test(v) || /^-(?![\d.]*$)/.test(v) ? `'${v}` : v;
+}
+
+/** Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark for Excel). */
+export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
+  const X = await spreadsheetLib();
+  if (format === 'csv') {
+    const rows = (sheets[0]?.rows ?? []).map((row) => row.map(csvSafe));
+    const csv = X.utils.sheet_to_csv(X.utils.aoa_to_sheet(rows as Cell[][]));
+    return new TextEncoder().encode(`\uFEFF${csv}\n`);
+  }
+  const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
+  for (const s of sheets) X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows as Cell[][]), s.name);
+  return new Uint8Array(X.write(wb, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+}
