@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../core/store/local';
+import { isSalesRole } from '../core/roles';
+import { MARKUP, expectShownAsText } from '../shell/test-kit';
+import { html } from '../ui/html';
+import { addDashCard, drillLink, removeDashCard } from './dashboard-cards';
+import { demoStore, drawOn, signIn } from './enquiry-fixture';
+import './index';
+
+let store: LocalStore;
+beforeEach(async () => {
+  store = await demoStore();
+});
+
+const kpis = (root: HTMLElement) =>
+  Object.fromEntries([...root.querySelectorAll('.kpi')].map((k) => [k.querySelector('.kpi-l')!.textContent, k.querySelector('.kpi-v')!.textContent]));
+const selects = (root: HTMLElement) => [...root.querySelectorAll<HTMLSelectElement>('[data-dash-filter]')].map((s) => s.name);
+
+describe('dashboard', () => {
+  it('shows a sales person only the acting user’s enquiries, without an executive filter', async () => {
+    // Seed: e1 (Dorvik, overdue, ₹3.5 L) and e2 (Elsany, due today, ₹1.8 L).
+    const d = drawOn(store, 'dash', await signIn(store, 'u-dorvik'));
+    expect(selects(d.root)).toEqual(['cust', 'month']);
+    expect(kpis(d.root)).toMatchObject({ 'Open enquiries': '1', 'Pipeline value': '₹3.50\u00a0L', 'Overdue follow-ups': '1', 'Due today': '0' });
+    expect(d.root.textContent).toContain('My follow-up discipline');
+    expect(d.root.querySelectorAll('[data-exec]')).toHaveLength(1);
+  });
+
+  it('filters the whole pipeline by executive and redraws', async () => {
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    expect(selects(d.root)).toEqual(['owner_id', 'cust', 'month']);
+    expect(kpis(d.root)['Open enquiries']).toBe('2');
+    const exec = d.root.querySelector<HTMLSelectElement>('[name="owner_id"]')!;
+    exec.value = 'u-elsany';
+    exec.dispatchEvent(new Event('change'));
+    expect(kpis(d.root)).toMatchObject({ 'Open enquiries': '1', 'Due today': '1', 'Overdue follow-ups': '0' });
+    expect(d.root.querySelector<HTMLSelectElement>('[name="owner_id"]')!.value).toBe('u-elsany');
+    expect(d.root.textContent).toContain('Follow-up discipline by executive');
+  });
+
+  it('shows customer names and stage values as text', async () => {
+    await store.update('customers', 'c1', { name: MARKUP });
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    expectShownAsText(d.root);
+    const quotation = d.root.querySelector('[data-stage="Quotation"]')!;
+    expect([...quotation.children].slice(0, 4).map((td) => td.textContent)).toEqual(['Quotation', '1', '₹3.50\u00a0L', '20']);
+  });
+});
+
+describe('dashboard card slots', () => {
+  afterEach(() => ['late', 'early', 'drill', 'hidden'].forEach(removeDashCard));
+
+  it('draws cards in their slots and order, skips those not for the user, and binds them', async () => {
+    const bound: string[] = [];
+    addDashCard({ key: 'late', slot: 'afterStages', order: 2, card: () => html`<div class="card" id="late">late</div>` });
+    addDashCard({ key: 'early', slot: 'top', card: () => html`<div class="card" id="early">early</div>`, bind: () => void bound.push('early') });
+    addDashCard({ key: 'hidden', slot: 'afterStages', card: () => html`<div id="hidden"></div>`, when: (ctx) => !isSalesRole(ctx.user) });
+    addDashCard({
+      key: 'drill', slot: 'afterStages', order: 1,
+      card: (ctx) => html`<div class="card" id="drill">${drillLink('u-dorvik', 'Dorvik')} open: ${String(ctx.nav.filters.x ?? '')}</div>`,
+    });
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    const ids = [...d.root.querySelectorAll('.card[id], #hidden')].map((c) => c.id);
+    expect(ids).toEqual(['early', 'hidden', 'drill', 'late']);
+    const order = [...d.root.querySelectorAll('h3, .kpis, #early, #drill')].map((el) => el.id || el.className || el.textContent);
+    expect(order).toEqual(['early', 'kpis', 'Pipeline by stage', 'drill', 'Follow-up discipline by executive']);
+    expect(bound).toEqual(['early']);
+
+    const click = () => d.root.querySelector<HTMLElement>('[data-dash-x]')!.click();
+    click();
+    expect(d.root.querySelector('#drill')!.textContent).toContain('open: u-dorvik');
+    click();
+    expect(d.root.querySelector('#drill')!.textContent).toContain('open: ');
+    expect(d.root.querySelector('#drill')!.textContent).not.toContain('u-dorvik');
+
+    const sales = drawOn(store, 'dash', await signIn(store, 'u-dorvik'));
+    expect(sales.root.querySelector('#hidden')).toBeNull();
+  });
+});
