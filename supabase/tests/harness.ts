@@ -100,17 +100,32 @@ export function asService<T>(fn: (db: Db) => Promise<T>, opts?: CallOptions): Pr
   return asRole('service_role', { role: 'service_role' }, fn, opts);
 }
 
-/** The error a statement raises, or null when it succeeds (inside a savepoint, so the transaction goes on). */
-export async function refusal(db: Db, sql: string, params: unknown[] = []): Promise<(Error & { code?: string }) | null> {
+export interface Attempt {
+  /** SQLSTATE of the refusal, when the statement failed. */
+  code?: string;
+  message?: string;
+  /** Rows written or read, when it succeeded. */
+  count: number;
+  rows: Record<string, unknown>[];
+}
+
+/** Runs one statement inside a savepoint, so that a refusal leaves the transaction usable. */
+export async function attempt(db: Db, sql: string, params: unknown[] = []): Promise<Attempt> {
   await db.query('savepoint try_it');
   try {
-    await db.query(sql, params);
+    const r = await db.query(sql, params);
     await db.query('release savepoint try_it');
-    return null;
+    return { count: r.rowCount ?? 0, rows: r.rows };
   } catch (e) {
     await db.query('rollback to savepoint try_it');
-    return e as Error & { code?: string };
+    const err = e as Error & { code?: string };
+    return { code: err.code, message: err.message, count: 0, rows: [] };
   }
+}
+
+/** The SQLSTATE of a refused statement, or 'ok' when it went through (rows or not). */
+export async function refusal(db: Db, sql: string, params: unknown[] = []): Promise<string> {
+  return (await attempt(db, sql, params)).code ?? 'ok';
 }
 
 async function createAccount(db: pg.Pool | pg.PoolClient, email: string): Promise<string> {
