@@ -66,6 +66,15 @@ describe('paged reading', () => {
     expect(t.asked[1] ?? [1000, 1999]).toEqual([1000, 1999]);
   });
 
+  it('treats a request that throws like a failing page', async () => {
+    let calls = 0;
+    const rows = await readPages(async (from) => {
+      if (calls++ === 1) throw new TypeError('fetch failed');
+      return { data: Array.from({ length: 1000 }, (_, i) => from + i), error: null };
+    }, () => undefined, 1000);
+    expect(rows).toHaveLength(1000);
+  });
+
   it('keeps the rows read before a failing page and reports the failure', async () => {
     const t = table(5000, 3);
     const errors: string[] = [];

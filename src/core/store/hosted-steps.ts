@@ -62,14 +62,20 @@ export async function readPages<T>(
 ): Promise<T[]> {
   const rows: T[] = [];
   for (let from = 0; ; from += size) {
-    const { data, error } = await fetchPage(from, from + size - 1);
+    let page: PageResult<T>;
+    try {
+      page = await fetchPage(from, from + size - 1);
+    } catch (thrown) {
+      page = { data: null, error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
+    }
+    const { data, error } = page;
     if (error) {
       onError(error);
       return rows;
     }
-    const page = data ?? [];
-    rows.push(...page);
-    if (page.length < size) return rows;
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length < size) return rows;
   }
 }
 

@@ -5,6 +5,13 @@ import { createLocalStore } from './local';
 import type { Store } from './types';
 
 export type { Store, Row, NewRow, Patch, CurrentUser, Company, StoreMode } from './types';
+export { registerLocalRpc, LocalStore, type LocalRpc } from './local';
+export { HostedStore } from './hosted';
+export { passwordProblem } from './passwords';
+export { NO_INTERNET } from './hosted-steps';
+export { REMEMBER_KEY } from './token-store';
+export { STORAGE_FULL_MESSAGE } from './local-tables';
+export { MemoryStorage } from './memory-storage';
 
 let current: Store | null = null;
 
@@ -35,6 +42,8 @@ export interface StartOptions {
   session?: Storage;
   /** The demo seed configuration; read from demo-seed.json beside the page when not given. */
   seed?: DemoSeedConfig;
+  /** The WebSocket class for the hosted change feed where the runtime has none (Node 20). */
+  transport?: unknown;
 }
 
 /** Reads the demo seed configuration: set on the page beforehand, else the file beside the page. */
@@ -53,6 +62,7 @@ export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOpt
       key: config.SUPABASE_ANON_KEY,
       local: opts.storage ?? globalThis.localStorage,
       session: opts.session ?? globalThis.sessionStorage,
+      transport: opts.transport,
     });
   } else {
     current = await createLocalStore({

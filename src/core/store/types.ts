@@ -52,6 +52,8 @@ export interface Store {
   changePassword(password: string): Promise<void>;
   invite(body: Record<string, unknown>): Promise<unknown>;
   audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
+  /** The demo users and their e-mail addresses, for the sign-in page (demo only). */
+  readonly demoUsers?: ReadonlyArray<{ id: string; role: string; name: string; email: string }>;
   /** The company record of the signed-in login (hosted only). */
   readonly company: Company | null;
   /**
