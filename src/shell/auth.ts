@@ -7,7 +7,7 @@ import { mount } from '../ui/mount';
 import { changePwHtml, forcedPwHtml, loginHtml, outHtml, type DemoAccount } from './auth-pages';
 import { consoleFailure, loadConsole } from './console';
 import { live, markRefreshed } from './live-state';
-import { refreshData, startLive, stopLive } from './live';
+import { startLive, stopLive } from './live';
 import { load } from './load';
 import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
@@ -37,7 +37,7 @@ function page(): HTMLElement {
 export async function boot(): Promise<void> {
   const marker = sessionStorage.getItem(SIGNED_OUT);
   sessionStorage.removeItem(SIGNED_OUT);
-  setShellActions({ refresh: () => void refreshData(true), changePassword: () => changePwPage(''), logout: () => void signOut() });
+  setShellActions({ changePassword: () => changePwPage(''), logout: () => void signOut() });
   let user;
   try {
     user = await session.store.user();

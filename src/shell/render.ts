@@ -4,6 +4,7 @@ import { isPlatformAdmin } from '../core/roles';
 import { appAlert, appConfirm, appPrompt } from '../ui/dialogs';
 import { html } from '../ui/html';
 import { mount } from '../ui/mount';
+import { refreshData } from './live';
 import { load } from './load';
 import { nav, pushHistory } from './nav';
 import { bindFor, hasView, viewFor, type AppActions } from './registry';
@@ -40,8 +41,7 @@ export function go(view: string, sel: string | null = null): void {
 }
 
 // Set by the session module, which owns sign-in and sign-out.
-let shellActs: Pick<ShellActions, 'refresh' | 'changePassword' | 'logout'> = {
-  refresh: () => undefined,
+let shellActs: Pick<ShellActions, 'changePassword' | 'logout'> = {
   changePassword: () => undefined,
   logout: () => undefined,
 };
@@ -68,6 +68,7 @@ export function render(fromHistory = false): void {
   bindShell(root, {
     ...shellActs,
     open: (key) => go(key),
+    refresh: () => void refreshData(true),
     bell: () => go('inbox'),
   });
   const body = root.querySelector<HTMLElement>('[data-body]') ?? root;

@@ -2,6 +2,9 @@
 // any role, drawing a registered view with its bind step, and the markup probe that
 // proves stored text shows as text.
 import { expect } from 'vitest';
+import type { DemoSeedConfig } from '../config';
+import { createLocalStore, type LocalStore } from '../core/store/local';
+import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
 import { emptyCache, type DataCache } from './data-cache';
@@ -88,4 +91,17 @@ export function drawView(
 export function expectShownAsText(root: HTMLElement, text: string = MARKUP): void {
   expect(root.querySelector('img[onerror]')).toBeNull();
   expect(root.textContent ?? '').toContain(text);
+}
+
+/** The demo seed configuration of tests: every demo user signs in with "demo-pass1". */
+export const TEST_SEED: DemoSeedConfig = {
+  mailDomain: 'kestrane.demo',
+  passwords: Object.fromEntries(
+    ['hr', 'md', 'dorvik', 'elsany', 'fenwar', 'gristo', 'info', 'halvey', 'costing', 'factory', 'planning', 'dispatch'].map((p) => [p, 'demo-pass1']),
+  ),
+};
+
+/** A seeded demo store over its own storage (the browser's quota of characters). */
+export function demoStore(storage: Storage = new MemoryStorage()): Promise<LocalStore> {
+  return createLocalStore({ storage, seed: TEST_SEED });
 }

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalStore } from '../core/store/local';
+import { html } from '../ui/html';
+import { live } from './live-state';
+import { refreshData, startLive, stopLive } from './live';
+import { nav, resetNav } from './nav';
+import { registerView } from './registry';
+import { render } from './render';
+import { session } from './session';
+import { cacheOf, demoStore, userOf } from './test-kit';
+
+registerView('dash', () => html`<form><input name="qty" type="number"><select name="s"><option>a</option></select>
+  <input type="checkbox" name="c"><button type="button">Go</button></form><div style="height:3000px"></div>`);
+
+let reads = 0;
+let feed: { change: () => void; status: (s: string) => void } | null;
+let visibility: DocumentVisibilityState = 'visible';
+
+/** The demo store, counting full loads, with a change feed the test drives. */
+async function liveStore(withFeed: boolean): Promise<LocalStore> {
+  const store = await demoStore();
+  const list = store.list.bind(store);
+  store.list = ((table: string) => {
+    if (table === 'customers') reads++;
+    return list(table);
+  }) as LocalStore['list'];
+  if (withFeed) {
+    Object.assign(store, {
+      subscribeChanges(change: () => void, status: (s: string) => void) {
+        feed = { change, status };
+        return () => (feed = null);
+      },
+    });
+  }
+  return store;
+}
+
+async function enter(withFeed = true, role = 'md'): Promise<void> {
+  session.store = await liveStore(withFeed);
+  session.user = userOf(role);
+  session.data = cacheOf();
+  render();
+  startLive();
+  feed?.status('SUBSCRIBED');
+}
+
+const focusField = (sel: string) => document.querySelector<HTMLElement>(`[data-body] ${sel}`)!.focus();
+const refreshBtn = () => document.querySelector('[data-act=refresh]')!;
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'app' }));
+  window.scrollTo = () => undefined;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  visibility = 'visible';
+  reads = 0;
+  feed = null;
+  Object.assign(live, { busy: false, pending: false, realtimeUp: false });
+  resetNav();
+});
+
+afterEach(() => {
+  stopLive();
+  vi.useRealTimers();
+});
+
+describe('live refresh', () => {
+  it('refreshes once, four seconds after the last change of a burst', async () => {
+    await enter();
+    feed!.change();
+    await advance(1000);
+    feed!.change();
+    await advance(2000);
+    feed!.change();
+    await advance(3999);
+    expect(reads).toBe(0);
+    await advance(1);
+    expect(reads).toBe(1);
+    await advance(30_000);
+    expect(reads).toBe(1);
+  });
+
+  it.each([
+    ['a number input', 'input[name=qty]'],
+    ['a selection list', 'select'],
+  ])('waits while the user types into %s, marks the button, and catches up at the next minute', async (_what, sel) => {
+    await enter();
+    focusField(sel);
+    feed!.change();
+    await advance(4000);
+    expect([reads, live.pending, refreshBtn().classList.contains('new')]).toEqual([0, true, true]);
+    await advance(56_000);
+    expect(reads).toBe(0);
+    (document.activeElement as HTMLElement).blur();
+    await advance(60_000);
+    expect([reads, live.pending, refreshBtn().classList.contains('new')]).toEqual([1, false, false]);
+  });
+
+  it('does not count a tick box or a button as typing', async () => {
+    await enter();
+    focusField('input[type=checkbox]');
+    feed!.change();
+    await advance(4000);
+    expect(reads).toBe(1);
+  });
+
+  it('runs the forced refresh of the button even while the user types', async () => {
+    await enter();
+    focusField('input[name=qty]');
+    (refreshBtn() as HTMLElement).click();
+    await advance(0);
+    expect(reads).toBe(1);
+  });
+
+  it('polls every minute without a feed, never while the page is hidden, and catches up when shown', async () => {
+    await enter(false);
+    await advance(60_000);
+    expect(reads).toBe(1);
+    visibility = 'hidden';
+    await advance(10 * 60_000);
+    expect(reads).toBe(1);
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await advance(0);
+    expect(reads).toBe(2);
+  });
+
+  it('with the feed up and quiet, refreshes once more than five minutes have passed', async () => {
+    await enter();
+    await advance(5 * 60_000);
+    expect(reads).toBe(0);
+    await advance(60_000);
+    expect(reads).toBe(1);
+  });
+
+  it('polls again once the feed reports itself down', async () => {
+    await enter();
+    feed!.status('CHANNEL_ERROR');
+    await advance(60_000);
+    expect(reads).toBe(1);
+  });
+
+  it('never refreshes a user whose password change is pending', async () => {
+    await enter(false);
+    session.user!.must_change_password = true;
+    await refreshData(true);
+    await advance(10 * 60_000);
+    expect(reads).toBe(0);
+  });
+
+  it('adds no history entry, keeps the scroll position, and stops with stopLive', async () => {
+    await enter(false);
+    const to: Array<[number, number]> = [];
+    window.scrollTo = ((x: number, y: number) => void to.push([x, y])) as typeof window.scrollTo;
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 420 });
+    await refreshData();
+    expect([nav.history.length, to]).toEqual([1, [[0, 420]]]);
+    stopLive();
+    await advance(5 * 60_000);
+    expect(reads).toBe(1);
+  });
+
+  it('drops a trigger that arrives while a refresh runs', async () => {
+    await enter(false);
+    await Promise.all([refreshData(true), refreshData(true)]);
+    expect(reads).toBe(1);
+  });
+});

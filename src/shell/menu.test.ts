@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { menuGroups, captionOf } from './menu';
+
+const all = () => true;
+const show = (role: string, caps: string[] = [], has: (k: string) => boolean = all) =>
+  menuGroups({ id: 'u', role, caps }, has)
+    .map((g) => `${g.title}: ${g.entries.map((e) => (e.tag ? `${e.label} (${e.tag})` : e.label)).join(', ')}`)
+    .join(' | ');
+
+const HOME = 'Home: Dashboard, Tasks, Alerts';
+const CP = 'Customers & products: Customers, SKUs, Samples, Artwork, Complaints';
+const BOARD_SALES = 'Sales: Enquiries, Orders, Visits, Sales analysis, Sales (ERP), Incentives, Collections';
+const BOARD = [HOME, BOARD_SALES, CP, 'Planning & dispatch: Dispatch plan, Actual cost'];
+
+describe('menu per role and capability', () => {
+  it.each([
+    ['hr_admin', [], [...BOARD, 'Setup & data: Company data, Import/Export, Import data, Setup, Audit log, Expenses (Future)']],
+    ['company_admin', [], [...BOARD, 'Setup & data: Company data, Import/Export, Import data, Setup, Audit log, Expenses (Future)']],
+    ['md', [], [...BOARD, 'Setup & data: Import/Export, Setup, Audit log, Expenses (Future)']],
+    ['ceo', ['sales_person'], [...BOARD, 'Setup & data: Import/Export, Setup, Audit log, Expenses (Future)']],
+    ['marketing', [], [HOME, BOARD_SALES, CP, 'Planning & dispatch: Dispatch plan', 'Setup & data: Expenses (Future)']],
+    ['sales', ['targets'], [HOME, BOARD_SALES, CP, 'Planning & dispatch: Dispatch plan', 'Targets & messages: Targets', 'Setup & data: Expenses (Future)']],
+    ['costing', [], [HOME, 'Sales: Enquiries, Orders', CP, 'Planning & dispatch: Actual cost', 'Setup & data: Expenses (Future)']],
+    ['factory_manager', [], [HOME, 'Sales: Enquiries, Orders, Sales analysis, Sales (ERP)', CP, 'Setup & data: Expenses (Future)']],
+    ['accounts', [], [HOME, 'Sales: Enquiries, Orders, Sales analysis, Sales (ERP), Collections', CP, 'Planning & dispatch: Dispatch plan', 'Setup & data: Expenses (Future)']],
+    ['planning', [], [HOME, 'Sales: Enquiries, Orders', CP, 'Planning & dispatch: Dispatch plan', 'Setup & data: Expenses (Future)']],
+    ['dispatch', [], [HOME, 'Sales: Enquiries, Orders', CP, 'Planning & dispatch: Dispatch plan', 'Setup & data: Expenses (Future)']],
+    ['data_entry', [], ['Home: Dashboard, Tasks', 'Sales: Enquiries, Visits', 'Customers & products: Customers', 'Setup & data: Expenses (Future)']],
+    // io_sales without io: the uploads screen instead of Import/Export
+    ['data_entry', ['sales_import'], ['Home: Dashboard, Tasks', 'Sales: Enquiries, Visits, Sales analysis', 'Customers & products: Customers', 'Setup & data: Sales uploads, Expenses (Future)']],
+    // admin already holds targets: no separate Targets entry; io wins over io_sales
+    ['hr_admin', ['targets', 'sales_import'], [...BOARD, 'Setup & data: Company data, Import/Export, Import data, Setup, Audit log, Expenses (Future)']],
+  ])('%s %j', (role, caps, groups) => {
+    expect(show(role, caps)).toBe(groups.join(' | '));
+  });
+
+  it('shows only entries whose view is registered and leaves empty groups out', () => {
+    const has = (k: string) => ['dash', 'enq', 'audit'].includes(k);
+    expect(show('md', [], has)).toBe('Home: Dashboard | Sales: Enquiries | Setup & data: Audit log');
+    expect(show('marketing', [], has)).toBe('Home: Dashboard | Sales: Enquiries');
+  });
+
+  it('captions views by their menu label, with the tag word', () => {
+    expect([captionOf('coll'), captionOf('exp'), captionOf('detail')]).toEqual(['Collections', 'Expenses Future', '']);
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html } from '../ui/html';
+import './audit-view';
+import { nav, resetNav } from './nav';
+import { registerView } from './registry';
+import { appBack, go, render } from './render';
+import { session } from './session';
+import { cacheOf, demoStore, expectShownAsText, MARKUP, row, userOf } from './test-kit';
+
+for (const key of ['dash', 'tasks', 'enq', 'cust', 'visits']) {
+  registerView(key, ({ nav: n }) => html`<p data-page="${key}">${key} ${n.sel}</p>`);
+}
+
+const app = () => document.getElementById('app')!;
+const page = () => app().querySelector('[data-page]')?.getAttribute('data-page');
+const $ = <T extends Element = HTMLElement>(sel: string) => app().querySelector<T>(sel)!;
+const openGroups = () => [...app().querySelectorAll<HTMLDetailsElement>('details[open]')].map((d) => d.dataset.group);
+let narrow = false;
+
+beforeEach(async () => {
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'app' }));
+  localStorage.clear();
+  window.scrollTo = () => undefined;
+  narrow = false;
+  window.matchMedia = ((q: string) => ({ matches: narrow, media: q })) as unknown as typeof window.matchMedia;
+  session.store = await demoStore();
+  session.user = userOf('md');
+  session.data = cacheOf({ profiles: [row({ full_name: 'Gristo', email: 'g@x', role: 'marketing' })] });
+  resetNav();
+});
+
+describe('navigation history', () => {
+  it('adds one entry for the same view twice and keeps the newest 50', () => {
+    render();
+    go('enq');
+    go('enq');
+    expect(nav.history).toEqual([['dash', null], ['enq', null]]);
+    for (let i = 0; i < 60; i++) go('cust', `c${i}`);
+    expect(nav.history).toHaveLength(50);
+    expect(nav.history[0]).toEqual(['cust', 'c10']);
+    expect(nav.history[49]).toEqual(['cust', 'c59']);
+  });
+
+  it('goes back one entry without adding one, and hands back the key at the first', () => {
+    render();
+    expect(appBack()).toBe(false);
+    go('enq');
+    go('cust', 'c1');
+    expect(appBack()).toBe(true);
+    expect([page(), nav.view, nav.sel]).toEqual(['enq', 'enq', null]);
+    expect(nav.history).toEqual([['dash', null], ['enq', null]]);
+    expect(appBack()).toBe(true);
+    expect(page()).toBe('dash');
+    expect(appBack()).toBe(false);
+  });
+
+  it('is not handled for nobody signed in', () => {
+    render();
+    go('enq');
+    session.user = null;
+    expect(appBack()).toBe(false);
+  });
+
+  it('opens the dashboard for a key without a view', () => {
+    go('exp');
+    expect(page()).toBe('dash');
+  });
+});
+
+describe('side menu', () => {
+  it('opens an entry, marks it as the current page and clears the selection', () => {
+    nav.sel = 'x';
+    render();
+    $('[data-nav=enq]').click();
+    expect([page(), nav.sel]).toEqual(['enq', null]);
+    expect($('[aria-current=page]').dataset.nav).toBe('enq');
+    expect(app().querySelectorAll('[aria-current]')).toHaveLength(1);
+  });
+
+  it('remembers closed groups but always draws the current group open', () => {
+    render();
+    $('details[data-group="Sales"] summary').click();
+    expect(JSON.parse(localStorage.getItem('orva_navshut')!)).toEqual(['Sales']);
+    render();
+    expect(openGroups()).not.toContain('Sales');
+    go('enq');
+    expect(openGroups()).toContain('Sales');
+    go('dash');
+    expect(openGroups()).not.toContain('Sales');
+    $('details[data-group="Sales"] summary').click();
+    expect(JSON.parse(localStorage.getItem('orva_navshut')!)).toEqual([]);
+  });
+
+  it('hides the side menu on a wide screen and remembers it', () => {
+    render();
+    $('[data-act=menu]').click();
+    expect(localStorage.getItem('orva_sidehide')).toBe('1');
+    render();
+    expect($('.shell').classList.contains('side-hidden')).toBe(true);
+    expect($('[data-act=menu]').getAttribute('aria-expanded')).toBe('false');
+    $('[data-act=menu]').click();
+    expect(localStorage.getItem('orva_sidehide')).toBe('');
+  });
+
+  it('is a drawer on a phone: the button announces it, back and the dimming layer close it', () => {
+    narrow = true;
+    localStorage.setItem('orva_sidehide', '1');
+    render();
+    go('enq');
+    const btn = $('[data-act=menu]');
+    expect(btn.getAttribute('aria-expanded')).toBe('false');
+    btn.click();
+    expect([$('.shell').classList.contains('drawer-open'), btn.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    expect(appBack()).toBe(true);
+    expect([$('.shell').classList.contains('drawer-open'), page()]).toEqual([false, 'enq']);
+    btn.click();
+    $('[data-act=dim]').click();
+    expect($('.shell').classList.contains('drawer-open')).toBe(false);
+    expect(localStorage.getItem('orva_sidehide')).toBe('1');
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['data_entry', { delegate_for: 'p1' }, 'info · Data entry / uploader · entering for Gristo · Local demo'],
+    ['accounts', {}, 'accounts · Accounts · Local demo · view only'],
+    ['marketing', {}, 'marketing · Sales person · Local demo'],
+  ])('user line of %s', (role, over, line) => {
+    session.data.profiles[0].id = 'p1';
+    session.user = userOf(role, { name: role === 'data_entry' ? 'info' : role, ...over });
+    render();
+    expect($('.top .userline').textContent).toBe(line);
+  });
+
+  it('shows stored names and e-mails as text', () => {
+    session.data = cacheOf({
+      profiles: [row({ id: 'p1', full_name: MARKUP, email: 'x@y', role: 'marketing' })],
+      audit_log: [row({ action: 'insert', table_name: 'customers', user_email: MARKUP })],
+    });
+    session.user = userOf('data_entry', { name: MARKUP, email: MARKUP, delegate_for: 'p1' });
+    render();
+    expectShownAsText($('.top'));
+    session.user = userOf('md', { name: MARKUP });
+    go('audit');
+    expectShownAsText(app());
+  });
+
+  it('shows the load time', () => {
+    session.data.loadedAt = new Date(2026, 0, 5, 9, 7);
+    render();
+    expect($('.updated').textContent).toBe('Updated 09:07');
+    expect($('.foot').textContent).toBe('Last updated: 05/01/2026, 09:07:00');
+  });
+});
+
+describe('audit log', () => {
+  it('lists the newest 200 entries, newest first', () => {
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    session.data = cacheOf({
+      audit_log: Array.from({ length: 205 }, (_, i) => row({ created_at: at(i), action: `a${i}`, table_name: 't', user_email: 'e' })),
+    });
+    go('audit');
+    const cells = [...app().querySelectorAll('tbody tr')].map((tr) => tr.children[2].textContent);
+    expect(cells).toHaveLength(200);
+    expect([cells[0], cells[199]]).toEqual(['a204', 'a5']);
+  });
+});
