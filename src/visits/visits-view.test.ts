@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, VisitRow } from '../core/catalogue';
-import { LocalStore } from '../core/store/local';
-import { MemoryStorage } from '../core/store/memory-storage';
+import type { LocalStore } from '../core/store/local';
 import type { Row } from '../core/store/types';
 import { bind_dash, dash } from '../pipeline/dashboard';
 import { registerView } from '../shell/registry';
 import { MARKUP, cacheOf, drawView, type Drawn, expectShownAsText, row, userOf } from '../shell/test-kit';
+import { SEED, cacheFrom, storeWith as withRows } from '../targets/store-fixture';
 import './index';
 
-const TABLES = ['customers', 'visits', 'profiles', 'enquiries', 'targets', 'audit_log'] as const;
 // Demo users sign in through the store itself; their profiles carry the names shown.
-const SEED = { mailDomain: 'kestrane.test', passwords: { dorvik: 'pw-d', info: 'pw-i', md: 'pw-m' } };
 const SALES = userOf('marketing', { id: 'u-dorvik', name: 'Sam' });
 const profile = (id: string, full_name: string, role: string, local: string) =>
   row({ id, full_name, role, email: `${local}@kestrane.test`, active: true, caps: [] });
@@ -20,16 +18,7 @@ const profiles = [
   profile('u-elsany', 'Tara', 'marketing', 'elsany'),
   profile('u-md', 'Boss', 'md', 'md'),
 ];
-
-function storeWith(tables: Partial<Record<(typeof TABLES)[number], Row[]>>, quota?: number): LocalStore {
-  const full = new MemoryStorage();
-  new LocalStore({ storage: full, seed: SEED }).writeTables({ profiles, ...tables });
-  if (quota === undefined) return new LocalStore({ storage: full, seed: SEED });
-  const tight = new MemoryStorage(full.used + quota);
-  for (let i = 0; i < full.length; i++) tight.setItem(full.key(i)!, full.getItem(full.key(i)!)!);
-  return new LocalStore({ storage: tight, seed: SEED });
-}
-const cacheFrom = (store: LocalStore) => cacheOf(Object.fromEntries(TABLES.map((t) => [t, store.read(t)])));
+const storeWith = (tables: Record<string, Row[]>, roomLeft?: number) => withRows({ profiles, ...tables }, roomLeft);
 
 async function drawVisits(store: LocalStore, persona: keyof typeof SEED.passwords = 'dorvik') {
   const user = await store.login(`${persona}@kestrane.test`, SEED.passwords[persona]);

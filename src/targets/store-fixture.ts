@@ -1,0 +1,24 @@
+// A demo store over memory storage for DOM tests of these screens, optionally with little
+// room left so that the next write is refused, and the data cache read back from it.
+import { LocalStore } from '../core/store/local';
+import { MemoryStorage } from '../core/store/memory-storage';
+import type { Row } from '../core/store/types';
+import { cacheOf } from '../shell/test-kit';
+import type { DataCache } from '../shell/data-cache';
+
+export const SEED = { mailDomain: 'kestrane.test', passwords: { dorvik: 'pw-d', info: 'pw-i', md: 'pw-m', halvey: 'pw-h' } };
+
+export function storeWith(tables: Record<string, Row[]>, roomLeft?: number): LocalStore {
+  const storage = new MemoryStorage();
+  new LocalStore({ storage, seed: SEED }).writeTables(tables);
+  if (roomLeft === undefined) return new LocalStore({ storage, seed: SEED });
+  const tight = new MemoryStorage(storage.used + roomLeft);
+  for (let i = 0; i < storage.length; i++) tight.setItem(storage.key(i)!, storage.getItem(storage.key(i)!)!);
+  return new LocalStore({ storage: tight, seed: SEED });
+}
+
+const TABLES = ['customers', 'visits', 'profiles', 'enquiries', 'targets', 'invoices', 'collections', 'invoice_followups', 'audit_log'];
+
+export function cacheFrom(store: LocalStore): DataCache {
+  return cacheOf(Object.fromEntries(TABLES.map((t) => [t, store.read(t)])));
+}

@@ -1,0 +1,86 @@
+// The target table card: one editable row per target, shared by the Targets screen and
+// Setup's "Targets" tab. Read-only disables every box and hides the buttons.
+import type { TargetRow } from '../core/catalogue';
+import { today } from '../core/calendar';
+import { can } from '../core/roles';
+import type { BindCtx, ViewCtx } from '../shell/registry';
+import { pname } from '../shell/names';
+import { html, type Html } from '../ui/html';
+import { echoText } from '../ui/unit-echo';
+import { marketingExecs, tgtExecs } from '../visits/execs';
+import { execChoice } from './exec-choice';
+import { writeAndReload } from './write-reload';
+import { MEASURES, measureOf, sortTargets, validPeriod, type Measure } from './target-rules';
+
+const UNIT: Partial<Record<Measure, 'inr' | 'kg'>> = { sales_value: 'inr', qty: 'kg', collections: 'inr' };
+
+function measureBox(t: TargetRow, m: Measure, readOnly: boolean): Html {
+  const unit = UNIT[m];
+  const value = t[m] ?? '';
+  return html`<td><input type="number" step="any" name="${m}" value="${value}" ${unit ? html`data-unit="${unit}"` : ''} ${readOnly ? html`disabled` : ''}>
+${unit ? html`<div class="small" data-echo>${echoText(unit, String(value))}</div>` : ''}</td>`;
+}
+
+export function targetsV(ctx: ViewCtx, readOnly: boolean, period = ''): Html {
+  const { data, user } = ctx;
+  const list = can(user, 'admin') ? marketingExecs(data) : tgtExecs(data);
+  const rows = sortTargets(data.targets.filter((t) => !period || t.period === period), (id) => pname(data, id));
+  return html`<div class="card" data-targets><h3>Targets</h3>
+<div class="small">Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). A monthly “New-cust visits” target overrides the default discipline rule for that executive. Enter Sales / Collections in full rupees and Qty in kg — the ₹ Lakhs / tons value shows under each box.</div>
+<table><thead><tr><th>Executive</th><th>Period</th><th>Sales ₹</th><th>Qty kg</th><th>New customers</th><th>New-cust visits</th><th>Collections ₹</th>
+${readOnly ? '' : html`<th></th><th></th>`}</tr></thead>
+<tbody>${rows.map((t) => html`<tr data-target="${t.id}">
+<td>${execChoice(data, { name: 'exec_id', disabled: readOnly }, list, t.exec_id)}</td>
+<td><input name="period" value="${t.period}" ${readOnly ? html`disabled` : ''}></td>
+${MEASURES.map((m) => measureBox(t, m, readOnly))}
+${readOnly ? '' : html`<td><button type="button" class="btn-sm" data-target-save>Save</button></td>
+<td><button type="button" class="btn-sm" data-target-delete>Delete</button></td>`}</tr>`)}</tbody></table>
+${readOnly ? '' : html`<button type="button" class="btn" data-target-add>Add target row</button>`}</div>`;
+}
+
+/** The values of one table row, or an alert text when the period is not a month or a quarter. */
+function rowValues(tr: HTMLElement): Record<string, unknown> | string {
+  const fields: Record<string, string> = {};
+  for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[name], select[name]')) {
+    if (!el.disabled) fields[el.name] = el.value.trim();
+  }
+  const period = String(fields.period ?? '').trim();
+  if (!validPeriod(period)) return 'Period must be YYYY-MM or YYYY-Q1..Q4';
+  const values: Record<string, unknown> = { period };
+  if ('exec_id' in fields) values.exec_id = fields.exec_id || null;
+  for (const m of MEASURES) if (m in fields) values[m] = measureOf(fields[m]);
+  return values;
+}
+
+/** Save, Delete and Add of the target table; every write ends with a reload. */
+export function bindTargets(ctx: BindCtx): void {
+  const card = ctx.root.querySelector<HTMLElement>('[data-targets]');
+  if (!card) return;
+  const { app } = ctx;
+  const write = (step: () => Promise<void>) => writeAndReload(ctx, step);
+  for (const tr of card.querySelectorAll<HTMLElement>('tr[data-target]')) {
+    const id = tr.dataset.target ?? '';
+    tr.querySelector('[data-target-save]')?.addEventListener('click', () => {
+      const values = rowValues(tr);
+      if (typeof values === 'string') return app.alert(values);
+      void write(async () => {
+        await app.store.update('targets', id, values);
+        await app.store.audit('update', 'targets', id, values);
+      });
+    });
+    tr.querySelector('[data-target-delete]')?.addEventListener('click', () => {
+      if (!app.confirm('Delete this target row?')) return;
+      void write(async () => {
+        await app.store.remove('targets', id);
+        await app.store.audit('delete', 'targets', id);
+      });
+    });
+  }
+  card.querySelector('[data-target-add]')?.addEventListener('click', () => {
+    const row = { exec_id: tgtExecs(ctx.data)[0] ?? null, period: today().slice(0, 7) };
+    void write(async () => {
+      const stored = await app.store.insert('targets', row);
+      await app.store.audit('insert', 'targets', stored.id, row);
+    });
+  });
+}

@@ -1,0 +1,40 @@
+// How every write of the targets and collections screens ends: a refused write shows the
+// store's message, and the screen is drawn again from what was stored, so a refused write
+// is never taken for a saved one.
+import type { BindCtx } from '../shell/registry';
+import { readForm } from '../ui/form';
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
+export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<void>): Promise<void> {
+  let failure: unknown = null;
+  try {
+    await step();
+  } catch (err) {
+    failure = err;
+  }
+  await ctx.app.reload();
+  if (failure !== null) ctx.app.alert(message(failure));
+}
+
+/**
+ * Attaches a submit handler to a form: the form's own rules are checked first, a second
+ * submit while one is running is ignored, and the handler gets the fields as texts.
+ */
+export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<string, string>) => Promise<void>): void {
+  if (!form) return;
+  let busy = false;
+  form.addEventListener('submit', async (ev) => {
+    ev.preventDefault();
+    if (busy || !form.reportValidity()) return;
+    busy = true;
+    try {
+      const fields: Record<string, string> = {};
+      for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
+      await handler(fields);
+    } finally {
+      busy = false;
+    }
+  });
+}
