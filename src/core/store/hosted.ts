@@ -202,7 +202,11 @@ export class HostedStore implements Store {
   }
 
   async invite(body: Record<string, unknown>): Promise<unknown> {
-    const { data, error } = await this.client.functions.invoke('invite-user', { body });
+    return this.callFunction('invite-user', body);
+  }
+
+  async callFunction(name: string, body: Record<string, unknown>): Promise<unknown> {
+    const { data, error } = await this.client.functions.invoke(name, { body });
     if (error) {
       // A refusal of the function carries its reason in the reply body.
       const context = (error as { context?: unknown }).context;
@@ -212,6 +216,17 @@ export class HostedStore implements Store {
     const reply = data as { error?: unknown } | null;
     if (reply && typeof reply === 'object' && reply.error) throw new Error(String(reply.error));
     return data;
+  }
+
+  async uploadFile(bucket: string, path: string, file: Blob): Promise<void> {
+    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: true });
+    if (error) throw failure(error, 'The file could not be stored.');
+  }
+
+  async fileUrl(bucket: string, path: string): Promise<string> {
+    const { data, error } = await this.client.storage.from(bucket).createSignedUrl(path, 60);
+    if (error || !data) throw failure(error, 'The file could not be opened.');
+    return data.signedUrl;
   }
 
   /** The backend records every write itself. */

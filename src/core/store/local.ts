@@ -192,6 +192,18 @@ export class LocalStore implements Store {
     throw new Error('Invitations need the hosted mode. In the demo, add the user in Setup instead.');
   }
 
+  async callFunction(name: string): Promise<unknown> {
+    throw new Error(`"${name}" needs the hosted mode; it is not available in the demo.`);
+  }
+
+  async uploadFile(): Promise<void> {
+    throw new Error('File storage needs the hosted mode; it is not available in the demo.');
+  }
+
+  async fileUrl(): Promise<string> {
+    throw new Error('File storage needs the hosted mode; it is not available in the demo.');
+  }
+
   async audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void> {
     try {
       const user = await this.user();

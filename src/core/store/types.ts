@@ -51,6 +51,14 @@ export interface Store {
   user(): Promise<CurrentUser | null>;
   changePassword(password: string): Promise<void>;
   invite(body: Record<string, unknown>): Promise<unknown>;
+  /**
+   * Calls an edge function (hosted only). A reply that carries a field `error` fails with that text.
+   */
+  callFunction(name: string, body: Record<string, unknown>): Promise<unknown>;
+  /** Stores a file in a storage bucket at the path, replacing what is there (hosted only). */
+  uploadFile(bucket: string, path: string, file: Blob): Promise<void>;
+  /** A short-lived address from which the file at the path can be downloaded (hosted only). */
+  fileUrl(bucket: string, path: string): Promise<string>;
   audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
   /** The demo users and their e-mail addresses, for the sign-in page (demo only). */
   readonly demoUsers?: ReadonlyArray<{ id: string; role: string; name: string; email: string }>;
