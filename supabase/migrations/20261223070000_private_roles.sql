@@ -78,6 +78,6 @@ $$;
 
 create function private.role_can(role text, caps text[], flag text) returns boolean
 language sql stable set search_path = '' as $$
-  select exists (select 1 from private.role_perms p where p.role = private.norm_role(role) and p.flag = role_can.flag)
-      or exists (select 1 from private.cap_flags c where c.cap = any(coalesce(caps, '{}')) and c.flag = role_can.flag)
+  select exists (select 1 from private.role_perms p where p.role = private.norm_role(role_can.role) and p.flag = role_can.flag)
+      or exists (select 1 from private.cap_flags c where c.cap = any(coalesce(role_can.caps, '{}')) and c.flag = role_can.flag)
 $$;

@@ -74,5 +74,5 @@ end $$;
 grant usage on schema private to authenticated, service_role;
 grant execute on function private.me(), private.my_company(), private.can(text), private.can_any(text[]),
   private.acting_id(), private.sales_limited(), private.my_norm_role(), private.norm_role(text),
-  private.role_can(text, text[], text), private.is_platform_admin()
+  private.is_platform_admin()
   to authenticated, service_role;
