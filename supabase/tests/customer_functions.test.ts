@@ -124,7 +124,7 @@ describe('new_customer_from_form', () => {
     const tag = randomUUID().slice(0, 6);
     const own = await call(s.A.users.sales, `  Sunpeak   Snacks ${tag} `);
     const forDesk = await call(s.A.users.entry, `Kovai Foils ${tag}`, 'visit', '+91 98765 43210');
-    const [a, b] = [own.rows[0].r, forDesk.rows[0].r];
+    const [a, b] = [own.rows[0].r, forDesk.rows[0].r] as Array<{ id: string; name: string; existing: boolean }>;
     expect(a).toMatchObject({ name: `Sunpeak Snacks ${tag}`, existing: false });
     const stored = await rowsOf('customers', s.A.id, [a.id, b.id]);
     const byId = Object.fromEntries(stored.map((c) => [c.id, c]));
