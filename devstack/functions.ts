@@ -5,17 +5,13 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { WebSocket } from 'ws';
+import type { FunctionDeps, FunctionEnv, Handler as EdgeHandler } from '../supabase/functions/_shared/service.ts';
 import { readBody, sendJson } from './http';
 import type { Claims } from './jwt';
 
-export interface FunctionEnv {
-  SUPABASE_URL: string;
-  SUPABASE_ANON_KEY: string;
-  SUPABASE_SERVICE_ROLE_KEY: string;
-}
-
-export type EdgeHandler = (req: Request) => Promise<Response>;
-interface HandlerModule { createHandler(env: FunctionEnv): EdgeHandler }
+export type { FunctionEnv };
+interface HandlerModule { createHandler(env: FunctionEnv, deps?: FunctionDeps): EdgeHandler }
 
 export class FunctionGateway {
   private handlers = new Map<string, Promise<EdgeHandler | null>>();
@@ -27,7 +23,7 @@ export class FunctionGateway {
     if (!found) {
       const file = join(this.dir, name, 'handler.ts');
       found = /^[a-z0-9][a-z0-9_-]*$/.test(name) && existsSync(file)
-        ? import(pathToFileURL(file).href).then((m: HandlerModule) => m.createHandler(this.env()))
+        ? import(pathToFileURL(file).href).then((m: HandlerModule) => m.createHandler(this.env(), { webSocket: WebSocket }))
         : Promise.resolve(null);
       this.handlers.set(name, found);
     }

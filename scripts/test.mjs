@@ -21,6 +21,7 @@ const steps = [
   ['unit and DOM (TZ=UTC)', 'npx', ['vitest', 'run'], { TZ: 'UTC' }],
   ['unit and DOM (TZ=Asia/Kolkata)', 'npx', ['vitest', 'run'], { TZ: 'Asia/Kolkata' }],
   ['SQL', 'npx', ['tsx', 'supabase/tests/run.ts']],
+  ['hosted stack (supabase-js against the local stack)', 'npx', ['vitest', 'run', '-c', 'devstack/vitest.hosted.config.ts']],
   ['build', 'npx', ['vite', 'build']],
 ];
 

@@ -1,0 +1,244 @@
+// The local hosted stack as the real supabase-js client sees it: rows, functions, sign-in,
+// storage and the change feed, with the schema's row security deciding what each caller reaches.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { api, client, seedUser, signedIn, signedInAs } from './hosted-test-kit';
+
+const tag = () => `t-${randomUUID().slice(0, 8)}`;
+
+let hrA: SupabaseClient;
+let hrB: SupabaseClient;
+let hrAToken: string;
+const city = tag();
+
+beforeAll(async () => {
+  ({ client: hrA, token: hrAToken } = await signedInAs('hr'));
+  ({ client: hrB } = await signedInAs('hr', 'B'));
+  const rows = Array.from({ length: 1205 }, (_, i) => ({
+    name: `Paging ${String(i).padStart(4, '0')}`, city, segment: i % 3 === 0 ? null : i % 3 === 1 ? 'Snacks' : 'Spices', mobile: String(i),
+  }));
+  const { error } = await hrA.from('customers').insert(rows);
+  expect(error).toBeNull();
+});
+
+afterAll(async () => {
+  await hrA.from('customers').delete().eq('city', city);
+});
+
+describe('rows', () => {
+  it('returns at most 1000 rows a request, pages with range, and counts on request', async () => {
+    const all = await hrA.from('customers').select('id').eq('city', city);
+    expect(all.data).toHaveLength(1000);
+    const tail = await hrA.from('customers').select('name', { count: 'exact' }).eq('city', city).order('name').range(1000, 1999);
+    expect(tail.count).toBe(1205);
+    expect(tail.data!.map((r) => r.name)).toEqual(Array.from({ length: 205 }, (_, i) => `Paging ${String(1000 + i).padStart(4, '0')}`));
+    const none = await hrA.from('customers').select('id', { count: 'exact' }).eq('city', city).range(2000, 2999);
+    expect(none).toMatchObject({ data: [], count: 1205, error: null });
+  });
+
+  it.each([
+    ['eq', (q: Q) => q.eq('name', 'Paging 0007'), 1],
+    ['neq with in', (q: Q) => q.in('name', ['Paging 0001', 'Paging 0002', 'Paging 0003']).neq('name', 'Paging 0002'), 2],
+    ['is null', (q: Q) => q.is('segment', null), 402],
+    ['not in (nulls are not matched)', (q: Q) => q.not('segment', 'in', '(Snacks)'), 401],
+    ['ilike', (q: Q) => q.ilike('name', '%paging 011%'), 10],
+    ['gte and lt on text', (q: Q) => q.gte('name', 'Paging 1200').lt('name', 'Paging 1203'), 3],
+    ['quoted list item', (q: Q) => q.in('name', ['Paging 0001', 'a,b (c)']), 1],
+  ])('filters: %s', async (_label, apply, n) => {
+    const { data, error } = await apply(hrA.from('customers').select('id').eq('city', city));
+    expect(error).toBeNull();
+    expect(data).toHaveLength(n);
+  });
+
+  it('orders by several columns with nulls placed as asked', async () => {
+    const { data } = await hrA.from('customers').select('segment, name').eq('city', city)
+      .order('segment', { ascending: false, nullsFirst: true }).order('name').range(0, 402);
+    expect(data![0]).toEqual({ segment: null, name: 'Paging 0000' });
+    expect(data![402]).toEqual({ segment: 'Spices', name: 'Paging 0002' });
+  });
+
+  it('writes: insert reads back, update and delete by filter, minimal replies carry no rows', async () => {
+    const c = tag();
+    const made = await hrA.from('customers').insert({ name: 'Write Co', city: c }).select().single();
+    expect(made.error).toBeNull();
+    expect(made.data).toMatchObject({ name: 'Write Co', city: c, id: expect.any(String), created_at: expect.any(String) });
+    expect(await hrA.from('customers').insert({ name: 'Quiet Co', city: c })).toMatchObject({ status: 201, data: null, error: null });
+    const upd = await hrA.from('customers').update({ segment: 'Foils' }).eq('city', c).select('name, segment');
+    expect(upd.data!.sort((a, b) => a.name.localeCompare(b.name))).toEqual([{ name: 'Quiet Co', segment: 'Foils' }, { name: 'Write Co', segment: 'Foils' }]);
+    expect((await hrA.from('customers').update({ segment: 'x' }).eq('city', tag()).select()).data).toEqual([]);
+    expect(await hrA.from('customers').delete().eq('city', c)).toMatchObject({ status: 204, error: null });
+    expect((await hrA.from('customers').select('id').eq('city', c)).data).toEqual([]);
+  });
+
+  it('a single-object request that matches two rows fails with 406 and changes nothing', async () => {
+    const res = await hrA.from('customers').update({ segment: 'Changed' }).in('name', ['Paging 0001', 'Paging 0002']).eq('city', city).select().single();
+    expect(res).toMatchObject({ status: 406, error: { code: 'PGRST116' } });
+    const after = await hrA.from('customers').select('segment').in('name', ['Paging 0001', 'Paging 0002']).eq('city', city);
+    expect(after.data!.map((r) => r.segment).sort()).toEqual(['Snacks', 'Spices']);
+  });
+
+  it('another company reads, changes and removes none of the rows', async () => {
+    expect((await hrB.from('customers').select('id').eq('city', city)).data).toEqual([]);
+    expect((await hrB.from('customers').update({ name: 'Taken' }).eq('city', city).select()).data).toEqual([]);
+    await hrB.from('customers').delete().eq('city', city);
+    const { data: own } = await hrA.from('customers').select('id', { count: 'exact', head: false }).eq('city', city).eq('name', 'Paging 0005');
+    expect(own).toHaveLength(1);
+  });
+
+  it.each([
+    ['unknown table', () => hrA.from('no_such_table').select(), 404, 'PGRST205'],
+    ['unknown column', () => hrA.from('customers').select('nope'), 400, '42703'],
+    ['unknown function', () => hrA.rpc('no_such_function'), 404, 'PGRST202'],
+    ['row security refusal', () => hrA.from('companies').insert({ name: 'Sneaky Ltd' }), 403, '42501'],
+  ])('errors in the client\'s shape: %s', async (_label, call, status, code) => {
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject({ code, message: expect.any(String) });
+    expect(res.data).toBeNull();
+  });
+
+  it('refuses requests without an API key or with a forged token', async () => {
+    const noKey = await fetch(`${inject('apiUrl')}/rest/v1/customers`);
+    expect(noKey.status).toBe(401);
+    const [head, body] = hrAToken.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    const forged = `${head}.${Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url')}.${hrAToken.split('.')[2]}`;
+    const res = await api('/rest/v1/customers?select=id', { token: forged });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'PGRST301' });
+  });
+
+  it('answers CORS preflights and exposes the headers the client reads', async () => {
+    const pre = await api('/rest/v1/customers', {
+      method: 'OPTIONS', headers: { Origin: 'http://app.test', 'Access-Control-Request-Headers': 'apikey, prefer, content-profile' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('prefer');
+    const res = await api('/rest/v1/customers?select=id&limit=1', { token: hrAToken, headers: { Origin: 'http://app.test' } });
+    expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+});
+
+type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
+describe('database functions', () => {
+  it('returns a scalar or object bare, a set as an array, and void as no data', async () => {
+    const access = await hrA.rpc('my_access');
+    expect(access.data).toMatchObject({ ok: true, company: { name: 'Arlen Flexibles' } });
+    const kg = await hrA.rpc('team_kg_monthly');
+    expect(kg.error).toBeNull();
+    expect(Array.isArray(kg.data)).toBe(true);
+    expect(await hrA.rpc('password_changed')).toMatchObject({ data: null, error: null, status: 204 });
+  });
+});
+
+describe('sign-in', () => {
+  it('gives the same refusal for a wrong password and an unknown login', async () => {
+    const c = client();
+    const wrong = await c.auth.signInWithPassword({ email: seedUser('md').email, password: 'not-the-password' });
+    const unknown = await c.auth.signInWithPassword({ email: `${tag()}@nowhere.test`, password: 'whatever1' });
+    for (const r of [wrong, unknown]) expect(r.error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+  });
+
+  it('refreshes with rotation, and signing out one device leaves the other signed in', async () => {
+    const u = seedUser('planning');
+    const one = await signedIn(u.email, u.password);
+    const two = await signedIn(u.email, u.password);
+    const before = (await one.client.auth.getSession()).data.session!;
+    const refreshed = await one.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(before.refresh_token);
+    expect(refreshed.data.session!.user.id).toBe(before.user.id);
+
+    await one.client.auth.signOut({ scope: 'local' });
+    const gone = await api('/auth/v1/user', { token: refreshed.data.session!.access_token });
+    expect(gone.status).toBe(403);
+    expect(await gone.json()).toMatchObject({ code: 'session_not_found' });
+    const stale = await client().auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token });
+    expect(stale.error).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await two.client.auth.getUser()).data.user?.email).toBe(u.email);
+    expect((await two.client.auth.refreshSession()).error).toBeNull();
+  });
+
+  it('changes the password: the new one signs in, the old one no longer does; weak or same passwords are refused', async () => {
+    const u = seedUser('dispatch', 'A');
+    const { client: c } = await signedIn(u.email, u.password);
+    expect((await c.auth.updateUser({ password: 'abc' })).error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect((await c.auth.updateUser({ password: u.password })).error).toMatchObject({ status: 422, code: 'same_password' });
+    const next = `${u.password}-2`;
+    expect((await c.auth.updateUser({ password: next })).error).toBeNull();
+    try {
+      expect((await client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.code).toBe('invalid_credentials');
+      expect((await client().auth.signInWithPassword({ email: u.email, password: next })).error).toBeNull();
+    } finally {
+      await c.auth.updateUser({ password: u.password });
+    }
+  });
+
+  it('keeps the administrative user calls to the service key', async () => {
+    const res = await api('/auth/v1/admin/users', { method: 'POST', token: hrAToken, body: JSON.stringify({ email: `${tag()}@x.test`, password: 'long-enough' }) });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'not_admin' });
+  });
+});
+
+describe('storage', () => {
+  it('keeps each company\'s files to itself; a signed link serves exactly its object', async () => {
+    const companyA = ((await hrA.rpc('my_access')).data as { company: { id: string } }).company.id;
+    const path = `${companyA}/${tag()}.txt`;
+    const up = await hrA.storage.from('po-files').upload(path, new Blob(['purchase order'], { type: 'text/plain' }));
+    expect(up.error).toBeNull();
+    expect(await (await hrA.storage.from('po-files').download(path)).data!.text()).toBe('purchase order');
+
+    expect((await hrB.storage.from('po-files').download(path)).error).not.toBeNull();
+    expect((await hrB.storage.from('po-files').upload(path, new Blob(['overwrite']), { upsert: true })).error).not.toBeNull();
+    expect((await hrB.storage.from('po-files').createSignedUrl(path, 60)).error).not.toBeNull();
+    const intoA = await hrB.storage.from('po-files').upload(`${companyA}/${tag()}.txt`, new Blob(['planted']));
+    expect(intoA.error).not.toBeNull();
+
+    expect((await hrA.storage.from('po-files').upload(path, new Blob(['v2']))).error).not.toBeNull(); // exists, no upsert
+    expect((await hrA.storage.from('po-files').upload(path, new Blob(['v2']), { upsert: true })).error).toBeNull();
+    const signed = await hrA.storage.from('po-files').createSignedUrl(path, 60);
+    const link = await fetch(signed.data!.signedUrl);
+    expect(await link.text()).toBe('v2');
+    const other = signed.data!.signedUrl.replace(/[^/]+\.txt/, 'other.txt');
+    expect((await fetch(other)).ok).toBe(false);
+
+    expect((await hrB.storage.from('po-files').remove([path])).data).toEqual([]);
+    expect((await hrA.storage.from('po-files').remove([path])).data).toHaveLength(1);
+    expect((await fetch(signed.data!.signedUrl)).ok).toBe(false);
+  });
+});
+
+describe('change feed', () => {
+  function listen(c: SupabaseClient): Promise<{ events: Array<{ eventType: string; table: string; new: Record<string, unknown> }>; stop: () => void }> {
+    const events: Array<{ eventType: string; table: string; new: Record<string, unknown> }> = [];
+    return new Promise((ok, fail) => {
+      const ch = c.channel(`feed-${tag()}`)
+        .on('postgres_changes', { event: '*', schema: 'public' }, (p) => events.push(p as never))
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') ok({ events, stop: () => void c.removeChannel(ch) });
+          else if (status !== 'CLOSED') fail(new Error(status));
+        });
+    });
+  }
+
+  it('delivers a change only to subscribers who may read the row', async () => {
+    const mdA = await signedInAs('md');
+    const sales = await signedInAs('dorvik');
+    const [sameCompany, otherCompany, salesPerson] = await Promise.all([listen(mdA.client), listen(hrB), listen(sales.client)]);
+    const c = tag();
+    const made = await hrA.from('customers').insert({ name: 'Feed Co', city: c }).select().single();
+    await hrA.from('customers').update({ segment: 'Foils' }).eq('id', made.data!.id);
+    await expect.poll(() => sameCompany.events.filter((e) => e.table === 'customers' && e.new.city === c).length, { timeout: 5000 }).toBe(2);
+    expect(sameCompany.events.find((e) => e.eventType === 'UPDATE' && e.new.city === c)?.new.segment).toBe('Foils');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(otherCompany.events.filter((e) => e.table === 'customers')).toEqual([]);
+    // A sales person sees only the customers that are his.
+    expect(salesPerson.events.filter((e) => e.table === 'customers' && e.new.city === c)).toEqual([]);
+    for (const l of [sameCompany, otherCompany, salesPerson]) l.stop();
+    await hrA.from('customers').delete().eq('city', c);
+  });
+});
