@@ -114,8 +114,9 @@ describe('access check', () => {
     [{ ok: false, reason: 'no_profile' }, 'This login has no CRM profile.'],
     [{ ok: false, reason: 'something_else' }, 'Access denied'],
     [{ ok: false }, 'Access denied'],
+    [null, 'Access denied'],
     [{ ok: false, reason: 'deactivated', message: 'Ask your admin to reactivate you' }, 'Ask your admin to reactivate you'],
-  ])('reply %j refuses with %s', (reply, message) => {
+  ] as const)('reply %j refuses with %s', (reply, message) => {
     expect(refusalMessage(reply)).toBe(message);
   });
 

@@ -109,7 +109,8 @@ const REASONS: Record<string, string> = {
 
 /** The message of a refused access check, or null when access is granted. */
 export function refusalMessage(reply: AccessReply | null | undefined): string | null {
-  if (!reply || reply.ok !== false) return null;
+  if (!reply || typeof reply !== 'object') return 'Access denied';
+  if (reply.ok !== false) return null;
   return reply.message || REASONS[reply.reason ?? ''] || 'Access denied';
 }
 

@@ -176,10 +176,10 @@ export class HostedStore implements Store {
 
     const access = await this.client.rpc('my_access');
     if (access.error) throw isNetworkFailure(access.error) ? new Error(NO_INTERNET) : failure(access.error);
-    const reply = (access.data ?? {}) as AccessReply;
-    if (reply.company) this.currentCompany = reply.company;
+    const reply = access.data as AccessReply | null;
     const refused = refusalMessage(reply);
-    if (refused) return this.refuse(refused);
+    if (refused || !reply) return this.refuse(refused ?? 'Access denied');
+    if (reply.company) this.currentCompany = reply.company;
 
     const read = await this.client.from('profiles').select('*').eq('id', account.id).maybeSingle();
     // Access was granted for an existing profile: a failed read must not let the login in with a guessed role.
@@ -188,7 +188,7 @@ export class HostedStore implements Store {
     }
     const profile = (read.data ?? null) as Row | null;
     if (profile && profile.active === false) return this.refuse('This user is deactivated');
-    if (!profile && reply.platform_admin !== true) throw new Error('This login has no CRM profile.');
+    if (!profile && reply.platform_admin !== true) return this.refuse('This login has no CRM profile.');
     return currentUserOf(account, profile, reply, this.currentCompany);
   }
 
