@@ -21,6 +21,8 @@ let current: Store | null = null;
  */
 export const DB: Store = new Proxy({} as Store, {
   get(_target, key) {
+    // Symbols and `then` are asked by tools that inspect or await a value; they are not store members.
+    if (typeof key === 'symbol' || key === 'then') return undefined;
     if (!current) throw new Error('The record store has not been started.');
     const value: unknown = Reflect.get(current, key);
     return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(current) : value;
