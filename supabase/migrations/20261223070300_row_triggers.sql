@@ -125,20 +125,20 @@ end $$;
 -- Document numbers "{prefix}-{year}-{serial}", per company, prefix and year. The counter row is
 -- taken with an upsert, which holds its lock to the end of the transaction: concurrent inserts
 -- wait for each other and never get the same serial.
-create function private.next_number(company text, prefix text, yr integer) returns text
+create function private.next_number(p_company text, p_prefix text, p_year integer) returns text
 language sql volatile security definer set search_path = '' as $$
-  insert into private.doc_counters as c (company_id, prefix, year, last) values (company, prefix, yr, 1)
+  insert into private.doc_counters as c (company_id, prefix, year, last) values (p_company, p_prefix, p_year, 1)
   on conflict (company_id, prefix, year) do update set last = c.last + 1
-  returning prefix || '-' || yr || '-' || case when last < 10000 then lpad(last::text, 4, '0') else last::text end
+  returning c.prefix || '-' || c.year || '-' || case when c.last < 10000 then lpad(c.last::text, 4, '0') else c.last::text end
 $$;
 
 -- A number given by a trusted writer (an import) moves the counter past it, so later serials never clash.
-create function private.note_number(company text, prefix text, num text) returns void
+create function private.note_number(p_company text, p_prefix text, p_number text) returns void
 language plpgsql volatile security definer set search_path = '' as $$
-declare m text[] := regexp_match(num, '^' || prefix || '-(\d{4})-(\d{1,9})$');
+declare m text[] := regexp_match(p_number, '^' || p_prefix || '-(\d{4})-(\d{1,9})$');
 begin
   if m is not null then
-    insert into private.doc_counters as c (company_id, prefix, year, last) values (company, prefix, m[1]::int, m[2]::int)
+    insert into private.doc_counters as c (company_id, prefix, year, last) values (p_company, p_prefix, m[1]::int, m[2]::int)
     on conflict (company_id, prefix, year) do update set last = greatest(c.last, excluded.last);
   end if;
 end $$;
