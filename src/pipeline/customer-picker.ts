@@ -114,17 +114,17 @@ export function bind(ctx: PickerBindCtx, prefix: string, onNew?: (on: boolean) =
   const sugg = find<HTMLElement>(id.sugg);
   if (!choice) return;
   const customers = ctx.data.customers;
-  const toggle = () => {
+  const toggle = (byUser: boolean) => {
     const on = choice.value === NEW_CHOICE && !!box;
     if (box && name) {
       box.hidden = !on;
       box.disabled = !on;
       name.required = on;
-      if (on) name.focus();
+      if (on && byUser) name.focus();
     }
     onNew?.(on);
   };
-  choice.addEventListener('change', toggle);
+  choice.addEventListener('change', () => toggle(true));
   if (name && sugg) {
     name.addEventListener('input', () => mount(sugg, suggestions(customers, name.value)));
     sugg.addEventListener('click', (ev) => {
@@ -133,10 +133,10 @@ export function bind(ctx: PickerBindCtx, prefix: string, onNew?: (on: boolean) =
       choice.value = pick.dataset.ncPick ?? '';
       name.value = '';
       mount(sugg, html``);
-      toggle();
+      toggle(false);
     });
   }
-  toggle();
+  toggle(false);
 }
 
 function text(value: unknown): string {
