@@ -16,6 +16,16 @@ describe('stored tables', () => {
     expect(new LocalTables(storage).read('customers')).toEqual([]);
   });
 
+  it('keeps the unreadable text aside when the table is written anew', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('orva_customers', '{"id":');
+    const tables = new LocalTables(storage);
+    tables.write('customers', [row('c1')]);
+    tables.write('customers', [row('c1'), row('c2')]);
+    expect(tables.read('customers').map((r) => r.id)).toEqual(['c1', 'c2']);
+    expect(storage.getItem('orva_damaged_customers')).toBe('{"id":');
+  });
+
   it('skips entries of a list that are not rows', () => {
     const storage = new MemoryStorage();
     storage.setItem('orva_customers', JSON.stringify([row('a'), null, 3, [], row('b')]));

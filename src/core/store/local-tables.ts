@@ -14,6 +14,20 @@ function isQuotaError(error: unknown): boolean {
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;
 }
 
+/** The rows of a stored text, or null when the text does not read as a list of rows. */
+function parseRows<T extends Row>(text: string): T[] | null {
+  try {
+    const rows: unknown = JSON.parse(text);
+    if (Array.isArray(rows)) return rows.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r));
+  } catch {
+    // not JSON
+  }
+  return null;
+}
+
+/** Where the unreadable text of a table is kept when the table is written anew. */
+export const damagedKey = (table: string) => `${KEY_PREFIX}damaged_${table}`;
+
 export class LocalTables {
   constructor(readonly storage: Storage) {}
 
@@ -21,12 +35,8 @@ export class LocalTables {
   read<T extends Row = Row>(table: string): T[] {
     const text = this.storage.getItem(KEY_PREFIX + table);
     if (text === null) return [];
-    try {
-      const rows: unknown = JSON.parse(text);
-      if (Array.isArray(rows)) return rows.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r));
-    } catch {
-      // fall through: a damaged value reads as an empty table
-    }
+    const rows = parseRows<T>(text);
+    if (rows) return rows;
     console.warn(`Stored table ${table} could not be read; treating it as empty.`);
     return [];
   }
@@ -41,16 +51,21 @@ export class LocalTables {
 
   /**
    * Writes every given table or none. Each key keeps its old text until its new text is stored;
-   * when one fails, the tables written before it get their old text back.
+   * when one fails, the keys written before it get their old text back. The text of a table that
+   * could not be read is kept aside under its damaged key rather than overwritten.
    */
   writeTables(tables: Record<string, readonly Row[]>): void {
     const done: Array<[string, string | null]> = [];
+    const set = (key: string, text: string) => {
+      const old = this.storage.getItem(key);
+      this.storage.setItem(key, text);
+      done.push([key, old]);
+    };
     try {
       for (const [table, rows] of Object.entries(tables)) {
-        const key = KEY_PREFIX + table;
-        const old = this.storage.getItem(key);
-        this.storage.setItem(key, JSON.stringify(rows));
-        done.push([key, old]);
+        const old = this.storage.getItem(KEY_PREFIX + table);
+        if (old !== null && parseRows(old) === null) set(damagedKey(table), old);
+        set(KEY_PREFIX + table, JSON.stringify(rows));
       }
     } catch (error) {
       for (const [key, old] of done.reverse()) {
