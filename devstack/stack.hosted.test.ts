@@ -11,6 +11,8 @@ let hrA: SupabaseClient;
 let hrB: SupabaseClient;
 let hrAToken: string;
 const city = tag();
+const ofCity = () => hrA.from('customers').select('id').eq('city', city);
+type Q = ReturnType<typeof ofCity>;
 
 beforeAll(async () => {
   ({ client: hrA, token: hrAToken } = await signedInAs('hr'));
@@ -46,7 +48,7 @@ describe('rows', () => {
     ['gte and lt on text', (q: Q) => q.gte('name', 'Paging 1200').lt('name', 'Paging 1203'), 3],
     ['quoted list item', (q: Q) => q.in('name', ['Paging 0001', 'a,b (c)']), 1],
   ])('filters: %s', async (_label, apply, n) => {
-    const { data, error } = await apply(hrA.from('customers').select('id').eq('city', city));
+    const { data, error } = await apply(ofCity());
     expect(error).toBeNull();
     expect(data).toHaveLength(n);
   });
@@ -121,7 +123,6 @@ describe('rows', () => {
   });
 });
 
-type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 
 describe('database functions', () => {
   it('returns a scalar or object bare, a set as an array, and void as no data', async () => {

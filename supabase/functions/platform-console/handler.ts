@@ -49,21 +49,22 @@ async function enableCompany(admin: SupabaseClient, body: Record<string, unknown
   if (password.length < MIN_PASSWORD) throw new Refusal(400, `The temporary password needs at least ${MIN_PASSWORD} characters`);
   const code = await freeCode(admin, text(body.requested_code), name);
 
-  const company = await admin.from('companies').insert({ name, code }).select('id, name, code').single();
-  if (company.error) throw new Refusal(400, company.error.message);
-  const undoCompany = () => admin.from('companies').delete().eq('id', company.data.id);
+  // The login first: a taken e-mail or a refused password then leaves no company behind.
   const user = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { full_name: adminName } });
-  if (user.error || !user.data.user) {
-    await undoCompany();
-    throw new Refusal(400, user.error?.message ?? 'The login could not be created');
+  if (user.error || !user.data.user) throw new Refusal(400, user.error?.message ?? 'The login could not be created');
+  const undoUser = () => admin.auth.admin.deleteUser(user.data.user!.id);
+  const company = await admin.from('companies').insert({ name, code }).select('id, name, code').single();
+  if (company.error) {
+    await undoUser();
+    throw new Refusal(400, company.error.message);
   }
   const profile = await admin.from('profiles').insert({
     id: user.data.user.id, company_id: company.data.id, email, full_name: adminName, role: 'company_admin',
     active: true, must_change_password: true,
   });
   if (profile.error) {
-    await admin.auth.admin.deleteUser(user.data.user.id);
-    await undoCompany();
+    await undoUser();
+    await admin.from('companies').delete().eq('id', company.data.id);
     throw new Refusal(400, profile.error.message);
   }
   return { ok: true, company: company.data, admin: { id: user.data.user.id, email } };
