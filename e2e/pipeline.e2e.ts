@@ -1,0 +1,182 @@
+// The sales pipeline as people work it, in one browser: a sales person registers an
+// enquiry for a customer typed into the picker, the data desk merges a duplicate, the
+// enquiry is specified, costed and quoted below the minimum margin, the managing
+// director approves, a follow-up creates a task that its owner closes, and the
+// dashboard follows each step. Demo data lives in the page's storage, so every person
+// signs in on the same page, one after another.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, signIn, type Persona } from './harness';
+
+const run = Date.now().toString(36).slice(-5);
+const FIRST = `Quillmark Pouches ${run}`;
+const DUPLICATE = `${FIRST} Pvt Ltd`;
+const MINE = `Stand-up pouch D${run}`;
+const THEIRS = `Centre-seal roll E${run}`;
+const ADDED = (name: string) => `New customer “${name}” added to your list — info@ will review the name.`;
+
+function dialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+async function as(page: Page, persona: Persona): Promise<void> {
+  const logout = page.locator('[data-act="logout"]');
+  if (await logout.count()) {
+    await logout.click();
+    await page.locator('[data-act="again"]').click();
+  }
+  await signIn(page, persona);
+}
+
+async function open(page: Page, view: string): Promise<void> {
+  await page.locator(`[data-nav="${view}"]`).first().click();
+}
+
+async function figure(page: Page, label: string): Promise<number> {
+  await open(page, 'dash');
+  const text = await page.locator('.kpi', { has: page.locator('.kpi-l', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
+    .locator('.kpi-v').textContent();
+  return Number(text);
+}
+
+async function register(page: Page, typed: { name?: string; customer?: string; product: string; owner?: string }): Promise<void> {
+  await open(page, 'enq');
+  const form = page.locator('#enq-form');
+  if (typed.name) {
+    await form.locator('#ef_customer_id').selectOption('__new');
+    await form.locator('#ef_nc_name').fill(typed.name);
+  } else {
+    const id = await form.locator('#ef_customer_id option', { hasText: typed.customer! }).first().getAttribute('value');
+    await form.locator('#ef_customer_id').selectOption(id!);
+  }
+  await form.locator('#ef_product').fill(typed.product);
+  await form.locator('#ef_qty').fill('20000');
+  await form.locator('#ef_value').fill('400000');
+  await form.locator('#ef_next').fill('Share specification');
+  await form.locator('#ef_due').fill('2030-01-15');
+  await form.getByRole('button', { name: 'Register' }).click();
+  await page.getByText('Packaging specification & feasibility').waitFor();
+}
+
+/** Opens the detail page of the enquiry with this product from the enquiries list. */
+async function openEnquiry(page: Page, product: string): Promise<void> {
+  await open(page, 'enq');
+  await page.locator('tr', { hasText: product }).locator('[data-enq]').click();
+  await page.getByText('Follow-up activity log').waitFor();
+}
+
+describe('sales pipeline', () => {
+  it('runs from a typed new customer to an approved quotation and a closed task', async () => {
+    const page = await openApp();
+    const seen = dialogs(page);
+
+    await as(page, 'dorvik');
+    const open0 = await figure(page, 'Open enquiries');
+    const waiting0 = await figure(page, 'Awaiting margin approval');
+    const quoted0 = await figure(page, 'Quotations (latest rev)');
+    await register(page, { name: FIRST, product: MINE });
+    await expect.poll(() => seen).toContain(ADDED(FIRST));
+    await expect.poll(() => page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
+
+    // Another sales person types a near-duplicate; the picker suggests the first name.
+    await as(page, 'elsany');
+    await open(page, 'enq');
+    await page.locator('#ef_customer_id').selectOption('__new');
+    await page.locator('#ef_nc_name').pressSequentially(DUPLICATE);
+    await expect.poll(() => page.locator('.nc-sugg').textContent()).toContain('Did you mean');
+    await register(page, { name: DUPLICATE, product: THEIRS });
+    await expect.poll(() => seen).toContain(ADDED(DUPLICATE));
+
+    // A sales person sees only the enquiries they own.
+    await as(page, 'dorvik');
+    expect(await figure(page, 'Open enquiries')).toBe(open0 + 1);
+
+    // The data desk finds both in review and merges the duplicate into the first.
+    await as(page, 'hr');
+    await open(page, 'cust');
+    const dupRow = page.locator('tr', { hasText: DUPLICATE });
+    await expect.poll(() => dupRow.textContent()).toContain('New from enquiry');
+    await dupRow.locator('[data-cust-edit]').first().click();
+    const into = await page.locator('#cm_into option', { hasText: FIRST }).getAttribute('value');
+    await page.locator('#cm_into').selectOption(into!);
+    await page.locator('[data-cust-merge]').click();
+    await expect.poll(() => seen.some((m) => m.startsWith(`Merged into “${FIRST}”.`))).toBe(true);
+    await openEnquiry(page, THEIRS);
+    expect(await page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
+
+    // Specification by the owner, two costing versions by costing.
+    await as(page, 'dorvik');
+    await openEnquiry(page, MINE);
+    await page.locator('#s_structure').fill('PET12/ALU9/PE70');
+    await page.locator('#s_feasibility').selectOption('Feasible');
+    await page.getByRole('button', { name: 'Save spec' }).click();
+    await expect.poll(() => page.locator('#s_structure').inputValue()).toBe('PET12/ALU9/PE70');
+    expect(await page.getByText('Costing sheet').count()).toBe(0);
+
+    await as(page, 'costing');
+    await openEnquiry(page, MINE);
+    for (const material of ['60', '70']) {
+      await page.locator('#c_material').fill(material);
+      await page.locator('#c_conversion').fill('25');
+      await page.locator('#c_freight').fill('5');
+      await page.locator('#c_overheads').fill('10');
+      await page.getByRole('button', { name: 'Save costing (new version)' }).click();
+      await expect.poll(() => page.locator('#costing-form ~ table tbody tr').count()).toBe(material === '60' ? 1 : 2);
+    }
+    expect(await page.locator('#costing-form ~ table tbody tr').last().textContent()).toContain('126.50');
+
+    // The owner quotes 120 over a cost of 110: 9.09 %, below the minimum margin.
+    await as(page, 'dorvik');
+    await openEnquiry(page, MINE);
+    expect(await page.locator('#q_price').inputValue()).toBe('126.5');
+    await page.locator('#q_price').fill('120');
+    await page.getByRole('button', { name: 'Issue new revision' }).click();
+    await expect.poll(() => page.locator('[data-rev]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Needs MD/CEO approval');
+    expect(await page.locator('#d_stage').inputValue()).toBe('Quotation');
+    expect(await page.locator('[data-approve]').count()).toBe(0);
+    expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0 + 1);
+    expect(await figure(page, 'Quotations (latest rev)')).toBe(quoted0 + 1);
+
+    await as(page, 'md');
+    await openEnquiry(page, MINE);
+    await page.locator('[data-approve]').click();
+    await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Approved by MD');
+
+    // A follow-up logged by the MD becomes the owner's task.
+    const next = `Send revised artwork ${run}`;
+    await page.locator('#a_notes').fill('Customer accepted the price');
+    await page.locator('#a_next').fill(next);
+    await page.locator('#a_due').fill('2030-02-01');
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await expect.poll(() => page.locator('#d_next').inputValue()).toBe(next);
+
+    await as(page, 'dorvik');
+    expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0);
+    await open(page, 'tasks');
+    const task = page.locator('[data-task]', { hasText: next });
+    await expect.poll(() => task.textContent()).toContain('Dorvik');
+    await task.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => task.count()).toBe(0);
+
+    // A data-entry login acts for its sales person: owner and author are that person.
+    await as(page, 'info');
+    await open(page, 'enq');
+    const owners = await page.locator('#ef_owner option').allTextContents();
+    expect(owners).toEqual(['Gristo']);
+    await register(page, { customer: FIRST, product: `Gusset bag G${run}` });
+    await page.locator('#a_notes').fill('Entered from the visit sheet');
+    await page.locator('#a_next').fill('Call back');
+    await page.locator('#a_due').fill('2030-03-01');
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await expect.poll(() => page.locator('.card', { hasText: 'Follow-up activity log' }).locator('tbody tr').first().textContent()).toContain('Gristo');
+    expect(await page.locator('#quote-form').count()).toBe(0);
+
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  });
+});
