@@ -1,0 +1,139 @@
+// Sign-in, session and sign-out as a person does them, in demo and in hosted mode.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { account, appUrl, mode, openApp, signIn, signInAs, type Persona } from './harness';
+
+const WRONG_PASSWORD = mode === 'demo' ? 'Invalid demo credentials' : 'Invalid login credentials';
+
+/** Changes a profile the way an administrator would: in local storage (demo) or through the API (hosted). */
+async function patchProfile(page: Page, persona: Persona, company: 'A' | 'B', patch: Record<string, unknown>): Promise<void> {
+  const { email } = account(persona, company);
+  if (mode === 'demo') {
+    await page.evaluate(([mail, p]) => {
+      const rows = JSON.parse(localStorage.getItem('orva_profiles') ?? '[]') as Array<Record<string, unknown>>;
+      for (const r of rows) if (r.email === mail) Object.assign(r, p);
+      localStorage.setItem('orva_profiles', JSON.stringify(rows));
+    }, [email, patch] as const);
+    return;
+  }
+  const config = await (await fetch(new URL('config.js', appUrl()))).text();
+  const api = /"SUPABASE_URL":"([^"]+)"/.exec(config)![1];
+  const key = /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1];
+  const admin = account('hr', company);
+  const auth = await fetch(`${api}/auth/v1/token?grant_type=password`, {
+    method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: JSON.stringify(admin),
+  });
+  const { access_token } = (await auth.json()) as { access_token: string };
+  const res = await fetch(`${api}/rest/v1/profiles?email=eq.${encodeURIComponent(email)}`, {
+    method: 'PATCH',
+    headers: { apikey: key, authorization: `Bearer ${access_token}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    body: JSON.stringify(patch),
+  });
+  expect((await res.json()) as unknown[]).toHaveLength(1);
+}
+
+const warning = (page: Page) => page.locator('.warn');
+
+describe('sign-in', () => {
+  it('signs in a sales person, and a reload goes straight back in', async () => {
+    const page = await openApp();
+    await expect(page.getByText('Mode:').textContent()).resolves.toBe(`Mode: ${mode === 'demo' ? 'Local demo' : 'Supabase'}`);
+    expect(await page.getByRole('heading', { name: 'Demo accounts' }).count()).toBe(mode === 'demo' ? 1 : 0);
+    await signIn(page, 'dorvik');
+    await expect(page.locator('.top .userline').textContent()).resolves.toMatch(/^Dorvik · Sales person · /);
+    await page.reload();
+    await page.locator('[data-shell]').waitFor();
+    expect(await page.getByLabel('Email').count()).toBe(0);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  });
+
+  it('signs in the company admin, who gets the administration entries', async () => {
+    const page = await openApp();
+    await signIn(page, 'hr');
+    await expect(page.locator('.top .userline').textContent()).resolves.toMatch(/^HR Admin · Company Admin/);
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Audit log' }).waitFor();
+  });
+
+  it('refuses a wrong password and keeps the typed e-mail', async () => {
+    const page = await openApp();
+    const { email } = account('elsany');
+    await signInAs(page, email, 'not-the-password-1');
+    await warning(page).getByText(WRONG_PASSWORD).waitFor();
+    expect(await page.getByLabel('Email').inputValue()).toBe(email);
+  });
+
+  it('refuses a deactivated profile', async () => {
+    const page = await openApp();
+    await patchProfile(page, 'fenwar', 'B', { active: false });
+    try {
+      const { email, password } = account('fenwar', 'B');
+      await signInAs(page, email, password);
+      await warning(page).getByText('This user is deactivated').waitFor();
+      expect(await page.locator('[data-shell]').count()).toBe(0);
+    } finally {
+      await patchProfile(page, 'fenwar', 'B', { active: true });
+    }
+  });
+
+  it('forces a password change with its checks, then lands on the dashboard', async () => {
+    const page = await openApp();
+    const { email, password } = account('planning', 'B');
+    await patchProfile(page, 'planning', 'B', { must_change_password: true });
+    await signInAs(page, email, password);
+    await page.getByRole('heading', { name: 'Set a new password' }).waitFor();
+    const change = async (a: string, b: string) => {
+      await page.getByLabel('New password (min 8 characters)').fill(a);
+      await page.getByLabel('Confirm new password').fill(b);
+      await page.getByRole('button', { name: 'Change password' }).click();
+    };
+    await change('newpass12', 'newpass13');
+    await warning(page).getByText('Passwords do not match').waitFor();
+    await change('abcdefgh', 'abcdefgh');
+    await warning(page).getByText('Use letters and numbers').waitFor();
+    const fresh = `Fresh-${Date.now()}x1`;
+    await change(fresh, fresh);
+    await page.locator('[data-shell]').waitFor();
+    expect(await page.locator('[aria-current=page]').textContent()).toBe('Dashboard');
+    // the new password is the one that signs in now; then the seeded one is put back
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await signInAs(page, email, fresh);
+    await page.locator('[data-shell]').waitFor();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await page.getByLabel('New password', { exact: true }).fill(password);
+    await page.getByLabel('Confirm new password').fill(password);
+    await page.getByRole('button', { name: 'Save new password' }).click();
+    await page.locator('[data-shell]').waitFor();
+  });
+
+  it('signs out to the signed-out page, which lasts one reload', async () => {
+    const page = await openApp();
+    await signIn(page, 'md');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'You have signed out' }).waitFor();
+    await page.getByText(/^Thank you for using /).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    expect(await page.getByText('You have signed out').count()).toBe(0);
+  });
+
+  it('remembers the e-mail only while keep-me-signed-in is ticked', async () => {
+    const page = await openApp();
+    const { email, password } = account('gristo');
+    await signIn(page, 'gristo', 'A', true);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    expect(await page.getByLabel('Email').inputValue()).toBe(email);
+    await page.getByText('Not you? Use a different email').click();
+    expect(await page.getByLabel('Email').inputValue()).toBe('');
+    await signInAs(page, email, password, false);
+    await page.locator('[data-shell]').waitFor();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'You have signed out' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    expect(await page.getByLabel('Email').inputValue()).toBe('');
+    expect(await page.getByLabel('Keep me signed in on this device').isChecked()).toBe(false);
+  });
+});
