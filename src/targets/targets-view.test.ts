@@ -32,6 +32,8 @@ function draw(view: string, user: CurrentUser, store: LocalStore = storeWith(tab
 }
 const ids = (root: Element) => [...root.querySelectorAll<HTMLElement>('tr[data-target]')].map((tr) => tr.dataset.target);
 const box = (root: Element, id: string, name: string) => root.querySelector<HTMLInputElement>(`tr[data-target="${id}"] [name="${name}"]`)!;
+const execsOffered = (root: Element, id: string) =>
+  [...root.querySelector<HTMLSelectElement>(`tr[data-target="${id}"] [name="exec_id"]`)!.options].map((o) => o.value);
 async function click(d: Drawn, selector: string) {
   const before = d.reloads;
   d.root.querySelector<HTMLElement>(selector)!.click();
@@ -45,7 +47,7 @@ describe('the target table in Setup', () => {
     expect(box(d.root, 't2', 'exec_id').value).toBe('u-old');
     const echoes = [...d.root.querySelectorAll('tr[data-target="t1"] [data-echo]')].map((e) => e.textContent?.replace(/\u00a0/g, ' '));
     expect(echoes).toEqual(['= ₹2.50 L', '= 5.00 T', '']);
-    const options = [...box(d.root, 't1', 'exec_id').options].map((o) => o.value);
+    const options = execsOffered(d.root, 't1');
     expect(options).toEqual(expect.arrayContaining(['u-zed', 'u-amy', 'u-md']));
     expect(d.root.textContent).not.toContain('View only');
     expectShownAsText(d.root);
@@ -111,7 +113,7 @@ describe('the Targets screen', () => {
 
   it('offers holders only the active sales people, and is closed to everybody else', () => {
     const d = draw('tgt', HOLDER);
-    expect([...box(d.root, 't1', 'exec_id').options].map((o) => o.value).sort()).toEqual(['u-amy', 'u-zed']);
+    expect(execsOffered(d.root, 't1').sort()).toEqual(['u-amy', 'u-zed']);
     expect(draw('tgt', userOf('marketing')).root.textContent?.trim()).toBe('Not available for your role.');
   });
 });
