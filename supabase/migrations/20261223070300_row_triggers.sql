@@ -98,7 +98,7 @@ begin
         raise exception 'An approval cannot be taken back' using errcode = '42501';
       end if;
     when 'invoices' then
-      if not private.can_any(array['admin', 'acc', 'io']) then
+      if not private.can_any(array['admin', 'acc']) then
         perform private.only_changes(o, n, array['promised_date'], 'Only accounts edit a bill');
       end if;
     when 'orders' then

@@ -73,7 +73,7 @@ insert into private.table_rights (name, read_rule, insert_rule, update_rule, del
   ('targets', 'true', private.flags('targets'), private.flags('targets'), private.flags('targets')),
   ('incentive_rules', 'true', private.flags('inc_all'), private.flags('inc_all'), private.flags('inc_all')),
   ('invoices', 'true', private.flags('admin', 'acc', 'dispatch', 'dplan_confirm', 'io'),
-     private.flags('admin', 'acc', 'io') || ' or ((select private.can(''coll'')) and exec_id = (select private.acting_id()))',
+     private.flags('admin', 'acc') || ' or ((select private.can(''coll'')) and exec_id = (select private.acting_id()))',
      private.flags('admin')),
   ('collections', 'true', private.bill_rule(), null, null),
   ('invoice_followups', 'true', private.bill_rule(), null, null),
