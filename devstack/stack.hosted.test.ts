@@ -144,7 +144,7 @@ describe('sign-in', () => {
   });
 
   it('refreshes with rotation, and signing out one device leaves the other signed in', async () => {
-    const u = seedUser('planning');
+    const u = seedUser('factory');
     const one = await signedIn(u.email, u.password);
     const two = await signedIn(u.email, u.password);
     const before = (await one.client.auth.getSession()).data.session!;
@@ -164,7 +164,7 @@ describe('sign-in', () => {
   });
 
   it('changes the password: the new one signs in, the old one no longer does; weak or same passwords are refused', async () => {
-    const u = seedUser('dispatch', 'A');
+    const u = seedUser('costing', 'A');
     const { client: c } = await signedIn(u.email, u.password);
     expect((await c.auth.updateUser({ password: 'abc' })).error).toMatchObject({ status: 422, code: 'weak_password' });
     expect((await c.auth.updateUser({ password: u.password })).error).toMatchObject({ status: 422, code: 'same_password' });
