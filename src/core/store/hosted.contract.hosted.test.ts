@@ -1,28 +1,74 @@
 // The record-store contract against the local hosted stack, through the hosted store itself.
 import { describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { seedUser } from '../../../devstack/hosted-test-kit';
+import { seed, seedUser } from '../../../devstack/hosted-test-kit';
 import { storeContract } from './contract';
 import { createHostedStore } from './hosted';
 import { MemoryStorage } from './memory-storage';
 
+/** A fresh browser: its own storages unless given, so no session is shared by accident. */
+const hosted = (local = new MemoryStorage(), session = new MemoryStorage()) =>
+  createHostedStore({ url: inject('apiUrl'), key: inject('anonKey'), local, session, transport: WebSocket });
+
 storeContract('hosted', {
-  // A fresh browser each time: its own storages, so no session is shared between stores.
-  open: async () =>
-    createHostedStore({
-      url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: WebSocket,
-    }),
+  open: async () => hosted(),
   account: (persona) => {
     const { email, password } = seedUser(persona);
     return { email, password };
   },
 });
 
+describe('hosted store: keep me signed in', () => {
+  it.each([
+    ['on', '1', true],
+    ['unset', null, true],
+    ['off', '0', false],
+  ] as const)('with the setting %s, a restarted browser is signed in: %s', async (_what, remember, survives) => {
+    const local = new MemoryStorage();
+    if (remember !== null) local.setItem('orva_remember', remember);
+    const { email, password } = seedUser('dorvik');
+    const first = await hosted(local).login(email, password);
+    const restarted = hosted(local); // same local storage, a new (empty) session storage
+    expect((await restarted.user())?.id ?? null).toBe(survives ? first.id : null);
+  });
+});
+
+describe('hosted store: the platform administrator', () => {
+  it('signs in without a company and with the platform role', async () => {
+    const store = hosted();
+    const user = await store.login(seed.platformAdmin.email, seed.platformAdmin.password);
+    expect(user).toMatchObject({ role: 'platform_admin', company_id: null, delegate_for: null, caps: [] });
+  });
+});
+
+describe('hosted store: the change feed', () => {
+  it('reports itself subscribed and tells of a change made by another login', async () => {
+    const watcher = hosted();
+    const md = seedUser('md');
+    await watcher.login(md.email, md.password);
+    let changes = 0;
+    const statuses: string[] = [];
+    const stop = watcher.subscribeChanges(() => changes++, (s) => statuses.push(s));
+    try {
+      await expect.poll(() => statuses, { timeout: 15_000 }).toContain('SUBSCRIBED');
+      const writer = hosted();
+      const hr = seedUser('hr');
+      await writer.login(hr.email, hr.password);
+      const made = await writer.insert('customers', { name: `Feed ${Date.now()}` });
+      try {
+        await expect.poll(() => changes, { timeout: 15_000 }).toBeGreaterThan(0);
+      } finally {
+        await writer.remove('customers', made.id);
+      }
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe('hosted store: what the backend decides', () => {
   it('sends a quotation without the revision, approval and margin, so the backend sets them', async () => {
-    const store = createHostedStore({
-      url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: WebSocket,
-    });
+    const store = hosted();
     const { email, password } = seedUser('hr');
     const user = await store.login(email, password);
     const customer = await store.insert('customers', { name: `Quote ${Date.now()}` });
