@@ -1,0 +1,68 @@
+// The picker's resolve step and the merge through the hosted store: real supabase-js against the
+// local hosted stack, with row security and the customer functions deciding.
+import { randomUUID } from 'node:crypto';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import ws from 'ws';
+import type { CustomerRow } from '../core/catalogue';
+import { createHostedStore } from '../core/store/hosted';
+import { MemoryStorage } from '../core/store/memory-storage';
+import type { Store } from '../core/store/types';
+import { db, seedUser } from '../../devstack/hosted-test-kit';
+import { NC } from './customer-picker';
+import type { MergeReply } from './customers-local-rpc';
+
+const tag = randomUUID().slice(0, 8);
+const opened: Store[] = [];
+
+async function signedIn(local: string) {
+  const store = createHostedStore({
+    url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
+  });
+  opened.push(store);
+  const { email, password } = seedUser(local);
+  await store.login(email, password);
+  const user = (await store.user())!;
+  return { store, user, ctx: async () => ({ data: { customers: await store.list<CustomerRow>('customers'), profiles: [] }, user, app: { store } }) };
+}
+
+afterAll(async () => {
+  await Promise.all(opened.map((s) => s.logout().catch(() => undefined)));
+  await db().query(`delete from public.customers where name like $1`, [`%${tag}%`]);
+  await db().end();
+});
+
+const stored = async (id: string) => (await db().query(`select * from public.customers where id = $1`, [id])).rows[0];
+
+describe('hosted customers', () => {
+  it('a data-entry login\'s typed customer is owned by its sales person and waits for review', async () => {
+    const info = await signedIn('info');
+    const rec: Record<string, unknown> = { customer_id: '__new', nc_name: `  Kovai   Foils ${tag} `, nc_city: 'Salem', nc_mobile: '' };
+    const out = await NC.resolve(await info.ctx(), rec, 'visit');
+    expect(out).toMatchObject({ name: `Kovai Foils ${tag}`, created: true, existing: false });
+    const gristo = (await db().query(`select id from public.profiles where email = $1`, [seedUser('gristo').email])).rows[0].id;
+    expect(await stored(out.id!)).toMatchObject({
+      exec_id: gristo, created_by: info.user.id, needs_review: true, source: 'visit', city: 'Salem', mobile: null,
+    });
+    // The same name again, as typed by another form, is the same customer.
+    const again = await NC.resolve(await info.ctx(), { customer_id: '__new', nc_name: `kovai-foils ${tag.toUpperCase()}` }, 'enquiry');
+    expect(again).toEqual({ id: out.id, name: `Kovai Foils ${tag}`, created: false, existing: true });
+  });
+
+  it('the data desk merges a duplicate; a sales person is refused with the backend\'s message', async () => {
+    const hr = await signedIn('hr');
+    const keep = await hr.store.insert<CustomerRow>('customers', { name: `Survivor ${tag}`, name_aliases: [] });
+    const dup = await hr.store.insert<CustomerRow>('customers', { name: `Duplicate ${tag}`, gstin: '33AAAAA0000A1Z1' });
+    const enq = await hr.store.insert('enquiries', { customer_id: dup.id, product: 'Pouch', owner_id: hr.user.id, stage: 'New' });
+
+    const dorvik = await signedIn('dorvik');
+    await expect(dorvik.store.rpc('merge_customers', { p_from: dup.id, p_into: keep.id })).rejects.toThrow('Only the customer data desk may merge customers.');
+
+    const reply = await hr.store.rpc<MergeReply>('merge_customers', { p_from: dup.id, p_into: keep.id });
+    expect(reply).toEqual({ moved: { enquiries: 1 } });
+    expect(await stored(dup.id)).toBeUndefined();
+    expect(await stored(keep.id)).toMatchObject({ name_aliases: [`Duplicate ${tag}`], gstin: '33AAAAA0000A1Z1', gstins: ['33AAAAA0000A1Z1'] });
+    const moved = await db().query(`select customer_id from public.enquiries where id = $1`, [enq.id]);
+    expect(moved.rows[0].customer_id).toBe(keep.id);
+    await db().query(`delete from public.enquiries where id = $1`, [enq.id]);
+  });
+});
