@@ -64,7 +64,7 @@ describe('what each role sees', () => {
       ['INV-4', 'MD', '₹0.90 L', '₹0.00 L', 'Paid'],
     ]);
     const redDue = [...d.root.querySelectorAll('[data-invoices] tbody tr')].map((tr) => tr.children[6].className);
-    expect(redDue).toEqual(['red', '', 'red', '']);
+    expect(redDue).toEqual(['warn', '', 'warn', '']);
     expect(d.root.querySelector('[data-inv-add]')).not.toBeNull();
     expect(cells(d.root, '[data-credit] tbody tr td:nth-child(3)')).toEqual(['₹2.70 L', '₹0.00 L']);
     expectShownAsText(d.root);
@@ -117,7 +117,7 @@ describe('recording on a bill', () => {
     expect(d.store.read<InvoiceRow>('invoices').find((i) => i.id === 'i1')?.promised_date).toBe('2026-03-13');
     expect(d.store.read('invoice_followups').map((f) => [f.notes, f.promised_date, f.by_id]))
       .toEqual([['Will pay Friday', '2026-03-13', 'u-dorvik'], ['Called again', null, 'u-dorvik']]);
-    expect(cells(d.root, '[data-inv-detail] table:last-of-type tr td:nth-child(2)')).toEqual(['Will pay Friday', 'Called again']);
+    expect(cells(d.root, '[data-inv-detail] .table-wrap:last-of-type td:nth-child(2)')).toEqual(['Will pay Friday', 'Called again']);
   });
 
   it('a refused collection shows the store\'s message and the reloaded screen, not a recorded one', async () => {

@@ -33,35 +33,35 @@ function ageingCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): 
     total += owed;
   }
   return html`<div class="card" data-ageing><h3>Outstanding ageing</h3>
-<table><thead><tr>${BK.map((b) => html`<th>${b}</th>`)}<th>Total</th></tr></thead>
-<tbody><tr>${BK.map((b) => html`<td>${inr(sums.get(b))}</td>`)}<td><b>${inr(total)}</b></td></tr></tbody></table></div>`;
+<div class="table-wrap"><table class="table"><thead><tr>${BK.map((b) => html`<th>${b}</th>`)}<th>Total</th></tr></thead>
+<tbody><tr>${BK.map((b) => html`<td>${inr(sums.get(b))}</td>`)}<td><b>${inr(total)}</b></td></tr></tbody></table></div></div>`;
 }
 
 function addCard(ctx: ViewCtx): Html {
   const { data } = ctx;
-  return html`<div class="card"><h3>Add invoice</h3><form data-inv-add class="form-grid">
+  return html`<div class="card"><h3>Add invoice</h3><form data-inv-add class="form">
 <label>Invoice no* <input name="invoice_no" required></label>
 <label>Customer* <select name="customer_id" required>${data.customers.map((c, i) => html`<option value="${c.id}" ${i === 0 ? html`selected` : ''}>${c.name}</option>`)}</select></label>
 <label>Amount ₹* <input type="number" step="any" name="amount" required data-unit="inr"><span class="small" data-echo></span></label>
 <label>Invoice date <input type="date" name="invoice_date" value="${today()}"></label>
 <label>Due date* <input type="date" name="due_date" required></label>
 <label>Responsible executive* ${execChoice(data, { name: 'exec_id', required: true }, marketingExecs(data), null)}</label>
-<button type="submit" class="btn">Save invoice</button></form></div>`;
+<button type="submit" class="btn primary">Save invoice</button></form></div>`;
 }
 
 function invoicesCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): Html {
   const { data } = ctx;
   return html`<div class="card" data-invoices><h3>Invoices</h3>
-<table><thead><tr><th>Invoice</th><th>Customer</th><th>Exec</th><th>Amount (₹ L)</th><th>Collected (₹ L)</th><th>Outstanding (₹ L)</th>
+<div class="table-wrap"><table class="table"><thead><tr><th>Invoice</th><th>Customer</th><th>Exec</th><th>Amount (₹ L)</th><th>Collected (₹ L)</th><th>Outstanding (₹ L)</th>
 <th>Due</th><th>Promised</th><th>Ageing</th><th>Dispute</th></tr></thead>
 <tbody>${visible.map((inv) => {
     const owed = outst(inv, data);
     const late = owed > 0 && odDays(inv, now) > 0;
     return html`<tr data-invoice="${inv.id}"><td><a href="#" data-inv-pick="${inv.id}">${inv.invoice_no}</a></td>
 <td>${cname(data, inv.customer_id)}</td><td>${pname(data, inv.exec_id)}</td><td>${inr(inv.amount)}</td><td>${inr(paid(inv, data))}</td>
-<td>${inr(owed)}</td><td class="${late ? 'red' : ''}">${fd(inv.due_date)}</td><td>${fd(inv.promised_date)}</td>
-<td>${owed > 0 ? bucket(inv, now) : 'Paid'}</td><td class="${inv.dispute === 'Disputed' ? 'red' : ''}">${inv.dispute ?? ''}</td></tr>`;
-  })}</tbody></table></div>`;
+<td>${inr(owed)}</td><td class="${late ? 'warn' : ''}">${fd(inv.due_date)}</td><td>${fd(inv.promised_date)}</td>
+<td>${owed > 0 ? bucket(inv, now) : 'Paid'}</td><td class="${inv.dispute === 'Disputed' ? 'warn' : ''}">${inv.dispute ?? ''}</td></tr>`;
+  })}</tbody></table></div></div>`;
 }
 
 export function collV(ctx: ViewCtx): Html {

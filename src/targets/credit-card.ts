@@ -10,15 +10,15 @@ import { writeAndReload } from './write-reload';
 export function creditCard(ctx: ViewCtx): Html {
   const money = customerMoney(ctx.data);
   return html`<div class="card" data-credit><h3>Credit control</h3>
-<table><thead><tr><th>Customer</th><th>Outstanding (₹ L)</th><th>Overdue</th><th>Credit limit ₹</th><th>On hold</th><th></th></tr></thead>
+<div class="table-wrap"><table class="table"><thead><tr><th>Customer</th><th>Outstanding (₹ L)</th><th>Overdue</th><th>Credit limit ₹</th><th>On hold</th><th></th></tr></thead>
 <tbody>${ctx.data.customers.map((c) => {
     const m = money.get(c.id) ?? { outstanding: 0, overdue: 0 };
     return html`<tr data-credit-row="${c.id}"><td>${c.name}</td><td>${inr(m.outstanding)}</td>
-<td class="${m.overdue ? 'red' : ''}">${inr(m.overdue)}</td>
+<td class="${m.overdue ? 'warn' : ''}">${inr(m.overdue)}</td>
 <td><input type="number" step="any" min="0" name="credit_limit" value="${c.credit_limit || c.credit_limit === 0 ? c.credit_limit : ''}" data-unit="inr"><div class="small" data-echo></div></td>
 <td><input type="checkbox" name="credit_hold" ${c.credit_hold ? html`checked` : ''} aria-label="On hold"></td>
-<td><button type="button" class="btn-sm" data-credit-save>Save</button></td></tr>`;
-  })}</tbody></table>
+<td><button type="button" class="btn small" data-credit-save>Save</button></td></tr>`;
+  })}</tbody></table></div>
 <div class="small">Orders for customers on hold or over their limit need Accounts credit approval before release.</div></div>`;
 }
 

@@ -20,26 +20,26 @@ const none = (cols: number) => html`<tr><td colspan="${cols}">None</td></tr>`;
 
 function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
   const dispute = inv.dispute || 'None';
-  return html`<form data-inv-edit class="form-grid">
+  return html`<form data-inv-edit class="form">
 <label>Amount ₹ <input type="number" step="any" name="amount" required value="${inv.amount}" data-unit="inr"><span class="small" data-echo></span></label>
 <label>Due date <input type="date" name="due_date" required value="${inv.due_date}"></label>
 <label>Promised date <input type="date" name="promised_date" value="${inv.promised_date ?? ''}"></label>
 <label>Responsible executive ${execChoice(ctx.data, { name: 'exec_id', required: true }, marketingExecs(ctx.data), inv.exec_id)}</label>
 <label>Dispute <select name="dispute">${DISPUTES.map((d) => html`<option ${d === dispute ? html`selected` : ''}>${d}</option>`)}</select></label>
 <label>Dispute note <input name="dispute_note" value="${inv.dispute_note ?? ''}"></label>
-<button type="submit" class="btn">Save invoice</button></form>`;
+<button type="submit" class="btn primary">Save invoice</button></form>`;
 }
 
 function recordForms(): Html {
-  return html`<form data-inv-collect class="form-grid">
+  return html`<form data-inv-collect class="form">
 <label>Collected ₹* <input type="number" step="any" min="0" name="amount" required data-unit="inr"><span class="small" data-echo></span></label>
 <label>Date* <input type="date" name="date" required value="${today()}"></label>
 <label>Mode / ref (cheque, NEFT, TDS…) <input name="ref"></label>
-<button type="submit" class="btn">Record collection</button></form>
-<form data-inv-followup class="form-grid">
+<button type="submit" class="btn primary">Record collection</button></form>
+<form data-inv-followup class="form">
 <label>Follow-up notes* <textarea name="notes" required></textarea></label>
 <label>Promised payment date <input type="date" name="promised_date"></label>
-<button type="submit" class="btn">Log follow-up</button></form>`;
+<button type="submit" class="btn primary">Log follow-up</button></form>`;
 }
 
 export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
@@ -47,15 +47,15 @@ export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
   const collections = data.collections.filter((c) => c.invoice_id === inv.id);
   const followups = data.invoice_followups.filter((f) => f.invoice_id === inv.id);
   return html`<div class="card" data-inv-detail="${inv.id}"><h3>${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
-<div>Outstanding ${inr(outst(inv, data))} · due ${fd(inv.due_date)}${inv.dispute === 'Disputed' ? html` · <span class="red">Disputed: ${inv.dispute_note ?? ''}</span>` : ''}</div>
+<div>Outstanding ${inr(outst(inv, data))} · due ${fd(inv.due_date)}${inv.dispute === 'Disputed' ? html` · <span class="warn">Disputed: ${inv.dispute_note ?? ''}</span>` : ''}</div>
 ${mayEditBills(user) ? editForm(ctx, inv) : ''}
 ${mayRecord(user, inv) ? recordForms() : ''}
 <b>Collections</b>
-<table><tbody>${collections.length ? collections.map((c) => html`<tr><td>${fd(c.date)}</td><td>${inr(c.amount)}</td><td>${c.ref ?? ''}</td>
-<td>${pname(data, c.by_id)}</td></tr>`) : none(4)}</tbody></table>
+<div class="table-wrap"><table class="table"><tbody>${collections.length ? collections.map((c) => html`<tr><td>${fd(c.date)}</td><td>${inr(c.amount)}</td><td>${c.ref ?? ''}</td>
+<td>${pname(data, c.by_id)}</td></tr>`) : none(4)}</tbody></table></div>
 <b>Follow-ups</b>
-<table><tbody>${followups.length ? followups.map((f) => html`<tr><td>${fd(f.created_at)}</td><td>${f.notes}</td><td>${fd(f.promised_date)}</td>
-<td>${pname(data, f.by_id)}</td></tr>`) : none(4)}</tbody></table></div>`;
+<div class="table-wrap"><table class="table"><tbody>${followups.length ? followups.map((f) => html`<tr><td>${fd(f.created_at)}</td><td>${f.notes}</td><td>${fd(f.promised_date)}</td>
+<td>${pname(data, f.by_id)}</td></tr>`) : none(4)}</tbody></table></div></div>`;
 }
 
 /** The rule a due or promised date must meet: empty where allowed, else a real day. */

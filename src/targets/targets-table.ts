@@ -27,14 +27,14 @@ export function targetsV(ctx: ViewCtx, readOnly: boolean, period = ''): Html {
   const rows = sortTargets(data.targets.filter((t) => !period || t.period === period), (id) => pname(data, id));
   return html`<div class="card" data-targets><h3>Targets</h3>
 <div class="small">Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). A monthly “New-cust visits” target overrides the default discipline rule for that executive. Enter Sales / Collections in full rupees and Qty in kg — the ₹ Lakhs / tons value shows under each box.</div>
-<table><thead><tr><th>Executive</th><th>Period</th><th>Sales ₹</th><th>Qty kg</th><th>New customers</th><th>New-cust visits</th><th>Collections ₹</th>
+<div class="table-wrap"><table class="table"><thead><tr><th>Executive</th><th>Period</th><th>Sales ₹</th><th>Qty kg</th><th>New customers</th><th>New-cust visits</th><th>Collections ₹</th>
 ${readOnly ? '' : html`<th></th><th></th>`}</tr></thead>
 <tbody>${rows.map((t) => html`<tr data-target="${t.id}">
 <td>${execChoice(data, { name: 'exec_id', disabled: readOnly }, list, t.exec_id)}</td>
 <td><input name="period" value="${t.period}" ${readOnly ? html`disabled` : ''}></td>
 ${MEASURES.map((m) => measureBox(t, m, readOnly))}
-${readOnly ? '' : html`<td><button type="button" class="btn-sm" data-target-save>Save</button></td>
-<td><button type="button" class="btn-sm" data-target-delete>Delete</button></td>`}</tr>`)}</tbody></table>
+${readOnly ? '' : html`<td><button type="button" class="btn small" data-target-save>Save</button></td>
+<td><button type="button" class="btn small" data-target-delete>Delete</button></td>`}</tr>`)}</tbody></table></div>
 ${readOnly ? '' : html`<button type="button" class="btn" data-target-add>Add target row</button>`}</div>`;
 }
 

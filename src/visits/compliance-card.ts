@@ -10,11 +10,10 @@ import { html, type Html } from '../ui/html';
 import { complianceOf, indexCompliance, monthlyMinimum, newCustomerMinimum, type Compliance, type Status } from './compliance';
 import { execs } from './execs';
 
-const PILL: Record<string, string> = { met: 'ok', missed: 'bad' };
-
 /** A status word in a small tag: green for met, red for missed, amber otherwise. */
 export function pill(status: Status | string): Html {
-  return html`<span class="tag ${PILL[status] ?? 'at-risk'}">${status}</span>`;
+  const tone = status === 'met' || status === 'missed' ? status : 'at-risk';
+  return html`<span class="pill ${tone}">${status}</span>`;
 }
 
 const none = (cols: number) => html`<tr><td colspan="${cols}">None</td></tr>`;
@@ -23,10 +22,10 @@ function drillDown(ctx: ViewCtx, exec: string, c: Compliance): Html {
   const visits = [...c.visits].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   return html`<div class="drill" data-drill="${exec}"><h4>Drill-down: ${pname(ctx.data, exec)}</h4>
 <b>Visits</b>
-<table><tbody>${visits.length ? visits.map((v) => html`<tr><td>${fd(v.date)}</td><td>${v.customer_name}</td><td>${v.customer_type}</td>
-<td>${v.purpose}</td><td>${v.next_action}</td></tr>`) : none(5)}</tbody></table>
+<div class="table-wrap"><table class="table"><tbody>${visits.length ? visits.map((v) => html`<tr><td>${fd(v.date)}</td><td>${v.customer_name}</td><td>${v.customer_type}</td>
+<td>${v.purpose}</td><td>${v.next_action}</td></tr>`) : none(5)}</tbody></table></div>
 <b>Customers added</b>
-<table><tbody>${c.customers.length ? c.customers.map((cu) => html`<tr><td>${cu.name}</td><td>${fd(cu.created_at)}</td></tr>`) : none(2)}</tbody></table>
+<div class="table-wrap"><table class="table"><tbody>${c.customers.length ? c.customers.map((cu) => html`<tr><td>${cu.name}</td><td>${fd(cu.created_at)}</td></tr>`) : none(2)}</tbody></table></div>
 </div>`;
 }
 
@@ -42,8 +41,8 @@ export function complianceCard(ctx: ViewCtx): Html {
   const visitMin = monthlyMinimum(ORVA_CONFIG) || 1;
   return html`<div class="card" data-card="compliance"><h3>Marketing discipline</h3>
 <div class="small">Rules: daily visit log; ≥${visitMin} new-customer visit / month; ≥${newCustomerMinimum(ORVA_CONFIG)} new customer added / rolling 3 months</div>
-<table><thead><tr><th>Executive</th><th>Last visit</th><th>Daily log (today/yesterday)</th><th>New-cust visits this month</th><th>New customers (3m)</th></tr></thead>
-<tbody>${rows}</tbody></table>
+<div class="table-wrap"><table class="table"><thead><tr><th>Executive</th><th>Last visit</th><th>Daily log (today/yesterday)</th><th>New-cust visits this month</th><th>New customers (3m)</th></tr></thead>
+<tbody>${rows}</tbody></table></div>
 ${selected ? drillDown(ctx, selected, complianceOf(index, selected)) : ''}</div>`;
 }
 

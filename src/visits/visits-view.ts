@@ -24,7 +24,7 @@ const newestFirst = (a: VisitRow, b: VisitRow) =>
 
 function visitForm(ctx: ViewCtx): Html {
   return html`<div class="card"><h3>Log today's visit</h3>
-<form id="vf" class="form-grid">
+<form id="vf" class="form">
 <label for="vf_date">Date*</label><input id="vf_date" name="date" type="date" required value="${today()}">
 ${NC.picker(ctx, 'vf')}
 <label for="vf_type">Customer type*</label>
@@ -33,7 +33,7 @@ ${NC.picker(ctx, 'vf')}
 <select id="vf_purpose" name="purpose" required>${purposes().map((p) => html`<option>${p}</option>`)}</select>
 <label for="vf_discussion">Discussion*</label><textarea id="vf_discussion" name="discussion" required></textarea>
 <label for="vf_next">Next action*</label><input id="vf_next" name="next_action" required>
-<button type="submit" class="btn">Save visit</button>
+<button type="submit" class="btn primary">Save visit</button>
 </form></div>`;
 }
 
@@ -44,9 +44,9 @@ export function visitsV(ctx: ViewCtx): Html {
   const reports = (all ? [...data.visits] : data.visits.filter((v) => v.by_id === me)).sort(newestFirst);
   return html`${can(user, 'visit') ? visitForm(ctx) : ''}
 <div class="card"><h3>${all ? 'All visits' : 'My visits'}</h3>
-<table><thead><tr><th>Date</th><th>By</th><th>Customer</th><th>Type</th><th>Purpose</th><th>Discussion</th><th>Next action</th></tr></thead>
+<div class="table-wrap"><table class="table"><thead><tr><th>Date</th><th>By</th><th>Customer</th><th>Type</th><th>Purpose</th><th>Discussion</th><th>Next action</th></tr></thead>
 <tbody>${reports.map((v) => html`<tr><td>${fd(v.date)}</td><td>${pname(data, v.by_id)}</td><td>${v.customer_name}</td>
-<td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div>`;
+<td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div></div>`;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
