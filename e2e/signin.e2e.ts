@@ -64,21 +64,21 @@ describe('sign-in', () => {
 
   it('refuses a deactivated profile', async () => {
     const page = await openApp();
-    await patchProfile(page, 'fenwar', 'B', { active: false });
+    await patchProfile(page, 'elsany', 'B', { active: false });
     try {
-      const { email, password } = account('fenwar', 'B');
+      const { email, password } = account('elsany', 'B');
       await signInAs(page, email, password);
       await warning(page).getByText('This user is deactivated').waitFor();
       expect(await page.locator('[data-shell]').count()).toBe(0);
     } finally {
-      await patchProfile(page, 'fenwar', 'B', { active: true });
+      await patchProfile(page, 'elsany', 'B', { active: true });
     }
   });
 
   it('forces a password change with its checks, then lands on the dashboard', async () => {
     const page = await openApp();
-    const { email, password } = account('planning', 'B');
-    await patchProfile(page, 'planning', 'B', { must_change_password: true });
+    const { email, password } = account('dorvik', 'B');
+    await patchProfile(page, 'dorvik', 'B', { must_change_password: true });
     await signInAs(page, email, password);
     await page.getByRole('heading', { name: 'Set a new password' }).waitFor();
     const change = async (a: string, b: string) => {

@@ -1,0 +1,66 @@
+// The page shell as a person uses it: every menu entry, back through the history,
+// the drawer on a phone, sign-out from the header.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, signIn } from './harness';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+const errorsOf = (page: Page) => (page as Page & { errors: string[] }).errors;
+const back = (page: Page) => page.evaluate(() => window.appBack!());
+
+describe('page shell', () => {
+  it('opens every menu entry, marks it current, and goes back through the history', async () => {
+    const page = await openApp();
+    await signIn(page, 'hr');
+    const labels = await menu(page).getByRole('link').allTextContents();
+    expect(labels[0]).toBe('Dashboard');
+    for (const label of labels.slice(1)) {
+      await menu(page).getByRole('link', { name: label, exact: true }).click();
+      await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe(label);
+    }
+    expect(errorsOf(page)).toEqual([]);
+    for (const label of labels.slice(0, -1).reverse()) {
+      expect(await back(page)).toBe(true);
+      await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe(label);
+    }
+    expect(await back(page)).toBe(false);
+  });
+
+  it('keeps a group closed across reloads, but opens the group of the current page', async () => {
+    const page = await openApp();
+    await signIn(page, 'md');
+    const sales = page.locator('details[data-group="Sales"]');
+    await sales.locator('summary').click();
+    expect(await sales.getAttribute('open')).toBeNull();
+    await page.reload();
+    await page.locator('[data-shell]').waitFor();
+    expect(await page.locator('details[data-group="Sales"]').getAttribute('open')).toBeNull();
+    await page.locator('details[data-group="Sales"] summary').click();
+    await menu(page).getByRole('link', { name: 'Enquiries' }).click();
+    expect(await page.locator('details[data-group="Sales"]').getAttribute('open')).not.toBeNull();
+  });
+
+  it('works as a drawer on a phone and signs out from the header', async () => {
+    const page = await openApp({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    await signIn(page, 'dorvik');
+    const button = page.getByRole('button', { name: 'Menu' });
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    expect(await menu(page).isVisible()).toBe(true);
+    expect(await menu(page).boundingBox().then((b) => b!.x + b!.width)).toBeLessThanOrEqual(0);
+    await button.click();
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await page.waitForFunction(() => document.querySelector('#side')!.getBoundingClientRect().x >= 0);
+    await menu(page).getByRole('link', { name: 'Enquiries' }).click();
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await expect(page.locator('.top .caption').textContent()).resolves.toBe('Enquiries');
+    await button.click();
+    expect(await back(page)).toBe(true);
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await expect(page.locator('.top .caption').textContent()).resolves.toBe('Enquiries');
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(360);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'You have signed out' }).waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
