@@ -87,3 +87,17 @@ describe('hosted store: what the backend decides', () => {
     }
   });
 });
+
+describe('hosted store: edge functions', () => {
+  it('fails an invitation with the reason the function gives', async () => {
+    const store = hosted();
+    const sales = seedUser('dorvik');
+    await store.login(sales.email, sales.password);
+    await expect(store.invite({ email: 'x@example.test', full_name: 'X', role: 'sales' })).rejects.toThrow('Only a Company Admin can invite users');
+
+    const hr = seedUser('hr');
+    await store.logout();
+    await store.login(hr.email, hr.password);
+    await expect(store.invite({ email: 'bad', full_name: 'X', role: 'sales' })).rejects.toThrow('A valid email is required');
+  });
+});
