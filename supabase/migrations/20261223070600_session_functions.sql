@@ -62,12 +62,13 @@ $$;
 grant execute on function private.fy_of(text) to authenticated;
 
 -- Kilograms per month with the month's kilogram targets, over the rows the caller may read
--- (security invoker: the same figures the caller's own rows give).
+-- (security invoker: the same figures the caller's own rows give). "First" means first by id,
+-- the order in which the client reads these rows.
 create function public.team_kg_monthly()
 returns table (fy text, month text, kg numeric, target_kg numeric)
 language sql stable set search_path = '' as $$
   with sold as (
-    select s.month, (array_agg(s.fy order by s.created_at, s.id))[1] as fy, coalesce(sum(s.qty), 0) as kg
+    select s.month, (array_agg(s.fy order by s.id))[1] as fy, coalesce(sum(s.qty), 0) as kg
     from public.customerwise_sales s group by s.month
   ), aimed as (
     select t.period as month, sum(t.qty) as target_kg
@@ -82,10 +83,10 @@ $$;
 create function public.kg_by_person()
 returns table (fy text, month text, exec_id text, kg numeric)
 language sql stable set search_path = '' as $$
-  select (array_agg(s.fy order by s.created_at, s.id))[1], s.month, s.exec_id, coalesce(sum(s.qty), 0)
+  select (array_agg(s.fy order by s.id))[1], s.month, s.exec_id, coalesce(sum(s.qty), 0)
   from public.customerwise_sales s
   group by s.month, s.exec_id
-  order by min(s.created_at), s.month, s.exec_id
+  order by min(s.id)
 $$;
 
 revoke execute on function public.my_access(), public.password_changed(), public.team_kg_monthly(), public.kg_by_person()
