@@ -12,7 +12,7 @@ const run = Date.now().toString(36).slice(-5);
 const FIRST = `Quillmark Pouches ${run}`;
 const DUPLICATE = `${FIRST} Pvt Ltd`;
 const MINE = `Stand-up pouch D${run}`;
-const THEIRS = `Centre-seal roll E${run}`;
+const SECOND = `Centre-seal roll D${run}`;
 const ADDED = (name: string) => `New customer “${name}” added to your list — info@ will review the name.`;
 
 function dialogs(page: Page): string[] {
@@ -44,16 +44,11 @@ async function figure(page: Page, label: string): Promise<number> {
   return Number(text);
 }
 
-async function register(page: Page, typed: { name?: string; customer?: string; product: string; owner?: string }): Promise<void> {
+async function register(page: Page, typed: { name: string; product: string }): Promise<void> {
   await open(page, 'enq');
   const form = page.locator('#enq-form');
-  if (typed.name) {
-    await form.locator('#ef_customer_id').selectOption('__new');
-    await form.locator('#ef_nc_name').fill(typed.name);
-  } else {
-    const id = await form.locator('#ef_customer_id option', { hasText: typed.customer! }).first().getAttribute('value');
-    await form.locator('#ef_customer_id').selectOption(id!);
-  }
+  await form.locator('#ef_customer_id').selectOption('__new');
+  await form.locator('#ef_nc_name').fill(typed.name);
   await form.locator('#ef_product').fill(typed.product);
   await form.locator('#ef_qty').fill('20000');
   await form.locator('#ef_value').fill('400000');
@@ -83,18 +78,19 @@ describe('sales pipeline', () => {
     await expect.poll(() => seen).toContain(ADDED(FIRST));
     await expect.poll(() => page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
 
-    // Another sales person types a near-duplicate; the picker suggests the first name.
-    await as(page, 'elsany');
+    // The same sales person types a near-duplicate; the picker suggests the first name.
     await open(page, 'enq');
     await page.locator('#ef_customer_id').selectOption('__new');
     await page.locator('#ef_nc_name').pressSequentially(DUPLICATE);
     await expect.poll(() => page.locator('.nc-sugg').textContent()).toContain('Did you mean');
-    await register(page, { name: DUPLICATE, product: THEIRS });
+    await register(page, { name: DUPLICATE, product: SECOND });
     await expect.poll(() => seen).toContain(ADDED(DUPLICATE));
 
     // A sales person sees only the enquiries they own.
+    await as(page, 'elsany');
+    await register(page, { name: `Brightfold Agro ${run}`, product: `Laminate roll E${run}` });
     await as(page, 'dorvik');
-    expect(await figure(page, 'Open enquiries')).toBe(open0 + 1);
+    expect(await figure(page, 'Open enquiries')).toBe(open0 + 2);
 
     // The data desk finds both in review and merges the duplicate into the first.
     await as(page, 'hr');
@@ -106,7 +102,7 @@ describe('sales pipeline', () => {
     await page.locator('#cm_into').selectOption(into!);
     await page.locator('[data-cust-merge]').click();
     await expect.poll(() => seen.some((m) => m.startsWith(`Merged into “${FIRST}”.`))).toBe(true);
-    await openEnquiry(page, THEIRS);
+    await openEnquiry(page, SECOND);
     expect(await page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
 
     // Specification by the owner, two costing versions by costing.
@@ -169,7 +165,9 @@ describe('sales pipeline', () => {
     await open(page, 'enq');
     const owners = await page.locator('#ef_owner option').allTextContents();
     expect(owners).toEqual(['Gristo']);
-    await register(page, { customer: FIRST, product: `Gusset bag G${run}` });
+    const theirs = `Tallow Crest ${run}`;
+    await register(page, { name: theirs, product: `Gusset bag G${run}` });
+    await expect.poll(() => seen).toContain(ADDED(theirs));
     await page.locator('#a_notes').fill('Entered from the visit sheet');
     await page.locator('#a_next').fill('Call back');
     await page.locator('#a_due').fill('2030-03-01');

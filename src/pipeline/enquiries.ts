@@ -11,7 +11,7 @@ import { html, type Html } from '../ui/html';
 import { numberOrNull } from './costing';
 import { NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
-import { STAGES, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
+import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 
 /** How long after landing on the new enquiry the "added" notice waits. */
 const ADDED_NOTICE_MS = 50;
@@ -40,7 +40,7 @@ ${STAGES.map((s) => html`<option ${s === 'New' ? html`selected` : ''}>${s}</opti
 function enquiryList(ctx: ViewCtx): Html {
   const names = new Map(ctx.data.customers.map((c) => [c.id, c.name]));
   const now = today();
-  const rows = ctx.data.enquiries.slice().reverse();
+  const rows = byCreated(ctx.data.enquiries).reverse();
   return html`<div class="card"><h3>Enquiries</h3>
 <table><thead><tr><th>No</th><th>Customer</th><th>Product</th><th>Owner</th><th>Stage</th><th>Value (₹ L)</th><th>Next action</th><th>Due</th></tr></thead><tbody>
 ${rows.map((e) => html`<tr><td>${enqLink(e)}</td><td>${names.get(e.customer_id) ?? ''}</td><td>${e.product}</td><td>${pname(ctx.data, e.owner_id)}</td>

@@ -87,6 +87,15 @@ describe('working an enquiry', () => {
       ['insert costings', 'insert costings', 'insert quotations', 'insert quotations', 'approve quotations']);
   });
 
+  it('numbers versions by creation time, whatever order the rows arrive in', async () => {
+    // The hosted backend returns rows ordered by id, not by age.
+    await store.insert('costings', { id: 'k-b', enquiry_id: 'e1', cost_per_kg: 110, price_per_kg: 126.5, margin_pct: 15, created_at: '2026-02-02T00:00:00Z' });
+    await store.insert('costings', { id: 'k-a', enquiry_id: 'e1', cost_per_kg: 100, price_per_kg: 115, margin_pct: 15, created_at: '2026-02-01T00:00:00Z' });
+    const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');
+    expect(d.root.querySelector<HTMLInputElement>('#q_price')!.value).toBe('126.5');
+    expect(d.root.querySelector('#costing-form ~ table tbody tr')!.textContent).toContain('₹100.00');
+  });
+
   it('gives a quotation without costing no margin, so it needs approval, and leaves a later stage alone', async () => {
     await store.update('enquiries', 'e2', { stage: 'Negotiation' });
     const d = drawOn(store, 'detail', await signIn(store, 'u-dorvik'), 'e2');

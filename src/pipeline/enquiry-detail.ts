@@ -8,7 +8,7 @@ import { f2, inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
-import { STAGES, mayEdit } from './enquiry-rules';
+import { STAGES, byCreated, mayEdit } from './enquiry-rules';
 
 export const FEASIBILITY = ['Pending', 'Feasible', 'Feasible with changes', 'Not feasible'] as const;
 export const ACTIVITY_TYPES = ['Call', 'Visit', 'WhatsApp', 'Email', 'Sample'] as const;
@@ -23,9 +23,9 @@ export function setStatusBlock(block: StatusBlock | null): void {
   statusBlock = block;
 }
 
-/** The rows of one enquiry, in data-cache order (quotations by rising revision). */
+/** The rows of one enquiry, oldest first (quotations by rising revision). */
 export function enquiryRows(ctx: ViewCtx, id: string) {
-  const of = <T extends { enquiry_id?: string | null }>(rows: readonly T[]) => rows.filter((r) => r.enquiry_id === id);
+  const of = <T extends { enquiry_id?: string | null; created_at: string }>(rows: readonly T[]) => byCreated(rows.filter((r) => r.enquiry_id === id));
   return {
     specs: of(ctx.data.specs),
     costings: of(ctx.data.costings),

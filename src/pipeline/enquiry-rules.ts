@@ -55,3 +55,11 @@ export function stageStamps(before: string | null, after: string, now: string): 
   if (after === 'Lost') return { lost_at: now };
   return {};
 }
+
+/**
+ * Rows in the order they were created (ties keep their order). The hosted backend hands
+ * rows back ordered by id, which says nothing about age, so "latest" must come from here.
+ */
+export function byCreated<T extends { created_at: string }>(rows: readonly T[]): T[] {
+  return rows.slice().sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+}
