@@ -72,12 +72,26 @@ async function saveEdit(ctx: BindCtx, form: HTMLFormElement, c: CustomerRow): Pr
   await ctx.app.reload();
 }
 
+/** The add form's refusal of its values, or null when they may be saved. */
+function addProblem(typed: { name: string; mobile: string }): string | null {
+  if (!typed.name) return 'Name is required';
+  if (!typed.mobile) return 'Mobile is required';
+  if (!validPhone(typed.mobile)) return 'Mobile: 8 to 15 characters, each a digit, “+” or a blank';
+  return null;
+}
+
+/**
+ * "Save" of the add form. The first save with possible duplicates only warns; `warned` says that
+ * the warning was shown on this page, and the result whether it is shown now.
+ */
 async function add(ctx: BindCtx, form: HTMLFormElement, warned: boolean): Promise<boolean> {
   const v = readForm(form);
   const typed = { customer_code: String(v.customer_code ?? ''), name: String(v.name ?? '').trim(), mobile: String(v.mobile ?? '').trim() };
-  if (!typed.name) return ctx.app.alert('Name is required'), warned;
-  if (!typed.mobile) return ctx.app.alert('Mobile is required'), warned;
-  if (!validPhone(typed.mobile)) return ctx.app.alert('Mobile: 8 to 15 characters, each a digit, “+” or a blank'), warned;
+  const problem = addProblem(typed);
+  if (problem) {
+    ctx.app.alert(problem);
+    return warned;
+  }
   const dups = warned ? [] : possibleDuplicates(ctx.data.customers, typed);
   if (dups.length > 0) {
     const list = dups.map((d) => `${d.name} / ${d.mobile ?? ''}`).join(', ');
@@ -119,6 +133,11 @@ async function merge(ctx: BindCtx, dup: CustomerRow): Promise<void> {
   ctx.app.alert(`Merged into “${into.name}”.${movedText(reply?.moved)}`);
 }
 
+/** Brings the edit card at the top of the page into view. */
+function scrollTop(): void {
+  (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+}
+
 export function bind_cust(ctx: BindCtx): void {
   const desk = can(ctx.user, 'cust');
   if (!desk) return;
@@ -131,7 +150,7 @@ export function bind_cust(ctx: BindCtx): void {
     if (d.custEdit !== undefined) {
       setEditing(ctx.nav, d.custEdit);
       ctx.app.render();
-      if (typeof window.scrollTo === 'function') try { window.scrollTo(0, 0); } catch { /* not in every environment */ }
+      scrollTop();
     } else if (d.custOk !== undefined) void confirmReviewed(ctx, d.custOk);
     else if (d.custCancel !== undefined) {
       setEditing(ctx.nav, null);
