@@ -236,9 +236,11 @@ describe('change feed', () => {
     await expect.poll(() => sameCompany.events.filter((e) => e.table === 'customers' && e.new.city === c).length, { timeout: 5000 }).toBe(2);
     expect(sameCompany.events.find((e) => e.eventType === 'UPDATE' && e.new.city === c)?.new.segment).toBe('Foils');
     await new Promise((r) => setTimeout(r, 300));
-    expect(otherCompany.events.filter((e) => e.table === 'customers')).toEqual([]);
+    // Inserts and updates reach only those who may read the row (deletes carry the key alone, unchecked).
+    const rowEvents = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType !== 'DELETE');
+    expect(rowEvents(otherCompany)).toEqual([]);
     // A sales person sees only the customers that are his.
-    expect(salesPerson.events.filter((e) => e.table === 'customers' && e.new.city === c)).toEqual([]);
+    expect(rowEvents(salesPerson)).toEqual([]);
     for (const l of [sameCompany, otherCompany, salesPerson]) l.stop();
     await hrA.from('customers').delete().eq('city', c);
   });

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // The files share one database and its two companies: one file at a time keeps their rows apart.
+    fileParallelism: false,
   },
 });
