@@ -143,9 +143,11 @@ export function bind_cust(ctx: BindCtx): void {
   if (!desk) return;
   const editing = ctx.data.customers.find((c) => c.id === editingId(ctx.nav));
   let warned = false;
-  ctx.root.addEventListener('click', (ev) => {
+  // Handlers go on the screen's own element, which every drawing replaces, so none is ever doubled.
+  const screen = ctx.root.querySelector<HTMLElement>('[data-cust-screen]');
+  screen?.addEventListener('click', (ev) => {
     const el = (ev.target as Element).closest<HTMLElement>('[data-cust-edit],[data-cust-ok],[data-cust-cancel],[data-cust-filter],[data-cust-merge]');
-    if (!el || !ctx.root.contains(el)) return;
+    if (!el) return;
     const d = el.dataset;
     if (d.custEdit !== undefined) {
       setEditing(ctx.nav, d.custEdit);

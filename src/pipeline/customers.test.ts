@@ -76,12 +76,15 @@ describe('what the customers screen shows', () => {
 });
 
 describe('review', () => {
-  it('"✔ OK" clears the flag, and the warning card goes with the last one', async () => {
+  it('"✔ OK" clears the flag once, however often the page was drawn, and the warning card goes with the last one', async () => {
     const c = await pending();
     const d = drawOn(store, 'cust', await signIn(store, 'u-hr'));
+    click(d.root, '[data-cust-filter]');
+    click(d.root, '[data-cust-filter]');
     click(d.root, `[data-cust-ok="${c.id}"]`);
     await settle();
     expect(byName('Sunpeak Snacks')?.needs_review).toBe(false);
+    expect(store.read('audit_log').filter((a) => a.record_id === c.id && a.action === 'update')).toHaveLength(1);
     expect(text(d.root)).not.toContain('need review');
   });
 

@@ -101,11 +101,11 @@ export function cust(ctx: ViewCtx): Html {
   // With nobody left to review, the filter would hide every customer and the add form.
   const filterOn = desk && reviewOnly(ctx.nav) && pending.length > 0;
   const editing = desk ? ctx.data.customers.find((c) => c.id === editingId(ctx.nav)) : undefined;
-  return html`${editing ? custEdit(ctx, editing) : ''}
+  return html`<div data-cust-screen>${editing ? custEdit(ctx, editing) : ''}
 ${isSalesRole(ctx.user) ? noteCard(ctx) : ''}
 ${desk && pending.length > 0 ? reviewCard(pending.length, filterOn) : ''}
 ${desk && !filterOn ? addCard() : ''}
-${listCard(ctx, filterOn ? pending : ctx.data.customers, filterOn)}`;
+${listCard(ctx, filterOn ? pending : ctx.data.customers, filterOn)}</div>`;
 }
 
 registerView(CUSTOMERS_VIEW, cust, bind_cust);
