@@ -7,7 +7,7 @@ const G1 = '33AKLPV7391M1Z2';
 
 function ok(rows: Cell[][]): RegisterParse {
   const r = parse(rows);
-  if (r.error) throw new Error(r.error);
+  if (r.error !== undefined) throw new Error(r.error);
   return r;
 }
 
