@@ -54,6 +54,7 @@ describe('what the customers screen shows', () => {
     const d = drawOn(store, 'cust', await signIn(store, 'u-dorvik'));
     const page = text(d.root);
     expect(page).toContain('Showing only your customers.');
+    expect(d.root.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe('mailto:info@kestrane.test');
     expect(page).toContain('My customers (');
     expect(page).toContain('Pending info@ review');
     expect(page).not.toContain('need review.');
