@@ -31,10 +31,12 @@ const views = new Map<CardKey, View>();
 const binds = new Map<CardKey, Bind>();
 
 // The register analysis on the shared analysis screen is for those who see money.
-function sectionFor(key: CardKey, u: Person, card: Html): Html | '' {
-  if (key !== 'register_analysis') return card;
-  if (!(can(u, 'full') || can(u, 'sales_view') || isSalesRole(u))) return '';
-  return html`<h2 class="section-title">Sales value (Tally register)</h2>${card}`;
+function shows(key: CardKey, u: Person): boolean {
+  return key !== 'register_analysis' || can(u, 'full') || can(u, 'sales_view') || isSalesRole(u);
+}
+
+function sectionFor(key: CardKey, card: Html): Html {
+  return key === 'register_analysis' ? html`<h2 class="section-title">Sales value (Tally register)</h2>${card}` : card;
 }
 
 function compose(key: string, screen: Screen): void {
@@ -42,12 +44,12 @@ function compose(key: string, screen: Screen): void {
     if (screen.refuse?.(ctx.user)) return html`<p class="card muted">Not available for your role.</p>`;
     return html`${screen.cards.map((c) => {
       const v = views.get(c);
-      return v ? sectionFor(c, ctx.user, v(ctx)) : '';
+      return v && shows(c, ctx.user) ? sectionFor(c, v(ctx)) : '';
     })}`;
   };
   const bind: Bind = (ctx) => {
     if (screen.refuse?.(ctx.user)) return;
-    for (const c of screen.binds) binds.get(c)?.(ctx);
+    for (const c of screen.binds) if (shows(c, ctx.user)) binds.get(c)?.(ctx);
   };
   registerView(key, view, bind);
 }

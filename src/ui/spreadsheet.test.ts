@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  MAX_FILE_BYTES, NOT_A_SPREADSHEET, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
+  sniff, writeWorkbook,
+} from './spreadsheet.ts';
+
+const enc = new TextEncoder();
+
+function crc32(b: Uint8Array): number {
+  let c = ~0;
+  for (const byte of b) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A stored (uncompressed) zip archive; `claim` overrides the unpacked size its directory states. */
+function zip(files: Array<{ name: string; text: string; claim?: number }>): Uint8Array {
+  const parts: number[] = [];
+  const dir: number[] = [];
+  const u16 = (a: number[], v: number) => a.push(v & 255, (v >>> 8) & 255);
+  const u32 = (a: number[], v: number) => a.push(v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255);
+  for (const f of files) {
+    const name = enc.encode(f.name);
+    const data = enc.encode(f.text);
+    const at = parts.length;
+    const crc = crc32(data);
+    u32(parts, 0x04034b50); u16(parts, 20); u16(parts, 0); u16(parts, 0); u32(parts, 0); u32(parts, crc);
+    u32(parts, data.length); u32(parts, data.length); u16(parts, name.length); u16(parts, 0);
+    parts.push(...name, ...data);
+    u32(dir, 0x02014b50); u16(dir, 20); u16(dir, 20); u16(dir, 0); u16(dir, 0); u32(dir, 0); u32(dir, crc);
+    u32(dir, data.length); u32(dir, f.claim ?? data.length); u16(dir, name.length); u16(dir, 0); u16(dir, 0);
+    u16(dir, 0); u16(dir, 0); u32(dir, 0); u32(dir, at);
+    dir.push(...name);
+  }
+  const end: number[] = [];
+  u32(end, 0x06054b50); u16(end, 0); u16(end, 0); u16(end, files.length); u16(end, files.length);
+  u32(end, dir.length); u32(end, parts.length); u16(end, 0);
+  return new Uint8Array([...parts, ...dir, ...end]);
+}
+
+const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+/** A minimal workbook whose XML carries "__proto__" in every place a reader turns names into keys. */
+const crafted = () => zip([
+  { name: '[Content_Types].xml', text: `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>` },
+  { name: '_rels/.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
+  { name: 'xl/_rels/workbook.xml.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>` },
+  { name: 'xl/workbook.xml', text: `<?xml version="1.0"?><workbook xmlns="${NS}" xmlns:r="${REL}" __proto__="x"><sheets><sheet name="__proto__" sheetId="1" r:id="rId1" __proto__="polluted" constructor="y"/></sheets><definedNames><definedName name="__proto__">polluted</definedName></definedNames></workbook>` },
+  { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?><worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A1" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>` },
+]);
+
+describe('refusing what is not a readable spreadsheet, before unpacking it', () => {
+  it.each([
+    ['a PNG image', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), NOT_A_SPREADSHEET],
+    ['a web page', enc.encode('  <html><table><tr><td>1</td></tr></table></html>'), NOT_A_SPREADSHEET],
+    ['an empty file', new Uint8Array(0), NOT_A_SPREADSHEET],
+    ['binary text', enc.encode('%PDF-1.4\x01\x02\x03\x04\x05 stream'), NOT_A_SPREADSHEET],
+    ['a zip of other files', zip([{ name: 'photo.txt', text: 'hello' }]), NOT_A_SPREADSHEET],
+    ['a cut-off zip', zip([{ name: 'xl/workbook.xml', text: '<x/>' }]).slice(0, 40), UNREADABLE],
+    ['a workbook that claims to unpack to 4 GB', zip([{ name: 'xl/workbook.xml', text: '<x/>', claim: 0xfffffffe }]), UNPACKS_TOO_BIG],
+    ['a workbook whose parts add up to over 300 MB', zip([
+      { name: 'xl/workbook.xml', text: '<x/>', claim: 200 * 2 ** 20 }, { name: 'xl/s.xml', text: '<x/>', claim: 200 * 2 ** 20 },
+    ]), UNPACKS_TOO_BIG],
+    ['a file over 50 MB', new Uint8Array(MAX_FILE_BYTES + 1), TOO_BIG],
+  ])('%s', async (_, bytes, message) => {
+    expect(() => sniff(bytes)).toThrow(message);
+    await expect(openWorkbook(bytes)).rejects.toThrow(message);
+  });
+
+  it('reports a damaged workbook as unreadable', async () => {
+    const bytes = zip([{ name: '[Content_Types].xml', text: 'garbage' }, { name: 'xl/workbook.xml', text: 'not xml <<<' }]);
+    await expect(openWorkbook(bytes)).rejects.toThrow(UNREADABLE);
+  });
+});
+
+it('reads a crafted workbook without touching Object.prototype', async () => {
+  const before = Object.getOwnPropertyNames(Object.prototype).sort();
+  const book = await openWorkbook(crafted());
+  expect(book.sheetNames).toEqual(['__proto__']);
+  expect(book.rows('__proto__')).toEqual([['__proto__', 'constructor'], ['polluted', 7]]);
+  const [record] = sheetRecords(book, '__proto__');
+  expect(Object.getOwnPropertyNames(record)).toEqual(['__proto__', 'constructor']);
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before);
+});
+
+describe('reading cells', () => {
+  it('gives CSV cells as the text in the file, in UTF-8 or Windows-1252, without blank rows', async () => {
+    const book = await openWorkbook(enc.encode('\uFEFFDate,Qty,Code,Name\r\n1-4-25,"1,250",007,Ostrel\r\n,,,\r\n\r\n45748,(5), ,"A ""B"""\r\n'));
+    expect(book.format).toBe('csv');
+    expect(book.rows(book.sheetNames[0])).toEqual([
+      ['Date', 'Qty', 'Code', 'Name'], ['1-4-25', '1,250', '007', 'Ostrel'], ['45748', '(5)', ' ', 'A "B"'],
+    ]);
+    const latin = await openWorkbook(new Uint8Array([0x4e, 0x61, 0x6d, 0x65, 0x0a, 0x43, 0x61, 0x66, 0xe9]));
+    expect(latin.rows('Sheet1')).toEqual([['Name'], ['Café']]);
+  });
+
+  it('writes named sheets as a workbook and reads them back, dates as day serials', async () => {
+    const bytes = await writeWorkbook([
+      { name: 'Cover', rows: [['Register']] },
+      { name: 'Sales', rows: [['Date', 'Value', 'Note'], [new Date(Date.UTC(2025, 3, 1)), -13359.5, null], [], [45748, 0, 'x']] },
+    ], 'xlsx');
+    const book = await openWorkbook(bytes);
+    expect(book.format).toBe('xlsx');
+    expect(book.sheetNames).toEqual(['Cover', 'Sales']);
+    expect(book.rows('Sales')).toEqual([['Date', 'Value', 'Note'], [45748, -13359.5, null], [45748, 0, 'x']]);
+  });
+
+  it('turns records into rows and back', async () => {
+    const rows = recordRows([{ name: 'Ostrel', kg: 5 }, { name: 'Tarne' }]);
+    expect(rows).toEqual([['name', 'kg'], ['Ostrel', 5], ['Tarne', null]]);
+    const book = await openWorkbook(await writeWorkbook([{ name: 'Customers', rows }], 'xlsx'));
+    expect(sheetRecords(book, 'Customers')).toEqual([{ name: 'Ostrel', kg: 5 }, { name: 'Tarne', kg: null }]);
+  });
+});
+
+it('writes CSV that a spreadsheet program will not run as formulas', async () => {
+  const bytes = await writeWorkbook([{ name: 'x', rows: [['=HYPERLINK("http://x")', '+1', '@SUM(A1)', '-13359.5', '-', '-x', 'Ostrel, Dairy', -5]] }], 'csv');
+  const text = new TextDecoder().decode(bytes);
+  expect(text).toBe('\uFEFF\'=HYPERLINK("http://x")\',\'+1,\'@SUM(A1),-13359.5,-,\'-x,"Ostrel, Dairy",-5\n'.replace("\")',", '")",'));
+});
