@@ -108,7 +108,12 @@ describe('visits and collections', () => {
     expect(await page.locator('[data-inv-add], [data-credit]').count()).toBe(0);
     await page.locator('[data-invoices] a', { hasText: MINE }).click();
     expect(await page.locator('[data-inv-edit]').count()).toBe(0);
-    expect(await page.locator('[data-inv-followup]').count()).toBe(1);
+    const own = page.locator('[data-inv-detail]');
+    await own.getByLabel('Follow-up notes*').fill('Called: cheque next week');
+    await own.getByLabel('Promised payment date').fill('2030-02-12');
+    await own.getByRole('button', { name: 'Log follow-up' }).click();
+    await expect.poll(() => page.locator('[data-invoices] tr', { hasText: MINE }).locator('td').nth(7).textContent()).toBe('12/02/2030');
+    expect(seen.filter((m) => !m.startsWith('New customer'))).toEqual([]);
 
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });

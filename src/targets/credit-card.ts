@@ -3,6 +3,7 @@
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { inr } from '../core/units';
 import { html, type Html } from '../ui/html';
+import { echoText } from '../ui/unit-echo';
 import { customerMoney } from './invoice-money';
 import { measureOf } from './target-rules';
 import { writeAndReload } from './write-reload';
@@ -13,9 +14,10 @@ export function creditCard(ctx: ViewCtx): Html {
 <div class="table-wrap"><table class="table"><thead><tr><th>Customer</th><th>Outstanding (₹ L)</th><th>Overdue</th><th>Credit limit ₹</th><th>On hold</th><th></th></tr></thead>
 <tbody>${ctx.data.customers.map((c) => {
     const m = money.get(c.id) ?? { outstanding: 0, overdue: 0 };
+    const limit = c.credit_limit ?? '';
     return html`<tr data-credit-row="${c.id}"><td>${c.name}</td><td>${inr(m.outstanding)}</td>
 <td class="${m.overdue ? 'warn' : ''}">${inr(m.overdue)}</td>
-<td><input type="number" step="any" min="0" name="credit_limit" value="${c.credit_limit || c.credit_limit === 0 ? c.credit_limit : ''}" data-unit="inr"><div class="small" data-echo></div></td>
+<td><input type="number" step="any" min="0" name="credit_limit" value="${limit}" data-unit="inr"><div class="small" data-echo>${echoText('inr', String(limit))}</div></td>
 <td><input type="checkbox" name="credit_hold" ${c.credit_hold ? html`checked` : ''} aria-label="On hold"></td>
 <td><button type="button" class="btn small" data-credit-save>Save</button></td></tr>`;
   })}</tbody></table></div>

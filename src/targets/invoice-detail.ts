@@ -7,6 +7,7 @@ import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { echoText } from '../ui/unit-echo';
 import { marketingExecs } from '../visits/execs';
 import { execChoice } from './exec-choice';
 import { dayStart, outst } from './invoice-money';
@@ -21,7 +22,7 @@ const none = (cols: number) => html`<tr><td colspan="${cols}">None</td></tr>`;
 function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
   const dispute = inv.dispute || 'None';
   return html`<form data-inv-edit class="form">
-<label>Amount ₹ <input type="number" step="any" name="amount" required value="${inv.amount}" data-unit="inr"><span class="small" data-echo></span></label>
+<label>Amount ₹ <input type="number" step="any" name="amount" required value="${inv.amount}" data-unit="inr"><span class="small" data-echo>${echoText('inr', String(inv.amount ?? ''))}</span></label>
 <label>Due date <input type="date" name="due_date" required value="${inv.due_date}"></label>
 <label>Promised date <input type="date" name="promised_date" value="${inv.promised_date ?? ''}"></label>
 <label>Responsible executive ${execChoice(ctx.data, { name: 'exec_id', required: true }, marketingExecs(ctx.data), inv.exec_id)}</label>

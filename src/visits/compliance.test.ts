@@ -59,6 +59,22 @@ describe('daily rule', () => {
   });
 });
 
+describe('the device calendar', () => {
+  // 20:00 UTC is 01:30 the next day in India: "today" stays the UTC date, while the weekday,
+  // the previous month and the days left follow the device.
+  const tz = process.env.TZ;
+  it.runIf(tz === 'UTC' || tz === 'Asia/Kolkata')('a Saturday evening in UTC is already Sunday in India', () => {
+    at('2026-03-07T20:00:00Z');
+    expect(of({ visits: [visit('2026-03-06')] }).daily).toBe(tz === 'UTC' ? 'at risk' : 'met');
+  });
+
+  it.runIf(tz === 'UTC' || tz === 'Asia/Kolkata')('the last evening of March in UTC is April in India', () => {
+    at('2026-03-31T20:00:00Z');
+    const c = of({ visits: [visit('2026-02-10', 'New')] });
+    expect(c.monthly).toBe(tz === 'UTC' ? 'at risk' : 'missed');
+  });
+});
+
 describe('monthly new-customer-visit rule', () => {
   // March has 31 days: on the 10th 21 days are left, on the 24th 7, on the 23rd 8.
   it.each([
