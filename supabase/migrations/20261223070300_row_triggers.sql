@@ -72,6 +72,13 @@ begin
       when 'visits', 'activities' then new.by_id := private.acting_id();
       when 'collections', 'invoice_followups' then new.by_id := private.uid();
       when 'messages' then new.sender_id := private.uid();
+      when 'orders' then
+        if coalesce(new.released, false) and not private.can_any(array['release', 'io']) then
+          raise exception 'Only management releases an order' using errcode = '42501';
+        end if;
+        if coalesce(new.credit_approved, false) and not private.can_any(array['acc', 'admin', 'io']) then
+          raise exception 'Only accounts approve credit' using errcode = '42501';
+        end if;
       else null;
     end case;
     return new;
@@ -233,7 +240,8 @@ declare
     (select auth.jwt()) ->> 'email',
     (select auth.jwt()) ->> 'role',
     'system');
-  common text[] := array['id', 'company_id', 'created_at', 'updated_at'];
+  -- the keys are in the entry's own columns; file contents are not repeated in the log
+  common text[] := array['id', 'company_id', 'created_at', 'updated_at', 'po_file_data', 'invoice_file_data'];
   company_col text := case when tg_table_name = 'companies' then 'id' else 'company_id' end;
 begin
   if tg_op = 'INSERT' then

@@ -46,7 +46,8 @@ $$;
 
 insert into private.table_rights (name, company_col, read_rule, insert_rule, update_rule, delete_rule) values
   ('companies', 'id', 'true', null, private.flags('admin'), null),
-  ('profiles', 'company_id', 'true', private.flags('admin'), private.flags('admin'),
+  -- new logins come with their profile from the invitation service, never from a table insert
+  ('profiles', 'company_id', 'true', null, private.flags('admin'),
      private.flags('admin') || ' and id <> (select private.uid())'),
   ('settings', 'company_id', 'true', private.flags('admin'), private.flags('admin'), private.flags('admin')),
   ('audit_log', 'company_id', private.flags('full'), null, null, null);

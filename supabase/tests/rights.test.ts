@@ -189,3 +189,24 @@ describe('a data-entry login', () => {
     });
   });
 });
+
+describe('orders', () => {
+  it('are released only by management and credit-approved only by accounts or the admin', async () => {
+    const u = s.A.users;
+    const order = await ownerInsert('orders', s.A.id);
+    const po = { enquiry_id: 'e', sku_id: 'k', po_no: 'PO-9' };
+    await asUser(u.sales, async (db) => {
+      const { sql, params } = insertSql('orders', { ...po, released: true });
+      expect(await refusal(db, sql, params)).toBe('42501');
+      expect(await refusal(db, 'update public.orders set released = true where id = $1', [order])).toBe('42501');
+      expect(await refusal(db, 'update public.orders set credit_approved = true where id = $1', [order])).toBe('42501');
+      expect(await refusal(db, `update public.orders set po_qty = 500 where id = $1`, [order])).toBe('ok');
+    });
+    await asUser(u.accounts, async (db) => {
+      expect((await attempt(db, 'update public.orders set credit_approved = true where id = $1', [order])).count).toBe(1);
+    });
+    await asUser(u.ceo, async (db) => {
+      expect((await attempt(db, 'update public.orders set released = true where id = $1', [order])).count).toBe(1);
+    });
+  });
+});
