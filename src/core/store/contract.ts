@@ -90,6 +90,22 @@ export function storeContract(label: string, setup: ContractSetup): void {
         }
       });
 
+      it('bulk inserts rows that name different fields, leaving the rest to their defaults', async () => {
+        const { store } = await signedIn('hr');
+        const city = tag();
+        try {
+          const [flagged, plain] = await store.insertMany('customers', [
+            { name: 'Flagged', city, needs_review: true, gstins: ['33AAAAA0000A1Z5'] },
+            { name: 'Plain', city },
+          ]);
+          expect(flagged).toMatchObject({ needs_review: true, gstins: ['33AAAAA0000A1Z5'] });
+          expect(plain.name).toBe('Plain');
+          expect(plain.needs_review ?? false).toBe(false);
+        } finally {
+          await store.removeWhere('customers', 'city', city);
+        }
+      });
+
       it.each([
         ['customers', (t: string, i: number) => ({ name: `Bulk ${i}`, city: t }), 'city'],
         ['exec_aliases', (t: string, i: number) => ({ alias: `${t} ${i}`, raw_name: t, is_common: false }), 'raw_name'],

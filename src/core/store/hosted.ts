@@ -98,7 +98,8 @@ export class HostedStore implements Store {
   async insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]> {
     const out: T[] = [];
     for (const batch of chunks(rows.map((r) => insertPayload(table, r)), BATCH_SIZE)) {
-      const { data, error } = await this.client.from(table).insert(batch.map((p) => p.row)).select();
+      // Fields a row does not name take the column default, not null (rows of one batch may differ).
+      const { data, error } = await this.client.from(table).insert(batch.map((p) => p.row), { defaultToNull: false }).select();
       if (error || !data) throw failure(error, 'The record could not be saved.');
       const stored = data as T[];
       if (table === 'costings') await this.saveCostingMargins(stored, batch.map((p) => p.margin));
