@@ -48,7 +48,7 @@ const crafted = () => zip([
   { name: '_rels/.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
   { name: 'xl/_rels/workbook.xml.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>` },
   { name: 'xl/workbook.xml', text: `<?xml version="1.0"?><workbook xmlns="${NS}" xmlns:r="${REL}" __proto__="x"><sheets><sheet name="__proto__" sheetId="1" r:id="rId1" __proto__="polluted" constructor="y"/></sheets><definedNames><definedName name="__proto__">polluted</definedName></definedNames></workbook>` },
-  { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?><worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A1" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>` },
+  { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?><worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>` },
 ]);
 
 describe('refusing what is not a readable spreadsheet, before unpacking it', () => {
@@ -118,6 +118,6 @@ describe('reading cells', () => {
 
 it('writes CSV that a spreadsheet program will not run as formulas', async () => {
   const bytes = await writeWorkbook([{ name: 'x', rows: [['=HYPERLINK("http://x")', '+1', '@SUM(A1)', '-13359.5', '-', '-x', 'Ostrel, Dairy', -5]] }], 'csv');
-  const text = new TextDecoder().decode(bytes);
-  expect(text).toBe('\uFEFF\'=HYPERLINK("http://x")\',\'+1,\'@SUM(A1),-13359.5,-,\'-x,"Ostrel, Dairy",-5\n'.replace("\")',", '")",'));
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  expect(text).toBe(`\uFEFF"'=HYPERLINK(""http://x"")",'+1,'@SUM(A1),-13359.5,-,'-x,"Ostrel, Dairy",-5\n`);
 });
