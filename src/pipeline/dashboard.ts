@@ -19,6 +19,8 @@ function filtersOf(ctx: ViewCtx): DashFilters {
 }
 
 function choice(name: string, label: string, current: string, options: ReadonlyArray<readonly [string, string]>): Html {
+  // A filter whose value left the list (a deleted customer) still shows what is applied.
+  if (current && !options.some(([v]) => v === current)) options = [[current, '(not in the list)'], ...options];
   return html`<label>${label}
 <select name="${name}" data-dash-filter="${name}">
 <option value="">All</option>

@@ -24,7 +24,7 @@ const SPEC_NUMBERS = ['width_mm', 'length_mm', 'thickness_mic', 'colours'] as co
 async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
   if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
   const stage = text(f, 'stage');
-  if (!(STAGES as readonly string[]).includes(stage)) throw new Refused('Choose the stage');
+  if (!(STAGES as readonly string[]).includes(stage) && stage !== e.stage) throw new Refused('Choose the stage');
   if (!text(f, 'next_action')) throw new Refused('Next action is mandatory');
   if (!text(f, 'due_date')) throw new Refused('Due date is mandatory');
   const patch = {

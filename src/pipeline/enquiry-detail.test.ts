@@ -163,6 +163,19 @@ describe('working an enquiry', () => {
     expect(text(d.root).trim()).toBe('Not found');
   });
 
+  it('keeps stored choices that are not in the lists when saving', async () => {
+    await store.update('enquiries', 'e1', { stage: 'On hold' });
+    await store.insert('specs', { enquiry_id: 'e1', structure: 'PET/PE', feasibility: 'Needs trial' });
+    const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');
+    submit(d.root, 'spec-form');
+    await settle();
+    submit(d.root, 'enq-update');
+    await settle();
+    expect(d.alerts).toEqual([]);
+    expect(store.read('specs').at(-1)!.feasibility).toBe('Needs trial');
+    expect(enquiry('e1').stage).toBe('On hold');
+  });
+
   it('shows stored specification text as text', async () => {
     await store.insert('specs', { enquiry_id: 'e1', structure: MARKUP, feasibility: 'Feasible' });
     const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');

@@ -34,7 +34,14 @@ export function enquiryRows(ctx: ViewCtx, id: string) {
   };
 }
 
-const opt = (value: string, current: unknown) => html`<option ${value === current ? html`selected` : ''}>${value}</option>`;
+/**
+ * The options of a fixed choice with `current` chosen. A stored value outside the list is
+ * offered too, so that saving the form never changes it silently.
+ */
+export function choices(values: readonly string[], current: unknown): Html {
+  const stored = typeof current === 'string' && current !== '' && !values.includes(current) ? [current] : [];
+  return html`${[...stored, ...values].map((v) => html`<option value="${v}" ${v === current ? html`selected` : ''}>${v}</option>`)}`;
+}
 const shown = (v: unknown) => (v === null || v === undefined ? '' : v);
 const costShown = (v: unknown) => (v === null || v === undefined || v === '' || Number(v) === 0 ? '' : v);
 const marginShown = (v: unknown) => (v === null || v === undefined || v === '' ? '' : f2(v));
@@ -48,7 +55,7 @@ function quantityLine(e: EnquiryRow): Html {
 function enquiryCard(ctx: ViewCtx, e: EnquiryRow, editable: boolean): Html {
   return html`<div class="card"><h3>${e.enq_no} — ${cname(ctx.data, e.customer_id)}</h3>
 <form id="enq-update" class="grid-form" novalidate><fieldset ${editable ? '' : html`disabled`}>
-<div class="field"><label for="d_stage">Stage</label><select id="d_stage" name="stage">${STAGES.map((s) => opt(s, e.stage))}</select></div>
+<div class="field"><label for="d_stage">Stage</label><select id="d_stage" name="stage">${choices(STAGES, e.stage)}</select></div>
 <div class="field"><label>Owner</label><input value="${pname(ctx.data, e.owner_id)}" readonly></div>
 <div class="field"><label for="d_next">Next action*</label><input id="d_next" name="next_action" value="${e.next_action}" required></div>
 <div class="field"><label for="d_due">Due*</label><input id="d_due" name="due_date" type="date" value="${e.due_date}" required></div>
@@ -68,7 +75,7 @@ function specCard(ctx: ViewCtx, specs: ViewCtx['data']['specs']): Html {
 ${field('structure', 'Structure (e.g. PET12/ALU9/PE70)')}${field('pouch_type', 'Pouch / roll type')}
 ${field('width_mm', 'Width mm', 'number')}${field('length_mm', 'Length mm', 'number')}${field('thickness_mic', 'Total micron', 'number')}
 ${field('colours', 'No. of colours', 'number')}${field('print_type', 'Printing')}${field('special', 'Zipper/notch/other')}
-<div class="field"><label for="s_feasibility">Feasibility</label><select id="s_feasibility" name="feasibility">${FEASIBILITY.map((f) => opt(f, s?.feasibility || 'Pending'))}</select></div>
+<div class="field"><label for="s_feasibility">Feasibility</label><select id="s_feasibility" name="feasibility">${choices(FEASIBILITY, s?.feasibility || 'Pending')}</select></div>
 ${field('feas_remarks', 'Feasibility remarks')}
 ${may ? html`<div class="field"><button type="submit" class="btn">Save spec</button></div>` : ''}
 </fieldset></form></div>`;
@@ -124,7 +131,7 @@ ${de ? html`<div class="small">Quotations are issued by the marketing executive.
 
 function activityCard(ctx: ViewCtx, activities: ViewCtx['data']['activities'], editable: boolean): Html {
   const form = editable ? html`<form id="activity-form" class="grid-form" novalidate>
-<div class="field"><label for="a_type">Type</label><select id="a_type" name="type">${ACTIVITY_TYPES.map((t) => opt(t, 'Call'))}</select></div>
+<div class="field"><label for="a_type">Type</label><select id="a_type" name="type">${choices(ACTIVITY_TYPES, 'Call')}</select></div>
 <div class="field"><label for="a_notes">Notes*</label><input id="a_notes" name="notes" required></div>
 <div class="field"><label for="a_next">Next action*</label><input id="a_next" name="next_action" required></div>
 <div class="field"><label for="a_due">Next due*</label><input id="a_due" name="due_date" type="date" required></div>
