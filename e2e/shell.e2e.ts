@@ -45,11 +45,11 @@ describe('page shell', () => {
     await signIn(page, 'dorvik');
     const button = page.getByRole('button', { name: 'Menu' });
     expect(await button.getAttribute('aria-expanded')).toBe('false');
-    expect(await menu(page).isVisible()).toBe(true);
-    expect(await menu(page).boundingBox().then((b) => b!.x + b!.width)).toBeLessThanOrEqual(0);
+    expect(await menu(page).isVisible()).toBe(false);
     await button.click();
     expect(await button.getAttribute('aria-expanded')).toBe('true');
     await page.waitForFunction(() => document.querySelector('#side')!.getBoundingClientRect().x >= 0);
+    expect(await page.evaluate(() => document.activeElement?.closest('#side') !== null)).toBe(true);
     await menu(page).getByRole('link', { name: 'Enquiries' }).click();
     expect(await button.getAttribute('aria-expanded')).toBe('false');
     await expect(page.locator('.top .caption').textContent()).resolves.toBe('Enquiries');
