@@ -101,3 +101,13 @@ describe('hosted store: edge functions', () => {
     await expect(store.invite({ email: 'bad', full_name: 'X', role: 'sales' })).rejects.toThrow('A valid email is required');
   });
 });
+
+describe('hosted store: failed reads', () => {
+  it('yields an empty table for a failed read, and rejects instead when asked to be strict', async () => {
+    const store = hosted();
+    const hr = seedUser('hr');
+    await store.login(hr.email, hr.password);
+    expect(await store.list('no_such_table')).toEqual([]);
+    await expect(store.list('no_such_table', { strict: true })).rejects.toThrow(/^Reading no_such_table failed: /);
+  });
+});
