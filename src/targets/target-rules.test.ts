@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TargetRow } from '../core/catalogue';
-import { measureOf, sortTargets, tgt, validPeriod } from './target-rules';
+import { measureOf, newestPeriods, sortTargets, tgt, validPeriod } from './target-rules';
 
 const row = (exec_id: string, period: string, over: Partial<TargetRow> = {}): TargetRow =>
   ({ id: `${exec_id}${period}`, created_at: '', updated_at: '', exec_id, period, ...over });
@@ -42,5 +42,10 @@ describe('tgt', () => {
     const names: Record<string, string> = { a: 'Zed', b: 'Amy' };
     const sorted = sortTargets([row('a', '2026-04'), row('b', '2026-Q1'), row('b', '2026-04'), row('a', '2025-12')], (id) => names[id]);
     expect(sorted.map((r) => r.id)).toEqual(['a2025-12', 'b2026-04', 'a2026-04', 'b2026-Q1']);
+  });
+
+  it('lists periods newest first, a quarter by its last month', () => {
+    expect(newestPeriods(['2026-03', '2025-12', '2026-Q1', '2026-04', '2026-Q2', '2026-04', '2025-Q4']))
+      .toEqual(['2026-Q2', '2026-04', '2026-Q1', '2026-03', '2025-Q4', '2025-12']);
   });
 });

@@ -35,6 +35,18 @@ export function storedMeasure(row: TargetRow, measure: Measure): number | undefi
   return n === null ? undefined : n;
 }
 
+/** The last month of a period: the month itself, or the third month of a quarter ("2026-Q2" → "2026-06"). */
+export function periodEnd(period: string): string {
+  const q = /^(\d{4})-Q([1-4])$/.exec(period);
+  return q ? `${q[1]}-${String(Number(q[2]) * 3).padStart(2, '0')}` : period;
+}
+
+/** Periods newest first by their last month; a quarter before the month it ends with. */
+export function newestPeriods(periods: Iterable<string>): string[] {
+  const key = (p: string) => `${periodEnd(p)}${p.includes('Q') ? 1 : 0}`;
+  return [...new Set(periods)].sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+}
+
 /** Rows sorted by period, then by the person's shown name. */
 export function sortTargets(rows: readonly TargetRow[], nameOf: (id: string) => string): TargetRow[] {
   return [...rows].sort((a, b) =>

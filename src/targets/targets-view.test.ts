@@ -103,7 +103,7 @@ describe('the Targets screen', () => {
   it('filters by the chosen period, newest period first in the choice', () => {
     const d = draw('tgt', HOLDER);
     const choice = d.root.querySelector<HTMLSelectElement>('[data-tgt-period]')!;
-    expect([...choice.options].map((o) => o.value)).toEqual(['', '2026-Q1', '2026-04']);
+    expect([...choice.options].map((o) => o.value)).toEqual(['', '2026-04', '2026-Q1']);
     choice.value = '2026-04';
     choice.dispatchEvent(new Event('change'));
     expect(ids(d.root)).toEqual(['t3', 't1']);

@@ -3,6 +3,7 @@
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
+import { newestPeriods } from './target-rules';
 import { bindTargets, targetsV } from './targets-table';
 
 const PERIOD_FILTER = 'tgt_period';
@@ -15,7 +16,7 @@ function periodFilter(ctx: ViewCtx): string {
 export function tgtV(ctx: ViewCtx): Html {
   if (!can(ctx.user, 'targets')) return html`<div class="card">Not available for your role.</div>`;
   const current = periodFilter(ctx);
-  const periods = [...new Set(ctx.data.targets.map((t) => t.period))].sort().reverse();
+  const periods = newestPeriods(ctx.data.targets.map((t) => t.period));
   return html`<div class="card"><h3>Targets — all marketing persons</h3>
 <div class="small">You can add, change and delete targets for every marketing person. Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). Sales ₹ drives the MD “Sales vs target” charts; Qty (entered in kg, shown in tons) is compared with the customerwise sales in Sales analysis.</div>
 <label>Show period <select data-tgt-period><option value="">All</option>
