@@ -43,13 +43,6 @@ language sql stable security definer set search_path = '' as $$
   select private.norm_role((private.me()).role)
 $$;
 
-create function private.is_platform_admin() returns boolean
-language sql stable security definer set search_path = '' as $$
-  select exists (
-    select 1 from public.profiles p where p.id = (select auth.uid())::text and p.role = 'platform_admin' and p.active
-  )
-$$;
-
 -- Fields whose values differ between two versions of a row, as a JSON object of the new values.
 create function private.changed_fields(old_row jsonb, new_row jsonb) returns jsonb
 language sql immutable set search_path = '' as $$
@@ -73,6 +66,5 @@ end $$;
 
 grant usage on schema private to authenticated, service_role;
 grant execute on function private.me(), private.my_company(), private.can(text), private.can_any(text[]),
-  private.acting_id(), private.sales_limited(), private.my_norm_role(), private.norm_role(text),
-  private.is_platform_admin()
+  private.acting_id(), private.sales_limited(), private.my_norm_role(), private.norm_role(text)
   to authenticated, service_role;

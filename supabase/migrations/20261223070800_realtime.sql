@@ -1,5 +1,5 @@
 -- The realtime change feed: every table of the public schema is published (the feed checks row
--- security per subscriber). Run again after a migration adds a table.
+-- security per subscriber). A later migration that adds a table publishes it the same way.
 do $$
 declare t text;
 begin

@@ -164,6 +164,14 @@ describe('quotation rules', () => {
     });
   });
 
+  it('numbers revisions issued at the same moment one after the other', async () => {
+    const enquiry = await ownerInsert('enquiries', s.B.id);
+    const issue = () => asUser(s.B.users.sales, async (db) =>
+      (await insert(db, 'quotations', { enquiry_id: enquiry, price_per_kg: 100 })).revision as number, { commit: true });
+    const revs = await Promise.all(Array.from({ length: 8 }, issue));
+    expect(revs.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it('lets only approval holders approve, as themselves, with an approve entry in the audit log', async () => {
     const enquiry = await ownerInsert('enquiries', s.A.id);
     await asUser(s.A.users.sales, (db) => insert(db, 'quotations', { enquiry_id: enquiry, price_per_kg: 100 }), { commit: true });
