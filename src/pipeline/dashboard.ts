@@ -35,7 +35,6 @@ function figure(label: string, value: unknown, warn = false): Html {
 export function dash(ctx: ViewCtx): Html {
   const { data, user } = ctx;
   const sales = isSalesRole(user);
-  if (sales) ctx.nav.filters.owner_id = '';
   const f = dashFigures(data, user, filtersOf(ctx), today(), Date.now());
   const cur = f.filters;
 
@@ -71,6 +70,8 @@ ${drawDashSlot('afterStages', ctx)}${discipline}`;
 }
 
 export function bind_dash(ctx: BindCtx): void {
+  // A sales person has no executive filter: none may linger from an earlier choice.
+  if (isSalesRole(ctx.user)) ctx.nav.filters.owner_id = '';
   for (const key of FILTER_KEYS) {
     const select = ctx.root.querySelector<HTMLSelectElement>(`[data-dash-filter="${key}"]`);
     select?.addEventListener('change', () => {
