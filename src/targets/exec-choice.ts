@@ -6,7 +6,7 @@ import { html, type Html } from '../ui/html';
 
 export function execChoice(
   data: Pick<DataCache, 'profiles'>,
-  attrs: { name: string; id?: string; disabled?: boolean; required?: boolean },
+  attrs: { name: string; label?: string; disabled?: boolean; required?: boolean },
   list: readonly string[],
   current: string | null | undefined,
 ): Html {
@@ -14,7 +14,7 @@ export function execChoice(
   const options = ids
     .map((id) => ({ id, name: pname(data, id) }))
     .sort((a, b) => a.name.localeCompare(b.name));
-  return html`<select name="${attrs.name}" ${attrs.id ? html`id="${attrs.id}"` : ''} ${attrs.disabled ? html`disabled` : ''} ${attrs.required ? html`required` : ''}>
+  return html`<select name="${attrs.name}" ${attrs.label ? html`aria-label="${attrs.label}"` : ''} ${attrs.disabled ? html`disabled` : ''} ${attrs.required ? html`required` : ''}>
 ${current ? '' : html`<option value="" selected></option>`}
 ${options.map((o) => html`<option value="${o.id}" ${o.id === current ? html`selected` : ''}>${o.name}</option>`)}
 </select>`;

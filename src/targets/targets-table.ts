@@ -13,11 +13,14 @@ import { writeAndReload } from './write-reload';
 import { MEASURES, measureOf, sortTargets, validPeriod, type Measure } from './target-rules';
 
 const UNIT: Partial<Record<Measure, 'inr' | 'kg'>> = { sales_value: 'inr', qty: 'kg', collections: 'inr' };
+const LABEL: Record<Measure, string> = {
+  sales_value: 'Sales ₹', qty: 'Qty kg', new_customers: 'New customers', new_cust_visits: 'New-cust visits', collections: 'Collections ₹',
+};
 
 function measureBox(t: TargetRow, m: Measure, readOnly: boolean): Html {
   const unit = UNIT[m];
   const value = t[m] ?? '';
-  return html`<td><input type="number" step="any" name="${m}" value="${value}" ${unit ? html`data-unit="${unit}"` : ''} ${readOnly ? html`disabled` : ''}>
+  return html`<td><input type="number" step="any" name="${m}" aria-label="${LABEL[m]}" value="${value}" ${unit ? html`data-unit="${unit}"` : ''} ${readOnly ? html`disabled` : ''}>
 ${unit ? html`<div class="small" data-echo>${echoText(unit, String(value))}</div>` : ''}</td>`;
 }
 
@@ -27,11 +30,11 @@ export function targetsV(ctx: ViewCtx, readOnly: boolean, period = ''): Html {
   const rows = sortTargets(data.targets.filter((t) => !period || t.period === period), (id) => pname(data, id));
   return html`<div class="card" data-targets><h3>Targets</h3>
 <div class="small">Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). A monthly “New-cust visits” target overrides the default discipline rule for that executive. Enter Sales / Collections in full rupees and Qty in kg — the ₹ Lakhs / tons value shows under each box.</div>
-<div class="table-wrap"><table class="table"><thead><tr><th>Executive</th><th>Period</th><th>Sales ₹</th><th>Qty kg</th><th>New customers</th><th>New-cust visits</th><th>Collections ₹</th>
+<div class="table-wrap"><table class="table"><thead><tr><th>Executive</th><th>Period</th>${MEASURES.map((m) => html`<th>${LABEL[m]}</th>`)}
 ${readOnly ? '' : html`<th></th><th></th>`}</tr></thead>
 <tbody>${rows.map((t) => html`<tr data-target="${t.id}">
-<td>${execChoice(data, { name: 'exec_id', disabled: readOnly }, list, t.exec_id)}</td>
-<td><input name="period" value="${t.period}" ${readOnly ? html`disabled` : ''}></td>
+<td>${execChoice(data, { name: 'exec_id', label: 'Executive', disabled: readOnly }, list, t.exec_id)}</td>
+<td><input name="period" aria-label="Period" value="${t.period}" ${readOnly ? html`disabled` : ''}></td>
 ${MEASURES.map((m) => measureBox(t, m, readOnly))}
 ${readOnly ? '' : html`<td><button type="button" class="btn small" data-target-save>Save</button></td>
 <td><button type="button" class="btn small" data-target-delete>Delete</button></td>`}</tr>`)}</tbody></table></div>
