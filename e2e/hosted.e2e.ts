@@ -1,0 +1,169 @@
+// What only the hosted mode has, in real Chromium against the local hosted stack: two
+// companies apart, the access check's refusals, sessions across a browser restart, a first
+// sign-in after an invitation, the stack gone during boot, and the change feed with its poll.
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext, Page } from 'playwright-core';
+import ws from 'ws';
+import { account, appUrl, mode, newContext, openApp, signIn, signInAs, type Persona } from './harness';
+import { readSeed } from '../devstack/seed';
+
+const seed = mode === 'hosted' ? readSeed() : undefined;
+
+async function stackConfig(): Promise<{ url: string; key: string }> {
+  const config = await (await fetch(new URL('config.js', appUrl()))).text();
+  return { url: /"SUPABASE_URL":"([^"]+)"/.exec(config)![1], key: /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1] };
+}
+
+/** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
+async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {
+  const { url, key } = await stackConfig();
+  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  const { error } = await client.auth.signInWithPassword(account(persona, company));
+  if (error) throw error;
+  return client;
+}
+
+/** Test controls of the local stack (served beside the app). */
+const control = (action: 'api/pause' | 'api/resume' | 'feed/off' | 'feed/on') =>
+  fetch(new URL(`__devstack/${action}`, appUrl()), { method: 'POST' }).then((r) => expect(r.status).toBe(204));
+
+async function openCustomers(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Customers', exact: true }).click();
+  await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe('Customers');
+}
+
+async function newCustomer(writer: SupabaseClient): Promise<{ id: string; name: string }> {
+  const name = `Livefeed ${randomUUID().slice(0, 8)} Foods`;
+  const { data, error } = await writer.from('customers').insert({ name, city: 'Madurai' }).select('id, name').single();
+  if (error) throw error;
+  return data;
+}
+
+/** A browser restart: a new context with what the old one kept on disk (local storage, not session storage). */
+async function restart(ctx: BrowserContext): Promise<Page> {
+  const state = await ctx.storageState();
+  await ctx.close();
+  const again = await newContext({ storageState: state });
+  const page = await again.newPage();
+  await page.goto(appUrl());
+  return page;
+}
+
+describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the local hosted stack)', () => {
+  it('shows each company only its own data', async () => {
+    const writer = await apiAs('hr', 'A');
+    const made = await newCustomer(writer);
+    try {
+      const a = await openApp();
+      await signIn(a, 'md', 'A');
+      await openCustomers(a);
+      await a.getByText(made.name).waitFor();
+      const b = await openApp();
+      await signIn(b, 'md', 'B');
+      await openCustomers(b);
+      expect(await b.locator('main, body').first().textContent()).not.toContain(made.name);
+      expect(await b.getByText('Arlen Flexibles').count()).toBe(0);
+    } finally {
+      await writer.from('customers').delete().eq('id', made.id);
+    }
+  });
+
+  it.each([
+    ['a deactivated profile', () => seed!.companies[0].users.find((u) => u.active === false)!, 'This user is deactivated'],
+    ['a login in no company', () => seed!.unassigned, 'This login is not assigned to a company yet.'],
+  ])('refuses %s with its message and stays signed out', async (_label, login, message) => {
+    const page = await openApp();
+    const { email, password } = login();
+    await signInAs(page, email, password);
+    await page.getByText(message).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('keep me signed in %s: a restarted browser is signed in: %s', async (_label, keep) => {
+    const page = await openApp();
+    await signIn(page, 'dorvik', 'A', keep);
+    const again = await restart(page.context());
+    if (keep) await again.locator('[data-shell]').waitFor();
+    else await again.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+
+  it('an invited login must set its own password at first sign-in', async () => {
+    const admin = await apiAs('hr', 'B');
+    const email = `invited-${randomUUID().slice(0, 8)}@b.kestrane.test`;
+    const temporary = `Temp-${randomUUID().slice(0, 8)}1`;
+    const { error } = await admin.functions.invoke('invite-user', { body: { email, full_name: 'Ina Invited', role: 'sales', password: temporary } });
+    expect(error).toBeNull();
+    const page = await openApp();
+    await signInAs(page, email, temporary);
+    await page.getByRole('heading', { name: 'Set a new password' }).waitFor();
+    const fresh = `Own-${randomUUID().slice(0, 8)}9`;
+    await page.getByLabel('New password (min 8 characters)').fill(fresh);
+    await page.getByLabel('Confirm new password').fill(fresh);
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.locator('[data-shell]').waitFor();
+    await page.reload();
+    await page.locator('[data-shell]').waitFor();
+    expect(await page.getByRole('heading', { name: 'Set a new password' }).count()).toBe(0);
+  });
+
+  it('with the stack gone during boot keeps the session and says so; a later reload signs in', async () => {
+    const page = await openApp();
+    await signIn(page, 'elsany', 'A');
+    await control('api/pause');
+    try {
+      await page.reload();
+      await page.getByText('No internet connection — you are still signed in. Please retry.').waitFor({ timeout: 20_000 });
+    } finally {
+      await control('api/resume');
+    }
+    await page.reload();
+    await page.locator('[data-shell]').waitFor();
+  });
+
+  it('shows another user\'s write about 4 seconds later through the change feed', async () => {
+    const page = await openApp();
+    await signIn(page, 'md', 'A');
+    await openCustomers(page);
+    await page.waitForTimeout(1000); // the feed subscribes after the first load
+    const writer = await apiAs('hr', 'A');
+    const started = Date.now();
+    const made = await newCustomer(writer);
+    try {
+      await page.getByText(made.name).waitFor({ timeout: 15_000 });
+      const took = Date.now() - started;
+      expect(took).toBeGreaterThanOrEqual(3500);
+      expect(took).toBeLessThan(12_000);
+    } finally {
+      await writer.from('customers').delete().eq('id', made.id);
+    }
+  });
+
+  it('falls back to the one-minute poll when the feed drops', async () => {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto(appUrl());
+    await signIn(page, 'md', 'A');
+    await openCustomers(page);
+    await control('feed/off');
+    const writer = await apiAs('hr', 'A');
+    let made: { id: string; name: string } | undefined;
+    try {
+      await page.waitForTimeout(1000);
+      made = await newCustomer(writer);
+      await page.waitForTimeout(6000);
+      expect(await page.getByText(made.name).count()).toBe(0);
+      await page.clock.fastForward('01:01');
+      await page.getByText(made.name).waitFor({ timeout: 10_000 });
+    } finally {
+      await control('feed/on');
+      if (made) await writer.from('customers').delete().eq('id', made.id);
+    }
+  });
+});
