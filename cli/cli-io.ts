@@ -1,0 +1,79 @@
+// What the batch loader's commands share: opening a workbook file with a one-line failure,
+// turning parse results (with their maps and sets) into JSON, and the command entry.
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { openWorkbook, type Book } from '../src/ui/spreadsheet.ts';
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export const processIo: Io = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+};
+
+/** A failure meant for the user: printed as one line on standard error, exit code 1. */
+export class CliError extends Error {}
+
+export async function readBytes(file: string): Promise<Uint8Array> {
+  try {
+    return await readFile(file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    throw new CliError(`${file}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder, not a file' : 'cannot be read'}`);
+  }
+}
+
+export async function readBook(file: string): Promise<Book> {
+  const bytes = await readBytes(file);
+  try {
+    return await openWorkbook(bytes);
+  } catch (e) {
+    throw new CliError(`${file}: ${(e as Error).message}`);
+  }
+}
+
+/** JSON-ready copy of a value: maps become objects, sets their sizes. */
+export function plainData(value: unknown): unknown {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), plainData(v)]));
+  if (value instanceof Set) return value.size;
+  if (Array.isArray(value)) return value.map(plainData);
+  if (value && typeof value === 'object' && !(value instanceof Date)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainData(v)]));
+  }
+  return value;
+}
+
+/** Options of the form --name value, and the bare words, from a command line. */
+export function args(argv: readonly string[], flags: readonly string[]): { words: string[]; opts: Record<string, string> } {
+  const words: string[] = [];
+  const opts: Record<string, string> = Object.create(null);
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) words.push(a);
+    else if (flags.includes(a)) opts[a.slice(2)] = 'yes';
+    else if (i + 1 < argv.length) opts[a.slice(2)] = argv[++i];
+    else throw new CliError(`${a} needs a value`);
+  }
+  return { words, opts };
+}
+
+/** Runs a command when its file is the script node was started with. */
+export function runIfMain(meta: ImportMeta, main: (argv: string[], io: Io) => Promise<number>): void {
+  if (process.argv[1] && meta.url === pathToFileURL(process.argv[1]).href) {
+    main(process.argv.slice(2), processIo).then((code) => { process.exitCode = code; });
+  }
+}
+
+/** Runs a command body, turning a CliError into its line on standard error and exit code 1. */
+export async function guarded(io: Io, body: () => Promise<number>): Promise<number> {
+  try {
+    return await body();
+  } catch (e) {
+    if (!(e instanceof CliError)) throw e;
+    io.err(e.message);
+    return 1;
+  }
+}

@@ -1,0 +1,100 @@
+// Batch loader for customer-wise workbooks and the name matcher.
+//   npm run -s customerwise -- parse FILE [--fy 2025-26] [--json]
+//   npm run -s customerwise -- match --customers C.json --profiles P.json --aliases A.json --names N.json
+import { basename } from 'node:path';
+import { CWS } from '../src/customerwise/cws.ts';
+import type { ExecAlias, ExecProfile } from '../src/customerwise/exec-matcher.ts';
+import type { NamedCustomer } from '../src/customerwise/name-matcher.ts';
+import type { SheetResult } from '../src/customerwise/workbook-parser.ts';
+import { sheetReader } from '../src/ui/spreadsheet.ts';
+import { CliError, args, guarded, plainData, readBook, readBytes, runIfMain, type Io } from './cli-io.ts';
+
+const USAGE = 'Usage: npm run -s customerwise -- parse FILE [--fy 2025-26] [--json] | match --customers C.json ' +
+  '--profiles P.json --aliases A.json --names N.json';
+
+/** One kept sheet as the loader prints it. */
+export function sheetReport(r: SheetResult) {
+  return {
+    sheet: r.sheet, fy: r.fy, fyAuto: r.fyAuto, error: r.error, title: r.title, monthCols: r.monthCols,
+    lines: r.lines, rows: r.rows, stats: plainData(r.stats), skipped: r.skipped, warnings: r.warnings, errors: r.errors,
+    fileTotal: r.fileTotal, covered: r.covered,
+  };
+}
+
+function summary(r: SheetResult, io: Io) {
+  io.out(`sheet "${r.sheet}": financial year ${r.fy ?? '(not found)'}, header on row ${r.header.row + 1}`);
+  io.out(`${r.lines.length} customer lines, ${r.rows.length} month rows, ${r.stats.qty} kg, ${r.stats.customers} customers`);
+  if (r.covered.length) io.out(`months: ${r.covered.join(', ')}`);
+  if (r.fileTotal) io.out(`grand total row ${r.fileTotal.row}: ${r.fileTotal.qty} kg`);
+  for (const [title, list] of [['skipped', r.skipped], ['warnings', r.warnings], ['errors', r.errors]] as const) {
+    io.out(`${title}: ${list.length}`);
+    for (const e of list) io.out(`  row ${e.row}: ${'reason' in e ? e.reason : e.issue}`);
+  }
+}
+
+async function parseCommand(file: string, fy: string | undefined, json: boolean, io: Io): Promise<number> {
+  if (fy !== undefined && CWS.fyFrom(fy) !== fy) throw new CliError(`--fy ${fy}: give a financial year such as 2025-26`);
+  const sheets = CWS.readWorkbook(sheetReader, await readBook(file), { file: basename(file), fy });
+  if (!sheets.length) {
+    throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)`);
+  }
+  if (json) io.out(JSON.stringify(sheets.map(sheetReport), null, 2));
+  else sheets.forEach((s) => summary(s, io));
+  const yearless = sheets.find((s) => s.error);
+  if (yearless) {
+    io.err(`${file}: sheet "${yearless.sheet}": financial year not found in the sheet name, title or file name — give it with --fy`);
+    return 1;
+  }
+  return 0;
+}
+
+async function list<T>(file: string | undefined, what: string, required: boolean): Promise<T[]> {
+  if (file === undefined) {
+    if (required) throw new CliError(`${what} is needed. ${USAGE}`);
+    return [];
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(new TextDecoder().decode(await readBytes(file)));
+  } catch (e) {
+    if (e instanceof CliError) throw e;
+    throw new CliError(`${file}: not valid JSON`);
+  }
+  if (!Array.isArray(data)) throw new CliError(`${file}: expected a JSON list`);
+  return data as T[];
+}
+
+type NameEntry = string | { customer?: string | null; exec?: string | null };
+type Customer = NamedCustomer & { id: string };
+
+async function matchCommand(opts: Record<string, string>, io: Io): Promise<number> {
+  const customers = await list<Customer>(opts.customers, '--customers', true);
+  const profiles = await list<ExecProfile>(opts.profiles, '--profiles', false);
+  const aliases = await list<ExecAlias>(opts.aliases, '--aliases', false);
+  const names = await list<NameEntry>(opts.names, '--names', true);
+  const match = CWS.matcher(customers);
+  const person = CWS.execMatcher(profiles, aliases);
+  for (const entry of names) {
+    const customer = typeof entry === 'string' ? entry : entry?.customer ?? '';
+    const exec = typeof entry === 'string' ? entry : entry?.exec ?? '';
+    const m = customer ? match(customer) : null;
+    io.out(JSON.stringify({
+      name: customer,
+      exec,
+      customer: m && { id: m.customer.id, name: m.customer.name, how: m.how, ...(m.score === undefined ? {} : { score: m.score }) },
+      person: person(exec),
+    }));
+  }
+  return 0;
+}
+
+export function main(argv: string[], io: Io): Promise<number> {
+  return guarded(io, async () => {
+    const { words, opts } = args(argv, ['--json']);
+    if (words[0] === 'parse' && words.length === 2) return parseCommand(words[1], opts.fy, !!opts.json, io);
+    if (words[0] === 'match' && words.length === 1) return matchCommand(opts, io);
+    throw new CliError(USAGE);
+  });
+}
+
+runIfMain(import.meta, main);
