@@ -1,7 +1,9 @@
 -- Database functions of sign-in and the kilogram summaries. The API calls the public wrappers;
 -- what must look past row security lives in private.
 
--- The access check after sign-in: ok, or why not, with the caller's company.
+-- The access check after sign-in: ok, or why not, with the caller's company. A sign-in account
+-- without a profile is a login nobody has placed in a company yet (every profile but the platform
+-- administrator's has a company); only a caller without any account has no profile at all.
 create function private.my_access() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -10,7 +12,8 @@ declare
 begin
   select * into p from public.profiles where id = (select auth.uid())::text;
   if p.id is null then
-    return jsonb_build_object('ok', false, 'reason', 'no_profile', 'company', null, 'platform_admin', false);
+    return jsonb_build_object('ok', false, 'company', null, 'platform_admin', false, 'reason',
+      case when exists (select 1 from auth.users u where u.id = (select auth.uid())) then 'no_company' else 'no_profile' end);
   end if;
   if not p.active then
     return jsonb_build_object('ok', false, 'reason', 'deactivated', 'company', null, 'platform_admin', false);

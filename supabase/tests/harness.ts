@@ -27,6 +27,8 @@ export interface Seeded {
   B: SeededCompany;
   /** The platform administrator (no company). */
   platformAdmin: string;
+  /** A sign-in account without profile: nobody has placed it in a company yet. */
+  unplaced: string;
 }
 
 export type Db = pg.PoolClient;
@@ -154,7 +156,7 @@ async function seedCompany(tag: string, letter: string): Promise<SeededCompany> 
   return { id, name, users };
 }
 
-/** Two fresh companies with one login per persona each, and a platform administrator. */
+/** Two fresh companies with one login per persona each, a platform administrator and an unplaced account. */
 export async function seedCompanies(): Promise<Seeded> {
   const tag = randomUUID().slice(0, 8);
   const A = await seedCompany(tag, 'A');
@@ -164,5 +166,6 @@ export async function seedCompanies(): Promise<Seeded> {
   await su().query(`insert into public.profiles (id, email, full_name, role) values ($1, $2, 'Platform', 'platform_admin')`, [
     platformAdmin, email,
   ]);
-  return { A, B, platformAdmin };
+  const unplaced = await createAccount(su(), `unplaced.${tag}@kestrane.test`);
+  return { A, B, platformAdmin, unplaced };
 }

@@ -48,12 +48,13 @@ describe('my_access', () => {
   it.each([
     ['a member', 'member', { ok: true, platform_admin: false }],
     ['a deactivated login', 'inactive', { ok: false, reason: 'deactivated' }],
-    ['a login without profile', 'none', { ok: false, reason: 'no_profile' }],
+    ['an account nobody placed in a company', 'unplaced', { ok: false, reason: 'no_company' }],
+    ['a caller without account', 'none', { ok: false, reason: 'no_profile' }],
     ['the platform administrator', 'platform', { ok: true, platform_admin: true, company: null }],
   ])('answers %s', async (_, who, want) => {
     const ids: Record<string, string> = {
       member: s.A.users.costing, inactive: s.A.users.dispatch, platform: s.platformAdmin,
-      none: '00000000-0000-4000-8000-000000000000',
+      none: '00000000-0000-4000-8000-000000000000', unplaced: s.unplaced,
     };
     await su().query('update public.profiles set active = false where id = $1', [s.A.users.dispatch]);
     const reply = await asUser(ids[who], async (db) => (await db.query('select public.my_access() as r')).rows[0].r);
