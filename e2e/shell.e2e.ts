@@ -2,7 +2,8 @@
 // the drawer on a phone, sign-out from the header.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signIn } from './harness';
+import { mode, openApp, signIn } from './harness';
+import { restAs } from './rest-as';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const errorsOf = (page: Page) => (page as Page & { errors: string[] }).errors;
@@ -62,5 +63,24 @@ describe('page shell', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('heading', { name: 'You have signed out' }).waitFor();
     expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('live data', () => {
+  it.skipIf(mode === 'demo')('shows a change made on another device a few seconds later, without a reload (change feed: hosted only)', async () => {
+    const page = await openApp();
+    await signIn(page, 'md', 'B');
+    await menu(page).getByRole('link', { name: 'Customers', exact: true }).click();
+    await page.evaluate(() => Object.assign(window, { samePage: true }));
+    await page.waitForTimeout(1500);
+    const name = `Live check ${Date.now()}`;
+    const other = await restAs('hr', 'B');
+    const sent = Date.now();
+    await other.insert('customers', { name, city: 'Salem' });
+    await page.getByText(name).first().waitFor({ timeout: 15_000 });
+    const took = Date.now() - sent;
+    expect(took).toBeGreaterThanOrEqual(3_500);
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+    await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe('Customers');
   });
 });

@@ -1,7 +1,8 @@
 // Sign-in, session and sign-out as a person does them, in demo and in hosted mode.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { account, appUrl, mode, openApp, signIn, signInAs, type Persona } from './harness';
+import { account, mode, openApp, signIn, signInAs, type Persona } from './harness';
+import { restAs } from './rest-as';
 
 const WRONG_PASSWORD = mode === 'demo' ? 'Invalid demo credentials' : 'Invalid login credentials';
 
@@ -16,20 +17,8 @@ async function patchProfile(page: Page, persona: Persona, company: 'A' | 'B', pa
     }, [email, patch] as const);
     return;
   }
-  const config = await (await fetch(new URL('config.js', appUrl()))).text();
-  const api = /"SUPABASE_URL":"([^"]+)"/.exec(config)![1];
-  const key = /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1];
-  const admin = account('hr', company);
-  const auth = await fetch(`${api}/auth/v1/token?grant_type=password`, {
-    method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: JSON.stringify(admin),
-  });
-  const { access_token } = (await auth.json()) as { access_token: string };
-  const res = await fetch(`${api}/rest/v1/profiles?email=eq.${encodeURIComponent(email)}`, {
-    method: 'PATCH',
-    headers: { apikey: key, authorization: `Bearer ${access_token}`, 'content-type': 'application/json', prefer: 'return=representation' },
-    body: JSON.stringify(patch),
-  });
-  expect((await res.json()) as unknown[]).toHaveLength(1);
+  const rest = await restAs('hr', company);
+  expect(await rest.patch('profiles', `email=eq.${encodeURIComponent(email)}`, patch)).toHaveLength(1);
 }
 
 const warning = (page: Page) => page.locator('.warn');
@@ -105,6 +94,22 @@ describe('sign-in', () => {
     await page.getByLabel('Confirm new password').fill(password);
     await page.getByRole('button', { name: 'Save new password' }).click();
     await page.locator('[data-shell]').waitFor();
+  });
+
+  it('leaves the forced password change by "Sign out" for the sign-in page', async () => {
+    const page = await openApp();
+    const { email, password } = account('elsany', 'B');
+    await patchProfile(page, 'elsany', 'B', { must_change_password: true });
+    try {
+      await signInAs(page, email, password);
+      await page.getByRole('heading', { name: 'Set a new password' }).waitFor();
+      await page.getByRole('link', { name: 'Sign out' }).click();
+      await page.waitForLoadState('load');
+      await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+      expect(await page.getByText('You have signed out').count()).toBe(0);
+    } finally {
+      await patchProfile(page, 'elsany', 'B', { must_change_password: false });
+    }
   });
 
   it('signs out to the signed-out page, which lasts one reload', async () => {

@@ -1,0 +1,34 @@
+// Hosted mode: writes through the API as a signed-in person of a company, the way another
+// device would, for scenarios that need a change made elsewhere.
+import { expect } from 'vitest';
+import { account, appUrl, type Persona } from './harness';
+
+export interface RestSession {
+  patch(table: string, filter: string, body: Record<string, unknown>): Promise<unknown[]>;
+  insert(table: string, row: Record<string, unknown>): Promise<unknown[]>;
+}
+
+export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<RestSession> {
+  const config = await (await fetch(new URL('config.js', appUrl()))).text();
+  const api = /"SUPABASE_URL":"([^"]+)"/.exec(config)![1];
+  const key = /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1];
+  const auth = await fetch(`${api}/auth/v1/token?grant_type=password`, {
+    method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: JSON.stringify(account(persona, company)),
+  });
+  expect(auth.status).toBe(200);
+  const { access_token } = (await auth.json()) as { access_token: string };
+  const send = async (method: string, path: string, body: unknown) => {
+    const res = await fetch(`${api}/rest/v1/${path}`, {
+      method,
+      headers: { apikey: key, authorization: `Bearer ${access_token}`, 'content-type': 'application/json', prefer: 'return=representation' },
+      body: JSON.stringify(body),
+    });
+    const out = (await res.json()) as unknown;
+    expect(res.ok, JSON.stringify(out)).toBe(true);
+    return out as unknown[];
+  };
+  return {
+    patch: (table, filter, body) => send('PATCH', `${table}?${filter}`, body),
+    insert: (table, row) => send('POST', table, row),
+  };
+}
