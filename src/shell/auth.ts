@@ -1,7 +1,7 @@
 // Boot, sign-in and session: from an empty page to a signed-in user and back out.
 import { isPlatformAdmin } from '../core/roles';
 import { appAlert } from '../ui/dialogs';
-import { setBrandCompany } from '../ui/brand';
+import { productTitle, setBrandCompany } from '../ui/brand';
 import { fieldText, readForm } from '../ui/form';
 import { mount } from '../ui/mount';
 import { changePwHtml, forcedPwHtml, loginHtml, outHtml, type DemoAccount } from './auth-pages';
@@ -58,6 +58,7 @@ export async function start(): Promise<void> {
   if (!user) return loginPage('');
   if (user.must_change_password) return pwPage('');
   setBrandCompany(session.store.company);
+  document.title = productTitle();
   if (isPlatformAdmin(user)) {
     markRefreshed();
     try {

@@ -98,6 +98,16 @@ describe('live refresh', () => {
     expect([reads, live.pending, refreshBtn().classList.contains('new')]).toEqual([1, false, false]);
   });
 
+  it('leaves a page drawn over the shell (the password change) in place until the user is back', async () => {
+    await enter(false);
+    document.getElementById('app')!.replaceChildren(document.createElement('form'));
+    await advance(60_000);
+    expect([reads, live.pending]).toEqual([0, true]);
+    render(true);
+    await advance(60_000);
+    expect([reads, live.pending]).toEqual([1, false]);
+  });
+
   it('does not count a tick box or a button as typing', async () => {
     await enter();
     focusField('input[type=checkbox]');

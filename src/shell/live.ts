@@ -47,7 +47,8 @@ export async function refreshData(force = false): Promise<void> {
       render(true);
       return;
     }
-    if (!force && isTyping()) {
+    // The voluntary password change covers the shell; redraw once the user is back.
+    if (!force && (isTyping() || !document.querySelector('[data-shell]'))) {
       live.pending = true;
       refreshButton()?.classList.add('new');
       return;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setBrandCompany } from '../ui/brand';
 import { html } from '../ui/html';
 import './audit-view';
 import { nav, resetNav } from './nav';
@@ -139,8 +140,12 @@ describe('header', () => {
       audit_log: [row({ action: 'insert', table_name: 'customers', user_email: MARKUP })],
     });
     session.user = userOf('data_entry', { name: MARKUP, email: MARKUP, delegate_for: 'p1' });
+    setBrandCompany({ id: 'co', name: MARKUP, logo_url: MARKUP });
     render();
-    expectShownAsText($('.top'));
+    expectShownAsText($('.top .userline'));
+    expectShownAsText($('.top .title'));
+    expect($('.top img.logo').getAttribute('src')).toBe(MARKUP);
+    setBrandCompany(null);
     session.user = userOf('md', { name: MARKUP });
     go('audit');
     expectShownAsText(app());
