@@ -27,18 +27,24 @@ describe('page shell', () => {
     expect(await back(page)).toBe(false);
   });
 
-  it('keeps a group closed across reloads, but opens the group of the current page', async () => {
+  it('works by keyboard and keeps a group closed across reloads, but opens the group of the current page', async () => {
     const page = await openApp();
     await signIn(page, 'md');
-    const sales = page.locator('details[data-group="Sales"]');
-    await sales.locator('summary').click();
-    expect(await sales.getAttribute('open')).toBeNull();
+    const sales = () => page.locator('details[data-group="Sales"]');
+    await sales().locator('summary').focus();
+    await page.keyboard.press('Enter');
+    expect(await sales().getAttribute('open')).toBeNull();
     await page.reload();
     await page.locator('[data-shell]').waitFor();
-    expect(await page.locator('details[data-group="Sales"]').getAttribute('open')).toBeNull();
-    await page.locator('details[data-group="Sales"] summary').click();
-    await menu(page).getByRole('link', { name: 'Enquiries' }).click();
-    expect(await page.locator('details[data-group="Sales"]').getAttribute('open')).not.toBeNull();
+    expect(await sales().getAttribute('open')).toBeNull();
+    await sales().locator('summary').focus();
+    await page.keyboard.press('Space');
+    await menu(page).getByRole('link', { name: 'Enquiries' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe('Enquiries');
+    expect(await sales().getAttribute('open')).not.toBeNull();
+    await menu(page).getByRole('link', { name: 'Dashboard' }).click();
+    expect(await sales().getAttribute('open')).not.toBeNull();
   });
 
   it('works as a drawer on a phone and signs out from the header', async () => {
