@@ -100,6 +100,17 @@ const GSTIN_SHAPE = /^\d{2}[A-Z0-9]{13}$/;
 
 interface InvoiceSeen { row: number; date: string; party: string; lines: number }
 
+/** A function remembered per argument; register files repeat parties, variants and dates on many rows. */
+export function memo<K, V>(fn: (key: K) => V): (key: K) => V {
+  const seen = new Map<K, V>();
+  return (key) => {
+    if (seen.has(key)) return seen.get(key)!;
+    const v = fn(key);
+    seen.set(key, v);
+    return v;
+  };
+}
+
 /** Parse one sheet given as rows of raw cells. */
 export function parse(rows: Cell[][]): RegisterResult {
   const header = findHeader(rows);
@@ -115,16 +126,23 @@ export function parse(rows: Cell[][]): RegisterResult {
   const errors: Issue[] = [];
   const warnings: Issue[] = [];
   const invoices = new Map<string, InvoiceSeen>();
+  const at = (cells: Cell[], field: FieldKey): Cell => (col[field] === undefined ? null : cells[col[field]!]);
+  const reject = (row: number, invNo: string, issue: string) => errors.push({ row, inv_no: invNo, issue });
+  const dateOf = memo(toISO);
+  const nameOf = memo(cleanName);
+  const keyOf = memo(nk);
+  const categoryOf = memo(category);
 
   for (let r = header.row + 1; r < rows.length; r++) {
     const cells = rows[r] ?? [];
     if (cells.every(isBlank)) continue;
     const row = r + 1;
-    const at = (field: FieldKey): Cell => (col[field] === undefined ? null : cells[col[field]!]);
     const txt = {} as Record<TextField, string | null>;
-    for (const field of TEXT_FIELDS) txt[field] = text(at(field));
-    const notes = extras.map((c) => cellText(cells[c])).filter((s) => s !== '' && s !== '-');
-    if (notes.length) txt.remarks = [txt.remarks, ...notes].filter(Boolean).join('; ');
+    for (const field of TEXT_FIELDS) txt[field] = text(at(cells, field));
+    if (extras.length) {
+      const notes = extras.map((c) => cellText(cells[c])).filter((s) => s !== '' && s !== '-');
+      if (notes.length) txt.remarks = [txt.remarks, ...notes].filter(Boolean).join('; ');
+    }
 
     const party = txt.customer;
     const invNo = txt.inv_no;
@@ -138,25 +156,24 @@ export function parse(rows: Cell[][]): RegisterResult {
       continue;
     }
     if (!invNo) {
-      const value = num(at('value'));
+      const value = num(at(cells, 'value'));
       skipped.push({
         row, reason: 'No Inv No — not a sales invoice (journal entry)', customer: party, variant: txt.variant,
         value: Number.isNaN(value) ? null : value,
       });
       continue;
     }
-    const reject = (issue: string) => errors.push({ row, inv_no: invNo, issue });
-    const date = toISO(at('date'));
+    const date = dateOf(at(cells, 'date'));
     if (!date) {
-      reject(`Date not recognised: ${cellText(at('date'))}`);
+      reject(row, invNo, `Date not recognised: ${cellText(at(cells, 'date'))}`);
       continue;
     }
     const n = {} as Record<NumericField, number | null>;
     let unreadable = false;
     for (const field of NUMERIC_FIELDS) {
-      const v = num(at(field));
+      const v = num(at(cells, field));
       if (Number.isNaN(v)) {
-        reject(`${field} is not a number: ${cellText(at(field))}`);
+        reject(row, invNo, `${field} is not a number: ${cellText(at(cells, field))}`);
         unreadable = true;
         n[field] = null;
       } else n[field] = v;
@@ -164,13 +181,13 @@ export function parse(rows: Cell[][]): RegisterResult {
     if (unreadable) continue;
 
     const rowWarnings: string[] = [];
-    const clean = cleanName(party);
+    const clean = nameOf(party);
     const cancelled = clean.cancelled && !n.value;
     if (clean.cancelled && !cancelled) rowWarnings.push('Marked cancelled but has a value — imported as a normal invoice');
     if (!cancelled) {
       const before = errors.length;
-      if (n.value === null) reject('Value missing');
-      if (!clean.name) reject('Customer (Particulars) missing');
+      if (n.value === null) reject(row, invNo, 'Value missing');
+      if (!clean.name) reject(row, invNo, 'Customer (Particulars) missing');
       if (errors.length > before) continue;
     }
     const creditNote = CREDIT_NOTE_NO.test(invNo) || (n.value !== null && n.value < 0);
@@ -190,7 +207,7 @@ export function parse(rows: Cell[][]): RegisterResult {
     for (const field of NUMERIC_FIELDS) n[field] = round(n[field], 4);
 
     const invKey = invNo.toLowerCase();
-    const partyKey = nk(clean.name);
+    const partyKey = keyOf(clean.name);
     let seen = invoices.get(invKey);
     if (!seen) invoices.set(invKey, (seen = { row, date, party: partyKey, lines: 0 }));
     else if (seen.date !== date || seen.party !== partyKey) {
@@ -200,7 +217,7 @@ export function parse(rows: Cell[][]): RegisterResult {
 
     out.push({
       src_row: row, inv_date: date, ...txt, customer: clean.name || null, gstin, ...n,
-      cancelled, credit_note: creditNote, category: category(txt.variant), line_no: seen.lines,
+      cancelled, credit_note: creditNote, category: categoryOf(txt.variant), line_no: seen.lines,
     });
     for (const issue of rowWarnings) warnings.push({ row, inv_no: invNo, issue });
   }

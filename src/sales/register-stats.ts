@@ -66,6 +66,12 @@ function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string
 }
 
 export function stats(lines: readonly StatsLine[]): RegisterStats {
+  const keys = new Map<string | null, string>();
+  const keyOf = (s: string | null) => {
+    let k = keys.get(s);
+    if (k === undefined) keys.set(s, (k = nk(s)));
+    return k;
+  };
   const invoices = new Map<string, { lines: number; credit: boolean; live: number }>();
   const customers = new Set<string>();
   const names = new Set<string>();
@@ -87,10 +93,10 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
 
     seen.live++;
     live++;
-    const nameKey = nk(line.customer);
+    const nameKey = keyOf(line.customer);
     customers.add(line.gstin ? `g:${line.gstin}` : `n:${nameKey}`);
     names.add(nameKey);
-    const variantKey = nk(line.variant);
+    const variantKey = keyOf(line.variant);
     if (variantKey) variants.add(variantKey);
     if (line.qty === null) noQty++;
     if (line.exec) withExec++;
