@@ -14,15 +14,13 @@ language sql stable set search_path = '' as $$
   select (select auth.uid())::text
 $$;
 
--- Defaults and keys. The database gives id and created_at to API callers and keeps both (and the
--- company) on update; updated_at is the database's time of the write. TG_ARGV[0] holds the column
--- defaults as JSON: a batch insert sends null for the fields a row leaves out, and those nulls take
--- the default instead.
-create function private.row_defaults() returns trigger
-language plpgsql set search_path = '' as $$
-declare
-  defaults jsonb := coalesce(tg_argv[0], '{}')::jsonb;
-  fill jsonb;
+-- Defaults and keys, one trigger function per table (generated at the end of this file from the
+-- table's column defaults). The database gives id and created_at to API callers and keeps both (and
+-- the company) on update; updated_at is the database's time of the write. A batch insert sends null
+-- for the fields a row leaves out: those nulls take the column's default instead.
+create function private.row_defaults_body(t text, fills text) returns text
+language sql immutable set search_path = '' as $$
+  select format($body$
 begin
   if tg_op = 'INSERT' then
     if private.api_caller() then
@@ -34,35 +32,31 @@ begin
       new.created_at := coalesce(new.created_at, clock_timestamp());
       new.updated_at := coalesce(new.updated_at, new.created_at);
     end if;
-    if tg_table_name <> 'companies' then
-      new.company_id := coalesce(new.company_id, private.my_company());
-    end if;
-    if defaults <> '{}' then
-      select jsonb_object_agg(d.key, d.value) into fill
-      from jsonb_each(defaults) d
-      where to_jsonb(new) -> d.key = 'null'::jsonb;
-      if fill is not null then
-        new := jsonb_populate_record(new, fill);
-      end if;
-    end if;
+    %1$s
+    %2$s
   else
     new.id := old.id;
     new.created_at := old.created_at;
     new.updated_at := clock_timestamp();
-    if tg_table_name <> 'companies' and private.api_caller() and new.company_id is distinct from old.company_id then
-      raise exception 'A row cannot move to another company' using errcode = '42501';
-    end if;
+    %3$s
   end if;
   return new;
-end $$;
+end $body$,
+    case when t = 'companies' then '' else 'new.company_id := coalesce(new.company_id, private.my_company());' end,
+    fills,
+    case when t = 'companies' then '' else
+      'if private.api_caller() and new.company_id is distinct from old.company_id then
+      raise exception ''A row cannot move to another company'' using errcode = ''42501'';
+    end if;' end)
+$$;
 
 -- What an API caller may change beyond what the row policies decide: authors are the caller,
 -- and some tables accept only a few fields from some callers.
 create function private.guard_row() returns trigger
 language plpgsql set search_path = '' as $$
 declare
-  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
-  n jsonb := to_jsonb(new);
+  o jsonb;
+  n jsonb;
 begin
   if not private.api_caller() then
     return new;
@@ -83,6 +77,8 @@ begin
     end case;
     return new;
   end if;
+  o := to_jsonb(old);
+  n := to_jsonb(new);
   case tg_table_name
     when 'profiles' then
       perform private.only_changes(jsonb_build_object('email', o -> 'email'), jsonb_build_object('email', n -> 'email'),
@@ -263,39 +259,35 @@ begin
   return null;
 end $$;
 
--- Attach the triggers. The defaults of each table are read from the catalogue once, here.
+-- Attach the triggers. The audit log itself is written only by the audit trigger, whose rows take
+-- the column defaults, so it has neither defaults nor guard triggers.
 do $$
 declare
   t text;
-  defaults jsonb;
-  v jsonb;
-  col record;
+  fills text;
 begin
-  for t in select name from private.company_tables union all select 'profiles' union all select 'companies' loop
-    defaults := '{}';
-    for col in
-      select a.attname, pg_get_expr(d.adbin, d.adrelid) as expr
-      from pg_attribute a join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
-      where a.attrelid = ('public.' || t)::regclass and a.attnum > 0 and not a.attisdropped
-        and a.attname not in ('id', 'created_at', 'updated_at')
-    loop
-      execute format('select to_jsonb(%s)', col.expr) into v;
-      defaults := defaults || jsonb_build_object(col.attname, v);
-    end loop;
+  for t in select name from private.company_tables where name <> 'audit_log' union all select 'profiles' union all select 'companies' loop
+    select coalesce(string_agg(format('new.%1$I := coalesce(new.%1$I, %2$s);', a.attname, pg_get_expr(d.adbin, d.adrelid)),
+                               E'\n    ' order by a.attnum), '')
+    into fills
+    from pg_attribute a join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+    where a.attrelid = ('public.' || t)::regclass and a.attnum > 0 and not a.attisdropped
+      and a.attname not in ('id', 'created_at', 'updated_at');
+    execute format('create function private.%I() returns trigger language plpgsql set search_path = '''' as %L',
+      'row_defaults_' || t, private.row_defaults_body(t, fills));
     execute format('create trigger t10_defaults before insert or update on public.%I for each row
-                    execute function private.row_defaults(%L)', t, defaults::text);
+                    execute function private.%I()', t, 'row_defaults_' || t);
     execute format('create trigger t20_guard before insert or update on public.%I for each row
                     execute function private.guard_row()', t);
-    if t <> 'audit_log' then
-      execute format('create trigger t90_audit_insert after insert on public.%I referencing new table as new_rows
-                      for each statement execute function private.audit_rows()', t);
-      execute format('create trigger t90_audit_update after update on public.%I referencing old table as old_rows
-                      new table as new_rows for each statement execute function private.audit_rows()', t);
-      execute format('create trigger t90_audit_delete after delete on public.%I referencing old table as old_rows
-                      for each statement execute function private.audit_rows()', t);
-    end if;
+    execute format('create trigger t90_audit_insert after insert on public.%I referencing new table as new_rows
+                    for each statement execute function private.audit_rows()', t);
+    execute format('create trigger t90_audit_update after update on public.%I referencing old table as old_rows
+                    new table as new_rows for each statement execute function private.audit_rows()', t);
+    execute format('create trigger t90_audit_delete after delete on public.%I referencing old table as old_rows
+                    for each statement execute function private.audit_rows()', t);
   end loop;
 end $$;
+drop function private.row_defaults_body(text, text);
 
 create trigger t30_number before insert on public.enquiries for each row execute function private.number_row('ENQ', 'enq_no');
 create trigger t30_number before insert on public.samples for each row execute function private.number_row('SMP', 'sample_no');
