@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../core/store/local';
 import { html } from '../ui/html';
-import { boot, setDemoAccounts, start } from './auth';
+import { boot, changePwPage, setDemoAccounts, start } from './auth';
 import { registerConsoleLoader } from './console';
 import { stopLive } from './live';
-import { resetNav } from './nav';
+import { nav, resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { registerView } from './registry';
 import { session } from './session';
 import { demoStore, expectShownAsText, MARKUP, userOf } from './test-kit';
 
 registerView('dash', () => html`<p>dashboard</p>`);
+registerView('enq', () => html`<p>enquiries</p>`);
 
 const app = () => document.getElementById('app')!;
 const heading = () => app().querySelector('h1')?.textContent;
@@ -100,5 +101,48 @@ describe('sign-in page', () => {
     expect(app().querySelector<HTMLInputElement>('input[name=email]')!.value).toBe('');
     expect(app().querySelector('[data-act=forget]')).toBeNull();
     expect(app().querySelector('.warn')?.textContent).toBe('Try again');
+  });
+});
+
+describe('voluntary password change', () => {
+  const submit = (pw: string, confirm: string) => {
+    const form = app().querySelector<HTMLFormElement>('[data-form=pw]')!;
+    form.querySelector<HTMLInputElement>('[name=pw]')!.value = pw;
+    form.querySelector<HTMLInputElement>('[name=confirm]')!.value = confirm;
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+  };
+  const settle = () => new Promise((ok) => setTimeout(ok, 0));
+
+  it('checks in order, saves, tells the user and returns to the same view', async () => {
+    session.user = await store.login('md@kestrane.demo', 'demo-pass1');
+    await start();
+    app().querySelector<HTMLElement>('[data-nav=enq]')!.click();
+    const history = [...nav.history];
+    app().querySelector<HTMLElement>('[data-act=chpw]')!.click();
+    expect(heading()).toBe('Change password');
+    for (const [pw, confirm, message] of [
+      ['abc12345', 'abc1234', 'Passwords do not match'],
+      ['abc1234', 'abc1234', 'Use at least 8 characters'],
+      ['abcdefgh', 'abcdefgh', 'Use letters and numbers'],
+    ]) {
+      submit(pw, confirm);
+      expect(app().querySelector('.warn')?.textContent).toBe(message);
+    }
+    const alerts: string[] = [];
+    window.alert = (m?: unknown) => void alerts.push(String(m));
+    submit('Better-pass2', 'Better-pass2');
+    await vi.waitFor(() => expect(alerts).toEqual(['Password changed.']));
+    await settle();
+    expect([app().querySelector('[data-shell]') !== null, nav.view, nav.history]).toEqual([true, 'enq', history]);
+    await store.logout();
+    await expect(store.login('md@kestrane.demo', 'Better-pass2')).resolves.toMatchObject({ role: 'md' });
+  });
+
+  it('cancels back to the shell', async () => {
+    session.user = await store.login('md@kestrane.demo', 'demo-pass1');
+    await start();
+    changePwPage('');
+    app().querySelector<HTMLElement>('[data-act=cancel]')!.click();
+    expect(app().querySelector('[data-shell]')).not.toBeNull();
   });
 });
