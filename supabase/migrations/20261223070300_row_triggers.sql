@@ -157,8 +157,10 @@ declare
 begin
   if tg_op = 'UPDATE' then
     given := to_jsonb(old) ->> col;
-    -- orders: numbered once, at release
-    due := given is null and coalesce(new.released, false) and not coalesce(old.released, false);
+    -- orders are numbered once, at release; a number never changes through the API
+    due := tg_table_name = 'orders' and given is null
+      and coalesce((to_jsonb(new) ->> 'released')::boolean, false)
+      and not coalesce((to_jsonb(old) ->> 'released')::boolean, false);
     if not due then
       if private.api_caller() then
         new := jsonb_populate_record(new, jsonb_build_object(col, given));
@@ -289,9 +291,9 @@ begin
 end $$;
 drop function private.row_defaults_body(text, text);
 
-create trigger t30_number before insert on public.enquiries for each row execute function private.number_row('ENQ', 'enq_no');
-create trigger t30_number before insert on public.samples for each row execute function private.number_row('SMP', 'sample_no');
-create trigger t30_number before insert on public.complaints for each row execute function private.number_row('CMP', 'cmp_no');
+create trigger t30_number before insert or update on public.enquiries for each row execute function private.number_row('ENQ', 'enq_no');
+create trigger t30_number before insert or update on public.samples for each row execute function private.number_row('SMP', 'sample_no');
+create trigger t30_number before insert or update on public.complaints for each row execute function private.number_row('CMP', 'cmp_no');
 create trigger t30_number before insert or update on public.orders for each row execute function private.number_row('ORD', 'order_no');
 create trigger t40_quotation_rules before insert on public.quotations for each row execute function private.quotation_rules();
 create trigger t50_message_fanout after insert on public.messages for each row execute function private.message_fanout();

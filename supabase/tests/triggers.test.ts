@@ -69,13 +69,16 @@ describe('audit log', () => {
 describe('document numbers', () => {
   const year = new Date().getUTCFullYear();
 
-  it('numbers enquiries, samples and complaints per company and year, ignoring a number sent', async () => {
+  it('numbers enquiries, samples and complaints per company and year, ignoring a number sent or changed', async () => {
     const nos = await asUser(s.A.users.admin, async (db) => {
       const customer = await insert(db, 'customers', { name: 'Brenhale' });
       const e1 = await insert(db, 'enquiries', { enq_no: 'ENQ-1999-0042', customer_id: customer.id, product: 'Pouch' });
       const e2 = await insert(db, 'enquiries', { customer_id: customer.id, product: 'Roll' });
       const sm = await insert(db, 'samples', { customer_id: customer.id });
       const cm = await insert(db, 'complaints', { customer_id: customer.id, description: 'Seal weak' });
+      const kept = (await db.query(`update public.enquiries set enq_no = 'ENQ-1999-0001' where id = $1 returning enq_no`,
+        [e1.id])).rows[0];
+      expect(kept.enq_no).toBe(e1.enq_no);
       return [e1.enq_no, e2.enq_no, sm.sample_no, cm.cmp_no];
     });
     expect(nos).toEqual([`ENQ-${year}-0001`, `ENQ-${year}-0002`, `SMP-${year}-0001`, `CMP-${year}-0001`]);
