@@ -1,7 +1,7 @@
 // Sign-in, session and sign-out as a person does them, in demo and in hosted mode.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { account, mode, openApp, signIn, signInAs, type Persona } from './harness';
+import { account, mode, openApp, platformAdmin, signIn, signInAs, type Persona } from './harness';
 import { restAs } from './rest-as';
 
 const WRONG_PASSWORD = mode === 'demo' ? 'Invalid demo credentials' : 'Invalid login credentials';
@@ -140,5 +140,14 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     expect(await page.getByLabel('Email').inputValue()).toBe('');
     expect(await page.getByLabel('Keep me signed in on this device').isChecked()).toBe(false);
+  });
+
+  it.skipIf(mode === 'demo')('never shows the platform administrator the dashboard (hosted only)', async () => {
+    const page = await openApp();
+    const { email, password } = platformAdmin();
+    await signInAs(page, email, password);
+    await page.getByRole('heading', { name: 'Super Admin' }).or(page.locator('[data-shell]')).first().waitFor();
+    expect(await page.locator('[aria-current=page]').count()).toBe(0);
+    expect(await page.getByRole('link', { name: 'Dashboard' }).count()).toBe(0);
   });
 });
