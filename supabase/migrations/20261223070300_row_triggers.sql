@@ -298,7 +298,8 @@ create trigger t30_number before insert or update on public.orders for each row 
 create trigger t40_quotation_rules before insert on public.quotations for each row execute function private.quotation_rules();
 create trigger t50_message_fanout after insert on public.messages for each row execute function private.message_fanout();
 
+-- What the security-invoker triggers call as the caller.
 grant execute on function private.api_caller(), private.uid(), private.only_changes(jsonb, jsonb, text[], text),
-  private.changed_fields(jsonb, jsonb), private.next_number(text, text, integer), private.note_number(text, text, text),
-  private.min_margin(text)
+  private.changed_fields(jsonb, jsonb), private.next_number(text, text, integer)
   to authenticated, service_role;
+grant execute on function private.note_number(text, text, text) to service_role;

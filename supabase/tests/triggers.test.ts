@@ -2,7 +2,7 @@
 // the quotation rules and the receipts of a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertSql, ownerInsert } from './fixtures';
-import { api, asUser, attempt, closePools, seedCompanies, su, type Db, type Seeded } from './harness';
+import { api, asService, asUser, attempt, closePools, seedCompanies, su, type Db, type Seeded } from './harness';
 
 let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
@@ -98,7 +98,9 @@ describe('document numbers', () => {
   it('keeps four digits as the least width and counts past a number a trusted import brought', async () => {
     const company = (await su().query(`insert into public.companies (name) values ('Numbers') returning id`)).rows[0].id;
     const customer = await ownerInsert('customers', company);
-    await ownerInsert('complaints', company, { customer_id: customer, cmp_no: `CMP-${year}-9999` });
+    await asService((db) => insert(db, 'complaints', {
+      company_id: company, customer_id: customer, description: 'Imported', cmp_no: `CMP-${year}-9999`,
+    }), { commit: true });
     const next = await ownerInsert('complaints', company, { customer_id: customer });
     const { rows } = await su().query('select cmp_no from public.complaints where id = $1', [next]);
     expect(rows[0].cmp_no).toBe(`CMP-${year}-10000`);
