@@ -172,6 +172,19 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
   });
 
+  it('logs a failed refresh and leaves the cache and the page as they were', async () => {
+    await enter(false);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    session.store.list = () => Promise.reject(new Error('offline'));
+    const [data, page] = [session.data, document.querySelector('[data-shell]')];
+    await refreshData(true);
+    expect(session.data).toBe(data);
+    expect(document.querySelector('[data-shell]')).toBe(page);
+    expect(live.busy).toBe(false);
+    expect(error).toHaveBeenCalledWith('Refresh failed; the page keeps the data it had', expect.any(Error));
+    error.mockRestore();
+  });
+
   it('drops a trigger that arrives while a refresh runs', async () => {
     await enter(false);
     await Promise.all([refreshData(true), refreshData(true)]);

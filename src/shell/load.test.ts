@@ -68,4 +68,12 @@ describe('loadCache (demo store)', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('customers'), expect.any(Error));
     error.mockRestore();
   });
+
+  it('fails as a whole when no table can be read, so the load time stays honest', async () => {
+    const store = await demoStore();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.list = (() => Promise.reject(new Error('offline'))) as typeof store.list;
+    await expect(loadCache(store, cacheOf())).rejects.toThrow('The company data could not be loaded.');
+    error.mockRestore();
+  });
 });

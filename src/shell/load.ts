@@ -25,8 +25,10 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
   const hosted = store.mode === 'Supabase';
   const tables: string[] = [...CACHE_TABLES, ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
   const prev = previous as unknown as Record<string, Row[]>;
+  let failed = 0;
   const lists = tables.map((t) =>
     store.list(t, { strict: true }).catch((err: unknown) => {
+      failed++;
       console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
       return prev[t] ?? [];
     }),
@@ -38,6 +40,8 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
         () => [[], null],
       );
   const [results, [team, person]] = await Promise.all([Promise.all(lists), kg]);
+  // Nothing could be read (offline, say): the cache stays as it was, load time included.
+  if (failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
   tables.forEach((t, i) => (next[t] = results[i]));
   const cache = next as unknown as DataCache;
