@@ -88,6 +88,7 @@ export async function ownerInsert(
 /** Builds an insert statement for `row` into `table` (for API callers). */
 export function insertSql(table: string, row: Record<string, unknown>): { sql: string; params: unknown[] } {
   const cols = Object.keys(row);
+  if (cols.length === 0) return { sql: `insert into public.${table} default values returning *`, params: [] };
   return {
     sql: `insert into public.${table} (${cols.map((c) => `"${c}"`).join(', ')})
           values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning *`,
