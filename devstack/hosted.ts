@@ -1,6 +1,8 @@
 // `npm run hosted`: builds the app, starts the local hosted stack with the development logins
 // and serves the app against it until Ctrl-C or SIGTERM, then removes everything it started.
-// `--no-build` serves the existing dist/ folder as it is.
+//   --no-build  serve the existing dist/ folder as it is
+//   --api-only  no app: print one JSON line {apiUrl, anonKey, dbUrl} for tools that drive the
+//               stack from another process (the benchmarks)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,14 +10,18 @@ import { startStack } from './stack';
 
 const root = join(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
-if (!process.argv.includes('--no-build') || !existsSync(join(appDir, 'index.html'))) {
+const apiOnly = process.argv.includes('--api-only');
+if (!apiOnly && (!process.argv.includes('--no-build') || !existsSync(join(appDir, 'index.html')))) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 
-const port = Number(process.env.PORT) || undefined;
-const stack = await startStack({ appDir, appPort: port });
-console.log(`App: ${stack.appUrl}`);
-console.log(`Logins: ${stack.seedFile}`);
+const stack = await startStack({ appDir: apiOnly ? undefined : appDir, appPort: Number(process.env.PORT) || undefined });
+if (apiOnly) {
+  console.log(JSON.stringify({ apiUrl: stack.apiUrl, anonKey: stack.anonKey, dbUrl: stack.cluster.url() }));
+} else {
+  console.log(`App: ${stack.appUrl}`);
+  console.log(`Logins: ${stack.seedFile}`);
+}
 
 let stopping = false;
 async function shutdown(): Promise<void> {

@@ -60,11 +60,16 @@ export async function startCluster(): Promise<Cluster> {
   const asOwner = { uid, gid, stdio: 'pipe' as const };
   execFileSync(join(bin, 'initdb'), ['-D', data, '-U', superuser, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], asOwner);
   const port = await freePort();
-  const proc = spawn(join(bin, 'postgres'), [
+  // The server runs under a small watchdog shell that holds our end of a pipe: when this process
+  // goes away in any manner (even killed outright), the pipe closes and the watchdog shuts the
+  // server down and removes its folder, so no cluster outlives the program that started it.
+  const watchdog = 'exec 3<&0; dir=$1; shift; "$@" & pg=$!; (read _ <&3; kill -INT $pg 2>/dev/null) & watch=$!; '
+    + 'wait $pg; code=$?; kill $watch 2>/dev/null; rm -rf "$dir"; exit $code';
+  const proc = spawn('sh', ['-c', watchdog, 'pg-watchdog', dir, join(bin, 'postgres'),
     '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`,
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
     '-c', 'wal_level=logical', '-c', 'shared_buffers=256MB',
-  ], { ...asOwner, stdio: ['ignore', 'ignore', 'pipe'] });
+  ], { ...asOwner, stdio: ['pipe', 'ignore', 'pipe'] });
   let log = '';
   proc.stderr?.on('data', (d) => { log = (log + d).slice(-4000); });
   const exited = new Promise<void>((ok) => proc.once('exit', () => ok()));
@@ -86,7 +91,7 @@ export async function startCluster(): Promise<Cluster> {
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    proc.kill('SIGINT');
+    proc.stdin?.end();
     const t = setTimeout(() => proc.kill('SIGKILL'), 5000);
     await exited;
     clearTimeout(t);

@@ -50,6 +50,8 @@ export class Realtime {
   private listener?: pg.PoolClient;
   private enabled = true;
   private nextId = 1000;
+  /** Told of every row change, whoever subscribes. */
+  onChange: (table: string) => void = () => undefined;
 
   constructor(
     private readonly server: Server,
@@ -158,6 +160,7 @@ export class Realtime {
   }
 
   private dispatch(change: Change): void {
+    this.onChange(change.table);
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
         const ids = channel.filters.filter((f) => matches(f, change)).map((f) => f.id);

@@ -6,8 +6,9 @@ import { asCaller, ident, type RequestContext } from './db';
 import { HttpError, header, readJson, sendRaw } from './http';
 import {
   badRequest, checkColumns, filterSql, orderSql, parseCount, parseFilter, parseOrder, parseSelect, Params, RESERVED,
-  selectSql, type Filter, type Select,
+  selectSql, type Filter, type OrderTerm, type Select,
 } from './rest-query';
+import { PageCursors } from './page-cursors';
 import { EXPOSED_SCHEMA, type DbFunction, type Relation, type SchemaCache } from './schema-cache';
 
 /** The most rows one request returns, as the hosted service is configured. */
@@ -35,6 +36,7 @@ interface Query {
   select: Select;
   filters: Filter[];
   order: string;
+  orderTerms: OrderTerm[];
   limit?: number;
   offset?: number;
   onConflict?: string[];
@@ -44,9 +46,8 @@ interface Query {
 }
 
 function parseQuery(url: URL, skip: Set<string> = new Set()): Query {
-  const q: Query = { select: parseSelect(url.searchParams.get('select')), filters: [], order: '', names: [] };
   const order = parseOrder(url.searchParams.get('order'));
-  q.order = orderSql(order);
+  const q: Query = { select: parseSelect(url.searchParams.get('select')), filters: [], order: orderSql(order), orderTerms: order, names: [] };
   q.limit = parseCount(url.searchParams.get('limit'), 'limit');
   q.offset = parseCount(url.searchParams.get('offset'), 'offset');
   const conflict = url.searchParams.get('on_conflict');
@@ -82,14 +83,18 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return n === 0 ? `*/${tail}` : `${offset}-${offset + n - 1}/${tail}`;
 }
 
-/** Turns the rows of `sql` into one JSON text: an array, or one object for the object Accept. */
-async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*'): Promise<{ text: string; n: number }> {
-  const r = await db.query<{ body: string; n: number }>(
-    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n from (select ${select} from src) x`,
+/**
+ * Turns the rows of `sql` into one JSON text: an array, or one object for the object Accept.
+ * With `key`, also the greatest value of that column among the rows.
+ */
+async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*', key?: string): Promise<{ text: string; n: number; last?: string }> {
+  const last = key ? `, (select max(${ident(key)})::text from src) as last` : '';
+  const r = await db.query<{ body: string; n: number; last?: string }>(
+    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n${last} from (select ${select} from src) x`,
     params.values,
   );
   const { body, n } = r.rows[0];
-  if (!single) return { text: body, n };
+  if (!single) return { text: body, n, last: r.rows[0].last };
   if (n !== 1) throw notSingle(n);
   const rows = JSON.parse(body) as unknown[];
   return { text: JSON.stringify(rows[0]), n };
@@ -103,6 +108,8 @@ function notSingle(n: number): HttpError {
 }
 
 export class RestService {
+  readonly cursors = new PageCursors();
+
   constructor(private readonly pool: pg.Pool, private readonly schema: SchemaCache) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: RequestContext, cors: Record<string, string>): Promise<void> {
@@ -142,10 +149,20 @@ export class RestService {
         return asCaller(this.pool, { ...ctx, readOnly: true }, async (db) => {
           const params = new Params();
           const where = whereSql(q.filters, params);
-          const out = await rowsJson(db, `select ${selectSql(q.select)} from ${t}${where}${q.order}${pageSql(q)}`, params, single);
+          const whereParams = params.values.length;
+          const key = byKey(rel, q) && !single ? rel.primaryKey[0] : undefined;
+          const signature = key && `${ctx.role}|${JSON.stringify(ctx.claims)}|${rel.name}|${[...url.searchParams].filter(([k]) => !['select', 'limit', 'offset'].includes(k)).join('&')}|${q.limit}`;
+          const after = signature && q.offset ? this.cursors.find(rel.name, signature, q.offset) : undefined;
+          const page = after === undefined
+            ? `${where}${q.order}${pageSql(q)}`
+            : `${where ? `${where} and` : ' where'} ${ident(key!)} > ${params.add(after)}${q.order}${pageSql({ ...q, offset: undefined })}`;
+          const out = await rowsJson(db, `select * from ${t}${page}`, params, single, selectSql(q.select), key);
+          if (signature && out.last !== undefined && out.n === Math.min(q.limit ?? MAX_ROWS, MAX_ROWS)) {
+            this.cursors.remember(rel.name, signature, (q.offset ?? 0) + out.n, out.last);
+          }
           let total: number | null = null;
           if (prefer.count === 'exact') {
-            const c = await db.query<{ n: number }>(`select count(*)::int as n from ${t}${where}`, params.values);
+            const c = await db.query<{ n: number }>(`select count(*)::int as n from ${t}${where}`, params.values.slice(0, whereParams));
             total = c.rows[0].n;
           }
           return { status: 200, text: method === 'HEAD' ? '' : out.text, headers: { 'Content-Range': contentRange(q.offset ?? 0, out.n, total) } };
@@ -155,7 +172,7 @@ export class RestService {
         if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) throw badBody();
         const cols = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
         checkColumns(rel.name, (c) => rel.columns.has(c), cols);
-        return this.write(ctx, single, returning, q, 201, (params) => {
+        return this.write(rel.name, ctx, single, returning, q, 201, (params) => {
           const list = cols.map(ident).join(', ');
           const source = prefer.missing === 'default'
             ? defaultsSource(rel, cols, rows as Record<string, unknown>[], params)
@@ -177,7 +194,7 @@ export class RestService {
         const cols = Object.keys(body);
         checkColumns(rel.name, (c) => rel.columns.has(c), cols);
         if (!cols.length) return { status: returning ? 200 : 204, text: returning ? '[]' : '', headers: {} };
-        return this.write(ctx, single, returning, q, 200, (params) => {
+        return this.write(rel.name, ctx, single, returning, q, 200, (params) => {
           const list = cols.map(ident).join(', ');
           const patch = params.add(JSON.stringify(body));
           const where = whereSql(q.filters, params);
@@ -185,14 +202,22 @@ export class RestService {
         });
       }
       case 'DELETE':
-        return this.write(ctx, single, returning, q, 200, (params) => `delete from ${t}${whereSql(q.filters, params)}`);
+        return this.write(rel.name, ctx, single, returning, q, 200, (params) => `delete from ${t}${whereSql(q.filters, params)}`);
       default:
         throw new HttpError(405, { code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${method}` });
     }
   }
 
   /** Runs one insert, update or delete; representation, the object Accept and Content-Range as the client expects. */
-  private write(ctx: RequestContext, single: boolean, returning: boolean, q: Query, okStatus: number, build: (p: Params) => string): Promise<Reply> {
+  private async write(table: string, ctx: RequestContext, single: boolean, returning: boolean, q: Query, okStatus: number, build: (p: Params) => string): Promise<Reply> {
+    try {
+      return await this.writeOnce(ctx, single, returning, q, okStatus, build);
+    } finally {
+      this.cursors.touch(table);
+    }
+  }
+
+  private writeOnce(ctx: RequestContext, single: boolean, returning: boolean, q: Query, okStatus: number, build: (p: Params) => string): Promise<Reply> {
     return asCaller(this.pool, ctx, async (db): Promise<Reply> => {
       const params = new Params();
       const sql = `${build(params)} returning *`;
@@ -248,6 +273,12 @@ export class RestService {
       return { status: 200, text: out.text, headers: { 'Content-Range': contentRange(q.offset ?? 0, out.n, null) } };
     });
   }
+}
+
+/** Ordered by the single-column key alone, ascending: pages can follow on from a cursor. */
+function byKey(rel: Relation, q: Query): boolean {
+  const [term, ...more] = q.orderTerms;
+  return rel.primaryKey.length === 1 && !more.length && term?.column === rel.primaryKey[0] && !term.desc && !term.nulls;
 }
 
 function badBody(): HttpError {

@@ -121,6 +121,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     });
   });
   const realtime = new Realtime(server, opts.apiPool, opts.servicePool, schema, opts.keys.jwtSecret);
+  realtime.onChange = (table) => rest.cursors.touch(table);
   await realtime.start();
 
   let port = opts.port ?? 0;

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { api, client, seedUser, signedIn, signedInAs } from './hosted-test-kit';
+import { api, client, db, seedUser, signedIn, signedInAs } from './hosted-test-kit';
 
 const tag = () => `t-${randomUUID().slice(0, 8)}`;
 
@@ -37,6 +37,20 @@ describe('rows', () => {
     expect(tail.data!.map((r) => r.name)).toEqual(Array.from({ length: 205 }, (_, i) => `Paging ${String(1000 + i).padStart(4, '0')}`));
     const none = await hrA.from('customers').select('id', { count: 'exact' }).eq('city', city).range(2000, 2999);
     expect(none).toMatchObject({ data: [], count: 1205, error: null });
+  });
+
+  it('pages in key order give what an offset read gives, also when the table changed between pages', async () => {
+    const page = async (n: number) => (await hrA.from('customers').select('id').eq('city', city).order('id').range(n * 1000, n * 1000 + 999)).data!.map((r) => r.id);
+    const truth = async (n: number) => (await db().query<{ id: string }>(
+      'select id from public.customers where city = $1 order by id offset $2 limit 1000', [city, n * 1000])).rows.map((r) => r.id);
+    expect(await page(0)).toEqual(await truth(0));
+    expect(await page(1)).toEqual(await truth(1));
+    const gone = (await hrA.from('customers').delete().eq('id', (await page(0))[10]).select('name, city, segment, mobile').single()).data!;
+    try {
+      expect(await page(1)).toEqual(await truth(1)); // every later row moved one place
+    } finally {
+      await hrA.from('customers').insert(gone);
+    }
   });
 
   it.each([
