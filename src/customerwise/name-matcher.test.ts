@@ -110,7 +110,12 @@ describe.each([
 /** A small, deterministic set of names with typos, branches, slashes and near-twins. */
 function generated(seed: number) {
   let s = seed;
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const words = ['quillon', 'lotmere', 'brenhale', 'velmora', 'oskaberg', 'tarne', 'ostrel', 'vantrel', 'milk', 'foods',
     'spices', 'oils', 'polymers', 'dairy', 'agro', 'packs', 'industries', 'traders', 'sri', 'ganesh', 'amman',

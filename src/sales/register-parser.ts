@@ -101,7 +101,7 @@ const GSTIN_SHAPE = /^\d{2}[A-Z0-9]{13}$/;
 interface InvoiceSeen { row: number; date: string; party: string; lines: number }
 
 /** A function remembered per argument; register files repeat parties, variants and dates on many rows. */
-export function memo<K, V>(fn: (key: K) => V): (key: K) => V {
+function memo<K, V>(fn: (key: K) => V): (key: K) => V {
   const seen = new Map<K, V>();
   return (key) => {
     if (seen.has(key)) return seen.get(key)!;
