@@ -1,8 +1,21 @@
 -- Companies, profiles and every company table. Business columns are listed per table; the common
 -- columns (id, company_id, created_at, updated_at) are added to every company table at the end.
 
+-- Row ids in the shape of a UUID that sort in the order the rows were made: the client reads every
+-- table ordered by id and takes the last costing or specification of an enquiry as its current one.
+-- Milliseconds since 1970 (12 hex digits), a counter within the millisecond (5), then random bits.
+create sequence private.row_id_seq;
+create function private.new_id() returns text
+language sql volatile security definer set search_path = '' as $$
+  select substr(h, 1, 8) || '-' || substr(h, 9, 4) || '-' || substr(h, 13, 4) || '-' || substr(h, 17, 4) || '-' || substr(h, 21, 12)
+  from (select lpad(to_hex((extract(epoch from clock_timestamp()) * 1000)::bigint), 12, '0')
+            || lpad(to_hex(nextval('private.row_id_seq') % 1048576), 5, '0')
+            || substr(md5(random()::text || clock_timestamp()::text), 1, 15) as h) x
+$$;
+grant execute on function private.new_id() to authenticated, service_role;
+
 create table public.companies (
-  id text primary key default gen_random_uuid()::text,
+  id text primary key default private.new_id(),
   name text not null,
   code text unique,
   logo_url text,
@@ -236,7 +249,7 @@ begin
   for t in select name from private.company_tables loop
     execute format($f$
       alter table public.%1$I
-        add column id text primary key default gen_random_uuid()::text,
+        add column id text primary key default private.new_id(),
         add column company_id text references public.companies (id) on delete cascade,
         add column created_at timestamptz not null default clock_timestamp(),
         add column updated_at timestamptz not null default clock_timestamp();

@@ -24,11 +24,11 @@ language sql immutable set search_path = '' as $$
 begin
   if tg_op = 'INSERT' then
     if private.api_caller() then
-      new.id := gen_random_uuid()::text;
+      new.id := private.new_id();
       new.created_at := clock_timestamp();
       new.updated_at := new.created_at;
     else
-      new.id := coalesce(new.id, gen_random_uuid()::text);
+      new.id := coalesce(new.id, private.new_id());
       new.created_at := coalesce(new.created_at, clock_timestamp());
       new.updated_at := coalesce(new.updated_at, new.created_at);
     end if;

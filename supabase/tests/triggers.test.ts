@@ -26,6 +26,20 @@ describe('keys and defaults', () => {
     });
   });
 
+  it('gives ids that sort in the order the rows were made, also within one batch', async () => {
+    await asUser(s.A.users.admin, async (db) => {
+      const one = await insert(db, 'tasks', { title: 'first' });
+      const batch = (await db.query(`insert into public.tasks (title) select 'task ' || g from generate_series(1, 50) g
+        returning id, title`)).rows;
+      const last = await insert(db, 'tasks', { title: 'last' });
+      const made = [one, ...batch, last].map((r) => r.id as string);
+      expect([...made].sort()).toEqual(made);
+      expect(made[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      const byId = (await db.query(`select title from public.tasks where id = any($1) order by id`, [made])).rows;
+      expect(byId.map((r) => r.title)).toEqual([one, ...batch, last].map((r) => r.title));
+    });
+  });
+
   it('gives the default to a field a batch insert sends as null', async () => {
     await asUser(s.A.users.admin, async (db) => {
       const c = (await db.query(`insert into public.customers (name, gstins, needs_review, credit_hold)
