@@ -187,10 +187,11 @@ create function private.min_margin(company text) returns numeric
 language sql stable security definer set search_path = '' as $$
   select case when m is null or m = 0 or m = 'NaN'::numeric then 12 else m end
   from (select (select s.margin_min_pct from public.settings s where s.company_id = company
-                order by s.created_at, s.id limit 1) as m) x
+                order by s.id limit 1) as m) x
 $$;
 
--- A quotation's revision, margin over the enquiry's latest costing, approval need and state.
+-- A quotation's revision, margin over the enquiry's latest costing (the last by id, as the client
+-- reads them), approval need and state.
 -- The enquiry row is locked so that two revisions issued at once are numbered one after the other.
 create function private.quotation_rules() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -203,7 +204,7 @@ begin
   from public.quotations q where q.enquiry_id = new.enquiry_id and q.company_id = new.company_id;
   select c.cost_per_kg into cost
   from public.costings c where c.enquiry_id = new.enquiry_id and c.company_id = new.company_id
-  order by c.created_at desc, c.id desc limit 1;
+  order by c.id desc limit 1;
   if cost is not null and cost <> 0 and new.price_per_kg is not null then
     margin := round((new.price_per_kg / cost - 1) * 100, 2);
   end if;
