@@ -36,6 +36,16 @@ describe('profiles', () => {
     });
   });
 
+  it('lets only an admin rename his company or change its logo, and nothing else of it', async () => {
+    const set = (db: Db, change: string) => attempt(db, `update public.companies set ${change} where id = $1`, [s.A.id]);
+    await asUser(s.A.users.md, async (db) => expect((await set(db, `logo_url = 'x.png'`)).count).toBe(0));
+    await asUser(s.A.users.admin, async (db) => {
+      expect((await set(db, `logo_url = 'x.png', name = 'Renamed'`)).count).toBe(1);
+      expect((await set(db, 'active = false')).code).toBe('42501');
+      expect((await set(db, `code = 'ZZ'`)).code).toBe('42501');
+    });
+  });
+
   it('clears the forced password change of the caller only', async () => {
     await su().query('update public.profiles set must_change_password = true where company_id = $1', [s.B.id]);
     await asUser(s.B.users.sales, (db) => db.query('select public.password_changed()'), { commit: true });
