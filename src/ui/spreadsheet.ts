@@ -168,15 +168,23 @@ function csvSafe(v: Cell): Cell {
   return /^[=+@\t\r]/.test(v) || /^-(?![\d.]*$)/.test(v) ? `'${v}` : v;
 }
 
+/** A date as a day-serial cell of its UTC calendar day and time, the same in every time zone. */
+function dateCell(v: Cell): Cell | XLSXTypes.CellObject {
+  if (!(v instanceof Date)) return v;
+  return { t: 'n', v: v.getTime() / 86_400_000 + 25569, z: 'yyyy-mm-dd' };
+}
+
 /** Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark for Excel). */
 export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
   const X = await spreadsheetLib();
   if (format === 'csv') {
-    const rows = (sheets[0]?.rows ?? []).map((row) => row.map(csvSafe));
+    const rows = (sheets[0]?.rows ?? []).map((row) => row.map((v) => csvSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v)));
     const csv = X.utils.sheet_to_csv(X.utils.aoa_to_sheet(rows as Cell[][]));
     return new TextEncoder().encode(`\uFEFF${csv}\n`);
   }
   const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
-  for (const s of sheets) X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows as Cell[][]), s.name);
+  for (const s of sheets) {
+    X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map(dateCell))), s.name);
+  }
   return new Uint8Array(X.write(wb, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }
