@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_FILE_BYTES, NOT_A_SPREADSHEET, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
+  MAX_FILE_BYTES, NOT_A_SPREADSHEET, SHEET_TOO_BIG, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
   sniff, writeWorkbook,
 } from './spreadsheet.ts';
 
@@ -42,14 +42,26 @@ function zip(files: Array<{ name: string; text: string; claim?: number }>): Uint
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-/** A minimal workbook whose XML carries "__proto__" in every place a reader turns names into keys. */
-const crafted = () => zip([
+/** A minimal one-sheet workbook from its workbook and sheet XML. */
+const workbookZip = (workbookXml: string, sheetXml: string) => zip([
   { name: '[Content_Types].xml', text: `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>` },
   { name: '_rels/.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
   { name: 'xl/_rels/workbook.xml.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>` },
-  { name: 'xl/workbook.xml', text: `<?xml version="1.0"?><workbook xmlns="${NS}" xmlns:r="${REL}" __proto__="x"><sheets><sheet name="__proto__" sheetId="1" r:id="rId1" __proto__="polluted" constructor="y"/></sheets><definedNames><definedName name="__proto__">polluted</definedName></definedNames></workbook>` },
-  { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?><worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>` },
+  { name: 'xl/workbook.xml', text: `<?xml version="1.0"?>${workbookXml}` },
+  { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?>${sheetXml}` },
 ]);
+
+/** A workbook whose XML carries "__proto__" in every place a reader turns names into keys. */
+const crafted = () => workbookZip(
+  `<workbook xmlns="${NS}" xmlns:r="${REL}" __proto__="x"><sheets><sheet name="__proto__" sheetId="1" r:id="rId1" __proto__="polluted" constructor="y"/></sheets><definedNames><definedName name="__proto__">polluted</definedName></definedNames></workbook>`,
+  `<worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>`,
+);
+
+/** A workbook with one sheet "Sales" holding the given rows of sheet XML. */
+const sheetFile = (sheetData: string) => workbookZip(
+  `<workbook xmlns="${NS}" xmlns:r="${REL}"><sheets><sheet name="Sales" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+  `<worksheet xmlns="${NS}"><sheetData>${sheetData}</sheetData></worksheet>`,
+);
 
 describe('refusing what is not a readable spreadsheet, before unpacking it', () => {
   it.each([
@@ -86,6 +98,22 @@ it('reads a crafted workbook without touching Object.prototype', async () => {
   expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before);
 });
 
+describe('sheets whose cells lie far apart', () => {
+  it('reads two cells at opposite corners of the grid quickly, without the empty rows between', async () => {
+    const book = await openWorkbook(sheetFile('<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>'));
+    const started = performance.now();
+    const [first, last, ...more] = book.rows('Sales');
+    expect([first, last.length, last[16383], last.filter((v) => v !== null).length, more]).toEqual([[1], 16384, 2, 1, []]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it('refuses a sheet that would unfold into more than 10 million cells', async () => {
+    const rows = Array.from({ length: 700 }, (_, i) => `<row r="${i + 1}"><c r="XFD${i + 1}"><v>1</v></c></row>`).join('');
+    const book = await openWorkbook(sheetFile(rows));
+    expect(() => book.rows('Sales')).toThrow(SHEET_TOO_BIG);
+  });
+});
+
 describe('reading cells', () => {
   it('gives CSV cells as the text in the file, in UTF-8 or Windows-1252, without blank rows', async () => {
     const book = await openWorkbook(enc.encode('\uFEFFDate,Qty,Code,Name\r\n1-4-25,"1,250",007,Ostrel\r\n,,,\r\n\r\n45748,(5), ,"A ""B"""\r\n'));
@@ -105,7 +133,7 @@ describe('reading cells', () => {
     const book = await openWorkbook(bytes);
     expect(book.format).toBe('xlsx');
     expect(book.sheetNames).toEqual(['Cover', 'Sales']);
-    expect(book.rows('Sales')).toEqual([['Date', 'Value', 'Note'], [45748, -13359.5, null], [45748, 0, 'x']]);
+    expect(book.rows('Sales')).toEqual([['Date', 'Value', 'Note'], [45748, -13359.5], [45748, 0, 'x']]);
   });
 
   it('turns records into rows and back', async () => {

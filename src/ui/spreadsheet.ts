@@ -104,10 +104,37 @@ export function sniff(bytes: Uint8Array): SheetFormat {
   return 'csv';
 }
 
-function toRows(X: Lib, sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
-  if (!sheet) return [];
-  const rows = X.utils.sheet_to_json<Cell[]>(sheet, { header: 1, raw: true, defval: null, blankrows: false });
-  return rows.filter((row) => row.some((v) => v !== null && v !== undefined && v !== ''));
+const MAX_CELLS = 10_000_000;
+export const SHEET_TOO_BIG = 'This sheet is too large to read (over 10 million cells).';
+
+function cellValue(c: XLSXTypes.CellObject | undefined): Cell {
+  if (!c || c.t === 'z' || c.v === undefined || c.v === '') return null;
+  if (c.t === 'e') return c.w ?? null;
+  return c.v as Cell;
+}
+
+/**
+ * The sheet's rows of raw values, wholly blank rows left out, each row as long as its last value.
+ * Read from the cells themselves rather than the stated range, so that one far-away cell cannot
+ * make a small file unfold into billions of empty cells.
+ */
+function toRows(sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
+  const data = (sheet?.['!data'] ?? []) as Array<Array<XLSXTypes.CellObject | undefined> | undefined>;
+  const rows: Cell[][] = [];
+  let budget = MAX_CELLS;
+  for (let r = 0; r < data.length; r++) {
+    const src = data[r];
+    if (!src) continue;
+    let last = src.length - 1;
+    while (last >= 0 && cellValue(src[last]) === null) last--;
+    if (last < 0) continue;
+    budget -= last + 1;
+    if (budget < 0) throw new SpreadsheetError(SHEET_TOO_BIG);
+    const row: Cell[] = new Array(last + 1);
+    for (let c = 0; c <= last; c++) row[c] = cellValue(src[c]);
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** Opens a workbook from a file's bytes. Throws SpreadsheetError with a message meant for the user. */
@@ -132,7 +159,7 @@ export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book
     sheetNames,
     rows(sheet) {
       let rows = cache.get(sheet);
-      if (!rows) cache.set(sheet, (rows = toRows(X, sheets.get(sheet))));
+      if (!rows) cache.set(sheet, (rows = toRows(sheets.get(sheet))));
       return rows;
     },
   };
