@@ -1,6 +1,9 @@
 // Batch loader for customer-wise workbooks and the name matcher.
 //   npm run -s customerwise -- parse FILE [--fy 2025-26] [--json]
 //   npm run -s customerwise -- match --customers C.json --profiles P.json --aliases A.json --names N.json
+// The match lists are JSON: customers (id, name, name_aliases), profiles (id, full_name, email,
+// emp_code, role, caps), executive aliases (alias, exec_id, is_common), and names, each either a
+// text (matched as a customer and as a person) or {customer, exec} as a file row names them.
 import { basename } from 'node:path';
 import { CWS } from '../src/customerwise/cws.ts';
 import type { ExecAlias, ExecProfile } from '../src/customerwise/exec-matcher.ts';
