@@ -192,7 +192,7 @@ export interface SheetData {
 /** A text that a spreadsheet program opening the CSV would take for a formula gets a leading apostrophe. */
 function csvSafe(v: Cell): Cell {
   if (typeof v !== 'string') return v;
-  return /^[=+@\t\r]/.test(v) || /^-(?![\d.]*$)/.test(v) ? `'${v}` : v;
+  return /^[=+@\t\r]/.test(v) || /^-(?![\d.,\s]*$)/.test(v) ? `'${v}` : v;
 }
 
 /** A date as a day-serial cell of its UTC calendar day and time, the same in every time zone. */
