@@ -65,8 +65,10 @@ export function nameVariants(name: string): string[] {
   const out = [name];
   const base = name.includes('/') ? name.slice(0, name.indexOf('/')).trim() : name;
   if (base !== name && base) out.push(base);
-  const cut = base.replace(/\s*[-–][^-–]*$/, '').trim();
-  if (cut && cut !== base.trim() && /[-–]/.test(base)) out.push(cut);
+  if (/[-–]/.test(base)) {
+    const cut = base.replace(/\s*[-–][^-–]*$/, '').trim();
+    if (cut) out.push(cut);
+  }
   return out;
 }
 
