@@ -1,27 +1,31 @@
 // Test controls of the local stack, served beside the app (127.0.0.1 only, never part of a
-// deployment): POST /__devstack/api/pause|resume takes the API off the network and back, and
-// POST /__devstack/feed/off|on drops the change feed and refuses it until switched on again.
+// deployment). They act for one login, so scenarios running at the same time are not disturbed:
+//   POST /__devstack/api/cut?email=…      the stack unreachable for that login (requests and feed)
+//   POST /__devstack/api/restore?email=…  reachable again
+//   POST /__devstack/feed/cut?email=…     only its change feed dropped and refused
+//   POST /__devstack/feed/restore?email=…
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Api } from './server';
 
 export const CONTROL_PREFIX = '/__devstack/';
 
-export function startControl(api: Api): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
-  const actions: Record<string, () => Promise<void> | void> = {
-    'api/pause': () => (api.server.listening ? api.pause() : undefined),
-    'api/resume': () => (api.server.listening ? undefined : api.resume()),
-    'feed/off': () => api.realtime.setEnabled(false),
-    'feed/on': () => api.realtime.setEnabled(true),
+export function controlHandler(api: Api): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+  const actions: Record<string, (email: string) => void> = {
+    'api/cut': (email) => api.cutOff(email, true),
+    'api/restore': (email) => api.cutOff(email, false),
+    'feed/cut': (email) => api.realtime.cutOff(email, true),
+    'feed/restore': (email) => api.realtime.cutOff(email, false),
   };
   return async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (!path.startsWith(CONTROL_PREFIX)) return false;
-    const action = actions[path.slice(CONTROL_PREFIX.length)];
-    if (req.method !== 'POST' || !action) {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (!url.pathname.startsWith(CONTROL_PREFIX)) return false;
+    const action = Object.hasOwn(actions, url.pathname.slice(CONTROL_PREFIX.length)) ? actions[url.pathname.slice(CONTROL_PREFIX.length)] : undefined;
+    const email = url.searchParams.get('email')?.toLowerCase();
+    if (req.method !== 'POST' || !action || !email) {
       res.writeHead(404).end();
       return true;
     }
-    await action();
+    action(email);
     res.writeHead(204).end();
     return true;
   };

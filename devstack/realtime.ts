@@ -48,7 +48,7 @@ export class Realtime {
   private wss = new WebSocketServer({ noServer: true });
   private clients = new Set<Client>();
   private listener?: pg.PoolClient;
-  private enabled = true;
+  private cut = new Set<string>();
   private nextId = 1000;
   /** Told of every row change, whoever subscribes. */
   onChange: (table: string) => void = () => undefined;
@@ -78,18 +78,21 @@ export class Realtime {
       const url = new URL(req.url ?? '/', 'http://stack');
       if (url.pathname !== '/realtime/v1/websocket') return void socket.destroy();
       const key = verifyJwt(url.searchParams.get('apikey') ?? '', this.secret);
-      if (!this.enabled || !key.ok) {
-        socket.end(`HTTP/1.1 ${this.enabled ? '401 Unauthorized' : '503 Service Unavailable'}\r\nConnection: close\r\n\r\n`);
+      if (!key.ok) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key.claims));
     });
   }
 
-  /** Closes every feed connection; while disabled, new connections are refused. */
-  setEnabled(on: boolean): void {
-    this.enabled = on;
-    if (!on) this.dropClients();
+  /** Drops the feed connections of one login (its e-mail) and, while cut off, every join it tries. */
+  cutOff(email: string, off: boolean): void {
+    if (!off) return void this.cut.delete(email);
+    this.cut.add(email);
+    for (const c of this.clients) {
+      if ([...c.channels.values()].some((ch) => ch.claims.email === email)) c.socket.terminate();
+    }
   }
 
   dropClients(): void {
@@ -136,6 +139,7 @@ export class Realtime {
     if (event === 'phx_join') {
       const claims = this.claimsOf(payload.access_token, keyClaims);
       if (!claims) return fail('Invalid token');
+      if (typeof claims.email === 'string' && this.cut.has(claims.email)) return void client.socket.terminate();
       const config = (payload.config ?? {}) as { postgres_changes?: Omit<ChangeFilter, 'id'>[] };
       const filters = (config.postgres_changes ?? []).map((f) => ({ ...f, id: this.nextId++ }));
       client.channels.set(topic, { topic, joinRef: joinRef ?? '', claims, filters });

@@ -34,9 +34,11 @@ export interface Api {
   server: Server;
   auth: AuthService;
   realtime: Realtime;
-  /** Stops answering (the port is released) until `resume`; sessions and data stay. */
-  pause(): Promise<void>;
-  resume(): Promise<void>;
+  /**
+   * Takes the stack off the network for one login (its e-mail), as if the device had lost the
+   * connection: its requests and feed connections are dropped unanswered until put back.
+   */
+  cutOff(email: string, off: boolean): void;
   close(): Promise<void>;
 }
 
@@ -64,9 +66,15 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
   });
   const functions = new FunctionGateway(opts.functionsDir, env);
 
+  const cut = new Set<string>();
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://stack');
     const path = u.pathname;
+    if (cut.size) {
+      const t = bearerOf(req, opts.keys.jwtSecret);
+      if (t.ok && typeof t.claims?.email === 'string' && cut.has(t.claims.email)) return void req.socket.destroy();
+    }
     if (path.startsWith('/functions/v1/')) {
       const token = bearerOf(req, opts.keys.jwtSecret);
       return functions.handle(req, res, u, token.ok ? token.claims : null);
@@ -124,32 +132,31 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
   realtime.onChange = (table) => rest.cursors.touch(table);
   await realtime.start();
 
-  let port = opts.port ?? 0;
-  const listen = () => new Promise<void>((ok, fail) => {
+  await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => {
+    server.listen(opts.port ?? 0, host, () => {
       server.off('error', fail);
-      port = (server.address() as AddressInfo).port;
-      url = `http://${host}:${port}/`;
+      url = `http://${host}:${(server.address() as AddressInfo).port}/`;
       ok();
     });
   });
-  const unlisten = () => new Promise<void>((ok) => {
-    realtime.dropClients();
-    server.close(() => ok());
-    server.closeAllConnections();
-  });
-  await listen();
   return {
     get url() { return url; },
     server,
     auth,
     realtime,
-    pause: unlisten,
-    resume: listen,
+    cutOff: (email, off) => {
+      const who = email.toLowerCase();
+      if (off) cut.add(who);
+      else cut.delete(who);
+      realtime.cutOff(who, off);
+    },
     close: async () => {
       await realtime.stop();
-      if (server.listening) await unlisten();
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
     },
   };
 }

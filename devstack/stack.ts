@@ -11,7 +11,7 @@ import { startCluster, type Cluster } from './pg-cluster';
 import { applySeed, readSeed, SEED_FILE, type SeededIds } from './seed';
 import { startApi, type Api } from './server';
 import { serveStatic } from './static';
-import { startControl } from './control';
+import { controlHandler } from './control';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,7 +77,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     let appUrl = '';
     if (opts.appDir) {
-      const control = startControl(api);
+      const control = controlHandler(api);
       const app = await serveStatic({ root: opts.appDir, configJs: configJs(apiUrl, keys.anonKey), port: opts.appPort, handle: control });
       cleanups.push(() => new Promise<void>((ok) => { app.server.closeAllConnections(); app.server.close(() => ok()); }));
       appUrl = app.url;

@@ -25,18 +25,21 @@ async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<Supaba
   return client;
 }
 
-/** Test controls of the local stack (served beside the app). */
-const control = (action: 'api/pause' | 'api/resume' | 'feed/off' | 'feed/on') =>
-  fetch(new URL(`__devstack/${action}`, appUrl()), { method: 'POST' }).then((r) => expect(r.status).toBe(204));
+/** Test controls of the local stack (served beside the app), acting for one login only. */
+const control = (action: 'api/cut' | 'api/restore' | 'feed/cut' | 'feed/restore', persona: Persona) =>
+  fetch(new URL(`__devstack/${action}?email=${encodeURIComponent(account(persona).email)}`, appUrl()), { method: 'POST' })
+    .then((r) => expect(r.status).toBe(204));
 
 async function openCustomers(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Customers', exact: true }).click();
   await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe('Customers');
 }
 
-async function newCustomer(writer: SupabaseClient): Promise<{ id: string; name: string }> {
+/** A new customer, owned by `owner` when given (a sales person sees only his own). */
+async function newCustomer(writer: SupabaseClient, owner?: Persona): Promise<{ id: string; name: string }> {
   const name = `Livefeed ${randomUUID().slice(0, 8)} Foods`;
-  const { data, error } = await writer.from('customers').insert({ name, city: 'Madurai' }).select('id, name').single();
+  const exec = owner ? (await writer.from('profiles').select('id').eq('email', account(owner).email).single()).data?.id : undefined;
+  const { data, error } = await writer.from('customers').insert({ name, city: 'Madurai', exec_id: exec }).select('id, name').single();
   if (error) throw error;
   return data;
 }
@@ -114,13 +117,13 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
 
   it('with the stack gone during boot keeps the session and says so; a later reload signs in', async () => {
     const page = await openApp();
-    await signIn(page, 'elsany', 'A');
-    await control('api/pause');
+    await signIn(page, 'costing', 'A');
+    await control('api/cut', 'costing');
     try {
       await page.reload();
       await page.getByText('No internet connection — you are still signed in. Please retry.').waitFor({ timeout: 20_000 });
     } finally {
-      await control('api/resume');
+      await control('api/restore', 'costing');
     }
     await page.reload();
     await page.locator('[data-shell]').waitFor();
@@ -128,12 +131,12 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
 
   it('shows another user\'s write about 4 seconds later through the change feed', async () => {
     const page = await openApp();
-    await signIn(page, 'md', 'A');
+    await signIn(page, 'fenwar', 'A');
     await openCustomers(page);
     await page.waitForTimeout(1000); // the feed subscribes after the first load
     const writer = await apiAs('hr', 'A');
     const started = Date.now();
-    const made = await newCustomer(writer);
+    const made = await newCustomer(writer, 'fenwar');
     try {
       await page.getByText(made.name).waitFor({ timeout: 15_000 });
       const took = Date.now() - started;
@@ -149,20 +152,20 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     const page = await ctx.newPage();
     await page.clock.install();
     await page.goto(appUrl());
-    await signIn(page, 'md', 'A');
+    await signIn(page, 'fenwar', 'A');
     await openCustomers(page);
-    await control('feed/off');
+    await control('feed/cut', 'fenwar');
     const writer = await apiAs('hr', 'A');
     let made: { id: string; name: string } | undefined;
     try {
       await page.waitForTimeout(1000);
-      made = await newCustomer(writer);
+      made = await newCustomer(writer, 'fenwar');
       await page.waitForTimeout(6000);
       expect(await page.getByText(made.name).count()).toBe(0);
       await page.clock.fastForward('01:01');
       await page.getByText(made.name).waitFor({ timeout: 10_000 });
     } finally {
-      await control('feed/on');
+      await control('feed/restore', 'fenwar');
       if (made) await writer.from('customers').delete().eq('id', made.id);
     }
   });
