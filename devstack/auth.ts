@@ -12,6 +12,8 @@ export const API_VERSION = '2024-01-01';
 /** A used refresh token may be presented again this long (a second tab refreshing at the same moment). */
 const REUSE_MS = 10_000;
 const MIN_PASSWORD = 6;
+/** A bcrypt hash of nothing anyone types, at the cost pgcrypto gives new passwords. */
+const DUMMY_HASH = '$2a$06$C6UzMDM.H6dfI/f/IKxGhuJH4GcVdwSyq0bAFhO6mRhr5fWJRq.kq';
 
 interface Session {
   id: string;
@@ -143,7 +145,11 @@ export class AuthService {
       [email.trim(), password],
     );
     const user = r.rows[0];
-    if (!user) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user) {
+      // Hash anyway, so an unknown e-mail takes as long as a wrong password.
+      await this.opts.pool.query('select extensions.crypt($1, $2)', [password, DUMMY_HASH]);
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const session: Session = { id: randomUUID(), userId: user.id, current: '' };
     this.sessions.set(session.id, session);
@@ -246,7 +252,7 @@ export class AuthService {
       throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`);
     }
     const invite = body.invite === true;
-    const confirmed = !invite && (body.email_confirm === true || password !== null);
+    const confirmed = !invite && body.email_confirm === true;
     try {
       const r = await this.opts.pool.query<UserRow>(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, invited_at,
