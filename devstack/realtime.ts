@@ -10,6 +10,8 @@ import { verifyJwt, type Claims } from './jwt';
 import type { SchemaCache } from './schema-cache';
 
 const FEED = 'devstack_feed';
+/** Changes arriving within this many milliseconds are checked and sent together. */
+const BATCH_MS = 20;
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 interface ChangeFilter { event: string; schema: string; table?: string; filter?: string; id: number }
@@ -50,6 +52,8 @@ export class Realtime {
   private listener?: pg.PoolClient;
   private cut = new Set<string>();
   private nextId = 1000;
+  private queue: Change[] = [];
+  private flushTimer?: NodeJS.Timeout;
   /** Told of every row change, whoever subscribes. */
   onChange: (table: string) => void = () => undefined;
 
@@ -101,6 +105,7 @@ export class Realtime {
   }
 
   async stop(): Promise<void> {
+    clearTimeout(this.flushTimer);
     this.dropClients();
     if (this.listener) {
       const l = this.listener;
@@ -165,39 +170,71 @@ export class Realtime {
 
   private dispatch(change: Change): void {
     this.onChange(change.table);
+    this.queue.push(change);
+    this.flushTimer ??= setTimeout(() => void this.flush(), BATCH_MS);
+  }
+
+  /** Sends the queued changes: each channel re-reads the changed rows it may see in one query per table. */
+  private async flush(): Promise<void> {
+    this.flushTimer = undefined;
+    const changes = this.queue.splice(0).filter((c) => c.schema === 'public' && this.schema.relations.has(c.table));
+    const work: Promise<void>[] = [];
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
-        const ids = channel.filters.filter((f) => matches(f, change)).map((f) => f.id);
-        if (ids.length) void this.deliver(client, channel, change, ids);
+        const wanted = changes
+          .map((change) => ({ change, ids: channel.filters.filter((f) => matches(f, change)).map((f) => f.id) }))
+          .filter((w) => w.ids.length);
+        if (wanted.length) work.push(this.deliver(client, channel, wanted));
       }
+    }
+    await Promise.all(work);
+  }
+
+  private async deliver(client: Client, channel: Channel, wanted: Array<{ change: Change; ids: number[] }>): Promise<void> {
+    const visible = await this.visibleRows(channel, wanted.map((w) => w.change).filter((c) => c.type !== 'DELETE'))
+      .catch(() => new Map<string, Record<string, unknown>>());
+    for (const { change, ids } of wanted) {
+      const rel = this.schema.relations.get(change.table)!;
+      const record = change.type === 'DELETE' ? {} : visible.get(`${change.table}\x1f${keyText(rel.primaryKey, change.key)}`);
+      if (!record) continue;
+      this.send(client, [channel.joinRef, null, channel.topic, 'postgres_changes', {
+        ids,
+        data: {
+          schema: change.schema, table: change.table, commit_timestamp: change.ts, type: change.type, record,
+          old_record: change.type === 'INSERT' ? {} : change.key,
+          columns: [...rel.columns.values()].map((c) => ({ name: c.name, type: c.udt })), errors: null,
+        },
+      }]);
     }
   }
 
-  private async deliver(client: Client, channel: Channel, change: Change, ids: number[]): Promise<void> {
-    const rel = this.schema.relations.get(change.table);
-    if (change.schema !== 'public' || !rel) return;
-    let record: Record<string, unknown> = {};
-    if (change.type !== 'DELETE') {
-      const role = isApiRole(channel.claims.role) ? channel.claims.role : 'anon';
-      const keys = Object.keys(change.key);
-      const found = await asCaller(this.apiPool, { role, claims: channel.claims, readOnly: true }, async (db) => {
-        const where = keys.map((k, i) => `${ident(k)}::text = $${i + 1}`).join(' and ');
-        const r = await db.query<{ row: Record<string, unknown> }>(
-          `select to_jsonb(t) as row from ${ident(change.table)} t where ${where}`, keys.map((k) => String(change.key[k])));
-        return r.rows[0]?.row;
-      }).catch(() => undefined);
-      if (!found) return;
-      record = found;
-    }
-    const columns = [...rel.columns.values()].map((c) => ({ name: c.name, type: c.udt }));
-    this.send(client, [channel.joinRef, null, channel.topic, 'postgres_changes', {
-      ids,
-      data: {
-        schema: change.schema, table: change.table, commit_timestamp: change.ts, type: change.type,
-        record, old_record: change.type === 'INSERT' ? {} : change.key, columns, errors: null,
-      },
-    }]);
+  /** The current rows behind the changes that the channel's claims may read, by table and key. */
+  private async visibleRows(channel: Channel, changes: Change[]): Promise<Map<string, Record<string, unknown>>> {
+    const found = new Map<string, Record<string, unknown>>();
+    if (!changes.length) return found;
+    const byTable = new Map<string, Change[]>();
+    for (const c of changes) byTable.set(c.table, [...(byTable.get(c.table) ?? []), c]);
+    const role = isApiRole(channel.claims.role) ? channel.claims.role : 'anon';
+    await asCaller(this.apiPool, { role, claims: channel.claims, readOnly: true }, async (db) => {
+      for (const [table, list] of byTable) {
+        const keys = this.schema.relations.get(table)!.primaryKey;
+        const wantedKeys = list.map((c) => Object.fromEntries(keys.map((k) => [k, String(c.key[k])])));
+        const r = await db.query<{ row: Record<string, unknown>; key: string }>(
+          `select to_jsonb(t) as row, concat_ws(E'\\x1f', ${keys.map((k) => `t.${ident(k)}::text`).join(', ')}) as key
+             from ${ident(table)} t
+             join (select distinct * from json_to_recordset($1::json) as w(${keys.map((k) => `${ident(k)} text`).join(', ')})) w
+               on ${keys.map((k) => `t.${ident(k)}::text = w.${ident(k)}`).join(' and ')}`,
+          [JSON.stringify(wantedKeys)],
+        );
+        for (const row of r.rows) found.set(`${table}\x1f${row.key}`, row.row);
+      }
+    });
+    return found;
   }
+}
+
+function keyText(keys: string[], key: Record<string, unknown>): string {
+  return keys.map((k) => String(key[k])).join('\x1f');
 }
 
 function matches(f: ChangeFilter, c: Change): boolean {

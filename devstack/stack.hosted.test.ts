@@ -249,6 +249,9 @@ describe('change feed', () => {
     await hrA.from('customers').update({ segment: 'Foils' }).eq('id', made.data!.id);
     await expect.poll(() => sameCompany.events.filter((e) => e.table === 'customers' && e.new.city === c).length, { timeout: 5000 }).toBe(2);
     expect(sameCompany.events.find((e) => e.eventType === 'UPDATE' && e.new.city === c)?.new.segment).toBe('Foils');
+    // A burst (one request of many rows) arrives whole, each row once.
+    await hrA.from('customers').insert(Array.from({ length: 120 }, (_, i) => ({ name: `Burst ${i}`, city: c })));
+    await expect.poll(() => sameCompany.events.filter((e) => e.eventType === 'INSERT' && e.new.city === c).length, { timeout: 5000 }).toBe(121);
     await new Promise((r) => setTimeout(r, 300));
     // Inserts and updates reach only those who may read the row (deletes carry the key alone, unchecked).
     const rowEvents = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType !== 'DELETE');
