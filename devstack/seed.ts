@@ -88,15 +88,7 @@ export async function applySeed(db: pg.Pool, seed: Seed = readSeed()): Promise<S
      on conflict (id) do update set company_id = null, role = 'platform_admin'`,
     [adminId, admin.email, admin.full_name],
   );
-  // A login someone added in Authentication but nobody has placed in a company yet: a profile
-  // without company, where the schema allows one (else the login stays without a profile).
-  const loose = await createAccount(db, seed.unassigned.email, seed.unassigned.password);
-  ids.users[seed.unassigned.email] = loose;
-  await db.query(
-    `insert into public.profiles (id, company_id, email, full_name, role) values ($1, null, lower($2), $2, 'sales')`,
-    [loose, seed.unassigned.email],
-  ).catch((e: { code?: string }) => {
-    if (e.code !== '23514' && e.code !== '23502') throw e;
-  });
+  // A login someone added in Authentication but nobody has placed in a company yet (no profile).
+  ids.users[seed.unassigned.email] = await createAccount(db, seed.unassigned.email, seed.unassigned.password);
   return ids;
 }

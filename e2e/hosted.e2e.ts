@@ -66,7 +66,7 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
       const b = await openApp();
       await signIn(b, 'md', 'B');
       await openCustomers(b);
-      expect(await b.locator('main, body').first().textContent()).not.toContain(made.name);
+      expect(await b.locator('body').textContent()).not.toContain(made.name);
       expect(await b.getByText('Arlen Flexibles').count()).toBe(0);
     } finally {
       await writer.from('customers').delete().eq('id', made.id);
