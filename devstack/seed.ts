@@ -69,11 +69,7 @@ export async function applySeed(db: pg.Pool, seed: Seed = readSeed()): Promise<S
       await db.query(
         `insert into public.profiles (id, company_id, email, full_name, role, active, emp_code, mobile, territory,
                                       reporting_manager, delegate_for, caps, must_change_password)
-         values ($1, $2, lower($3), $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
-         on conflict (id) do update set company_id = excluded.company_id, full_name = excluded.full_name, role = excluded.role,
-           active = excluded.active, emp_code = excluded.emp_code, mobile = excluded.mobile, territory = excluded.territory,
-           reporting_manager = excluded.reporting_manager, delegate_for = excluded.delegate_for, caps = excluded.caps,
-           must_change_password = excluded.must_change_password`,
+         values ($1, $2, lower($3), $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
         [ids.users[u.email], ids.companies[company.code], u.email, u.full_name, u.role, u.active ?? true, u.emp_code ?? null,
           u.mobile ?? null, u.territory ?? null, u.reporting_manager ? byLocal[u.reporting_manager] : null,
           u.delegate_for ? byLocal[u.delegate_for] : null, u.caps ?? [], u.must_change_password ?? false],
@@ -84,8 +80,7 @@ export async function applySeed(db: pg.Pool, seed: Seed = readSeed()): Promise<S
   const adminId = await createAccount(db, admin.email, admin.password);
   ids.users[admin.email] = adminId;
   await db.query(
-    `insert into public.profiles (id, company_id, email, full_name, role) values ($1, null, lower($2), $3, 'platform_admin')
-     on conflict (id) do update set company_id = null, role = 'platform_admin'`,
+    "insert into public.profiles (id, company_id, email, full_name, role) values ($1, null, lower($2), $3, 'platform_admin')",
     [adminId, admin.email, admin.full_name],
   );
   // A login someone added in Authentication but nobody has placed in a company yet (no profile).
