@@ -87,6 +87,17 @@ describe('rows', () => {
     expect((await hrA.from('customers').select('id').eq('city', c)).data).toEqual([]);
   });
 
+  it('inserts rows of different keys, absent ones empty or default', async () => {
+    const name = tag();
+    const rows = [{ name, min_qty: 5, pct: 1 }, { name, pct: 2 }];
+    for (const defaultToNull of [true, false]) {
+      const { data, error } = await hrA.from('incentive_rules').insert(rows, { defaultToNull }).select('name, min_qty, pct').order('pct');
+      expect(error).toBeNull();
+      expect(data).toEqual([{ name, min_qty: 5, pct: 1 }, { name, min_qty: 0, pct: 2 }]); // the schema fills its defaults
+    }
+    expect((await hrA.from('incentive_rules').delete().eq('name', name).select('id')).data).toHaveLength(4);
+  });
+
   it('a single-object request that matches two rows fails with 406 and changes nothing', async () => {
     const res = await hrA.from('customers').update({ segment: 'Changed' }).in('name', ['Paging 0001', 'Paging 0002']).eq('city', city).select().single();
     expect(res).toMatchObject({ status: 406, error: { code: 'PGRST116' } });
