@@ -14,7 +14,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startStack({ jwtExpiry: 120 });
+  const stack = await startStack();
   project.provide('apiUrl', stack.apiUrl);
   project.provide('anonKey', stack.anonKey);
   project.provide('serviceKey', stack.serviceKey);
