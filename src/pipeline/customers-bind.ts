@@ -168,8 +168,12 @@ export function bind_cust(ctx: BindCtx): void {
     if (editing) void saveEdit(ctx, editForm, editing);
   });
   const addForm = ctx.root.querySelector<HTMLFormElement>('#cust-add');
+  // A second "Save" while the first is still writing is ignored, so a double press adds one customer.
+  let adding = false;
   addForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void add(ctx, addForm, warned).then((w) => (warned = w));
+    if (adding) return;
+    adding = true;
+    void add(ctx, addForm, warned).then((w) => (warned = w)).finally(() => (adding = false));
   });
 }

@@ -195,6 +195,16 @@ describe('adding', () => {
     expect(store.read('audit_log').some((a) => a.action === 'insert' && a.record_id === byName('Fresh Pack')!.id)).toBe(true);
   });
 
+  it('adds one customer when "Save" is pressed twice before the first write ends', async () => {
+    const before = customers().length;
+    const d = drawOn(store, 'cust', await signIn(store, 'u-hr'));
+    fill(d.root, { name: 'Fresh Pack', mobile: '9876543210' });
+    submit(d.root, 'cust-add');
+    submit(d.root, 'cust-add');
+    await settle();
+    expect(customers()).toHaveLength(before + 1);
+  });
+
   it.each([
     [{ name: ' ', mobile: '9876543210' }, 'Name is required'],
     [{ name: 'Fresh Pack', mobile: '  ' }, 'Mobile is required'],
