@@ -254,10 +254,16 @@ begin
            tg_table_name, b.j ->> 'id', (private.changed_fields(a.j, b.j) - common)::text, who, b.j ->> company_col
     from (select to_jsonb(n) j from new_rows n) b
     join (select to_jsonb(o) j from old_rows o) a on a.j ->> 'id' = b.j ->> 'id';
+  elsif tg_table_name = 'companies' then
+    -- the company's own log goes with it; its delete stays as an entry of the platform
+    insert into public.audit_log (action, table_name, record_id, detail, user_email)
+    select 'delete', tg_table_name, o.id, '{}', who from old_rows o;
   else
+    -- rows removed together with their company leave no entry pointing at it
     insert into public.audit_log (action, table_name, record_id, detail, user_email, company_id)
     select 'delete', tg_table_name, r.j ->> 'id', '{}', who, r.j ->> company_col
-    from (select to_jsonb(o) j from old_rows o) r;
+    from (select to_jsonb(o) j from old_rows o) r
+    where exists (select 1 from public.companies c where c.id = r.j ->> company_col);
   end if;
   return null;
 end $$;

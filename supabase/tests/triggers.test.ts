@@ -1,7 +1,7 @@
 // What the database does on every write: keys and defaults, the audit log, document numbers,
 // the quotation rules and the receipts of a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertSql, ownerInsert } from './fixtures';
+import { companyTables, insertSql, ownerInsert } from './fixtures';
 import { api, asService, asUser, attempt, closePools, seedCompanies, su, type Db, type Seeded } from './harness';
 
 let s: Seeded;
@@ -77,6 +77,26 @@ describe('audit log', () => {
     const seen = (id: string) => asUser(id, async (db) => (await db.query('select count(*)::int n from public.audit_log')).rows[0].n);
     expect(await seen(s.A.users.md)).toBeGreaterThan(0);
     expect(await seen(s.A.users.sales)).toBe(0);
+  });
+});
+
+describe('deleting a company', () => {
+  it('takes every row of the company with it and keeps one platform entry of the delete', async () => {
+    const company = (await su().query(`insert into public.companies (name) values ('Closing down') returning id`)).rows[0].id;
+    const tables = await companyTables();
+    for (const t of tables) if (t !== 'audit_log') await ownerInsert(t, company);
+    await ownerInsert('complaints', company, { customer_id: await ownerInsert('customers', company) });
+    await su().query(`insert into public.profiles (id, company_id, email, role) values ($1, $2, $3, 'company_admin')`,
+      [`closing-${company}`, company, `closing.${company}@kestrane.test`]);
+
+    const gone = await asService((db) => attempt(db, 'delete from public.companies where id = $1', [company]), { commit: true });
+    expect(gone).toEqual({ count: 1, rows: [] });
+    const left = (await su().query(`select ${[...tables, 'profiles'].map((t) =>
+      `(select count(*) from public.${t} where company_id = $1)`).join(' + ')} +
+      (select count(*) from private.doc_counters where company_id = $1) as n`, [company])).rows[0].n;
+    expect(Number(left)).toBe(0);
+    const entries = (await su().query(`select action, table_name, company_id from public.audit_log where record_id = $1`, [company])).rows;
+    expect(entries).toEqual([{ action: 'delete', table_name: 'companies', company_id: null }]);
   });
 });
 
