@@ -3,6 +3,7 @@
 import { nav } from '../src/shell/nav';
 import { cacheOf, userOf } from '../src/shell/test-kit';
 import { complianceCard } from '../src/visits/compliance-card';
+import { median } from './_timing';
 
 const N = { execs: 50, visits: 100_000, customers: 20_000 };
 const DAY = 86_400_000;
@@ -38,24 +39,13 @@ const text = JSON.stringify(rows);
 const data = cacheOf(rows as never);
 const ctx = { data, user: userOf('md'), nav };
 
-function median(fn: () => unknown, runs = 9): number {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
-
-const parse = median(() => JSON.parse(text));
-const card = median(() => complianceCard(ctx));
+const parse = median(() => JSON.parse(text), 9);
+const card = median(() => complianceCard(ctx), 9);
 const drill = median(() => {
   nav.filters.x = 'u7';
   complianceCard(ctx);
   nav.filters.x = '';
-});
+}, 9);
 const rowsOnCard = (complianceCard(ctx).text.match(/data-exec=/g) ?? []).length;
 
 console.log(`rows: ${N.visits} visits, ${N.customers} customers, ${rowsOnCard} executives on the card`);

@@ -7,6 +7,7 @@ import { viewFor } from '../src/shell/registry';
 import { nav as sharedNav } from '../src/shell/nav';
 import { close } from '../src/pipeline/customer-picker-match';
 import '../src/pipeline/index';
+import { median } from './_timing';
 
 const N = { enquiries: 5_000, activities: 50_000, quotations: 20_000, customers: 20_000 };
 const DAY = 86_400_000;
@@ -46,17 +47,6 @@ const quotations = Array.from({ length: N.quotations }, (_, i) => ({
 const tables = { profiles, customers, enquiries, activities, quotations };
 const text = JSON.stringify(tables);
 const data = cacheOf(tables as never);
-
-function median(fn: () => unknown, runs = 7): number {
-  fn(); // warm up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
 
 const parse = median(() => JSON.parse(text));
 console.log(`data cache: ${N.enquiries} enquiries, ${N.activities} activities, ${N.quotations} quotations, ${N.customers} customers (${(text.length / 1e6).toFixed(1)} M characters)`);
