@@ -264,12 +264,17 @@ describe('change feed', () => {
     await hrA.from('customers').insert(Array.from({ length: 120 }, (_, i) => ({ name: `Burst ${i}`, city: c })));
     await expect.poll(() => sameCompany.events.filter((e) => e.eventType === 'INSERT' && e.new.city === c).length, { timeout: 5000 }).toBe(121);
     await new Promise((r) => setTimeout(r, 300));
-    // Inserts and updates reach only those who may read the row (deletes carry the key alone, unchecked).
+    // Inserts and updates reach only those who may read the row.
     const rowEvents = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType !== 'DELETE');
     expect(rowEvents(otherCompany)).toEqual([]);
     // A sales person sees only the customers that are his.
     expect(rowEvents(salesPerson)).toEqual([]);
-    for (const l of [sameCompany, otherCompany, salesPerson]) l.stop();
+    // Deletes carry the key alone and reach the subscribers of the row's company only.
     await hrA.from('customers').delete().eq('city', c);
+    const deletes = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType === 'DELETE');
+    await expect.poll(() => deletes(sameCompany).length, { timeout: 5000 }).toBe(121);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(otherCompany.events).toEqual([]);
+    for (const l of [sameCompany, otherCompany, salesPerson]) l.stop();
   });
 });
