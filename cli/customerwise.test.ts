@@ -4,15 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from './customerwise.ts';
+import { runCommand } from './test-kit.ts';
 
 const XLSX_FILE = 'src/customerwise/fixtures/customerwise.xlsx';
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err };
-}
+const run = (...argv: string[]) => runCommand(main, argv);
 
 describe('customerwise parse', () => {
   it('prints one JSON result per kept sheet', async () => {

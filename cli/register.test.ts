@@ -1,15 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { main } from './register.ts';
+import { runCommand } from './test-kit.ts';
 
 const REGISTER = 'src/sales/fixtures/register.xlsx';
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err };
-}
+const run = (...argv: string[]) => runCommand(main, argv);
 
 describe('register parse', () => {
   it('prints the parse result as JSON with sets as counts and months as line counts', async () => {
