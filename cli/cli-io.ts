@@ -2,7 +2,7 @@
 // turning parse results (with their maps and sets) into JSON, and the command entry.
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import { openWorkbook, type Book } from '../src/ui/spreadsheet.ts';
+import { SpreadsheetError, openWorkbook, type Book } from '../src/ui/spreadsheet.ts';
 
 export interface Io {
   out(line: string): void;
@@ -26,13 +26,26 @@ export async function readBytes(file: string): Promise<Uint8Array> {
   }
 }
 
+/** Opens a workbook file; a file or sheet the reader refuses (also when its rows are read) fails with one line. */
 export async function readBook(file: string): Promise<Book> {
   const bytes = await readBytes(file);
+  let book: Book;
   try {
-    return await openWorkbook(bytes);
+    book = await openWorkbook(bytes);
   } catch (e) {
     throw new CliError(`${file}: ${(e as Error).message}`);
   }
+  return {
+    ...book,
+    rows(sheet) {
+      try {
+        return book.rows(sheet);
+      } catch (e) {
+        if (e instanceof SpreadsheetError) throw new CliError(`${file}: sheet "${sheet}": ${e.message}`);
+        throw e;
+      }
+    },
+  };
 }
 
 /** JSON-ready copy of a value: maps become objects, sets their sizes. */
