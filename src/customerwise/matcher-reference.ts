@@ -1,7 +1,7 @@
 // The customer matcher written out step by step over a plain list of keys: every fuzzy lookup
 // scores every known key. Tests and the matcher benchmark hold the shipped matcher to its answers.
 import {
-  ckey, fuzzyScore, knownNames, nameVariants, nk, type CustomerMatch, type Matcher, type NamedCustomer,
+  byVariants, ckey, fuzzyScore, knownNames, nk, type CustomerMatch, type Matcher, type NamedCustomer,
 } from './name-keys.ts';
 
 export function referenceMatcher<C extends NamedCustomer>(customers: readonly C[]): Matcher<C> {
@@ -36,12 +36,5 @@ export function referenceMatcher<C extends NamedCustomer>(customers: readonly C[
     return best && !ambiguous ? { customer: best.customer, how: 'fuzzy', score: best.score } : null;
   };
 
-  const match = (name: string) => {
-    for (const v of nameVariants(name)) {
-      const m = matchOne(v);
-      if (m) return m;
-    }
-    return null;
-  };
-  return Object.assign(match, { learn });
+  return Object.assign(byVariants(matchOne), { learn });
 }

@@ -79,6 +79,17 @@ export interface NamedCustomer { name: string; name_aliases?: readonly string[] 
 /** A match function over a customer list; `learn` adds a confirmed name for the rest of its life. */
 export type Matcher<C> = ((name: string) => CustomerMatch<C> | null) & { learn(name: string, customer: C): void };
 
+/** Matching of a whole file name: its variants are tried in order and the first match decides. */
+export function byVariants<C>(matchOne: (text: string) => CustomerMatch<C> | null): (name: string) => CustomerMatch<C> | null {
+  return (name) => {
+    for (const v of nameVariants(name)) {
+      const m = matchOne(v);
+      if (m) return m;
+    }
+    return null;
+  };
+}
+
 /** Each customer's name and then its aliases, in list order. */
 export function* knownNames<C extends NamedCustomer>(customers: readonly C[]): Generator<[string, C]> {
   for (const c of customers) {

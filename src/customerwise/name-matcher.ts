@@ -4,7 +4,7 @@
 // file's key, and the keys reachable by deleting at most two characters on each side (a key
 // within edit distance d of another shares a string with it after d deletions on each side).
 import {
-  FUZZY_MIN, ckey, fuzzyScore, knownNames, nameVariants, nk, typoLimit,
+  FUZZY_MIN, byVariants, ckey, fuzzyScore, knownNames, nk, typoLimit,
   type CustomerMatch, type Matcher, type NamedCustomer,
 } from './name-keys.ts';
 
@@ -121,12 +121,5 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
     return fuzzy(k);
   };
 
-  const match = (name: string) => {
-    for (const v of nameVariants(name)) {
-      const m = matchOne(v);
-      if (m) return m;
-    }
-    return null;
-  };
-  return Object.assign(match, { learn });
+  return Object.assign(byVariants(matchOne), { learn });
 }
