@@ -10,10 +10,8 @@ export interface SheetReader<W> {
   rows(workbook: W, sheet: string): Cell[][];
 }
 
-/** Plain key: trimmed, lower-cased, only a–z and 0–9 kept. */
-export function nk(value: unknown): string {
-  return String(value ?? '').trim().toLowerCase().replace(/[^a-z0-9]/g, '');
-}
+// Plain key of headers, names, variants and codes: the one the customers screen compares by.
+export { nk } from '../pipeline/name-key.ts';
 
 /** A cell as trimmed text ('' for an empty cell). */
 export function cellText(value: Cell): string {
