@@ -83,6 +83,8 @@ describe('rows', () => {
     const upd = await hrA.from('customers').update({ segment: 'Foils' }).eq('city', c).select('name, segment');
     expect(upd.data!.sort((a, b) => a.name.localeCompare(b.name))).toEqual([{ name: 'Quiet Co', segment: 'Foils' }, { name: 'Write Co', segment: 'Foils' }]);
     expect((await hrA.from('customers').update({ segment: 'x' }).eq('city', tag()).select()).data).toEqual([]);
+    const upsert = await hrA.from('customers').upsert({ id: made.data!.id, name: 'Write Co Ltd', city: c }).select('id, name');
+    expect(upsert.data).toEqual([{ id: made.data!.id, name: 'Write Co Ltd' }]);
     expect(await hrA.from('customers').delete().eq('city', c)).toMatchObject({ status: 204, error: null });
     expect((await hrA.from('customers').select('id').eq('city', c)).data).toEqual([]);
   });

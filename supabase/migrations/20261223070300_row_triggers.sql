@@ -18,13 +18,18 @@ $$;
 -- table's column defaults). The database gives id and created_at to API callers and keeps both (and
 -- the company) on update; updated_at is the database's time of the write. A batch insert sends null
 -- for the fields a row leaves out: those nulls take the column's default instead.
+-- An id an API caller sends is kept only when it names a row the caller can already see: an upsert
+-- by id then updates that row (and a plain insert of it is refused as a duplicate) instead of
+-- storing a second copy; any other id is replaced.
 create function private.row_defaults_body(t text, fills text) returns text
 language sql immutable set search_path = '' as $$
   select format($body$
 begin
   if tg_op = 'INSERT' then
     if private.api_caller() then
-      new.id := private.new_id();
+      if new.id is null or not exists (select 1 from public.%4$I x where x.id = new.id) then
+        new.id := private.new_id();
+      end if;
       new.created_at := clock_timestamp();
       new.updated_at := new.created_at;
     else
@@ -47,7 +52,8 @@ end $body$,
     case when t = 'companies' then '' else
       'if private.api_caller() and new.company_id is distinct from old.company_id then
       raise exception ''A row cannot move to another company'' using errcode = ''42501'';
-    end if;' end)
+    end if;' end,
+    t)
 $$;
 
 -- What an API caller may change beyond what the row policies decide: authors are the caller,

@@ -26,6 +26,23 @@ describe('keys and defaults', () => {
     });
   });
 
+  it('updates the row in place on an upsert by id, refuses a second copy, and never reaches another company', async () => {
+    const theirs = await ownerInsert('customers', s.B.id, { name: 'Theirs' });
+    await asUser(s.A.users.admin, async (db) => {
+      const c = await insert(db, 'customers', { name: 'Harlow', city: 'Surat' });
+      const upsert = `insert into public.customers (id, name, city) values ($1, $2, 'Pune')
+        on conflict (id) do update set name = excluded.name, city = excluded.city returning id, name, city, created_at`;
+      const u = (await db.query(upsert, [c.id, 'Harlow Packs'])).rows[0];
+      expect(u).toEqual({ id: c.id, name: 'Harlow Packs', city: 'Pune', created_at: c.created_at });
+      expect((await attempt(db, 'insert into public.customers (id, name) values ($1, $2)', [c.id, 'Copy'])).code).toBe('23505');
+      const other = (await db.query(upsert, [theirs, 'Taken over'])).rows[0];
+      expect(other.id).not.toBe(theirs);
+      expect((await db.query(`select count(*)::int n from public.customers where name like 'Harlow%'`)).rows[0].n).toBe(1);
+    });
+    expect((await su().query('select name, company_id from public.customers where id = $1', [theirs])).rows)
+      .toEqual([{ name: 'Theirs', company_id: s.B.id }]);
+  });
+
   it('gives ids that sort in the order the rows were made, also within one batch', async () => {
     await asUser(s.A.users.admin, async (db) => {
       const one = await insert(db, 'tasks', { title: 'first' });
