@@ -51,3 +51,28 @@ export async function signInAs(page: Page, email: string, password: string, keep
   await page.getByLabel('Keep me signed in on this device').setChecked(keep);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
+
+/** Accepts every dialog of the page and keeps its messages, in order, in the returned list. */
+export function acceptDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+/** Signs out whoever is signed in on the page (if anyone) and signs the persona in. */
+export async function switchTo(page: Page, persona: Persona): Promise<void> {
+  const logout = page.locator('[data-act="logout"]');
+  if (await logout.count()) {
+    await logout.click();
+    await page.locator('[data-act="again"]').click();
+  }
+  await signIn(page, persona);
+}
+
+/** Opens a view by its menu entry. */
+export async function openView(page: Page, view: string): Promise<void> {
+  await page.locator(`[data-nav="${view}"]`).first().click();
+}

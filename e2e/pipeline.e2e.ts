@@ -6,7 +6,7 @@
 // signs in on the same page, one after another.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signIn, type Persona } from './harness';
+import { acceptDialogs, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const FIRST = `Quillmark Pouches ${run}`;
@@ -15,37 +15,15 @@ const MINE = `Stand-up pouch D${run}`;
 const SECOND = `Centre-seal roll D${run}`;
 const ADDED = (name: string) => `New customer “${name}” added to your list — info@ will review the name.`;
 
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
-async function as(page: Page, persona: Persona): Promise<void> {
-  const logout = page.locator('[data-act="logout"]');
-  if (await logout.count()) {
-    await logout.click();
-    await page.locator('[data-act="again"]').click();
-  }
-  await signIn(page, persona);
-}
-
-async function open(page: Page, view: string): Promise<void> {
-  await page.locator(`[data-nav="${view}"]`).first().click();
-}
-
 async function figure(page: Page, label: string): Promise<number> {
-  await open(page, 'dash');
+  await openView(page, 'dash');
   const text = await page.locator('.kpi', { has: page.locator('.kpi-l', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
     .locator('.kpi-v').textContent();
   return Number(text);
 }
 
 async function register(page: Page, typed: { name: string; product: string }): Promise<void> {
-  await open(page, 'enq');
+  await openView(page, 'enq');
   const form = page.locator('#enq-form');
   await form.locator('#ef_customer_id').selectOption('__new');
   await form.locator('#ef_nc_name').fill(typed.name);
@@ -60,7 +38,7 @@ async function register(page: Page, typed: { name: string; product: string }): P
 
 /** Opens the detail page of the enquiry with this product from the enquiries list. */
 async function openEnquiry(page: Page, product: string): Promise<void> {
-  await open(page, 'enq');
+  await openView(page, 'enq');
   await page.locator('tr', { hasText: product }).locator('[data-enq]').click();
   await page.getByText('Follow-up activity log').waitFor();
 }
@@ -68,9 +46,9 @@ async function openEnquiry(page: Page, product: string): Promise<void> {
 describe('sales pipeline', () => {
   it('runs from a typed new customer to an approved quotation and a closed task', async () => {
     const page = await openApp();
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
 
-    await as(page, 'dorvik');
+    await switchTo(page, 'dorvik');
     const open0 = await figure(page, 'Open enquiries');
     const waiting0 = await figure(page, 'Awaiting margin approval');
     const quoted0 = await figure(page, 'Quotations (latest rev)');
@@ -79,7 +57,7 @@ describe('sales pipeline', () => {
     await expect.poll(() => page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
 
     // The same sales person types a near-duplicate; the picker suggests the first name.
-    await open(page, 'enq');
+    await openView(page, 'enq');
     await page.locator('#ef_customer_id').selectOption('__new');
     await page.locator('#ef_nc_name').pressSequentially(DUPLICATE);
     await expect.poll(() => page.locator('.nc-sugg').textContent()).toContain('Did you mean');
@@ -87,14 +65,16 @@ describe('sales pipeline', () => {
     await expect.poll(() => seen).toContain(ADDED(DUPLICATE));
 
     // A sales person sees only the enquiries they own.
-    await as(page, 'elsany');
+    await switchTo(page, 'elsany');
     await register(page, { name: `Brightfold Agro ${run}`, product: `Laminate roll E${run}` });
-    await as(page, 'dorvik');
+    // The "added" notice comes a moment after landing; signing out before it would race it.
+    await expect.poll(() => seen).toContain(ADDED(`Brightfold Agro ${run}`));
+    await switchTo(page, 'dorvik');
     expect(await figure(page, 'Open enquiries')).toBe(open0 + 2);
 
     // The data desk finds both in review and merges the duplicate into the first.
-    await as(page, 'hr');
-    await open(page, 'cust');
+    await switchTo(page, 'hr');
+    await openView(page, 'cust');
     const dupRow = page.locator('tr', { hasText: DUPLICATE });
     await expect.poll(() => dupRow.textContent()).toContain('New from enquiry');
     await dupRow.locator('[data-cust-edit]').first().click();
@@ -106,7 +86,7 @@ describe('sales pipeline', () => {
     expect(await page.locator('h3', { hasText: ` — ${FIRST}` }).count()).toBe(1);
 
     // Specification by the owner, two costing versions by costing.
-    await as(page, 'dorvik');
+    await switchTo(page, 'dorvik');
     await openEnquiry(page, MINE);
     await page.locator('#s_structure').fill('PET12/ALU9/PE70');
     await page.locator('#s_feasibility').selectOption('Feasible');
@@ -114,7 +94,7 @@ describe('sales pipeline', () => {
     await expect.poll(() => page.locator('#s_structure').inputValue()).toBe('PET12/ALU9/PE70');
     expect(await page.getByText('Costing sheet').count()).toBe(0);
 
-    await as(page, 'costing');
+    await switchTo(page, 'costing');
     await openEnquiry(page, MINE);
     for (const material of ['60', '70']) {
       await page.locator('#c_material').fill(material);
@@ -127,7 +107,7 @@ describe('sales pipeline', () => {
     expect(await page.locator('#costing-form ~ table tbody tr').last().textContent()).toContain('126.50');
 
     // The owner quotes 120 over a cost of 110: 9.09 %, below the minimum margin.
-    await as(page, 'dorvik');
+    await switchTo(page, 'dorvik');
     await openEnquiry(page, MINE);
     expect(await page.locator('#q_price').inputValue()).toBe('126.5');
     await page.locator('#q_price').fill('120');
@@ -139,7 +119,7 @@ describe('sales pipeline', () => {
     expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0 + 1);
     expect(await figure(page, 'Quotations (latest rev)')).toBe(quoted0 + 1);
 
-    await as(page, 'md');
+    await switchTo(page, 'md');
     await openEnquiry(page, MINE);
     await page.locator('[data-approve]').click();
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Approved by MD');
@@ -152,17 +132,17 @@ describe('sales pipeline', () => {
     await page.getByRole('button', { name: 'Log', exact: true }).click();
     await expect.poll(() => page.locator('#d_next').inputValue()).toBe(next);
 
-    await as(page, 'dorvik');
+    await switchTo(page, 'dorvik');
     expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0);
-    await open(page, 'tasks');
+    await openView(page, 'tasks');
     const task = page.locator('[data-task]', { hasText: next });
     await expect.poll(() => task.textContent()).toContain('Dorvik');
     await task.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => task.count()).toBe(0);
 
     // A data-entry login acts for its sales person: owner and author are that person.
-    await as(page, 'info');
-    await open(page, 'enq');
+    await switchTo(page, 'info');
+    await openView(page, 'enq');
     const owners = await page.locator('#ef_owner option').allTextContents();
     expect(owners).toEqual(['Gristo']);
     const theirs = `Tallow Crest ${run}`;

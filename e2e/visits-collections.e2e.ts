@@ -4,38 +4,16 @@
 // promised date; a sales person sees only the bills he is responsible for.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signIn, type Persona } from './harness';
+import { acceptDialogs, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const PROSPECT = `Wrenfield Snacks ${run}`;
 const MINE = `INV-D${run}`;
 const THEIRS = `INV-E${run}`;
 
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
-async function as(page: Page, persona: Persona): Promise<void> {
-  const logout = page.locator('[data-act="logout"]');
-  if (await logout.count()) {
-    await logout.click();
-    await page.locator('[data-act="again"]').click();
-  }
-  await signIn(page, persona);
-}
-
-async function open(page: Page, view: string): Promise<void> {
-  await page.locator(`[data-nav="${view}"]`).first().click();
-}
-
 /** The "New-cust visits this month" count of an executive on the compliance card. */
 async function newVisits(page: Page, name: string): Promise<number> {
-  await open(page, 'dash');
+  await openView(page, 'dash');
   const row = page.locator('[data-card="compliance"] tr[data-exec]', { has: page.locator('a', { hasText: new RegExp(`^${name}$`) }) });
   return Number((await row.locator('td').nth(3).textContent())?.trim().split(/\s+/)[0]);
 }
@@ -53,15 +31,15 @@ async function addBill(page: Page, no: string, exec: string): Promise<void> {
 describe('visits and collections', () => {
   it('counts a logged visit on the manager\'s card, and follows a bill from raising to collection', async () => {
     const page = await openApp();
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
 
-    await as(page, 'factory');
+    await switchTo(page, 'factory');
     const before = await newVisits(page, 'Dorvik');
 
     // The sales person logs a visit for a prospect typed into the picker.
-    await as(page, 'dorvik');
+    await switchTo(page, 'dorvik');
     expect(await page.locator('[data-card="compliance"]').count()).toBe(0);
-    await open(page, 'visits');
+    await openView(page, 'visits');
     const form = page.locator('#vf');
     await form.locator('#vf_customer_id').selectOption('__new');
     expect(await form.locator('#vf_type').inputValue()).toBe('New');
@@ -73,14 +51,14 @@ describe('visits and collections', () => {
     const logged = page.locator('.card', { hasText: 'My visits' }).locator('tbody tr', { hasText: PROSPECT });
     await expect.poll(() => logged.textContent()).toContain('New');
 
-    await as(page, 'factory');
+    await switchTo(page, 'factory');
     expect(await newVisits(page, 'Dorvik')).toBe(before + 1);
     await page.locator('[data-card="compliance"] a', { hasText: /^Dorvik$/ }).click();
     await expect.poll(() => page.locator('[data-drill]').textContent()).toContain(PROSPECT);
 
     // Accounts raises two bills, collects part of one and logs the customer's promise.
-    await as(page, 'halvey');
-    await open(page, 'coll');
+    await switchTo(page, 'halvey');
+    await openView(page, 'coll');
     await addBill(page, MINE, 'Dorvik');
     await addBill(page, THEIRS, 'Elsany');
     await page.locator('[data-invoices] a', { hasText: MINE }).click();
@@ -99,8 +77,8 @@ describe('visits and collections', () => {
     await expect.poll(() => detail.textContent()).toContain('Balance promised after their month end');
 
     // The sales person sees his own bill, not his colleague's, and may record on it but not edit it.
-    await as(page, 'dorvik');
-    await open(page, 'coll');
+    await switchTo(page, 'dorvik');
+    await openView(page, 'coll');
     const execs = await page.locator('[data-invoices] tbody tr td:nth-child(3)').allTextContents();
     expect(execs.length).toBeGreaterThan(0);
     expect(new Set(execs)).toEqual(new Set(['Dorvik']));
