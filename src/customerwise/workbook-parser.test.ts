@@ -117,6 +117,9 @@ describe('parse: rows left out', () => {
     const off = ok([HEADER, [1, 'G', 'M', 'Quillon', 100], [null, null, null, null, 101.5, null, null, 101.5]]);
     expect(off.warnings).toEqual([{ row: 3, customer: '(grand total)', issue: 'Grand total row 101.5 ≠ sum of customer rows 100' }]);
     expect(ok([HEADER, [1, 'G', 'M', 'Quillon', 100], [null, null, null, null, 101]]).warnings).toEqual([]);
+    // Compared with the month rows, each rounded to 4 decimals, not with the unrounded line totals.
+    const fine = ok([HEADER, [1, 'G', 'M', 'Quillon', 100.00004, 100.00004], [null, null, null, null, 300]]);
+    expect(fine.warnings).toEqual([{ row: 3, customer: '(grand total)', issue: 'Grand total row 300 ≠ sum of customer rows 200' }]);
     expect(r.warnings).toEqual([]);
   });
 });

@@ -230,8 +230,10 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult |
     lines.push({ src_row: row, exec: exec || null, product: product || null, customer, months: values, total });
   }
 
-  // Cross-check against the line totals, which are the month rows' sum once the year is known.
-  const sum = round4(lines.reduce((s, l) => s + l.total, 0));
+  // The month rows' sum, taken from the lines' months so that it is known before the year is.
+  let sum = 0;
+  for (const l of lines) for (const qty of Object.values(l.months)) sum += qty;
+  sum = round4(sum);
   if (fileTotal && Math.abs(fileTotal.qty - sum) > Math.max(1, sum * 0.0001)) {
     warnings.push({
       row: fileTotal.row, customer: '(grand total)',
