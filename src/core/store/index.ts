@@ -1,12 +1,11 @@
 // The record store in use (`DB`) and the choice of its backend at start.
 import { ORVA_CONFIG, type DemoSeedConfig, type OrvaConfig } from '../../config';
-import { createHostedStore } from './hosted';
 import { createLocalStore } from './local';
 import type { Store } from './types';
 
 export type { Store, Row, NewRow, Patch, CurrentUser, Company, StoreMode } from './types';
 export { registerLocalRpc, LocalStore, type LocalRpc } from './local';
-export { HostedStore } from './hosted';
+export type { HostedStore } from './hosted';
 export { passwordProblem } from './passwords';
 export { NO_INTERNET } from './hosted-steps';
 export { REMEMBER_KEY } from './token-store';
@@ -59,6 +58,8 @@ export async function loadDemoSeed(): Promise<DemoSeedConfig> {
 /** Chooses the backend once, starts it and makes it the store behind `DB`. */
 export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOptions = {}): Promise<Store> {
   if (wantsHosted(config)) {
+    // The hosted client is a large library: a demo start never downloads it.
+    const { createHostedStore } = await import('./hosted');
     current = createHostedStore({
       url: config.SUPABASE_URL,
       key: config.SUPABASE_ANON_KEY,
