@@ -8,7 +8,7 @@ export const STORAGE_FULL_MESSAGE =
   'The browser storage for the demo is full, so this change was not saved. ' +
   'Delete some demo data (old uploads, for example) and try again.';
 
-function isQuotaError(error: unknown): boolean {
+export function isQuotaError(error: unknown): boolean {
   if (!(error instanceof Error || error instanceof DOMException)) return false;
   const e = error as DOMException;
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;

@@ -114,6 +114,13 @@ describe('demo sign-in', () => {
     storage.setItem('orva_user', '{not json');
     expect(await store.user()).toBeNull();
   });
+
+  it('says so when full storage keeps the sign-in from being remembered', async () => {
+    const { store, storage } = await open(new MemoryStorage(60_000));
+    storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 10));
+    await expect(store.login('hr@example.test', 'HrPass123')).rejects.toThrow('The browser storage for the demo is full, so you could not be signed in.');
+    expect(await store.user()).toBeNull();
+  });
 });
 
 describe('demo passwords set for profiles', () => {

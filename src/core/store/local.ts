@@ -1,7 +1,7 @@
 // The local demo backend: every table in the browser's local storage under `orva_` keys,
 // a fixed set of demo users, and sample data written on the first start.
 import type { DemoSeedConfig } from '../../config';
-import { KEY_PREFIX, LocalTables } from './local-tables';
+import { KEY_PREFIX, LocalTables, isQuotaError } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
@@ -25,6 +25,9 @@ export function registerLocalRpc(name: string, fn: LocalRpc): void {
 
 export const INVALID_CREDENTIALS = 'Invalid demo credentials';
 export const DEACTIVATED = 'This user is deactivated';
+export const SIGN_IN_STORAGE_FULL =
+  'The browser storage for the demo is full, so you could not be signed in. ' +
+  "Clear this site's stored data in the browser settings and sign in again.";
 const USER_KEY = 'orva_user';
 
 export function newId(): string {
@@ -159,8 +162,16 @@ export class LocalStore implements Store {
           caps: [...demo!.caps],
           must_change_password: false,
         };
-    this.tables.storage.setItem(USER_KEY, JSON.stringify(user));
+    this.saveUser(user);
     return user;
+  }
+
+  private saveUser(user: CurrentUser): void {
+    try {
+      this.tables.storage.setItem(USER_KEY, JSON.stringify(user));
+    } catch (error) {
+      throw isQuotaError(error) ? new Error(SIGN_IN_STORAGE_FULL, { cause: error }) : error;
+    }
   }
 
   async logout(): Promise<void> {
@@ -185,7 +196,7 @@ export class LocalStore implements Store {
     if (!user) throw new Error('You are not signed in. Please sign in again.');
     const profile = this.profileByEmail(user.email);
     if (profile) await this.update('profiles', profile.id, { demo_pw: password, must_change_password: false });
-    this.tables.storage.setItem(USER_KEY, JSON.stringify({ ...user, must_change_password: false }));
+    this.saveUser({ ...user, must_change_password: false });
   }
 
   async invite(): Promise<unknown> {
