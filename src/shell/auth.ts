@@ -133,25 +133,24 @@ function bindPwForm(onValid: (pw: string) => Promise<void>, redraw: (message: st
   });
 }
 
+async function savePassword(pw: string): Promise<void> {
+  await session.store.changePassword(pw);
+  if (session.user) session.user.must_change_password = false;
+}
+
 /** The forced password change; the application opens only after it. */
 export function pwPage(message: string): void {
   const root = page();
   mount(root, forcedPwHtml(message));
   bindPwForm(async (pw) => {
-    await session.store.changePassword(pw);
-    if (session.user) session.user.must_change_password = false;
+    await savePassword(pw);
     await session.store.audit('password_changed', 'auth', null);
     resetNav();
     await start();
   }, pwPage);
   root.querySelector('[data-act=signout]')?.addEventListener('click', (ev) => {
     ev.preventDefault();
-    void (async () => {
-      await session.store.logout().catch((err: unknown) => console.error('Sign-out failed', err));
-      session.user = null;
-      clearUserCache();
-      location.reload();
-    })();
+    void endSession(null);
   });
 }
 
@@ -160,8 +159,7 @@ export function changePwPage(message: string): void {
   const root = page();
   mount(root, changePwHtml(message));
   bindPwForm(async (pw) => {
-    await session.store.changePassword(pw);
-    if (session.user) session.user.must_change_password = false;
+    await savePassword(pw);
     appAlert('Password changed.');
     render(true);
   }, changePwPage);
@@ -176,7 +174,14 @@ export async function signOut(): Promise<void> {
   stopLive();
   live.pending = false;
   await session.store.audit('logout', 'auth', null);
-  const role = session.user?.role ?? '';
+  await endSession(session.user?.role ?? '');
+}
+
+/**
+ * Ends the session on this device, drops the user's data and reloads the page. With a marker
+ * (the role of the user who left) the next boot shows the signed-out page.
+ */
+async function endSession(marker: string | null): Promise<void> {
   try {
     await session.store.logout();
   } catch (err) {
@@ -184,6 +189,6 @@ export async function signOut(): Promise<void> {
   }
   session.user = null;
   clearUserCache();
-  sessionStorage.setItem(SIGNED_OUT, role);
+  if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
   location.reload();
 }
