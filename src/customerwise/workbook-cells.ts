@@ -62,9 +62,6 @@ export function monIdx(cell: Cell): number {
   return LONG.has(k) ? ABBR.indexOf(k.slice(0, 3)) : -1;
 }
 
-/** Financial year text of a year that starts in April of `y`. */
-export const fyOf = (y: number) => `${y}-${String((y + 1) % 100).padStart(2, '0')}`;
-
 // A pair of numbers that belongs to a date ("as on 04-05-2026") is not a financial year.
 const NOT_AFTER_DATE_PART = String.raw`(?<!\d\s*[-/.–]\s*)`;
 const NOT_BEFORE_DATE_PART = String.raw`(?!\s*[-/.–]\s*\d)`;

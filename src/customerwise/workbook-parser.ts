@@ -1,8 +1,9 @@
 // Customer-wise workbook parser: one sheet is one financial year of kilograms per sales
 // person, product and customer. Turns a sheet into customer lines and month rows, finds the
 // year, cross-checks the sheet's own totals and reports what it skipped or could not read.
+import { fyOf } from '../core/calendar.ts';
 import { cellText, nk, type Cell, type SheetReader } from '../sales/register-fields.ts';
-import { MLAB, fyFrom, fyMonths, fyOf, hdrDate, monIdx, num, plain, round4 } from './workbook-cells.ts';
+import { MLAB, fyFrom, fyMonths, hdrDate, monIdx, num, plain, round4 } from './workbook-cells.ts';
 
 type Field = 'serial' | 'exec' | 'product' | 'customer' | 'total' | 'average';
 
@@ -113,7 +114,7 @@ export function findHeader(rows: Cell[][]): CwsHeader | null {
     let fy: string | null = null;
     for (let i = 0; i < 12 && fy === null; i++) {
       const d = mon[i] === undefined ? null : hdrDate(cells[mon[i]]);
-      if (d) fy = fyOf(d.m >= 4 ? d.y : d.y - 1);
+      if (d) fy = fyOf(`${d.y}-${String(d.m).padStart(2, '0')}`);
     }
     return { row: r, map, mon, fy, headers: Array.from(cells, headerLabel) };
   }
