@@ -9,9 +9,6 @@ const ABBR = MLAB.map((m) => m.toLowerCase());
 const LONG = new Set(['june', 'july', 'sept', 'april', 'march', 'august', 'september', 'october', 'november', 'december',
   'january', 'february']);
 
-/** Rounded to 4 decimals, halves upwards. */
-export const round4 = (n: number) => Math.round(n * 10000) / 10000;
-
 /** A number in plain decimal form, as messages show it. */
 export function plain(n: number): string {
   const s = String(n);

@@ -129,6 +129,9 @@ export function toISO(value: Cell): string | null {
   return null;
 }
 
+/** Rounded to 4 decimals, halves upwards. */
+export const round4 = (n: number) => Math.round(n * 10000) / 10000;
+
 /** The leading decimal number of a text, its minus sign included; NaN when there is none. */
 export function leadingNumber(text: string): number {
   const m = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(text);

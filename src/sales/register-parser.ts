@@ -1,7 +1,7 @@
 // Sales register parser: turns the rows of an exported "Sales" register sheet into register
 // lines grouped by month, with what it skipped, rejected and found odd. Pure: rows in, data out.
 import {
-  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, nk, num, toISO,
+  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, nk, num, round4, toISO,
   type Category, type Cell, type FieldKey, type NumericField, type SheetReader, type TextField,
 } from './register-fields.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
@@ -92,7 +92,6 @@ export function findHeader(rows: Cell[][]): HeaderMatch | null {
 
 const isBlank = (v: Cell) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const text = (v: Cell): string | null => cellText(v) || null;
-const round = (n: number | null, places: number) => (n === null ? null : Math.round(n * 10 ** places) / 10 ** places);
 const EXAMPLE_ROW = /^example\b/i;
 const TOTAL_PARTY = /^(?:grand\s*)?total\b/i;
 const CREDIT_NOTE_NO = /(?:^|\/)cn\//i;
@@ -204,7 +203,7 @@ export function parse(rows: Cell[][]): RegisterResult {
     }
     const gstin = txt.gstin ? txt.gstin.toUpperCase().replace(/\s+/g, '') : null;
     if (gstin && !GSTIN_SHAPE.test(gstin)) rowWarnings.push(`GSTIN looks unusual: ${gstin}`);
-    for (const field of NUMERIC_FIELDS) n[field] = round(n[field], 4);
+    for (const field of NUMERIC_FIELDS) if (n[field] !== null) n[field] = round4(n[field]);
 
     const invKey = invNo.toLowerCase();
     const partyKey = keyOf(clean.name);
