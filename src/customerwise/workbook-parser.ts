@@ -2,6 +2,7 @@
 // person, product and customer. Turns a sheet into customer lines and month rows, finds the
 // year, cross-checks the sheet's own totals and reports what it skipped or could not read.
 import { fyOf } from '../core/calendar.ts';
+import { cleanName as collapse } from '../pipeline/name-key.ts';
 import { cellText, nk, round4, type Cell, type SheetReader } from '../sales/register-fields.ts';
 import { MLAB, fyFrom, fyMonths, hdrDate, monIdx, num, plain } from './workbook-cells.ts';
 
@@ -121,7 +122,6 @@ export function findHeader(rows: Cell[][]): CwsHeader | null {
   return null;
 }
 
-const collapse = (v: Cell) => cellText(v).replace(/\s+/g, ' ');
 const hasContent = (v: Cell) => (typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined);
 const EXAMPLE = /^example\b/i;
 const TOTAL = /^(?:grand\s*)?(?:sub\s*)?total(?![a-z0-9_])/i;
