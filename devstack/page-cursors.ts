@@ -1,12 +1,23 @@
 // Reading a whole table in pages by offset makes the database walk past every skipped row
 // again for each page, so a big table costs the square of its pages. When a caller reads on
-// where its previous page (same claims, table and filters, ordered by the key) ended, the next
-// page starts after that page's last key instead, which gives the same rows while the table is
-// unchanged. Any write to the table forgets its cursors, so a changed table is read by offset.
+// from where one of its recent pages (same claims, table and filters, ordered by the key) ended,
+// the page starts after that page's last key instead and skips only the rows between, which gives
+// the same rows while the table is unchanged. Pages asked for several at a time thus skip at most
+// the few pages still in flight. Any write to the table forgets its cursors, so a changed table
+// is read by offset.
 
 const MAX_CURSORS = 2000;
+/** How many pages back a cursor is looked for. */
+const LOOK_BACK = 16;
 
 interface Cursor { last: string; generation: number }
+
+export interface Resume {
+  /** The last key before the rows wanted. */
+  after: string;
+  /** Rows after that key to pass over. */
+  skip: number;
+}
 
 export class PageCursors {
   private generations = new Map<string, number>();
@@ -17,10 +28,15 @@ export class PageCursors {
     this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
   }
 
-  /** The last key of the page that ended just before `offset`, while still valid. */
-  find(table: string, signature: string, offset: number): string | undefined {
-    const c = this.cursors.get(`${signature}@${offset}`);
-    return c && c.generation === (this.generations.get(table) ?? 0) ? c.last : undefined;
+  /** Where a page of `size` rows at `offset` can start: the nearest valid cursor at or before it. */
+  find(table: string, signature: string, offset: number, size: number): Resume | undefined {
+    const generation = this.generations.get(table) ?? 0;
+    for (let back = 0; back <= LOOK_BACK && offset - back * size > 0; back++) {
+      const end = offset - back * size;
+      const c = this.cursors.get(`${signature}@${end}`);
+      if (c && c.generation === generation) return { after: c.last, skip: offset - end };
+    }
+    return undefined;
   }
 
   remember(table: string, signature: string, end: number, last: string): void {

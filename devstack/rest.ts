@@ -67,9 +67,12 @@ function whereSql(filters: Filter[], params: Params): string {
   return filters.length ? ' where ' + filters.map((f) => filterSql(f, params)).join(' and ') : '';
 }
 
+function pageLimit(q: Query): number {
+  return Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
+}
+
 function pageSql(q: Query): string {
-  const limit = Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
-  return ` limit ${limit}${q.offset ? ` offset ${q.offset}` : ''}`;
+  return ` limit ${pageLimit(q)}${q.offset ? ` offset ${q.offset}` : ''}`;
 }
 
 interface Reply {
@@ -152,12 +155,12 @@ export class RestService {
           const whereParams = params.values.length;
           const key = byKey(rel, q) && !single ? rel.primaryKey[0] : undefined;
           const signature = key && `${ctx.role}|${JSON.stringify(ctx.claims)}|${rel.name}|${[...url.searchParams].filter(([k]) => !['select', 'limit', 'offset'].includes(k)).join('&')}|${q.limit}`;
-          const after = signature && q.offset ? this.cursors.find(rel.name, signature, q.offset) : undefined;
-          const page = after === undefined
+          const resume = signature && q.offset ? this.cursors.find(rel.name, signature, q.offset, pageLimit(q)) : undefined;
+          const page = resume === undefined
             ? `${where}${q.order}${pageSql(q)}`
-            : `${where ? `${where} and` : ' where'} ${ident(key!)} > ${params.add(after)}${q.order}${pageSql({ ...q, offset: undefined })}`;
+            : `${where ? `${where} and` : ' where'} ${ident(key!)} > ${params.add(resume.after)}${q.order}${pageSql({ ...q, offset: resume.skip })}`;
           const out = await rowsJson(db, `select * from ${t}${page}`, params, single, selectSql(q.select), key);
-          if (signature && out.last !== undefined && out.n === Math.min(q.limit ?? MAX_ROWS, MAX_ROWS)) {
+          if (signature && out.last !== undefined && out.n === pageLimit(q)) {
             this.cursors.remember(rel.name, signature, (q.offset ?? 0) + out.n, out.last);
           }
           let total: number | null = null;

@@ -53,6 +53,14 @@ describe('rows', () => {
     }
   });
 
+  it('pages asked several at a time give what offset reads give', async () => {
+    const page = async (n: number) => (await hrA.from('customers').select('id').eq('city', city).order('id').range(n * 100, n * 100 + 99)).data!.map((r) => r.id);
+    const first = await page(0);
+    const rest = await Promise.all(Array.from({ length: 12 }, (_, i) => page(12 - i)));
+    const truth = await db().query<{ id: string }>('select id from public.customers where city = $1 order by id', [city]);
+    expect([first, ...rest.reverse()].flat()).toEqual(truth.rows.map((r) => r.id));
+  });
+
   it.each([
     ['eq', (q: Q) => q.eq('name', 'Paging 0007'), 1],
     ['neq with in', (q: Q) => q.in('name', ['Paging 0001', 'Paging 0002', 'Paging 0003']).neq('name', 'Paging 0002'), 2],
