@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  blankToNull, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins, readPages, refusalMessage, updatePayload,
-  type PageResult,
+  blankToNull, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins, PAGES_AT_ONCE, readPages, refusalMessage,
+  updatePayload, type PageResult,
 } from './hosted-steps';
 import type { Row } from './types';
 
@@ -80,6 +80,46 @@ describe('paged reading', () => {
     const errors: string[] = [];
     const rows = await readPages(t.fetchPage, (e) => errors.push(e.message), 1000);
     expect(rows).toHaveLength(2000);
+    expect(errors).toEqual(['boom']);
+  });
+});
+
+describe('paged reading of a table whose size the service tells', () => {
+  /**
+   * `counted` rows announced, `total` served; pages answer after a random delay, so they finish out
+   * of order. Records the most requests in flight at once; the request of page `failAt` fails.
+   */
+  function countedTable(total: number, counted = total, failAt?: number) {
+    let inFlight = 0;
+    const seen = { most: 0, requests: 0 };
+    const fetchPage = async (from: number, to: number, withCount: boolean): Promise<PageResult<number>> => {
+      seen.requests++;
+      seen.most = Math.max(seen.most, ++inFlight);
+      await new Promise((r) => setTimeout(r, Math.random() * 5));
+      inFlight--;
+      if (failAt === from / 1000) return { data: null, error: { message: 'boom' } };
+      const data = Array.from({ length: Math.max(0, Math.min(to + 1, total) - from) }, (_, i) => from + i);
+      return { data, error: null, count: withCount ? counted : null };
+    };
+    return { seen, fetchPage };
+  }
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it('asks for several pages at a time and puts them together in order', async () => {
+    const t = countedTable(9500);
+    expect(await readPages(t.fetchPage, () => undefined, 1000)).toEqual(upTo(9500));
+    expect(t.seen).toEqual({ most: PAGES_AT_ONCE, requests: 10 });
+  });
+
+  it('reads on past the count when rows were added meanwhile', async () => {
+    const t = countedTable(4200, 3000);
+    expect(await readPages(t.fetchPage, () => undefined, 1000)).toEqual(upTo(4200));
+  });
+
+  it('keeps only the pages before a failing one and reports the failure once', async () => {
+    const t = countedTable(9500, 9500, 4);
+    const errors: string[] = [];
+    expect(await readPages(t.fetchPage, (e) => errors.push(e.message), 1000)).toEqual(upTo(4000));
     expect(errors).toEqual(['boom']);
   });
 });

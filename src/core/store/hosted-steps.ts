@@ -49,34 +49,73 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-export interface PageResult<T> { data: T[] | null; error: { message: string } | null }
+export interface PageResult<T> {
+  data: T[] | null;
+  error: { message: string } | null;
+  /** The table's row count, when the page was asked for it. */
+  count?: number | null;
+}
+
+/** Pages of one table requested at the same time once its size is known. */
+export const PAGES_AT_ONCE = 6;
 
 /**
  * Reads a table page by page (rows `from`..`to`, both included) until a page comes back short.
- * A failing page ends the reading with the rows read so far and reports the error.
+ * The first page is asked for the row count too (`withCount`); when the reply carries it, the
+ * remaining pages are requested several at a time and put together in order. A failing page ends
+ * the reading with the rows of the pages before it and reports the error.
  */
 export async function readPages<T>(
-  fetchPage: (from: number, to: number) => PromiseLike<PageResult<T>>,
+  fetchPage: (from: number, to: number, withCount: boolean) => PromiseLike<PageResult<T>>,
   onError: (error: { message: string }) => void,
   size = PAGE_SIZE,
 ): Promise<T[]> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += size) {
-    let page: PageResult<T>;
+  const fetchOne = async (index: number, withCount = false): Promise<PageResult<T>> => {
     try {
-      page = await fetchPage(from, from + size - 1);
+      return await fetchPage(index * size, index * size + size - 1, withCount);
     } catch (thrown) {
-      page = { data: null, error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
+      return { data: null, error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
     }
-    const { data, error } = page;
-    if (error) {
-      onError(error);
+  };
+  const first = await fetchOne(0, true);
+  if (first.error) {
+    onError(first.error);
+    return [];
+  }
+  const pages: T[][] = [first.data ?? []];
+  const known = typeof first.count === 'number' ? Math.ceil(first.count / size) : 1;
+  // Pages the count announces, a window of them in flight at a time.
+  let next = 1;
+  let failed: { message: string } | null = null;
+  const worker = async () => {
+    while (!failed && next < known) {
+      const index = next++;
+      const page = await fetchOne(index);
+      if (page.error) failed ??= page.error;
+      else pages[index] = page.data ?? [];
+    }
+  };
+  if (pages[0].length === size) await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, known - 1) }, worker));
+  const rows: T[] = [];
+  for (const page of pages) {
+    if (!page) break; // a page after a failed one
+    rows.push(...page);
+  }
+  if (failed) {
+    onError(failed);
+    return rows;
+  }
+  // Rows added while reading, or no count at all: on, one page at a time, until a short page.
+  for (let index = pages.length; pages[index - 1].length === size; index++) {
+    const page = await fetchOne(index);
+    if (page.error) {
+      onError(page.error);
       return rows;
     }
-    const got = data ?? [];
-    rows.push(...got);
-    if (got.length < size) return rows;
+    pages[index] = page.data ?? [];
+    rows.push(...pages[index]);
   }
+  return rows;
 }
 
 /** Each row gets `margin_pct` from its side-table row, or null; a failed side read (null) leaves all null. */

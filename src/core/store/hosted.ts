@@ -1,6 +1,6 @@
 // The hosted backend: the company's Supabase project through supabase-js. Every table is
-// read in pages of 1000 (the service's cut per request), bulk inserts go in batches of 500,
-// and the margins of costings and quotations live in side tables.
+// read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
+// batches of 500, and the margins of costings and quotations live in side tables.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
@@ -55,9 +55,15 @@ export class HostedStore implements Store {
     return this.currentCompany;
   }
 
+  /** Reads one page of a table in id order, with the table's row count when asked. */
+  private pageOf(table: string) {
+    return (from: number, to: number, withCount: boolean) =>
+      this.client.from(table).select('*', withCount ? { count: 'exact' } : {}).order('id').range(from, to);
+  }
+
   private async readTable<T extends Row>(table: string, strict = false): Promise<T[]> {
     return readPages<T>(
-      (from, to) => this.client.from(table).select('*').order('id').range(from, to),
+      this.pageOf(table),
       (error) => {
         if (strict) throw new Error(`Reading ${table} failed: ${error.message}`);
         console.warn(`Reading ${table} stopped:`, error.message);
@@ -79,7 +85,7 @@ export class HostedStore implements Store {
     const [rows, margins] = await Promise.all([
       this.readTable<T>(table, strict),
       readPages<Row>(
-        (from, to) => this.client.from(side.table).select('*').order('id').range(from, to),
+        this.pageOf(side.table),
         (error) => {
           if (strict) throw new Error(`Reading ${side.table} failed: ${error.message}`);
           sideFailed = true;
