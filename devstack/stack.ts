@@ -54,13 +54,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     for (const c of cleanups.splice(0).reverse()) await c().catch(() => undefined);
   };
   try {
-    const owner = new pg.Client({ connectionString: cluster.url() });
-    await owner.connect();
-    try {
-      await applySchema(owner);
-    } finally {
-      await owner.end();
-    }
+    await applySchema(cluster.url());
     const admin = makePool(cluster.url(), 8);
     cleanups.push(() => admin.end());
     const seedFile = opts.seedFile ?? SEED_FILE;

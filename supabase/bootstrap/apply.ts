@@ -1,13 +1,10 @@
 // Applies the schema to a database: first what a Supabase project already has (bootstrap),
 // then every migration in lexical order, each in its own transaction, as `supabase db push` does.
-// The client must be a superuser connection (the owner of the schema).
+// The connection must be a superuser's (the owner of the schema).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export interface SqlClient {
-  query(sql: string): Promise<unknown>;
-}
+import pg from 'pg';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const BOOTSTRAP_FILE = join(here, 'supabase.sql');
@@ -17,7 +14,7 @@ export function migrationFiles(): string[] {
   return readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort().map((f) => join(MIGRATIONS_DIR, f));
 }
 
-async function applyFile(client: SqlClient, file: string): Promise<void> {
+async function applyFile(client: pg.Client, file: string): Promise<void> {
   const sql = readFileSync(file, 'utf8');
   await client.query('begin');
   try {
@@ -31,12 +28,14 @@ async function applyFile(client: SqlClient, file: string): Promise<void> {
   }
 }
 
-/** Bootstrap plus all migrations. `authenticatorPassword` sets the API login's password when given. */
-export async function applySchema(client: SqlClient, opts: { authenticatorPassword?: string } = {}): Promise<void> {
-  await applyFile(client, BOOTSTRAP_FILE);
-  if (opts.authenticatorPassword !== undefined) {
-    const quoted = `'${opts.authenticatorPassword.replace(/'/g, "''")}'`;
-    await client.query(`alter role authenticator password ${quoted}`);
+/** Bootstrap plus all migrations, over a connection of its own to the database at `url`. */
+export async function applySchema(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await applyFile(client, BOOTSTRAP_FILE);
+    for (const file of migrationFiles()) await applyFile(client, file);
+  } finally {
+    await client.end();
   }
-  for (const file of migrationFiles()) await applyFile(client, file);
 }

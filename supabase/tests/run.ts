@@ -1,20 +1,13 @@
 // The SQL suite: a throwaway cluster, the schema applied as on a Supabase project, the tests run
 // against it as the API roles, and the cluster removed. Extra arguments go to vitest (a file filter).
 import { spawn } from 'node:child_process';
-import pg from 'pg';
 import { startCluster } from '../../devstack/pg-cluster.ts';
 import { applySchema } from '../bootstrap/apply.ts';
 
 const cluster = await startCluster();
 let code = 1;
 try {
-  const db = new pg.Client({ connectionString: cluster.url() });
-  await db.connect();
-  try {
-    await applySchema(db);
-  } finally {
-    await db.end();
-  }
+  await applySchema(cluster.url());
   code = await new Promise<number>((resolve) => {
     const child = spawn('npx', ['vitest', 'run', '-c', 'supabase/tests/vitest.config.ts', ...process.argv.slice(2)], {
       stdio: 'inherit',
