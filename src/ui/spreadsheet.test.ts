@@ -1,6 +1,7 @@
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_FILE_BYTES, NOT_A_SPREADSHEET, SHEET_TOO_BIG, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
+  MAX_FILE_BYTES, MAX_UNPACKED_BYTES, NOT_A_SPREADSHEET, SHEET_TOO_BIG, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
   sniff, writeWorkbook,
 } from './spreadsheet.ts';
 
@@ -15,21 +16,26 @@ function crc32(b: Uint8Array): number {
   return ~c >>> 0;
 }
 
-/** A stored (uncompressed) zip archive; `claim` overrides the unpacked size its directory states. */
-function zip(files: Array<{ name: string; text: string; claim?: number }>): Uint8Array {
+/**
+ * A zip archive of stored texts, or of `deflated` data; `claim` overrides the unpacked size its
+ * headers state.
+ */
+function zip(files: Array<{ name: string; text?: string; deflated?: Uint8Array; claim?: number }>): Uint8Array {
   const parts: number[] = [];
   const dir: number[] = [];
   const u16 = (a: number[], v: number) => a.push(v & 255, (v >>> 8) & 255);
   const u32 = (a: number[], v: number) => a.push(v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255);
   for (const f of files) {
     const name = enc.encode(f.name);
-    const data = enc.encode(f.text);
+    const data = f.deflated ?? enc.encode(f.text ?? '');
+    const method = f.deflated ? 8 : 0;
     const at = parts.length;
-    const crc = crc32(data);
-    u32(parts, 0x04034b50); u16(parts, 20); u16(parts, 0); u16(parts, 0); u32(parts, 0); u32(parts, crc);
-    u32(parts, data.length); u32(parts, data.length); u16(parts, name.length); u16(parts, 0);
-    parts.push(...name, ...data);
-    u32(dir, 0x02014b50); u16(dir, 20); u16(dir, 20); u16(dir, 0); u16(dir, 0); u32(dir, 0); u32(dir, crc);
+    const crc = f.deflated ? 0 : crc32(data);
+    u32(parts, 0x04034b50); u16(parts, 20); u16(parts, 0); u16(parts, method); u32(parts, 0); u32(parts, crc);
+    u32(parts, data.length); u32(parts, f.deflated ? f.claim ?? 0 : data.length); u16(parts, name.length); u16(parts, 0);
+    for (const byte of name) parts.push(byte);
+    for (const byte of data) parts.push(byte);
+    u32(dir, 0x02014b50); u16(dir, 20); u16(dir, 20); u16(dir, 0); u16(dir, method); u32(dir, 0); u32(dir, crc);
     u32(dir, data.length); u32(dir, f.claim ?? data.length); u16(dir, name.length); u16(dir, 0); u16(dir, 0);
     u16(dir, 0); u16(dir, 0); u32(dir, 0); u32(dir, at);
     dir.push(...name);
@@ -43,12 +49,13 @@ function zip(files: Array<{ name: string; text: string; claim?: number }>): Uint
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 /** A minimal one-sheet workbook from its workbook and sheet XML. */
-const workbookZip = (workbookXml: string, sheetXml: string) => zip([
+const workbookZip = (workbookXml: string, sheetXml: string, ...more: Parameters<typeof zip>[0]) => zip([
   { name: '[Content_Types].xml', text: `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>` },
   { name: '_rels/.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
   { name: 'xl/_rels/workbook.xml.rels', text: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>` },
   { name: 'xl/workbook.xml', text: `<?xml version="1.0"?>${workbookXml}` },
   { name: 'xl/worksheets/sheet1.xml', text: `<?xml version="1.0"?>${sheetXml}` },
+  ...more,
 ]);
 
 /** A workbook whose XML carries "__proto__" in every place a reader turns names into keys. */
@@ -57,10 +64,11 @@ const crafted = () => workbookZip(
   `<worksheet xmlns="${NS}"><sheetData><row r="1" __proto__="polluted"><c r="A1" t="inlineStr" __proto__="polluted"><is><t>__proto__</t></is></c><c r="B1" t="inlineStr"><is><t>constructor</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>polluted</t></is></c><c r="B2"><v>7</v></c></row></sheetData></worksheet>`,
 );
 
-/** A workbook with one sheet "Sales" holding the given rows of sheet XML. */
-const sheetFile = (sheetData: string) => workbookZip(
+/** A workbook with one sheet "Sales" holding the given rows of sheet XML, and any further parts. */
+const sheetFile = (sheetData: string, ...more: Parameters<typeof zip>[0]) => workbookZip(
   `<workbook xmlns="${NS}" xmlns:r="${REL}"><sheets><sheet name="Sales" sheetId="1" r:id="rId1"/></sheets></workbook>`,
   `<worksheet xmlns="${NS}"><sheetData>${sheetData}</sheetData></worksheet>`,
+  ...more,
 );
 
 describe('refusing what is not a readable spreadsheet, before unpacking it', () => {
@@ -79,6 +87,18 @@ describe('refusing what is not a readable spreadsheet, before unpacking it', () 
   ])('%s', async (_, bytes, message) => {
     expect(() => sniff(bytes)).toThrow(message);
     await expect(openWorkbook(bytes)).rejects.toThrow(message);
+  });
+
+  it('measures what the parts really unpack to, whatever their headers state', async () => {
+    const bomb = deflateRawSync(new Uint8Array(MAX_UNPACKED_BYTES + 2 ** 20), { level: 1 });
+    const cell = '<row r="1"><c r="A1"><v>1</v></c></row>';
+    const part = (deflated: Uint8Array) => ({ name: 'xl/media/image1.bin', deflated, claim: 1000 });
+    const lying = sheetFile(cell, part(bomb));
+    expect(sniff(lying)).toBe('xlsx');
+    await expect(openWorkbook(lying)).rejects.toThrow(UNPACKS_TOO_BIG);
+    await expect(openWorkbook(sheetFile(cell, part(bomb.subarray(0, 1000))))).rejects.toThrow(UNREADABLE);
+    const small = await openWorkbook(sheetFile(cell, part(deflateRawSync(new Uint8Array(1000)))));
+    expect(small.rows('Sales')).toEqual([[1]]);
   });
 
   it('reports a damaged workbook as unreadable', async () => {

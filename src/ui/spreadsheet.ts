@@ -39,8 +39,14 @@ export interface Book {
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 
-/** Reads a zip archive's central directory, without unpacking anything, and refuses oversized or foreign archives. */
-function checkZip(b: Uint8Array): void {
+/** One part of a zip archive as its central directory lists it. */
+interface ZipPart { at: number; method: number; packed: number }
+
+/**
+ * The parts of a zip archive from its central directory, read without unpacking anything;
+ * refuses archives that are damaged, hold no workbook or state an unreasonable unpacked size.
+ */
+function zipParts(b: Uint8Array): ZipPart[] {
   let end = -1;
   for (let p = b.length - 22; p >= Math.max(0, b.length - 22 - 0xffff); p--) {
     if (u32(b, p) === 0x06054b50) { end = p; break; }
@@ -55,9 +61,11 @@ function checkZip(b: Uint8Array): void {
   if (dirAt + dirSize > b.length) throw new SpreadsheetError(UNREADABLE);
   let total = 0;
   let workbookPart = false;
+  const parts: ZipPart[] = [];
   const dec = new TextDecoder();
   for (let i = 0, p = dirAt; i < entries; i++) {
     if (p + 46 > b.length || u32(b, p) !== 0x02014b50) throw new SpreadsheetError(UNREADABLE);
+    parts.push({ at: u32(b, p + 42), method: u16(b, p + 10), packed: u32(b, p + 20) });
     const size = u32(b, p + 24);
     if (size === 0xffffffff) throw new SpreadsheetError(UNPACKS_TOO_BIG);
     total += size;
@@ -68,6 +76,37 @@ function checkZip(b: Uint8Array): void {
     p += 46 + nameLen + u16(b, p + 30) + u16(b, p + 32);
   }
   if (!workbookPart) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  return parts;
+}
+
+/**
+ * Unpacks the compressed parts without keeping them and refuses the archive once they come to
+ * more than the limit: the sizes the headers state are not to be trusted, as the library unpacks
+ * each part to its end whatever they say.
+ */
+async function checkUnpacked(b: Uint8Array, parts: readonly ZipPart[]): Promise<void> {
+  let total = 0;
+  for (const part of parts) {
+    if (part.method !== 8) {
+      total += part.packed;
+      continue;
+    }
+    if (part.at + 30 > b.length || u32(b, part.at) !== 0x04034b50) throw new SpreadsheetError(UNREADABLE);
+    const from = part.at + 30 + u16(b, part.at + 26) + u16(b, part.at + 28);
+    const reader = new Blob([b.slice(from, from + part.packed)]).stream()
+      .pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+    try {
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        total += chunk.value.length;
+        if (total > MAX_UNPACKED_BYTES) {
+          await reader.cancel();
+          throw new SpreadsheetError(UNPACKS_TOO_BIG);
+        }
+      }
+    } catch (e) {
+      throw e instanceof SpreadsheetError ? e : new SpreadsheetError(UNREADABLE);
+    }
+  }
 }
 
 const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -96,7 +135,7 @@ function csvText(b: Uint8Array): string {
 export function sniff(bytes: Uint8Array): SheetFormat {
   if (bytes.length > MAX_FILE_BYTES) throw new SpreadsheetError(TOO_BIG);
   if (bytes.length >= 4 && u32(bytes, 0) === 0x04034b50) {
-    checkZip(bytes);
+    zipParts(bytes);
     return 'xlsx';
   }
   if (bytes.length >= 8 && CFB_MAGIC.every((v, i) => bytes[i] === v)) return 'xls';
@@ -141,6 +180,7 @@ function toRows(sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
 export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   const format = sniff(bytes);
+  if (format === 'xlsx') await checkUnpacked(bytes, zipParts(bytes));
   const X = await spreadsheetLib();
   let wb: XLSXTypes.WorkBook;
   try {
