@@ -59,9 +59,10 @@ export function monIdx(cell: Cell): number {
   return LONG.has(k) ? ABBR.indexOf(k.slice(0, 3)) : -1;
 }
 
-// A pair of numbers that belongs to a date ("as on 04-05-2026") is not a financial year.
-const NOT_AFTER_DATE_PART = String.raw`(?<!\d\s*[-/.–]\s*)`;
-const NOT_BEFORE_DATE_PART = String.raw`(?!\s*[-/.–]\s*\d)`;
+// A pair of numbers that belongs to a date ("as on 04-05-2026") is not a financial year; a date
+// keeps its separators tight, so "2025-26 - 2" still names a year.
+const NOT_AFTER_DATE_PART = String.raw`(?<!\d[-/.–])`;
+const NOT_BEFORE_DATE_PART = String.raw`(?![-/.–]\d)`;
 const LONG_FY = new RegExp(`${NOT_AFTER_DATE_PART}(20\\d\\d)\\s*[-/–]\\s*(?:20)?(\\d\\d)(?!\\d)${NOT_BEFORE_DATE_PART}`);
 const SHORT_FY = new RegExp(`(?<!\\d)${NOT_AFTER_DATE_PART}(\\d\\d)\\s*[-/–]\\s*(\\d\\d)(?!\\d)${NOT_BEFORE_DATE_PART}`);
 
