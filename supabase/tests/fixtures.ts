@@ -44,11 +44,6 @@ export async function companyTables(): Promise<string[]> {
     .sort();
 }
 
-export async function columnsOf(table: string): Promise<Column[]> {
-  await catalogue();
-  return columnsCache!.get(table) ?? [];
-}
-
 function sample(type: string, table: string): unknown {
   switch (type) {
     case 'text': return `${table} sample`;
