@@ -14,11 +14,6 @@ export type CacheTable = (typeof CACHE_TABLES)[number];
 /** Served by database functions on the hosted backend, loaded there only. */
 export const HOSTED_FUNCTION_TABLES = ['incentive_lines', 'sales_incentives'] as const;
 
-/** Read in pages of 1000 on the hosted backend (every table is, in fact: see the store). */
-export const PAGED_TABLES = [
-  'customerwise_sales', 'sales_lines', 'customers', 'skus', 'product_variants', 'customer_history', 'sales_uploads',
-] as const;
-
 /** Pipeline stages of an enquiry, in order. */
 export const ENQUIRY_STAGES = ['New', 'Specification', 'Feasibility', 'Costing', 'Quotation', 'Negotiation', 'Won', 'Lost'] as const;
 export type EnquiryStage = (typeof ENQUIRY_STAGES)[number];
