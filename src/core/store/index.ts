@@ -75,8 +75,3 @@ export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOpt
   }
   return current;
 }
-
-/** Puts a given store behind `DB` (tests and tools that build their own). */
-export function useStore(store: Store): void {
-  current = store;
-}
