@@ -1,15 +1,20 @@
 // The JavaScript a person downloads before the sign-in page and then the dashboard
 // shows, gzip-compressed, against the budget of 150 KB; measured in Chromium on a fresh
-// production build of this tree.
+// production build of this tree. Demo mode is measured to the dashboard; hosted mode to
+// its sign-in page, which already holds the hosted client.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../devstack/static';
 
 const BUDGET = 150 * 1024;
+// Nothing listens there: the hosted sign-in page needs no answer from the service.
+const HOSTED_CONFIG = `window.ORVA_CONFIG = { USE_SUPABASE: true, SUPABASE_URL: 'http://127.0.0.1:9', SUPABASE_ANON_KEY: 'bench' };`;
+
 const out = mkdtempSync(join(tmpdir(), 'kestrane-bundle-'));
 await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true, sourcemap: false } });
 
@@ -17,31 +22,51 @@ const seed = JSON.parse(readFileSync(new URL('../public/demo-seed.json', import.
   mailDomain: string;
   passwords: Record<string, string>;
 };
-const { server, url } = await serveStatic({ root: out });
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage();
+
+/** A fresh page that adds up the gzip size of every script it loads. */
+async function counting(browser: Browser): Promise<{ page: Page; total: () => number }> {
+  const page = await (await browser.newContext()).newPage();
   const scripts = new Map<string, number>();
   page.on('response', (res) => {
     if (res.request().resourceType() !== 'script') return;
     void res.body().then((body) => scripts.set(res.url(), gzipSync(body, { level: 9 }).length));
   });
-  const total = () => [...scripts.values()].reduce((a, b) => a + b, 0);
+  return { page, total: () => [...scripts.values()].reduce((a, b) => a + b, 0) };
+}
+
+async function signInPage(page: Page, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
-  const signIn = total();
-  await page.getByLabel('Email').fill(`md@${seed.mailDomain}`);
-  await page.getByLabel('Password', { exact: true }).fill(seed.passwords.md);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('[data-shell]').waitFor();
-  await page.waitForLoadState('networkidle');
-  const dash = total();
+}
+
+const demo = await serveStatic({ root: out });
+const hosted = await serveStatic({ root: out, configJs: HOSTED_CONFIG });
+const browser = await launchBrowser();
+try {
+  const d = await counting(browser);
+  await signInPage(d.page, demo.url);
+  const signIn = d.total();
+  await d.page.getByLabel('Email').fill(`md@${seed.mailDomain}`);
+  await d.page.getByLabel('Password', { exact: true }).fill(seed.passwords.md);
+  await d.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await d.page.locator('[data-shell]').waitFor();
+  await d.page.waitForLoadState('networkidle');
+  const dash = d.total();
+
+  const h = await counting(browser);
+  await signInPage(h.page, hosted.url);
+  await h.page.getByText('Mode: Supabase').waitFor();
+  const hostedSignIn = h.total();
+
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`sign-in page: ${kb(signIn)} gzip JS, ${(signIn / BUDGET).toFixed(2)} of the budget of ${kb(BUDGET)}`);
-  console.log(`dashboard:    ${kb(dash)} gzip JS, ${(dash / BUDGET).toFixed(2)} of the budget (${(dash / signIn).toFixed(2)}× the sign-in page)`);
-  if (dash > BUDGET) process.exitCode = 1;
+  const ofBudget = (n: number) => `${(n / BUDGET).toFixed(2)} of the budget of ${kb(BUDGET)}`;
+  console.log(`demo sign-in page:   ${kb(signIn)} gzip JS, ${ofBudget(signIn)}`);
+  console.log(`demo dashboard:      ${kb(dash)} gzip JS, ${ofBudget(dash)} (${(dash / signIn).toFixed(2)}× the sign-in page)`);
+  console.log(`hosted sign-in page: ${kb(hostedSignIn)} gzip JS, ${ofBudget(hostedSignIn)} (${(hostedSignIn / signIn).toFixed(2)}× the demo sign-in page)`);
+  if (Math.max(dash, hostedSignIn) > BUDGET) process.exitCode = 1;
 } finally {
   await browser.close();
-  server.close();
+  demo.server.close();
+  hosted.server.close();
   rmSync(out, { recursive: true, force: true });
 }
