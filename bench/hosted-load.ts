@@ -1,7 +1,7 @@
 // The data load of a big company through the local hosted stack, against PostgreSQL's own read
 // of the same rows. A company with 100,000 sales lines and 20,000 customers; the hosted store
 // reads both tables the way the app does (pages of 1000 through supabase-js, under row security);
-// the baseline reads the same rows with one query per table over a direct connection.
+// the baseline reads the same rows with one query per table over direct connections.
 // Arguments: --lines N --customers N (defaults 100000 and 20000).
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -52,8 +52,8 @@ try {
   const store = createHostedStore({ url: stack.apiUrl, key: stack.anonKey, local: new MemoryStorage(), session: new MemoryStorage(), transport: ws });
   await store.login(hr.email, hr.password);
 
-  const direct = new pg.Client({ connectionString: stack.dbUrl });
-  await direct.connect();
+  // One connection per table, both read at once, as the store reads the two tables at once.
+  const direct = new pg.Pool({ connectionString: stack.dbUrl, max: 2 });
   const baseline = () => Promise.all(['customers', 'sales_lines'].map((t) =>
     direct.query(`select * from public.${t} where company_id = $1 order by id`, [companyId]).then((r) => r.rows.length)));
   const throughStack = () => Promise.all(['customers', 'sales_lines'].map((t) => store.list(t).then((rows) => rows.length)));
@@ -66,7 +66,7 @@ try {
   const [c, l] = hosted.result;
   if (c !== CUSTOMERS || l !== LINES) throw new Error(`the stack returned ${c} customers and ${l} lines`);
   console.log(`PostgreSQL direct read: ${base.ms.toFixed(0)} ms`);
-  console.log(`through the stack (hosted store, pages of 1000): ${hosted.ms.toFixed(0)} ms`);
+  console.log(`through the stack (hosted store, pages of 1000, several at a time): ${hosted.ms.toFixed(0)} ms`);
   console.log(`ratio stack / direct: ${(hosted.ms / base.ms).toFixed(2)}x (goal <= 3x)`);
 } finally {
   await admin.end();
