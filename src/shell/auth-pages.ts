@@ -2,7 +2,7 @@
 // password changes. Small centred cards with the brand logo and a heading.
 import { brandLogo, productTitle } from '../ui/brand';
 import { html, type Html } from '../ui/html';
-import { PW_MIN } from './password-checks';
+import { PASSWORD_MIN } from '../core/store/passwords';
 
 export interface DemoAccount { role: string; email: string }
 
@@ -45,9 +45,9 @@ export function outHtml(): Html {
 
 function pwFields(first: string): Html {
   return html`<label for="pw-new">${first}</label>
-    <input id="pw-new" type="password" name="pw" required minlength="${PW_MIN}" autocomplete="new-password">
+    <input id="pw-new" type="password" name="pw" required minlength="${PASSWORD_MIN}" autocomplete="new-password">
     <label for="pw-confirm">Confirm new password</label>
-    <input id="pw-confirm" type="password" name="confirm" required minlength="${PW_MIN}" autocomplete="new-password">`;
+    <input id="pw-confirm" type="password" name="confirm" required minlength="${PASSWORD_MIN}" autocomplete="new-password">`;
 }
 
 export function forcedPwHtml(message: string): Html {

@@ -1,6 +1,5 @@
-// The checks a new password must pass before it is sent to the record store.
-
-export const PW_MIN = 8;
+// The checks a new password and its confirmation must pass before they are sent to the record store.
+import { passwordProblem as strengthProblem } from '../core/store/passwords';
 
 /**
  * The refusal message for a new password and its confirmation, or null when both pass.
@@ -8,7 +7,5 @@ export const PW_MIN = 8;
  */
 export function passwordProblem(pw: string, confirm: string): string | null {
   if (pw !== confirm) return 'Passwords do not match';
-  if (pw.length < PW_MIN) return 'Use at least 8 characters';
-  if (!/[A-Za-z]/.test(pw) || !/[0-9]/.test(pw)) return 'Use letters and numbers';
-  return null;
+  return strengthProblem(pw);
 }

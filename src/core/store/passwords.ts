@@ -5,6 +5,8 @@
 const SCHEME = 'pbkdf2-sha256';
 export const PASSWORD_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
+/** The fewest characters a new password may have. */
+export const PASSWORD_MIN = 8;
 const HASH_BITS = 256;
 
 function toBase64(bytes: Uint8Array): string {
@@ -67,7 +69,7 @@ export async function verifyPassword(password: string, stored: unknown): Promise
 
 /** What is wrong with a new password, or null: at least 8 characters, with letters and digits. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'Use at least 8 characters';
+  if (password.length < PASSWORD_MIN) return 'Use at least 8 characters';
   if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return 'Use letters and numbers';
   return null;
 }
