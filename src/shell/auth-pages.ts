@@ -6,7 +6,8 @@ import { PASSWORD_MIN } from '../core/store/passwords';
 
 export interface DemoAccount { role: string; email: string }
 
-function card(heading: string, inner: Html, after: Html | '' = ''): Html {
+/** A small centred card with the brand logo and a heading, as the pages outside the shell are drawn. */
+export function card(heading: string, inner: Html, after: Html | '' = ''): Html {
   return html`<div class="auth"><div class="card auth-card">
     <img class="auth-logo" src="${brandLogo()}" alt="${productTitle()}">
     <h1>${heading}</h1>

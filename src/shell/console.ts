@@ -2,7 +2,7 @@
 // what the console view shows. The shell draws the "Super Admin" card when it fails.
 import { html } from '../ui/html';
 import { mount } from '../ui/mount';
-import { brandLogo, productTitle } from '../ui/brand';
+import { card } from './auth-pages';
 
 let loader: (() => Promise<void>) | null = null;
 
@@ -17,11 +17,7 @@ export async function loadConsole(): Promise<void> {
 }
 
 export function consoleFailure(root: HTMLElement, message: string): void {
-  mount(root, html`<div class="auth"><div class="card auth-card">
-    <img class="auth-logo" src="${brandLogo()}" alt="${productTitle()}">
-    <h1>Super Admin</h1>
-    <p class="warn">${message}</p>
-    <button type="button" class="btn primary" data-act="retry">Retry</button>
-  </div></div>`);
+  mount(root, card('Super Admin', html`<p class="warn">${message}</p>
+    <button type="button" class="btn primary" data-act="retry">Retry</button>`));
   root.querySelector('[data-act=retry]')?.addEventListener('click', () => location.reload());
 }
