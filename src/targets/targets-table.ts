@@ -79,7 +79,10 @@ export function bindTargets(ctx: BindCtx): void {
       });
     });
   }
-  card.querySelector('[data-target-add]')?.addEventListener('click', () => {
+  const add = card.querySelector<HTMLButtonElement>('[data-target-add]');
+  add?.addEventListener('click', () => {
+    // One row per press: the button stays off until the reload draws the table again.
+    add.disabled = true;
     const row = { exec_id: tgtExecs(ctx.data)[0] ?? null, period: today().slice(0, 7) };
     void write(async () => {
       const stored = await app.store.insert('targets', row);

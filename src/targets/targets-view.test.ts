@@ -97,6 +97,15 @@ describe('the target table in Setup', () => {
     await click(d, '[data-target-add]');
     expect(d.store.read('targets').at(-1)).toMatchObject({ exec_id: exec, period: '2026-03' });
   });
+
+  it('adds one row for two quick presses of "Add target row"', async () => {
+    const d = draw('setup', ADMIN);
+    const add = d.root.querySelector<HTMLElement>('[data-target-add]')!;
+    add.click();
+    add.click();
+    await vi.waitFor(() => expect(d.reloads).toBe(1));
+    expect(d.store.read('targets')).toHaveLength(4);
+  });
 });
 
 describe('the Targets screen', () => {
