@@ -39,7 +39,7 @@ function ageingCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): 
 
 function addCard(ctx: ViewCtx): Html {
   const { data } = ctx;
-  return html`<div class="card"><h3>Add invoice</h3><form data-inv-add class="form">
+  return html`<div class="card"><h3>Add invoice</h3><form data-inv-add class="form bill-form">
 <label>Invoice no* <input name="invoice_no" required></label>
 <label>Customer* <select name="customer_id" required>${data.customers.map((c, i) => html`<option value="${c.id}" ${i === 0 ? html`selected` : ''}>${c.name}</option>`)}</select></label>
 <label>Amount ₹* <input type="number" step="any" name="amount" required data-unit="inr"><span class="small" data-echo></span></label>

@@ -2,6 +2,7 @@
 import { registerView } from '../shell/registry';
 import { bind_coll, collV } from './collections-view';
 import { bindSetupStandIn, bind_tgt, setupStandIn, tgtV } from './targets-view';
+import './targets.css';
 
 registerView('tgt', tgtV, bind_tgt);
 registerView('coll', collV, bind_coll);

@@ -21,7 +21,7 @@ const none = (cols: number) => html`<tr><td colspan="${cols}">None</td></tr>`;
 
 function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
   const dispute = inv.dispute || 'None';
-  return html`<form data-inv-edit class="form">
+  return html`<form data-inv-edit class="form bill-form">
 <label>Amount ₹ <input type="number" step="any" name="amount" required value="${inv.amount}" data-unit="inr"><span class="small" data-echo>${echoText('inr', String(inv.amount ?? ''))}</span></label>
 <label>Due date <input type="date" name="due_date" required value="${inv.due_date}"></label>
 <label>Promised date <input type="date" name="promised_date" value="${inv.promised_date ?? ''}"></label>
@@ -32,12 +32,12 @@ function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
 }
 
 function recordForms(): Html {
-  return html`<form data-inv-collect class="form">
+  return html`<form data-inv-collect class="form bill-form">
 <label>Collected ₹* <input type="number" step="any" min="0" name="amount" required data-unit="inr"><span class="small" data-echo></span></label>
 <label>Date* <input type="date" name="date" required value="${today()}"></label>
 <label>Mode / ref (cheque, NEFT, TDS…) <input name="ref"></label>
 <button type="submit" class="btn primary">Record collection</button></form>
-<form data-inv-followup class="form">
+<form data-inv-followup class="form bill-form">
 <label>Follow-up notes* <textarea name="notes" required></textarea></label>
 <label>Promised payment date <input type="date" name="promised_date"></label>
 <button type="submit" class="btn primary">Log follow-up</button></form>`;
