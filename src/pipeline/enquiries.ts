@@ -33,7 +33,7 @@ ${STAGES.map((s) => html`<option ${s === 'New' ? html`selected` : ''}>${s}</opti
 </select></div>
 <div class="field"><label for="ef_next">Next action*</label><input id="ef_next" name="next_action" required></div>
 <div class="field"><label for="ef_due">Due date*</label><input id="ef_due" name="due_date" type="date" required></div>
-<div class="field"><button type="submit" class="btn">Register</button></div>
+<div class="field"><button type="submit" class="btn primary">Register</button></div>
 </form></div>`;
 }
 

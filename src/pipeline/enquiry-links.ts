@@ -4,7 +4,7 @@ import type { BindCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
 
 export function enqLink(e: Pick<EnquiryRow, 'id' | 'enq_no'>): Html {
-  return html`<a href="#" class="enq-link" data-enq="${e.id}">${e.enq_no || '(no number)'}</a>`;
+  return html`<a href="#" class="enq-link nowrap" data-enq="${e.id}">${e.enq_no || '(no number)'}</a>`;
 }
 
 /** Makes every enquiry link of the page open its enquiry. */
