@@ -8,13 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import ws from 'ws';
 import { account, appUrl, mode, newContext, openApp, signIn, signInAs, type Persona } from './harness';
 import { readSeed } from '../devstack/seed';
+import { stackConfig } from './rest-as';
 
 const seed = mode === 'hosted' ? readSeed() : undefined;
-
-async function stackConfig(): Promise<{ url: string; key: string }> {
-  const config = await (await fetch(new URL('config.js', appUrl()))).text();
-  return { url: /"SUPABASE_URL":"([^"]+)"/.exec(config)![1], key: /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1] };
-}
 
 /** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
 async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {

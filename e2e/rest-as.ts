@@ -8,10 +8,14 @@ export interface RestSession {
   insert(table: string, row: Record<string, unknown>): Promise<unknown[]>;
 }
 
-export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<RestSession> {
+/** The API address and key the served app is configured with. */
+export async function stackConfig(): Promise<{ url: string; key: string }> {
   const config = await (await fetch(new URL('config.js', appUrl()))).text();
-  const api = /"SUPABASE_URL":"([^"]+)"/.exec(config)![1];
-  const key = /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1];
+  return { url: /"SUPABASE_URL":"([^"]+)"/.exec(config)![1], key: /"SUPABASE_ANON_KEY":"([^"]+)"/.exec(config)![1] };
+}
+
+export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<RestSession> {
+  const { url: api, key } = await stackConfig();
   const auth = await fetch(`${api}/auth/v1/token?grant_type=password`, {
     method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: JSON.stringify(account(persona, company)),
   });
