@@ -1,10 +1,33 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { html } from '../ui/html';
+import { mount } from '../ui/mount';
 import { menuGroups, captionOf } from './menu';
+import { registerView } from './registry';
+import { shellHtml } from './shell';
+import { cacheOf, userOf } from './test-kit';
 
-const all = () => true;
-const show = (role: string, caps: string[] = [], has: (k: string) => boolean = all) =>
-  menuGroups({ id: 'u', role, caps }, has)
-    .map((g) => `${g.title}: ${g.entries.map((e) => (e.tag ? `${e.label} (${e.tag})` : e.label)).join(', ')}`)
+const MENU_KEYS = ['dash', 'tasks', 'alerts', 'enq', 'orders', 'visits', 'sana', 'sales', 'inc', 'coll', 'cust', 'sku', 'samples',
+  'art', 'complaints', 'dplan', 'actcost', 'tgt', 'dataio', 'io', 'supl', 'hist', 'setup', 'audit', 'exp'];
+for (const key of MENU_KEYS) registerView(key, () => html``);
+
+const entryText = (a: Element) => {
+  const tag = a.querySelector('.tag')?.textContent;
+  const label = a.firstChild?.textContent?.trim() ?? '';
+  return tag ? `${label} (${tag})` : label;
+};
+
+/** The side menu as drawn for a user: "Group: entry, entry | Group: ...". */
+const show = (role: string, caps: string[] = []) => {
+  const root = document.createElement('div');
+  mount(root, shellHtml({ data: cacheOf(), user: userOf(role, { caps }), view: 'dash', mode: 'Local demo' }, html``));
+  return [...root.querySelectorAll('#side details')]
+    .map((d) => `${d.querySelector('summary')?.textContent}: ${[...d.querySelectorAll('a')].map(entryText).join(', ')}`)
+    .join(' | ');
+};
+const pure = (role: string, has: (k: string) => boolean) =>
+  menuGroups({ id: 'u', role, caps: [] }, has)
+    .map((g) => `${g.title}: ${g.entries.map((e) => e.label).join(', ')}`)
     .join(' | ');
 
 const HOME = 'Home: Dashboard, Tasks, Alerts';
@@ -36,8 +59,8 @@ describe('menu per role and capability', () => {
 
   it('shows only entries whose view is registered and leaves empty groups out', () => {
     const has = (k: string) => ['dash', 'enq', 'audit'].includes(k);
-    expect(show('md', [], has)).toBe('Home: Dashboard | Sales: Enquiries | Setup & data: Audit log');
-    expect(show('marketing', [], has)).toBe('Home: Dashboard | Sales: Enquiries');
+    expect(pure('md', has)).toBe('Home: Dashboard | Sales: Enquiries | Setup & data: Audit log');
+    expect(pure('marketing', has)).toBe('Home: Dashboard | Sales: Enquiries');
   });
 
   it('captions views by their menu label, with the tag word', () => {
