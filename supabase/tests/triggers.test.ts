@@ -38,6 +38,13 @@ describe('keys and defaults', () => {
       const other = (await db.query(upsert, [theirs, 'Taken over'])).rows[0];
       expect(other.id).not.toBe(theirs);
       expect((await db.query(`select count(*)::int n from public.customers where name like 'Harlow%'`)).rows[0].n).toBe(1);
+      // a row that is only ever added stays as it was
+      const e = await insert(db, 'enquiries', { customer_id: c.id, product: 'Pouch' });
+      const k = await insert(db, 'costings', { enquiry_id: e.id, cost_per_kg: 90 });
+      const again = await attempt(db, `insert into public.costings (id, enquiry_id, cost_per_kg) values ($1, $2, 1)
+        on conflict (id) do update set cost_per_kg = excluded.cost_per_kg`, [k.id, e.id]);
+      expect(again.code).toBe('42501');
+      expect((await db.query('select cost_per_kg from public.costings where enquiry_id = $1', [e.id])).rows).toEqual([{ cost_per_kg: '90' }]);
     });
     expect((await su().query('select name, company_id from public.customers where id = $1', [theirs])).rows)
       .toEqual([{ name: 'Theirs', company_id: s.B.id }]);
