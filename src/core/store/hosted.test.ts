@@ -1,5 +1,5 @@
-// The hosted store's account check when the service cannot be reached: a real supabase-js
-// client against a local server that drops every connection.
+// The hosted store's account check when the service fails it: a real supabase-js client
+// against local servers that drop every connection, or that fail the read of the profile.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,5 +49,33 @@ describe('hosted account check without a connection', () => {
     asked.length = 0;
     expect(await store.user()).toBeNull();
     expect(asked).toEqual([]);
+  });
+});
+
+describe('hosted account check when the profile cannot be read', () => {
+  let failing: Server;
+  let failingUrl = '';
+  beforeAll(async () => {
+    // Grants access, then fails the read of the caller's profile.
+    failing = createServer((req, res) => {
+      const path = req.url?.split('?')[0];
+      const reply = (status: number, body: unknown) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (path === '/auth/v1/user') return reply(200, { id: 'acc-1', aud: 'authenticated', role: 'authenticated', email: 'ann@example.test' });
+      if (path === '/rest/v1/rpc/my_access') return reply(200, { ok: true, company: { id: 'co-1', name: 'Acme' } });
+      reply(500, { code: 'XX000', message: 'statement timeout', details: null, hint: null });
+    });
+    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+    failingUrl = `http://127.0.0.1:${(failing.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => failing.close(() => resolve())));
+
+  it('fails with the reason instead of letting the login in with a guessed role', async () => {
+    const local = new MemoryStorage();
+    local.setItem('sb-127-auth-token', storedSession());
+    const store = createHostedStore({ url: failingUrl, key: 'anon-key', local, session: new MemoryStorage(), transport: WebSocket, retryDelayMs: 5 });
+    await expect(store.user()).rejects.toThrow('Your CRM profile could not be read: statement timeout');
   });
 });
