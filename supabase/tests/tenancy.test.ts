@@ -20,6 +20,11 @@ async function companyOf(table: string, id: string): Promise<string | undefined>
   return rows[0]?.company_id;
 }
 
+async function stampOf(table: string, id: string): Promise<number | undefined> {
+  const { rows } = await su().query(`select updated_at from public.${table} where id = $1`, [id]);
+  return rows[0]?.updated_at.getTime();
+}
+
 describe('every company table', () => {
   it('covers the whole catalogue of the client', async () => {
     const { CACHE_TABLES } = await import('../../src/core/catalogue');
@@ -29,6 +34,8 @@ describe('every company table', () => {
 
   it('shows A none of B\'s rows and refuses writes into B', async () => {
     for (const t of tables) {
+      const stampB = await stampOf(t, rowOf[t].B);
+      const upsertB = insertSql(t, { ...(await requiredFields(t, s.A.id)), id: rowOf[t].B });
       await asUser(s.A.users.admin, async (db) => {
         const seen = await db.query(`select company_id from public.${t}`);
         expect(seen.rows.filter((r) => r.company_id !== s.A.id), t).toEqual([]);
@@ -44,9 +51,15 @@ describe('every company table', () => {
 
         const move = await attempt(db, `update public.${t} set company_id = $1 where id = $2`, [s.B.id, rowOf[t].A]);
         expect(move.code ?? move.count, `move of A's ${t}`).toSatisfy((v) => v === '42501' || v === 0);
+
+        // an upsert naming B's row is at most a new row of A
+        const upsert = await attempt(db, upsertB.sql.replace(/returning \*$/, 'on conflict (id) do update set updated_at = now() returning *'),
+          upsertB.params);
+        expect(upsert.rows.filter((r) => r.id === rowOf[t].B || r.company_id !== s.A.id), `upsert of B's ${t}`).toEqual([]);
       }, { commit: true });
       expect(await companyOf(t, rowOf[t].A), t).toBe(s.A.id);
       expect(await companyOf(t, rowOf[t].B), t).toBe(s.B.id);
+      expect(await stampOf(t, rowOf[t].B), t).toBe(stampB);
     }
   });
 
