@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, VisitRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { Row } from '../core/store/types';
-import { bind_dash, dash } from '../pipeline/dashboard';
-import { registerView } from '../shell/registry';
+import '../pipeline/dashboard';
 import { MARKUP, cacheOf, drawView, type Drawn, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { SEED, cacheFrom, storeWith as withRows } from '../targets/store-fixture';
 import './index';
@@ -155,7 +154,6 @@ describe('the list of reports', () => {
 
 describe('the compliance card on the dashboard', () => {
   beforeEach(() => {
-    registerView('dash', dash, bind_dash);
     vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00Z'), toFake: ['Date'] });
   });
   afterEach(() => vi.useRealTimers());
