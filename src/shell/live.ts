@@ -3,7 +3,7 @@
 // the foreground or online; never while someone types into the page body.
 import { isPlatformAdmin } from '../core/roles';
 import { loadConsole } from './console';
-import { loadCache } from './load';
+import { load } from './load';
 import { live, markRefreshed } from './live-state';
 import { render } from './render';
 import { session } from './session';
@@ -54,7 +54,7 @@ export async function refreshData(force = false): Promise<void> {
       return;
     }
     const { scrollX, scrollY } = window;
-    session.data = await loadCache(session.store, session.data);
+    await load();
     live.pending = false;
     markRefreshed();
     render(true);
