@@ -55,8 +55,9 @@ describe('what the customers screen shows', () => {
     const page = text(d.root);
     expect(page).toContain('Showing only your customers.');
     expect(d.root.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe('mailto:info@kestrane.test');
-    expect(page).toContain('My customers (');
+    expect(page).toContain('My customers (2)');
     expect(page).toContain('Pending info@ review');
+    expect(page).not.toContain('Brenhale');
     expect(page).not.toContain('need review.');
     expect(d.root.querySelector('#cust-add, [data-cust-edit], [data-cust-ok]')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The customers screen: the data desk's edit and review of customers made from forms, the
 // add form with its duplicate check, and the list with past orders.
 import type { CustomerHistoryRow, CustomerRow, ProfileRow } from '../core/catalogue';
-import { can, isSalesRole } from '../core/roles';
+import { actingId, can, isSalesRole } from '../core/roles';
 import { ORVA_CONFIG } from '../config';
 import { tn, inr } from '../core/units';
 import { registerView, type ViewCtx } from '../shell/registry';
@@ -78,13 +78,23 @@ function reviewButtons(c: CustomerRow): Html {
   return html`<button type="button" class="btn-sm" data-cust-edit="${c.id}">Review</button> <button type="button" class="btn-sm" data-cust-ok="${c.id}" title="Name and owner are correct">✔ OK</button>`;
 }
 
+/**
+ * The customers a user's list holds: a sales person's own (owned or created by the person he
+ * acts as), as his note says, whatever the backend returned; everybody else's, all of them.
+ */
+function listedCustomers(ctx: ViewCtx): CustomerRow[] {
+  if (!isSalesRole(ctx.user)) return ctx.data.customers;
+  const me = actingId(ctx.user);
+  return ctx.data.customers.filter((c) => !!me && (c.exec_id === me || c.created_by === me));
+}
+
 function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Html {
   const desk = can(ctx.user, 'cust');
   const extra = customerColumns(ctx);
   const rows = extra?.order ? extra.order(customers) : customers;
   const history = historyByCustomer(ctx.data.customer_history);
   const title = isSalesRole(ctx.user) ? 'My customers' : 'Customers';
-  const count = filterOn ? ` (${customers.length} needing review)` : ` (${ctx.data.customers.length})`;
+  const count = filterOn ? ` (${customers.length} needing review)` : ` (${customers.length})`;
   const body = rows.map((c) => {
     const pending = !!c.needs_review;
     return html`<tr><td>${c.customer_code}</td><td>${c.name} ${badge(ctx, c)}${desk && pending ? html`<div>${reviewButtons(c)}</div>` : ''}</td><td>${c.mobile}</td><td>${c.city}</td><td>${c.segment}</td>${extra ? extra.cells(c).map((cell) => html`<td>${cell}</td>`) : ''}<td>${pastOrders(history.get(c.id))}</td>${desk ? html`<td>${pending ? reviewButtons(c) : html`<button type="button" class="btn-sm" data-cust-edit="${c.id}">Edit</button>`}</td>` : ''}</tr>`;
@@ -105,7 +115,7 @@ export function cust(ctx: ViewCtx): Html {
 ${isSalesRole(ctx.user) ? noteCard(ctx) : ''}
 ${desk && pending.length > 0 ? reviewCard(pending.length, filterOn) : ''}
 ${desk && !filterOn ? addCard() : ''}
-${listCard(ctx, filterOn ? pending : ctx.data.customers, filterOn)}</div>`;
+${listCard(ctx, filterOn ? pending : listedCustomers(ctx), filterOn)}</div>`;
 }
 
 registerView(CUSTOMERS_VIEW, cust, bind_cust);
