@@ -3,7 +3,7 @@ import { addDashCard } from '../pipeline/dashboard-cards';
 import { registerView } from '../shell/registry';
 import { complianceDashCard } from './compliance-card';
 import { bind_visits, visitsV } from './visits-view';
-import './status.css';
+import './visits.css';
 
 registerView('visits', visitsV, bind_visits);
 addDashCard(complianceDashCard);
