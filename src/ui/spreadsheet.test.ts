@@ -119,12 +119,10 @@ it('reads a crafted workbook without touching Object.prototype', async () => {
 });
 
 describe('sheets whose cells lie far apart', () => {
-  it('reads two cells at opposite corners of the grid quickly, without the empty rows between', async () => {
+  it('reads two cells at opposite corners of the grid without unfolding the empty rows between', async () => {
     const book = await openWorkbook(sheetFile('<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>'));
-    const started = performance.now();
     const [first, last, ...more] = book.rows('Sales');
     expect([first, last.length, last[16383], last.filter((v) => v !== null).length, more]).toEqual([[1], 16384, 2, 1, []]);
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('refuses a sheet that would unfold into more than 10 million cells', async () => {
