@@ -9,12 +9,12 @@ import { readForm } from '../ui/form';
 import { validPhone } from './customer-picker-rules';
 import type { MergeReply } from './customers-local-rpc';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
+import { failureText } from './failure';
 
 const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
 const plain = (t: unknown) => String(t ?? '').trim().toLowerCase();
 /** GST numbers are kept upper case without blanks. */
 const gstin = (t: unknown) => String(t ?? '').toUpperCase().replace(/\s+/g, '');
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The customers the add form's values may duplicate: same code (when typed), name or mobile digits. */
 export function possibleDuplicates(customers: readonly CustomerRow[], typed: { customer_code?: string; name: string; mobile: string }): CustomerRow[] {
@@ -35,7 +35,7 @@ export function movedText(moved: Record<string, number> | null | undefined): str
 
 /** A write failed: say why, then show what is stored. */
 async function failed(ctx: BindCtx, error: unknown): Promise<void> {
-  ctx.app.alert(message(error));
+  ctx.app.alert(failureText(error));
   await ctx.app.reload();
 }
 

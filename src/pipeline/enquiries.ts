@@ -12,6 +12,7 @@ import { numberOrNull } from './costing';
 import { NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
+import { failureText } from './failure';
 
 /** How long after landing on the new enquiry the "added" notice waits. */
 const ADDED_NOTICE_MS = 50;
@@ -52,8 +53,6 @@ export function enq(ctx: ViewCtx): Html {
   return html`${can(ctx.user, 'edit') ? newEnquiryForm(ctx) : ''}${enquiryList(ctx)}`;
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** What is wrong with the typed fields before anything is written; null when nothing. */
 function refusal(ctx: ViewCtx, f: Record<string, unknown>): string | null {
   const text = (k: string) => String(f[k] ?? '').trim();
@@ -75,7 +74,7 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   try {
     customer = await NC.resolve(ctx, f, 'enquiry');
   } catch (err) {
-    return ctx.app.alert(message(err));
+    return ctx.app.alert(failureText(err));
   }
   if (!customer.id) return ctx.app.alert('Choose the customer');
 
@@ -102,7 +101,7 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
   } catch (err) {
     await ctx.app.reload();
-    return ctx.app.alert(message(err));
+    return ctx.app.alert(failureText(err));
   }
   await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   await ctx.app.reload();

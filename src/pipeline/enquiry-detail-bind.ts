@@ -10,10 +10,10 @@ import { costingVersion, numberOrNull } from './costing';
 import { detail, enquiryRows } from './enquiry-detail';
 import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules';
 import { quotationTerms } from './quotation';
+import { failureText } from './failure';
 
 type Fields = Record<string, unknown>;
 const text = (f: Fields, k: string) => String(f[k] ?? '').trim();
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** A user's refusal: shown as it stands, nothing written. */
 class Refused extends Error {}
@@ -88,7 +88,7 @@ async function run(ctx: BindCtx, step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (err) {
-    ctx.app.alert(message(err));
+    ctx.app.alert(failureText(err));
     if (err instanceof Refused) return;
   }
   await ctx.app.reload();

@@ -8,6 +8,7 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { isOpen } from './enquiry-rules';
+import { failureText } from './failure';
 
 function due(date: string, now: string): Html {
   return html`<span class="${date && date < now ? 'warn' : ''}">${fd(date)}</span>`;
@@ -46,7 +47,7 @@ export function bind_tasks(ctx: BindCtx): void {
         await ctx.app.store.update('tasks', id, { done: true });
         await ctx.app.store.audit('update', 'tasks', id, { done: true });
       } catch (err) {
-        ctx.app.alert(err instanceof Error ? err.message : String(err));
+        ctx.app.alert(failureText(err));
       }
       await ctx.app.reload();
     });

@@ -3,8 +3,7 @@
 // is never taken for a saved one.
 import type { BindCtx } from '../shell/registry';
 import { readForm } from '../ui/form';
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { failureText } from '../pipeline/failure';
 
 /** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
 export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<void>): Promise<void> {
@@ -15,7 +14,7 @@ export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Prom
     failure = err;
   }
   await ctx.app.reload();
-  if (failure !== null) ctx.app.alert(message(failure));
+  if (failure !== null) ctx.app.alert(failureText(failure));
 }
 
 /**

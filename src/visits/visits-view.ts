@@ -9,6 +9,7 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
+import { failureText } from '../pipeline/failure';
 
 /** Purposes offered when the company has none configured. */
 const FALLBACK_PURPOSES = ['New business', 'Quotation follow-up', 'Payment follow-up'];
@@ -49,8 +50,6 @@ export function visitsV(ctx: ViewCtx): Html {
 <td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div></div>`;
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function bind_visits(ctx: BindCtx): void {
   const form = ctx.root.querySelector<HTMLFormElement>('#vf');
   if (!form) return;
@@ -71,7 +70,7 @@ export function bind_visits(ctx: BindCtx): void {
       customer = await NC.resolve(ctx, record, 'visit');
     } catch (err) {
       busy = false;
-      app.alert(message(err));
+      app.alert(failureText(err));
       return;
     }
     if (!customer.id) {
@@ -87,7 +86,7 @@ export function bind_visits(ctx: BindCtx): void {
       saved = await app.store.insert<VisitRow>('visits', record);
     } catch (err) {
       await app.reload();
-      app.alert(message(err));
+      app.alert(failureText(err));
       return;
     }
     if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
