@@ -1,8 +1,12 @@
 // The query-string language of the REST service: select lists, filters, order and paging,
 // parsed into a small tree and turned into SQL whose names are catalogue-checked and quoted
-// and whose values are all parameters.
+// and whose values are all parameters; and the replies built from the rows of such SQL.
+import type pg from 'pg';
 import { ident } from './db';
 import { HttpError } from './http';
+
+/** The most rows one request returns, as the hosted service is configured. */
+export const MAX_ROWS = 1000;
 
 export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
@@ -146,4 +150,82 @@ export function checkColumns(relation: string, known: (name: string) => boolean,
       throw new HttpError(400, { code: '42703', details: null, hint: null, message: `column ${relation}.${n} does not exist` });
     }
   }
+}
+
+export interface Query {
+  select: Select;
+  filters: Filter[];
+  order: string;
+  orderTerms: OrderTerm[];
+  limit?: number;
+  offset?: number;
+  onConflict?: string[];
+  columns?: string[];
+  /** Every column the request names, checked against the catalogue before use. */
+  names: string[];
+}
+
+export function parseQuery(url: URL, skip: Set<string> = new Set()): Query {
+  const order = parseOrder(url.searchParams.get('order'));
+  const q: Query = { select: parseSelect(url.searchParams.get('select')), filters: [], order: orderSql(order), orderTerms: order, names: [] };
+  q.limit = parseCount(url.searchParams.get('limit'), 'limit');
+  q.offset = parseCount(url.searchParams.get('offset'), 'offset');
+  const conflict = url.searchParams.get('on_conflict');
+  if (conflict) q.onConflict = conflict.split(',').map((c) => c.trim());
+  const columns = url.searchParams.get('columns');
+  if (columns) q.columns = columns.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
+  for (const [key, value] of url.searchParams) {
+    if (RESERVED.has(key) || skip.has(key)) continue;
+    q.filters.push(parseFilter(key, value));
+  }
+  q.names = [...q.filters.map((f) => f.column), ...order.map((o) => o.column)];
+  if (q.select !== '*') q.names.push(...q.select.map((s) => s.column));
+  return q;
+}
+
+export function whereSql(filters: Filter[], params: Params): string {
+  return filters.length ? ' where ' + filters.map((f) => filterSql(f, params)).join(' and ') : '';
+}
+
+export function pageLimit(q: Query): number {
+  return Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
+}
+
+export function pageSql(q: Query): string {
+  return ` limit ${pageLimit(q)}${q.offset ? ` offset ${q.offset}` : ''}`;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+export function contentRange(offset: number, n: number, total: number | null): string {
+  const tail = total === null ? '*' : String(total);
+  return n === 0 ? `*/${tail}` : `${offset}-${offset + n - 1}/${tail}`;
+}
+
+/**
+ * Turns the rows of `sql` into one JSON text: an array, or one object for the object Accept.
+ * With `key`, also the greatest value of that column among the rows.
+ */
+export async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*', key?: string): Promise<{ text: string; n: number; last?: string }> {
+  const last = key ? `, (select max(${ident(key)})::text from src) as last` : '';
+  const r = await db.query<{ body: string; n: number; last?: string }>(
+    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n${last} from (select ${select} from src) x`,
+    params.values,
+  );
+  const { body, n } = r.rows[0];
+  if (!single) return { text: body, n, last: r.rows[0].last };
+  if (n !== 1) throw notSingle(n);
+  const rows = JSON.parse(body) as unknown[];
+  return { text: JSON.stringify(rows[0]), n };
+}
+
+export function notSingle(n: number): HttpError {
+  return new HttpError(406, {
+    code: 'PGRST116', details: `The result contains ${n} rows`, hint: null,
+    message: 'Cannot coerce the result to a single JSON object',
+  });
 }

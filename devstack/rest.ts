@@ -1,18 +1,15 @@
-// The REST service: rows of the exposed tables and calls of the exposed database functions,
-// each request one transaction under the caller's role and claims (see db.ts).
+// The REST service: rows of the exposed tables and calls of the exposed database functions
+// (rest-rpc.ts), each request one transaction under the caller's role and claims (see db.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { asCaller, ident, type RequestContext } from './db';
 import { HttpError, header, readJson, sendRaw } from './http';
 import {
-  badRequest, checkColumns, filterSql, orderSql, parseCount, parseFilter, parseOrder, parseSelect, Params, RESERVED,
-  selectSql, type Filter, type OrderTerm, type Select,
+  checkColumns, contentRange, pageLimit, pageSql, Params, parseQuery, rowsJson, selectSql, whereSql, type Query, type Reply,
 } from './rest-query';
+import { callFunction } from './rest-rpc';
 import { PageCursors } from './page-cursors';
-import { EXPOSED_SCHEMA, type DbFunction, type Relation, type SchemaCache } from './schema-cache';
-
-/** The most rows one request returns, as the hosted service is configured. */
-export const MAX_ROWS = 1000;
+import { EXPOSED_SCHEMA, type Relation, type SchemaCache } from './schema-cache';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
@@ -32,84 +29,6 @@ function parsePrefer(text: string | undefined): Prefer {
   return out;
 }
 
-interface Query {
-  select: Select;
-  filters: Filter[];
-  order: string;
-  orderTerms: OrderTerm[];
-  limit?: number;
-  offset?: number;
-  onConflict?: string[];
-  columns?: string[];
-  /** Every column the request names, checked against the catalogue before use. */
-  names: string[];
-}
-
-function parseQuery(url: URL, skip: Set<string> = new Set()): Query {
-  const order = parseOrder(url.searchParams.get('order'));
-  const q: Query = { select: parseSelect(url.searchParams.get('select')), filters: [], order: orderSql(order), orderTerms: order, names: [] };
-  q.limit = parseCount(url.searchParams.get('limit'), 'limit');
-  q.offset = parseCount(url.searchParams.get('offset'), 'offset');
-  const conflict = url.searchParams.get('on_conflict');
-  if (conflict) q.onConflict = conflict.split(',').map((c) => c.trim());
-  const columns = url.searchParams.get('columns');
-  if (columns) q.columns = columns.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
-  for (const [key, value] of url.searchParams) {
-    if (RESERVED.has(key) || skip.has(key)) continue;
-    q.filters.push(parseFilter(key, value));
-  }
-  q.names = [...q.filters.map((f) => f.column), ...order.map((o) => o.column)];
-  if (q.select !== '*') q.names.push(...q.select.map((s) => s.column));
-  return q;
-}
-
-function whereSql(filters: Filter[], params: Params): string {
-  return filters.length ? ' where ' + filters.map((f) => filterSql(f, params)).join(' and ') : '';
-}
-
-function pageLimit(q: Query): number {
-  return Math.min(q.limit ?? MAX_ROWS, MAX_ROWS);
-}
-
-function pageSql(q: Query): string {
-  return ` limit ${pageLimit(q)}${q.offset ? ` offset ${q.offset}` : ''}`;
-}
-
-interface Reply {
-  status: number;
-  text: string;
-  headers: Record<string, string>;
-}
-
-function contentRange(offset: number, n: number, total: number | null): string {
-  const tail = total === null ? '*' : String(total);
-  return n === 0 ? `*/${tail}` : `${offset}-${offset + n - 1}/${tail}`;
-}
-
-/**
- * Turns the rows of `sql` into one JSON text: an array, or one object for the object Accept.
- * With `key`, also the greatest value of that column among the rows.
- */
-async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*', key?: string): Promise<{ text: string; n: number; last?: string }> {
-  const last = key ? `, (select max(${ident(key)})::text from src) as last` : '';
-  const r = await db.query<{ body: string; n: number; last?: string }>(
-    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n${last} from (select ${select} from src) x`,
-    params.values,
-  );
-  const { body, n } = r.rows[0];
-  if (!single) return { text: body, n, last: r.rows[0].last };
-  if (n !== 1) throw notSingle(n);
-  const rows = JSON.parse(body) as unknown[];
-  return { text: JSON.stringify(rows[0]), n };
-}
-
-function notSingle(n: number): HttpError {
-  return new HttpError(406, {
-    code: 'PGRST116', details: `The result contains ${n} rows`, hint: null,
-    message: 'Cannot coerce the result to a single JSON object',
-  });
-}
-
 export class RestService {
   readonly cursors = new PageCursors();
 
@@ -127,7 +46,7 @@ export class RestService {
     let reply: Reply;
     if (path.startsWith('rpc/')) {
       const args = method === 'GET' || method === 'HEAD' ? undefined : await readJson(req, {});
-      reply = await this.rpc(decodeURIComponent(path.slice(4)), method, url, args, ctx, single);
+      reply = await callFunction(this.pool, this.schema, decodeURIComponent(path.slice(4)), method, url, args, ctx, single);
     } else {
       const rel = await this.schema.relation(decodeURIComponent(path));
       if (!rel) {
@@ -233,49 +152,6 @@ export class RestService {
       return { status: okStatus, text: out.text, headers: { 'Content-Range': `*/${out.n}` } };
     });
   }
-
-  private async rpc(name: string, method: string, url: URL, body: unknown, ctx: RequestContext, single: boolean): Promise<Reply> {
-    const candidates = await this.schema.functionsNamed(name);
-    let args: Record<string, unknown>;
-    let skip = new Set<string>();
-    if (body === undefined) {
-      args = {};
-      for (const [k, v] of url.searchParams) if (!RESERVED.has(k)) args[k] = v;
-      skip = new Set(Object.keys(args));
-    } else {
-      args = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    }
-    const fn = pickFunction(candidates, body, args);
-    if (!fn) {
-      throw new HttpError(404, {
-        code: 'PGRST202', details: `Searched for the function ${EXPOSED_SCHEMA}.${name} with parameters ${Object.keys(args).sort().join(', ') || 'without parameters'}`,
-        hint: null, message: `Could not find the function ${EXPOSED_SCHEMA}.${name}(${Object.keys(args).sort().join(', ')}) in the schema cache`,
-      });
-    }
-    if (method === 'GET') skip = new Set(fn.args.map((a) => a.name));
-    const q = parseQuery(url, skip);
-    if (fn.returns !== 'void' && fn.returnsSet === false && q.filters.length) throw badRequest('Filters apply only to functions returning rows');
-    const readOnly = method === 'GET' || !fn.volatile;
-    return asCaller(this.pool, { ...ctx, readOnly }, async (db): Promise<Reply> => {
-      const params = new Params();
-      const call = `${ident(EXPOSED_SCHEMA)}.${ident(fn.name)}(${callArgs(fn, body, args, params)})`;
-      if (fn.returns === 'void') {
-        await db.query(`select ${call}`, params.values);
-        return { status: 204, text: '', headers: {} };
-      }
-      if (!fn.returnsSet) {
-        const r = await db.query<{ body: string | null }>(
-          fn.returns === 'composite' ? `select to_json(f)::text as body from ${call} f` : `select to_json(${call})::text as body`,
-          params.values,
-        );
-        return { status: 200, text: r.rows[0]?.body ?? 'null', headers: {} };
-      }
-      const where = whereSql(q.filters, params);
-      const cols = fn.returns === 'composite' ? selectSql(q.select) : 'f';
-      const out = await rowsJson(db, `select ${cols} from ${call} f${where}${q.order}${pageSql(q)}`, params, single);
-      return { status: 200, text: out.text, headers: { 'Content-Range': contentRange(q.offset ?? 0, out.n, null) } };
-    });
-  }
 }
 
 /** Ordered by the single-column key alone, ascending: pages can follow on from a cursor. */
@@ -294,28 +170,4 @@ function defaultsSource(rel: Relation, cols: string[], rows: Record<string, unkn
   return 'values ' + rows.map((row) => '(' + cols.map((c) => (
     c in row ? `(json_populate_record(null::${t}, ${params.add(JSON.stringify({ [c]: row[c] }))}::json)).${ident(c)}` : 'default'
   )).join(', ') + ')').join(', ');
-}
-
-function pickFunction(candidates: DbFunction[], body: unknown, args: Record<string, unknown>): DbFunction | undefined {
-  const given = Object.keys(args);
-  const named = candidates.find((fn) => {
-    const names = new Set(fn.args.map((a) => a.name));
-    return given.every((g) => names.has(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name));
-  });
-  if (named) return named;
-  // A single unnamed json parameter receives the whole body.
-  return candidates.find((fn) => fn.args.length === 1 && !fn.args[0].name && /^jsonb?$/.test(fn.args[0].type) && body !== undefined);
-}
-
-function callArgs(fn: DbFunction, body: unknown, args: Record<string, unknown>, params: Params): string {
-  if (fn.args.length === 1 && !fn.args[0].name) return `${params.add(JSON.stringify(body ?? {}))}::${fn.args[0].type}`;
-  return fn.args
-    .filter((a) => a.name in args)
-    .map((a) => {
-      const v = args[a.name];
-      const isJson = /^jsonb?$/.test(a.type);
-      const value = v === null ? null : isJson ? JSON.stringify(v) : typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : v;
-      return `${ident(a.name)} => ${params.add(value)}::${a.type}`;
-    })
-    .join(', ');
 }
