@@ -44,6 +44,15 @@ describe('hosted account check without a connection', () => {
     expect(JSON.parse(local.getItem('sb-127-auth-token')!).refresh_token).toBe('refresh-1');
   });
 
+  it('signs out on this device even though the service cannot be told', async () => {
+    const local = new MemoryStorage();
+    local.setItem('sb-127-auth-token', storedSession());
+    const store = createHostedStore({ url, key: 'anon-key', local, session: new MemoryStorage(), transport: WebSocket, retryDelayMs: 5 });
+    await store.logout();
+    expect(local.getItem('sb-127-auth-token')).toBeNull();
+    expect(await store.user()).toBeNull();
+  });
+
   it('answers nobody signed in, without a request, when no session is stored', async () => {
     const store = createHostedStore({ url, key: 'anon-key', local: new MemoryStorage(), session: new MemoryStorage(), transport: WebSocket, retryDelayMs: 5 });
     asked.length = 0;

@@ -8,7 +8,7 @@ import {
   readPages, refusalMessage, updatePayload, type AccessReply,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
-import { tokenStore } from './token-store';
+import { tokenStore, type TokenStore } from './token-store';
 import type { Company, CurrentUser, NewRow, Patch, Row, Store } from './types';
 
 export interface HostedOptions {
@@ -37,15 +37,17 @@ export class HostedStore implements Store {
   readonly client: SupabaseClient;
   private currentCompany: Company | null = null;
   private readonly retryDelayMs: number;
+  private readonly tokens: TokenStore;
 
   constructor(opts: HostedOptions) {
     this.retryDelayMs = opts.retryDelayMs ?? 1500;
+    this.tokens = tokenStore(opts.local, opts.session);
     this.client = createClient(opts.url, opts.key, {
       auth: {
         persistSession: true,
         autoRefreshToken: true,
         detectSessionInUrl: true,
-        storage: tokenStore(opts.local, opts.session),
+        storage: this.tokens,
       },
       ...(opts.transport ? { realtime: { transport: opts.transport as never } } : {}),
     });
@@ -157,7 +159,12 @@ export class HostedStore implements Store {
   async logout(): Promise<void> {
     this.currentCompany = null;
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) console.warn('Sign-out:', error.message);
+    // The client keeps its tokens when the service cannot be told (offline, say); the device
+    // must not stay signed in for the next person, so they go anyway.
+    if (error) {
+      console.warn('Sign-out:', error.message);
+      this.tokens.clear();
+    }
   }
 
   /** Signs out on this device, then fails with the given message. */

@@ -8,23 +8,32 @@ export interface TokenStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Removes everything the client kept here, from both storages. */
+  clear(): void;
 }
 
 export function tokenStore(local: Storage, session: Storage): TokenStore {
   const order = (): [Storage, Storage] => (local.getItem(REMEMBER_KEY) === '0' ? [session, local] : [local, session]);
+  const keys = new Set<string>();
+  const removeItem = (key: string) => {
+    local.removeItem(key);
+    session.removeItem(key);
+  };
   return {
     getItem(key) {
+      keys.add(key);
       const [first, other] = order();
       return first.getItem(key) ?? other.getItem(key);
     },
     setItem(key, value) {
+      keys.add(key);
       const [first, other] = order();
       first.setItem(key, value);
       other.removeItem(key);
     },
-    removeItem(key) {
-      local.removeItem(key);
-      session.removeItem(key);
+    removeItem,
+    clear() {
+      for (const key of keys) removeItem(key);
     },
   };
 }
