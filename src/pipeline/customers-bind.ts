@@ -143,6 +143,14 @@ export function bind_cust(ctx: BindCtx): void {
   if (!desk) return;
   const editing = ctx.data.customers.find((c) => c.id === editingId(ctx.nav));
   let warned = false;
+  // One write at a time: a second press while a save, review or merge is still writing is
+  // ignored, so a double press never adds a customer twice or merges an already merged one.
+  let busy = false;
+  const write = (step: () => Promise<unknown>) => {
+    if (busy) return;
+    busy = true;
+    void step().finally(() => (busy = false));
+  };
   // Handlers go on the screen's own element, which every drawing replaces, so none is ever doubled.
   const screen = ctx.root.querySelector<HTMLElement>('[data-cust-screen]');
   screen?.addEventListener('click', (ev) => {
@@ -153,27 +161,23 @@ export function bind_cust(ctx: BindCtx): void {
       setEditing(ctx.nav, d.custEdit);
       ctx.app.render();
       scrollTop();
-    } else if (d.custOk !== undefined) void confirmReviewed(ctx, d.custOk);
+    } else if (d.custOk !== undefined) write(() => confirmReviewed(ctx, d.custOk as string));
     else if (d.custCancel !== undefined) {
       setEditing(ctx.nav, null);
       ctx.app.render();
     } else if (d.custFilter !== undefined) {
       setReviewOnly(ctx.nav, !reviewOnly(ctx.nav));
       ctx.app.render();
-    } else if (d.custMerge !== undefined && editing) void merge(ctx, editing);
+    } else if (d.custMerge !== undefined && editing) write(() => merge(ctx, editing));
   });
   const editForm = ctx.root.querySelector<HTMLFormElement>('#cust-edit-form');
   editForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (editing) void saveEdit(ctx, editForm, editing);
+    if (editing) write(() => saveEdit(ctx, editForm, editing));
   });
   const addForm = ctx.root.querySelector<HTMLFormElement>('#cust-add');
-  // A second "Save" while the first is still writing is ignored, so a double press adds one customer.
-  let adding = false;
   addForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (adding) return;
-    adding = true;
-    void add(ctx, addForm, warned).then((w) => (warned = w)).finally(() => (adding = false));
+    write(async () => (warned = await add(ctx, addForm, warned)));
   });
 }

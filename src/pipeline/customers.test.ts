@@ -78,11 +78,12 @@ describe('what the customers screen shows', () => {
 });
 
 describe('review', () => {
-  it('"✔ OK" clears the flag once, however often the page was drawn, and the warning card goes with the last one', async () => {
+  it('"✔ OK" clears the flag once, however often the page was drawn or the button pressed, and the warning card goes with the last one', async () => {
     const c = await pending();
     const d = drawOn(store, 'cust', await signIn(store, 'u-hr'));
     click(d.root, '[data-cust-filter]');
     click(d.root, '[data-cust-filter]');
+    click(d.root, `[data-cust-ok="${c.id}"]`);
     click(d.root, `[data-cust-ok="${c.id}"]`);
     await settle();
     expect(byName('Sunpeak Snacks')?.needs_review).toBe(false);
