@@ -225,7 +225,7 @@ export class Realtime {
   /**
    * What the channel's claims see of the changes: the current rows behind inserts and updates it may
    * read, by table and key, and, when there are deletes of a company's rows, the subscriber's company
-   * (that of its own profile as it reads it).
+   * (that of its own active profile as it reads it).
    */
   private async subscriberView(channel: Channel, changes: Change[]): Promise<SubscriberView> {
     const view: SubscriberView = { rows: new Map(), company: null };
@@ -239,7 +239,7 @@ export class Realtime {
       if (askCompany && role === 'service_role') view.company = ALL;
       else if (askCompany && role === 'authenticated') {
         const me = await db.query<{ company_id: string | null }>(
-          'select company_id from public.profiles where id = (select auth.uid())::text');
+          'select company_id from public.profiles where id = (select auth.uid())::text and active');
         view.company = me.rows[0]?.company_id ?? null;
       }
       for (const [table, list] of byTable) {

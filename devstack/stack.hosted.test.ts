@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { api, client, db, seedUser, signedIn, signedInAs } from './hosted-test-kit';
+import { api, client, db, seed, seedUser, signedIn, signedInAs } from './hosted-test-kit';
 
 const tag = () => `t-${randomUUID().slice(0, 8)}`;
 
@@ -264,7 +264,10 @@ describe('change feed', () => {
   it('delivers a change only to subscribers who may read the row', async () => {
     const mdA = await signedInAs('md');
     const sales = await signedInAs('dorvik');
-    const [sameCompany, otherCompany, salesPerson] = await Promise.all([listen(mdA.client), listen(hrB), listen(sales.client)]);
+    const off = seed.companies[0].users.find((u) => u.active === false)!;
+    const deactivated = await signedIn(off.email, off.password);
+    const [sameCompany, otherCompany, salesPerson, inactive] = await Promise.all(
+      [listen(mdA.client), listen(hrB), listen(sales.client), listen(deactivated.client)]);
     const c = tag();
     const made = await hrA.from('customers').insert({ name: 'Feed Co', city: c }).select().single();
     await hrA.from('customers').update({ segment: 'Foils' }).eq('id', made.data!.id);
@@ -285,6 +288,7 @@ describe('change feed', () => {
     await expect.poll(() => deletes(sameCompany).length, { timeout: 5000 }).toBe(121);
     await new Promise((r) => setTimeout(r, 300));
     expect(otherCompany.events).toEqual([]);
-    for (const l of [sameCompany, otherCompany, salesPerson]) l.stop();
+    expect(inactive.events).toEqual([]);
+    for (const l of [sameCompany, otherCompany, salesPerson, inactive]) l.stop();
   });
 });
