@@ -269,7 +269,7 @@ begin
     insert into public.audit_log (action, table_name, record_id, detail, user_email, company_id)
     select 'delete', tg_table_name, r.j ->> 'id', '{}', who, r.j ->> company_col
     from (select to_jsonb(o) j from old_rows o) r
-    where exists (select 1 from public.companies c where c.id = r.j ->> company_col);
+    where r.j ->> company_col is null or exists (select 1 from public.companies c where c.id = r.j ->> company_col);
   end if;
   return null;
 end $$;

@@ -122,6 +122,14 @@ describe('deleting a company', () => {
     const entries = (await su().query(`select action, table_name, company_id from public.audit_log where record_id = $1`, [company])).rows;
     expect(entries).toEqual([{ action: 'delete', table_name: 'companies', company_id: null }]);
   });
+
+  it('still logs the delete of a login that belongs to no company', async () => {
+    const id = `platform-${Date.now()}`;
+    await su().query(`insert into public.profiles (id, email, role) values ($1, $2, 'platform_admin')`, [id, `${id}@kestrane.test`]);
+    await asService((db) => db.query('delete from public.profiles where id = $1', [id]), { commit: true });
+    const entries = (await su().query(`select action, company_id from public.audit_log where record_id = $1 order by created_at`, [id])).rows;
+    expect(entries).toEqual([{ action: 'insert', company_id: null }, { action: 'delete', company_id: null }]);
+  });
 });
 
 describe('document numbers', () => {
