@@ -14,6 +14,8 @@ registerView('dash', () => html`<form><input name="qty" type="number"><select na
   <input type="checkbox" name="c"><button type="button">Go</button></form><div style="height:3000px"></div>`);
 
 let reads = 0;
+/** While set, the customers read waits for it: a load that takes its time. */
+let slow: Promise<void> | null = null;
 let feed: { change: () => void; status: (s: string) => void } | null;
 let visibility: DocumentVisibilityState = 'visible';
 
@@ -23,7 +25,7 @@ async function liveStore(withFeed: boolean): Promise<LocalStore> {
   const list = store.list.bind(store);
   store.list = ((table: string) => {
     if (table === 'customers') reads++;
-    return list(table);
+    return table === 'customers' && slow ? slow.then(() => list(table)) : list(table);
   }) as LocalStore['list'];
   if (withFeed) {
     Object.assign(store, {
@@ -56,6 +58,7 @@ beforeEach(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
   visibility = 'visible';
   reads = 0;
+  slow = null;
   feed = null;
   Object.assign(live, { busy: false, pending: false, realtimeUp: false });
   resetNav();
@@ -106,6 +109,24 @@ describe('live refresh', () => {
     render(true);
     await advance(60_000);
     expect([reads, live.pending]).toEqual([1, false]);
+  });
+
+  it('keeps a field the user starts typing into while the data loads, and redraws once typing ends', async () => {
+    await enter();
+    let arrive = () => undefined as void;
+    slow = new Promise((resolve) => (arrive = resolve));
+    feed!.change();
+    await advance(4000);
+    focusField('input[name=qty]');
+    const field = document.activeElement as HTMLInputElement;
+    field.value = '12';
+    slow = null;
+    arrive();
+    await advance(0);
+    expect([reads, field.isConnected, field.value, live.pending, refreshBtn().classList.contains('new')]).toEqual([1, true, '12', true, true]);
+    field.blur();
+    await advance(60_000);
+    expect([reads, field.isConnected, live.pending]).toEqual([2, false, false]);
   });
 
   it('does not count a tick box or a button as typing', async () => {

@@ -34,6 +34,17 @@ function spin(on: boolean): void {
   refreshButton()?.classList.toggle('spin', on);
 }
 
+/**
+ * A redraw now would wipe what the user is typing, or the voluntary password change drawn
+ * over the shell; the redraw waits, and the refresh button shows that new data is there.
+ */
+function redrawWaits(force: boolean): boolean {
+  if (force || (!isTyping() && document.querySelector('[data-shell]'))) return false;
+  live.pending = true;
+  refreshButton()?.classList.add('new');
+  return true;
+}
+
 /** A background (or, forced, a manual) refresh of the data cache and the current view. */
 export async function refreshData(force = false): Promise<void> {
   const user = session.user;
@@ -44,19 +55,16 @@ export async function refreshData(force = false): Promise<void> {
     if (isPlatformAdmin(user)) {
       await loadConsole();
       markRefreshed();
-      render(true);
+      if (!redrawWaits(force)) render(true);
       return;
     }
-    // The voluntary password change covers the shell; redraw once the user is back.
-    if (!force && (isTyping() || !document.querySelector('[data-shell]'))) {
-      live.pending = true;
-      refreshButton()?.classList.add('new');
-      return;
-    }
-    const { scrollX, scrollY } = window;
+    if (redrawWaits(force)) return;
     await load();
-    live.pending = false;
     markRefreshed();
+    // The user may have started typing while the data was on its way.
+    if (redrawWaits(force)) return;
+    live.pending = false;
+    const { scrollX, scrollY } = window;
     render(true);
     window.scrollTo?.(scrollX, scrollY);
   } catch (err) {
