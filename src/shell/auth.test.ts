@@ -75,6 +75,10 @@ describe('boot', () => {
     expect(heading()).toBe('Super Admin');
     expect(app().querySelector('.warn')?.textContent).toBe('Console unreachable');
     expect(app().querySelector('[data-act=retry]')?.textContent).toBe('Retry');
+    await store.login('md@kestrane.demo', 'demo-pass1'); // a stored session for the sign-out to end
+    app().querySelector<HTMLElement>('[data-act=signout]')!.click();
+    await vi.waitFor(() => expect(sessionStorage.getItem('orva_signedout')).toBe('platform_admin'));
+    expect(await store.user()).toBeNull();
   });
 });
 

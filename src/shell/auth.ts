@@ -65,7 +65,7 @@ export async function start(): Promise<void> {
       await loadConsole();
       render();
     } catch (err) {
-      consoleFailure(page(), messageOf(err));
+      consoleFailure(page(), messageOf(err), () => void signOut());
     }
     return;
   }

@@ -16,8 +16,14 @@ export async function loadConsole(): Promise<void> {
   await loader();
 }
 
-export function consoleFailure(root: HTMLElement, message: string): void {
+/** The console could not load: its reason, "Retry", and a way to sign out meanwhile. */
+export function consoleFailure(root: HTMLElement, message: string, signOut: () => void): void {
   mount(root, card('Super Admin', html`<p class="warn">${message}</p>
-    <button type="button" class="btn primary" data-act="retry">Retry</button>`));
+    <button type="button" class="btn primary" data-act="retry">Retry</button>
+    <p><a href="#" data-act="signout">Sign out</a></p>`));
   root.querySelector('[data-act=retry]')?.addEventListener('click', () => location.reload());
+  root.querySelector('[data-act=signout]')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    signOut();
+  });
 }
