@@ -6,7 +6,10 @@ import { cacheOf, userOf } from '../src/shell/test-kit';
 import { viewFor } from '../src/shell/registry';
 import { nav as sharedNav } from '../src/shell/nav';
 import { close } from '../src/pipeline/customer-picker-match';
-import '../src/pipeline/index';
+// The three views measured (their registering modules; the stylesheet stays out of Node).
+import '../src/pipeline/dashboard';
+import '../src/pipeline/enquiries';
+import '../src/pipeline/customers';
 import { median } from './_timing';
 
 const N = { enquiries: 5_000, activities: 50_000, quotations: 20_000, customers: 20_000 };

@@ -5,3 +5,4 @@ import './tasks';
 import './enquiries';
 import './enquiry-detail-bind';
 import './customers';
+import './pipeline.css';
