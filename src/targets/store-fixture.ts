@@ -3,8 +3,7 @@
 import { LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { Row } from '../core/store/types';
-import { cacheOf } from '../shell/test-kit';
-import type { DataCache } from '../shell/data-cache';
+export { cacheFrom } from '../pipeline/enquiry-fixture';
 
 export const SEED = { mailDomain: 'kestrane.test', passwords: { dorvik: 'pw-d', info: 'pw-i', md: 'pw-m', halvey: 'pw-h' } };
 
@@ -15,10 +14,4 @@ export function storeWith(tables: Record<string, Row[]>, roomLeft?: number): Loc
   const tight = new MemoryStorage(storage.used + roomLeft);
   for (let i = 0; i < storage.length; i++) tight.setItem(storage.key(i)!, storage.getItem(storage.key(i)!)!);
   return new LocalStore({ storage: tight, seed: SEED });
-}
-
-const TABLES = ['customers', 'visits', 'profiles', 'enquiries', 'targets', 'invoices', 'collections', 'invoice_followups', 'audit_log'];
-
-export function cacheFrom(store: LocalStore): DataCache {
-  return cacheOf(Object.fromEntries(TABLES.map((t) => [t, store.read(t)])));
 }
