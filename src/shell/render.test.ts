@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBrandCompany } from '../ui/brand';
 import { html } from '../ui/html';
 import './audit-view';
@@ -66,6 +66,21 @@ describe('navigation history', () => {
   it('opens the dashboard for a key without a view', () => {
     go('exp');
     expect(page()).toBe('dash');
+  });
+
+  it('shows why a failing view could not be drawn, inside the shell, and the menu still leads on', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    registerView('sku', () => {
+      throw new Error('no rows');
+    }, () => {
+      throw new Error('not bound');
+    });
+    go('sku');
+    expect($('[data-body]').textContent).toBe('This page could not be shown: no rows');
+    expect(error).toHaveBeenCalledTimes(2);
+    $('[data-nav=enq]').click();
+    expect(page()).toBe('enq');
+    error.mockRestore();
   });
 });
 

@@ -2,12 +2,12 @@
 // the navigation history and the back action of the phone shell.
 import { isPlatformAdmin } from '../core/roles';
 import { appAlert, appConfirm, appPrompt } from '../ui/dialogs';
-import { html } from '../ui/html';
+import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { refreshData } from './live';
 import { load } from './load';
 import { nav, pushHistory } from './nav';
-import { bindFor, hasView, viewFor, type AppActions } from './registry';
+import { bindFor, hasView, viewFor, type AppActions, type View, type ViewCtx } from './registry';
 import { session } from './session';
 import { bindShell, closeDrawer, drawerOpen, shellHtml, type ShellActions } from './shell';
 
@@ -50,6 +50,17 @@ export function setShellActions(acts: typeof shellActs): void {
   shellActs = acts;
 }
 
+/** The body of a view; a view that fails shows why, inside the shell, so the menu still leads elsewhere. */
+function bodyOf(view: View | undefined, ctx: ViewCtx): Html {
+  if (!view) return html``;
+  try {
+    return view(ctx);
+  } catch (err) {
+    console.error(`Drawing the view ${ctx.nav.view} failed`, err);
+    return html`<p class="card warn" role="alert">This page could not be shown: ${err instanceof Error ? err.message : String(err)}</p>`;
+  }
+}
+
 /**
  * Draws the current view. With `fromHistory` (back, background refresh) the drawing
  * is not added to the navigation history.
@@ -63,8 +74,7 @@ export function render(fromHistory = false): void {
   else if (!hasView(nav.view) && hasView('dash')) nav.view = 'dash';
   if (!fromHistory && !admin) pushHistory();
   const ctx = { data: session.data, user, nav };
-  const view = viewFor(nav.view);
-  mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, view ? view(ctx) : html``));
+  mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, bodyOf(viewFor(nav.view), ctx)));
   bindShell(root, {
     ...shellActs,
     open: (key) => go(key),
@@ -72,7 +82,11 @@ export function render(fromHistory = false): void {
     bell: () => go('inbox'),
   });
   const body = root.querySelector<HTMLElement>('[data-body]') ?? root;
-  bindFor(nav.view)?.({ ...ctx, root: body, app: actions });
+  try {
+    bindFor(nav.view)?.({ ...ctx, root: body, app: actions });
+  } catch (err) {
+    console.error(`Binding the view ${nav.view} failed`, err);
+  }
 }
 
 /** The phone shell's back key: true when handled, false when the phone shell may act. */
