@@ -32,6 +32,10 @@ export async function openApp(options: Parameters<Browser['newContext']>[0] = {}
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The shell catches a view that fails to draw or bind, and logs it: that is an error too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^(Drawing|Binding) the view /.test(m.text())) errors.push(m.text());
+  });
   (page as Page & { errors: string[] }).errors = errors;
   await page.goto(appUrl());
   return page;
