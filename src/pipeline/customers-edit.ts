@@ -59,7 +59,7 @@ ${input('ce_contact', 'Contact person', 'contact', c.contact)}
 ${owners.map(([id, label]) => html`<option value="${id}" ${id === owner ? html`selected` : ''}>${label}</option>`)}
 </select></div>
 ${reviewBox(ctx, c)}
-<div class="field"><button type="submit" class="btn primary">Save changes</button> <button type="button" class="btn" data-cust-cancel>Cancel</button></div>
+<div class="field actions"><button type="submit" class="btn primary">Save changes</button> <button type="button" class="btn" data-cust-cancel>Cancel</button></div>
 </form>
 ${mergeSection(ctx, c)}</div>`;
 }
