@@ -10,6 +10,7 @@ import { validPhone } from './customer-picker-rules';
 import type { MergeReply } from './customers-local-rpc';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
 import { failureText } from './failure';
+import { oneAtATime } from './one-at-a-time';
 
 const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
 const plain = (t: unknown) => String(t ?? '').trim().toLowerCase();
@@ -143,14 +144,8 @@ export function bind_cust(ctx: BindCtx): void {
   if (!desk) return;
   const editing = ctx.data.customers.find((c) => c.id === editingId(ctx.nav));
   let warned = false;
-  // One write at a time: a second press while a save, review or merge is still writing is
-  // ignored, so a double press never adds a customer twice or merges an already merged one.
-  let busy = false;
-  const write = (step: () => Promise<unknown>) => {
-    if (busy) return;
-    busy = true;
-    void step().finally(() => (busy = false));
-  };
+  // A double press never adds a customer twice or merges an already merged one.
+  const write = oneAtATime();
   // Handlers go on the screen's own element, which every drawing replaces, so none is ever doubled.
   const screen = ctx.root.querySelector<HTMLElement>('[data-cust-screen]');
   screen?.addEventListener('click', (ev) => {

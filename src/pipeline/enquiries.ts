@@ -13,6 +13,7 @@ import { NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from './failure';
+import { oneAtATime } from './one-at-a-time';
 
 /** How long after landing on the new enquiry the "added" notice waits. */
 const ADDED_NOTICE_MS = 50;
@@ -117,12 +118,10 @@ export function bind_enq(ctx: BindCtx): void {
   const form = ctx.root.querySelector<HTMLFormElement>('#enq-form');
   if (!form) return;
   NC.bind(ctx, 'ef');
-  let busy = false;
+  const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (busy) return;
-    busy = true;
-    void register(ctx, form).finally(() => (busy = false));
+    write(() => register(ctx, form));
   });
 }
 

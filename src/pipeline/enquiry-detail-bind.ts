@@ -11,6 +11,7 @@ import { detail, enquiryRows } from './enquiry-detail';
 import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules';
 import { quotationTerms } from './quotation';
 import { failureText } from './failure';
+import { oneAtATime } from './one-at-a-time';
 
 type Fields = Record<string, unknown>;
 const text = (f: Fields, k: string) => String(f[k] ?? '').trim();
@@ -98,14 +99,12 @@ export function bind_detail(ctx: BindCtx): void {
   const e = ctx.data.enquiries.find((x) => x.id === ctx.nav.sel);
   if (!e) return;
   const rows = enquiryRows(ctx, e.id);
-  let busy = false;
+  const write = oneAtATime();
   const onSubmit = (id: string, step: (f: Fields) => Promise<void>) => {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (busy) return;
-      busy = true;
-      void run(ctx, () => step(readForm(form))).finally(() => (busy = false));
+      write(() => run(ctx, () => step(readForm(form))));
     });
   };
   onSubmit('enq-update', (f) => saveEnquiry(ctx, e, f));
@@ -116,10 +115,11 @@ export function bind_detail(ctx: BindCtx): void {
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-approve]')) {
     const q = rows.quotations.find((x) => x.id === b.dataset.approve);
     b.addEventListener('click', () => {
-      if (!q || busy) return;
-      busy = true;
-      b.disabled = true;
-      void run(ctx, () => approve(ctx, q)).finally(() => (busy = false));
+      if (!q) return;
+      write(async () => {
+        b.disabled = true;
+        await run(ctx, () => approve(ctx, q));
+      });
     });
   }
 }

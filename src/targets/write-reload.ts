@@ -4,6 +4,7 @@
 import type { BindCtx } from '../shell/registry';
 import { readForm } from '../ui/form';
 import { failureText } from '../pipeline/failure';
+import { oneAtATime } from '../pipeline/one-at-a-time';
 
 /** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
 export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<void>): Promise<void> {
@@ -23,17 +24,12 @@ export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Prom
  */
 export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<string, string>) => Promise<void>): void {
   if (!form) return;
-  let busy = false;
-  form.addEventListener('submit', async (ev) => {
+  const write = oneAtATime();
+  form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (busy || !form.reportValidity()) return;
-    busy = true;
-    try {
-      const fields: Record<string, string> = {};
-      for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
-      await handler(fields);
-    } finally {
-      busy = false;
-    }
+    if (!form.reportValidity()) return;
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
+    write(() => handler(fields));
   });
 }

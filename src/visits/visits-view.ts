@@ -10,6 +10,7 @@ import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { failureText } from '../pipeline/failure';
+import { oneAtATime } from '../pipeline/one-at-a-time';
 
 /** Purposes offered when the company has none configured. */
 const FALLBACK_PURPOSES = ['New business', 'Quotation follow-up', 'Payment follow-up'];
@@ -50,6 +51,32 @@ export function visitsV(ctx: ViewCtx): Html {
 <td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div></div>`;
 }
 
+/** Saves the form as a visit report of the acting user, creating a customer typed in for the first time. */
+async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
+  const { app } = ctx;
+  const record: Record<string, unknown> = { ...readForm(form), by_id: actingId(ctx.user) };
+  let customer;
+  try {
+    customer = await NC.resolve(ctx, record, 'visit');
+  } catch (err) {
+    return app.alert(failureText(err));
+  }
+  if (!customer.id) return app.alert('Choose the customer');
+  record.customer_id = customer.id;
+  record.customer_name = customer.name;
+  if (customer.created) record.customer_type = 'New';
+  let saved: VisitRow;
+  try {
+    saved = await app.store.insert<VisitRow>('visits', record);
+  } catch (err) {
+    await app.reload();
+    return app.alert(failureText(err));
+  }
+  if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
+  await app.store.audit('insert', 'visits', saved.id, record);
+  await app.reload();
+}
+
 export function bind_visits(ctx: BindCtx): void {
   const form = ctx.root.querySelector<HTMLFormElement>('#vf');
   if (!form) return;
@@ -57,40 +84,9 @@ export function bind_visits(ctx: BindCtx): void {
   NC.bind(ctx, 'vf', (on) => {
     if (on) type.value = 'New';
   });
-  let busy = false;
-  form.addEventListener('submit', async (ev) => {
+  const write = oneAtATime();
+  form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (busy) return;
-    if (!form.reportValidity()) return;
-    busy = true;
-    const { app } = ctx;
-    const record: Record<string, unknown> = { ...readForm(form), by_id: actingId(ctx.user) };
-    let customer;
-    try {
-      customer = await NC.resolve(ctx, record, 'visit');
-    } catch (err) {
-      busy = false;
-      app.alert(failureText(err));
-      return;
-    }
-    if (!customer.id) {
-      busy = false;
-      app.alert('Choose the customer');
-      return;
-    }
-    record.customer_id = customer.id;
-    record.customer_name = customer.name;
-    if (customer.created) record.customer_type = 'New';
-    let saved: VisitRow;
-    try {
-      saved = await app.store.insert<VisitRow>('visits', record);
-    } catch (err) {
-      await app.reload();
-      app.alert(failureText(err));
-      return;
-    }
-    if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
-    await app.store.audit('insert', 'visits', saved.id, record);
-    await app.reload();
+    if (form.reportValidity()) write(() => saveVisit(ctx, form));
   });
 }
