@@ -1,32 +1,22 @@
 // The picker's resolve step and the merge through the hosted store: real supabase-js against the
 // local hosted stack, with row security and the customer functions deciding.
 import { randomUUID } from 'node:crypto';
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import ws from 'ws';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../core/catalogue';
-import { createHostedStore } from '../core/store/hosted';
-import { MemoryStorage } from '../core/store/memory-storage';
-import type { Store } from '../core/store/types';
 import { db, seedUser } from '../../devstack/hosted-test-kit';
 import { NC } from './customer-picker';
 import type { MergeReply } from './customers-local-rpc';
+import { hostedStore, signOutAll } from './hosted-fixture';
 
 const tag = randomUUID().slice(0, 8);
-const opened: Store[] = [];
-
 async function signedIn(local: string) {
-  const store = createHostedStore({
-    url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
-  });
-  opened.push(store);
-  const { email, password } = seedUser(local);
-  await store.login(email, password);
+  const store = await hostedStore(local);
   const user = (await store.user())!;
   return { store, user, ctx: async () => ({ data: { customers: await store.list<CustomerRow>('customers'), profiles: [] }, user, app: { store } }) };
 }
 
 afterAll(async () => {
-  await Promise.all(opened.map((s) => s.logout().catch(() => undefined)));
+  await signOutAll();
   await db().query(`delete from public.customers where name like $1`, [`%${tag}%`]);
   await db().end();
 });

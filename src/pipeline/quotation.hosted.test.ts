@@ -2,32 +2,18 @@
 // enquiry screens through the demo store and through the hosted store (real supabase-js
 // against the local hosted stack, where triggers decide) must read back the same.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import ws from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CostingRow, EnquiryRow, QuotationRow, SettingsRow } from '../core/catalogue';
 import { CONFIG_DEFAULTS, type OrvaConfig } from '../config';
 import { applySettings, minMargin } from '../core/settings';
-import { createHostedStore } from '../core/store/hosted';
-import { MemoryStorage } from '../core/store/memory-storage';
 import type { Store } from '../core/store/types';
-import { db, seedUser } from '../../devstack/hosted-test-kit';
+import { db } from '../../devstack/hosted-test-kit';
 import { costingVersion } from './costing';
 import { demoStore, signIn } from './enquiry-fixture';
+import { hostedStore, signOutAll } from './hosted-fixture';
 import { quotationTerms } from './quotation';
 
 const tag = randomUUID().slice(0, 8);
-const opened: Store[] = [];
-
-async function hosted(local: string): Promise<Store> {
-  const store = createHostedStore({
-    url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
-  });
-  opened.push(store);
-  const { email, password } = seedUser(local);
-  await store.login(email, password);
-  return store;
-}
-
 let hr: Store;
 let dorvik: Store;
 let md: Store;
@@ -35,9 +21,9 @@ let demo: Awaited<ReturnType<typeof demoStore>>;
 let custId: string;
 
 beforeAll(async () => {
-  hr = await hosted('hr');
-  dorvik = await hosted('dorvik');
-  md = await hosted('md');
+  hr = await hostedStore('hr');
+  dorvik = await hostedStore('dorvik');
+  md = await hostedStore('md');
   custId = (await hr.insert('customers', { name: `Diff Foods ${tag}`, exec_id: (await dorvik.user())!.id })).id;
   demo = await demoStore();
   await signIn(demo, 'u-dorvik');
@@ -47,7 +33,7 @@ afterAll(async () => {
   await db().query(`delete from public.settings where company_id = (select company_id from public.customers where id = $1)`, [custId]);
   await db().query(`delete from public.enquiries where customer_id = $1`, [custId]);
   await db().query(`delete from public.customers where id = $1`, [custId]);
-  await Promise.all(opened.map((s) => s.logout().catch(() => undefined)));
+  await signOutAll();
   await db().end();
 });
 

@@ -1,0 +1,26 @@
+// Hosted-test fixture of the pipeline screens: record stores signed in to the local hosted
+// stack as seed logins (real supabase-js), and the sign-out of every store opened.
+import { inject } from 'vitest';
+import ws from 'ws';
+import { createHostedStore } from '../core/store/hosted';
+import { MemoryStorage } from '../core/store/memory-storage';
+import type { Store } from '../core/store/types';
+import { seedUser } from '../../devstack/hosted-test-kit';
+
+const opened: Store[] = [];
+
+/** A hosted store signed in as the seed login with this e-mail local part. */
+export async function hostedStore(local: string): Promise<Store> {
+  const store = createHostedStore({
+    url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
+  });
+  opened.push(store);
+  const { email, password } = seedUser(local);
+  await store.login(email, password);
+  return store;
+}
+
+/** Signs out every store opened here. */
+export async function signOutAll(): Promise<void> {
+  await Promise.all(opened.splice(0).map((s) => s.logout().catch(() => undefined)));
+}
