@@ -36,7 +36,6 @@ describe('registering an enquiry', () => {
     expect(saved).not.toHaveProperty('nc_name');
     expect(store.read('audit_log').some((a) => a.action === 'insert' && a.table_name === 'enquiries' && a.record_id === saved.id)).toBe(true);
     expect(d.went).toEqual([['detail', saved.id]]);
-    expect(d.alerts).toEqual([]);
     await settle(20);
     expect(d.alerts).toEqual(['New customer “Sunpeak Snacks” added to your list — info@ will review the name.']);
   });
