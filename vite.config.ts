@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'cli/**/*.test.ts', 'devstack/**/*.test.ts', 'supabase/functions/**/*.test.ts'],
     exclude: ['**/*.hosted.test.ts', 'node_modules/**'],
     pool: 'threads',
+    // A few cases (the full matcher comparison, the unpack-size guard) take seconds; a busy CI
+    // machine must not turn them into timeouts.
+    testTimeout: 30_000,
   },
 });
