@@ -10,6 +10,8 @@ const WRONG_PASSWORD = mode === 'demo' ? 'Invalid demo credentials' : 'Invalid l
 async function patchProfile(page: Page, persona: Persona, company: 'A' | 'B', patch: Record<string, unknown>): Promise<void> {
   const { email } = account(persona, company);
   if (mode === 'demo') {
+    // The demo store seeds its tables while the page boots; patch them only once they are there.
+    await page.waitForFunction(() => localStorage.getItem('orva_profiles') !== null);
     await page.evaluate(([mail, p]) => {
       const rows = JSON.parse(localStorage.getItem('orva_profiles') ?? '[]') as Array<Record<string, unknown>>;
       for (const r of rows) if (r.email === mail) Object.assign(r, p);
