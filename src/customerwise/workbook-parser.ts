@@ -2,7 +2,7 @@
 // person, product and customer. Turns a sheet into customer lines and month rows, finds the
 // year, cross-checks the sheet's own totals and reports what it skipped or could not read.
 import { fyOf } from '../core/calendar.ts';
-import { cleanName as collapse } from '../pipeline/name-key.ts';
+import { cleanName as collapse } from '../core/name-key.ts';
 import { cellText, nk, round4, type Cell, type SheetReader } from '../sales/register-fields.ts';
 import { MLAB, fyFrom, fyMonths, hdrDate, monIdx, num, plain } from './workbook-cells.ts';
 

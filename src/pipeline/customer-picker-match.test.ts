@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../core/catalogue';
 import { row } from '../shell/test-kit';
 import { close, sameName } from './customer-picker-match';
-import { cleanName, nk } from './name-key';
+import { cleanName, nk } from '../core/name-key';
 
 const cust = (name: string, name_aliases: string[] = []) => row({ name, name_aliases }) as CustomerRow;
 

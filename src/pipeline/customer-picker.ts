@@ -9,7 +9,7 @@ import { mount } from '../ui/mount';
 import { pname } from '../shell/names';
 import { byName, close, sameName } from './customer-picker-match';
 import { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source } from './customer-picker-rules';
-import { cleanName, nk } from './name-key';
+import { cleanName, nk } from '../core/name-key';
 // The demo counterpart of new_customer_from_form, so that resolve works in both modes.
 import './customers-local-rpc';
 

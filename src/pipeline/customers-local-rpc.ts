@@ -6,7 +6,7 @@ import { registerLocalRpc, type LocalStore } from '../core/store/local';
 import { canNew, type NewCustomerReply } from './customer-picker-rules';
 import { sameName } from './customer-picker-match';
 import { planMerge, type Moved } from './merge';
-import { cleanName } from './name-key';
+import { cleanName } from '../core/name-key';
 
 export interface MergeReply {
   moved: Moved;

@@ -11,7 +11,7 @@ export interface SheetReader<W> {
 }
 
 // Plain key of headers, names, variants and codes: the one the customers screen compares by.
-export { nk } from '../pipeline/name-key.ts';
+export { nk } from '../core/name-key.ts';
 
 /** A cell as trimmed text ('' for an empty cell). */
 export function cellText(value: Cell): string {
