@@ -9,8 +9,8 @@ import { readForm } from '../ui/form';
 import { validPhone } from './customer-picker-rules';
 import type { MergeReply } from './customers-local-rpc';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
-import { failureText } from './failure';
-import { oneAtATime } from './one-at-a-time';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
 
 const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
 const plain = (t: unknown) => String(t ?? '').trim().toLowerCase();

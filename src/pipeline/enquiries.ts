@@ -12,8 +12,8 @@ import { numberOrNull } from './costing';
 import { NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
-import { failureText } from './failure';
-import { oneAtATime } from './one-at-a-time';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
 
 /** How long after landing on the new enquiry the "added" notice waits. */
 const ADDED_NOTICE_MS = 50;

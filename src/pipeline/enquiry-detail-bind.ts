@@ -10,8 +10,8 @@ import { costingVersion, numberOrNull } from './costing';
 import { detail, enquiryRows } from './enquiry-detail';
 import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules';
 import { quotationTerms } from './quotation';
-import { failureText } from './failure';
-import { oneAtATime } from './one-at-a-time';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
 
 type Fields = Record<string, unknown>;
 const text = (f: Fields, k: string) => String(f[k] ?? '').trim();

@@ -8,7 +8,7 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { isOpen } from './enquiry-rules';
-import { failureText } from './failure';
+import { failureText } from '../ui/failure';
 
 function due(date: string, now: string): Html {
   return html`<span class="${date && date < now ? 'warn' : ''}">${fd(date)}</span>`;

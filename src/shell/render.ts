@@ -4,6 +4,7 @@ import { isPlatformAdmin } from '../core/roles';
 import { appAlert, appConfirm, appPrompt } from '../ui/dialogs';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
+import { bindShowMore, resetShown } from '../ui/table';
 import { refreshData } from './live';
 import { load } from './load';
 import { nav, pushHistory } from './nav';
@@ -36,6 +37,7 @@ export const actions: AppActions = {
 export function go(view: string, sel: string | null = null): void {
   nav.view = view;
   nav.sel = sel;
+  resetShown();
   render();
   window.scrollTo?.(0, 0);
 }
@@ -82,6 +84,7 @@ export function render(fromHistory = false): void {
     bell: () => go('inbox'),
   });
   const body = root.querySelector<HTMLElement>('[data-body]') ?? root;
+  bindShowMore(body, () => render(true));
   try {
     bindFor(nav.view)?.({ ...ctx, root: body, app: actions });
   } catch (err) {

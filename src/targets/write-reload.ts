@@ -3,8 +3,8 @@
 // is never taken for a saved one.
 import type { BindCtx } from '../shell/registry';
 import { readForm } from '../ui/form';
-import { failureText } from '../pipeline/failure';
-import { oneAtATime } from '../pipeline/one-at-a-time';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
 
 /** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
 export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<void>): Promise<void> {

@@ -165,5 +165,5 @@ describe('reading cells', () => {
 it('writes CSV with dates as days, that a spreadsheet program will not run as formulas', async () => {
   const bytes = await writeWorkbook([{ name: 'x', rows: [['=HYPERLINK("http://x")', '+1', '@SUM(A1)', '-13359.5', '-1,250', '-', '-x', 'Ostrel, Dairy', -5, new Date(Date.UTC(2025, 3, 1))]] }], 'csv');
   const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  expect(text).toBe(`\uFEFF"'=HYPERLINK(""http://x"")",'+1,'@SUM(A1),-13359.5,"-1,250",-,'-x,"Ostrel, Dairy",-5,2025-04-01\n`);
+  expect(text).toBe(`\uFEFF"'=HYPERLINK(""http://x"")",'+1,'@SUM(A1),'-13359.5,"'-1,250",'-,'-x,"Ostrel, Dairy",-5,2025-04-01\n`);
 });

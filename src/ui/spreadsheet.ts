@@ -229,10 +229,19 @@ export interface SheetData {
   rows: readonly (readonly Cell[])[];
 }
 
-/** A text that a spreadsheet program opening the CSV would take for a formula gets a leading apostrophe. */
-function csvSafe(v: Cell): Cell {
-  if (typeof v !== 'string') return v;
-  return /^[=+@\t\r]/.test(v) || /^-(?![\d.,\s]*$)/.test(v) ? `'${v}` : v;
+/**
+ * A text cell that a spreadsheet program would take for a formula (it starts with `=`, `+`, `-`, `@`,
+ * a tab or a carriage return, possibly behind apostrophes) gets one leading apostrophe; numbers,
+ * dates and other text stay as they are. `formulaUnsafe` takes that one apostrophe off again, so a
+ * written file reads back exactly.
+ */
+export function formulaSafe(v: Cell): Cell {
+  return typeof v === 'string' && /^'*[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+}
+
+/** The cell as it was before `formulaSafe`: one leading apostrophe before a formula start removed. */
+export function formulaUnsafe(v: Cell): Cell {
+  return typeof v === 'string' && /^'+[=+\-@\t\r]/.test(v) ? v.slice(1) : v;
 }
 
 /** A date as a day-serial cell of its UTC calendar day and time, the same in every time zone. */
@@ -241,17 +250,20 @@ function dateCell(v: Cell): Cell | XLSXTypes.CellObject {
   return { t: 'n', v: v.getTime() / 86_400_000 + 25569, z: 'yyyy-mm-dd' };
 }
 
-/** Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark for Excel). */
+/**
+ * Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark
+ * for Excel, quoted as RFC 4180 does); in both, text cells are made formula-safe.
+ */
 export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
   const X = await spreadsheetLib();
   if (format === 'csv') {
-    const rows = (sheets[0]?.rows ?? []).map((row) => row.map((v) => csvSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v)));
+    const rows = (sheets[0]?.rows ?? []).map((row) => row.map((v) => formulaSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v)));
     const csv = X.utils.sheet_to_csv(X.utils.aoa_to_sheet(rows as Cell[][]));
     return new TextEncoder().encode(`\uFEFF${csv}\n`);
   }
   const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
   for (const s of sheets) {
-    X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map(dateCell))), s.name);
+    X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map((v) => dateCell(formulaSafe(v))))), s.name);
   }
   return new Uint8Array(X.write(wb, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }

@@ -9,8 +9,8 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
-import { failureText } from '../pipeline/failure';
-import { oneAtATime } from '../pipeline/one-at-a-time';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
 
 /** Purposes offered when the company has none configured. */
 const FALLBACK_PURPOSES = ['New business', 'Quotation follow-up', 'Payment follow-up'];
