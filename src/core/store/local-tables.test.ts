@@ -64,3 +64,16 @@ describe('a write that does not fit', () => {
     expect(storage.getItem('orva_customers')).toBe(before.customers);
   });
 });
+
+describe('space for an import', () => {
+  it('counts what a write of whole tables adds and refuses one that does not fit, naming both sizes', () => {
+    const t = new LocalTables(new MemoryStorage(1_000));
+    t.write('sales_lines', [{ id: 'a', created_at: '', updated_at: '' }]);
+    const used = t.used();
+    expect(used).toBe('orva_sales_lines'.length + JSON.stringify([{ id: 'a', created_at: '', updated_at: '' }]).length);
+    const more = { sales_lines: Array.from({ length: 30 }, (_, i) => ({ id: String(i), created_at: '', updated_at: '' })) };
+    expect(t.growth(more)).toBe(JSON.stringify(more.sales_lines).length - (used - 'orva_sales_lines'.length));
+    expect(() => t.checkFits(more, 1_000)).toThrow(/too large for demo mode: it needs about 0\.0 MB of browser storage and 0\.0 MB are left/);
+    expect(() => t.checkFits({ sales_lines: [] }, 1_000)).not.toThrow();
+  });
+});

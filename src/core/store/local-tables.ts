@@ -8,6 +8,16 @@ export const STORAGE_FULL_MESSAGE =
   'The browser storage for the demo is full, so this change was not saved. ' +
   'Delete some demo data (old uploads, for example) and try again.';
 
+/** What a browser's local storage holds per origin, in characters of keys and values together. */
+export const LOCAL_QUOTA_CHARS = 5_242_880;
+
+const mb = (chars: number) => `${(chars / 1_048_576).toFixed(1)} MB`;
+
+/** The refusal of a write that needs more than the space left, naming both. */
+export function tooLargeMessage(needed: number, left: number): string {
+  return `This file is too large for demo mode: it needs about ${mb(needed)} of browser storage and ${mb(Math.max(0, left))} are left. Nothing was saved.`;
+}
+
 export function isQuotaError(error: unknown): boolean {
   if (!(error instanceof Error || error instanceof DOMException)) return false;
   const e = error as DOMException;
@@ -43,6 +53,42 @@ export class LocalTables {
 
   has(table: string): boolean {
     return this.storage.getItem(KEY_PREFIX + table) !== null;
+  }
+
+  /** Characters in use by every key of the storage, keys included, as browsers count them. */
+  used(): number {
+    let n = 0;
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key !== null) n += key.length + (this.storage.getItem(key)?.length ?? 0);
+    }
+    return n;
+  }
+
+  /** Characters still free under the browser's quota. */
+  spaceLeft(quota = LOCAL_QUOTA_CHARS): number {
+    return quota - this.used();
+  }
+
+  /**
+   * The characters that writing these whole tables would add (their new text less their old),
+   * so an import can refuse a unit before writing anything.
+   */
+  growth(tables: Record<string, readonly Row[]>): number {
+    let n = 0;
+    for (const [table, rows] of Object.entries(tables)) {
+      const key = KEY_PREFIX + table;
+      const old = this.storage.getItem(key);
+      n += JSON.stringify(rows).length - (old === null ? -key.length : old.length);
+    }
+    return n;
+  }
+
+  /** Throws the too-large message when these tables would not fit in the space left. */
+  checkFits(tables: Record<string, readonly Row[]>, quota = LOCAL_QUOTA_CHARS): void {
+    const needed = this.growth(tables);
+    const left = this.spaceLeft(quota);
+    if (needed > left) throw new Error(tooLargeMessage(needed, left));
   }
 
   write(table: string, rows: readonly Row[]): void {
