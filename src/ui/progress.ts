@@ -1,0 +1,32 @@
+// Progress of long work (an import, an export of a big company): a real <progress> element beside
+// the text the screen names, moved per unit and per batch, with the page kept responsive between.
+import { html, type Html } from './html.ts';
+import './progress.css';
+
+/** The progress line of a screen, hidden until work starts. */
+export function progressLine(id: string): Html {
+  return html`<div class="progress-line" id="${id}" hidden><progress max="1" value="0"></progress> <span role="status" aria-live="polite"></span></div>`;
+}
+
+/** Shows `done` of `total` with its text in the progress line `el` (no element, nothing shown). */
+export function showProgress(el: Element | null, done: number, total: number, text: string): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.hidden = false;
+  const bar = el.querySelector('progress');
+  if (bar) {
+    bar.max = Math.max(1, total);
+    bar.value = Math.min(done, Math.max(1, total));
+  }
+  const label = el.querySelector('span');
+  if (label) label.textContent = text;
+}
+
+/** Hides the progress line again. */
+export function hideProgress(el: Element | null): void {
+  if (el instanceof HTMLElement) el.hidden = true;
+}
+
+/** Lets the page draw and take input before the next batch of work. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
