@@ -5,7 +5,8 @@ import { can } from '../core/roles.ts';
 import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
 import { planOwners, type OwnerChange } from './customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
-import type { RegisterPayloadRow } from './register-parser.ts';
+import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
+import { tooLargeMessage } from '../core/store/local-tables.ts';
 
 async function signedIn(store: LocalStore) {
   const user = await store.user();
@@ -52,6 +53,19 @@ export async function assignOwnersLocal(args: Record<string, unknown>, store: Lo
   await store.audit('assign', 'customers', null, { customers: plan.updated });
   await store.audit('assign', 'sales_lines', null, { lines: plan.lines });
   return plan.updated;
+}
+
+/**
+ * Refuses a file that cannot fit before its first month is stored: the stored form of its lines
+ * (about half again their payload) less the lines and invoices of the months it replaces.
+ */
+export function checkRegisterFits(store: LocalStore, p: RegisterParse): void {
+  const months = new Set(p.months.keys());
+  const needed = Math.round(JSON.stringify(payload(p.rows.filter((r) => !r.cancelled))).length * 1.5);
+  const freed = ['sales_lines', 'sales_invoices'].reduce((n, t) =>
+    n + JSON.stringify(store.read(t).filter((r) => months.has(String(r.month)))).length, 0);
+  const left = store.tables.spaceLeft();
+  if (needed - freed > left) throw new Error(tooLargeMessage(needed - freed, left));
 }
 
 registerLocalRpc('import_sales_register', importRegisterLocal);
