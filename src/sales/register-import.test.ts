@@ -116,7 +116,7 @@ const snapshot = (store: LocalStore) =>
 /** A storage that refuses the n-th write from now on (counting from 1). */
 class FailingStorage extends MemoryStorage {
   failAt = Infinity;
-  setItem(key: string, value: string): void {
+  override setItem(key: string, value: string): void {
     if (--this.failAt === 0) throw new DOMException('disk gone', 'UnknownError');
     super.setItem(key, value);
   }
