@@ -115,14 +115,13 @@ describe('sales pipeline', () => {
     await page.getByRole('button', { name: 'Issue new revision' }).click();
     await expect.poll(() => page.locator('[data-rev]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Needs MD/CEO approval');
+    // Awaiting approval, the revision is not shared.
+    await page.locator('[data-rev="0"] [data-q-share]').click();
+    await expect.poll(() => seen).toContain('This revision needs MD/CEO approval before it can be shared.');
     expect(await page.locator('#d_stage').inputValue()).toBe('Quotation');
     expect(await page.locator('[data-approve]').count()).toBe(0);
     expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0 + 1);
     expect(await figure(page, 'Quotations (latest rev)')).toBe(quoted0 + 1);
-
-    // Awaiting approval, the revision is not shared.
-    await page.locator('[data-rev="0"] [data-q-share]').click();
-    await expect.poll(() => seen).toContain('This revision needs MD/CEO approval before it can be shared.');
 
     await switchTo(page, 'md');
     await openEnquiry(page, MINE);
