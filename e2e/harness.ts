@@ -41,6 +41,9 @@ export async function openApp(options: Parameters<Browser['newContext']>[0] = {}
   return page;
 }
 
+/** The page errors (and views that failed to draw or bind) collected since the app opened. */
+export const errorsOf = (page: Page): string[] => (page as Page & { errors: string[] }).errors;
+
 /** Fills the sign-in page and waits for the signed-in shell. */
 export async function signIn(page: Page, persona: Persona, company: 'A' | 'B' = 'A', keep = true): Promise<void> {
   const { email, password } = account(persona, company);
