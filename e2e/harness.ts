@@ -83,3 +83,18 @@ export async function switchTo(page: Page, persona: Persona): Promise<void> {
 export async function openView(page: Page, view: string): Promise<void> {
   await page.locator(`[data-nav="${view}"]`).first().click();
 }
+
+/** The new-customer choice of the customer picker. */
+export const NEW_CUSTOMER = '➕ New customer — type the name';
+
+/**
+ * Chooses in a typed search (the hidden field `id`): types the text into its box and picks the
+ * suggestion that reads `pick` (the typed text unless told). An empty text opens the list with
+ * the arrow key, for the choices offered whatever is typed.
+ */
+export async function chooseTyped(page: Page, id: string, typed: string, pick: string = typed): Promise<void> {
+  const box = page.locator(`[id="${id}_search"]`);
+  await box.fill(typed);
+  if (typed === '') await box.press('ArrowDown');
+  await page.locator(`[id="${id}_list"] [role=option]`, { hasText: pick }).first().click();
+}
