@@ -14,7 +14,7 @@ const customers = [
   row({ id: 'lot', name: 'Lotmere Foods', gstin: '33AAAAA0000A1Z1', gstins: ['33AAAAA0000A1Z1'], exec_id: 'bala' }),
   row({ id: 'vel', name: 'Velmora Oils', customer_code: 'V-01', exec_id: null }),
 ] as CustomerRow[];
-const profiles = [row({ id: 'bala', full_name: 'Bala', email: 'bala@kestrane.test', role: 'sales', caps: [] })] as ProfileRow[];
+const profiles = [row({ id: 'bala', full_name: 'Bala', email: 'bala@kestrane.test', role: 'sales', caps: [], active: true, must_change_password: false })] as ProfileRow[];
 
 function file(): RegisterParse {
   const r = parse(registerRows({ salesEmail: 'bala@kestrane.test', otherName: 'Nobody Known' }));
