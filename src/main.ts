@@ -6,6 +6,8 @@ import './shell/index';
 import './pipeline/index';
 import './visits/index';
 import './targets/index';
+import './messages/index';
+import './admin/index';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
