@@ -49,8 +49,12 @@ ${roleChoices(p.role).map((c) => html`<option value="${c.value}" ${c.selected ? 
     },
     {
       head: 'Extra permissions',
-      cell: (p) => html`<div class="caps">${CAP_LIST.map(([key, label]) => html`<label class="tick"><input type="checkbox" data-cap="${key}"
-${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''}> ${label}</label>`)}</div>`,
+      cell: (p) => {
+        const held = CAP_LIST.filter(([key]) => (p.caps ?? []).includes(key)).length;
+        return html`<details class="caps"><summary>${held ? `${held} of ${CAP_LIST.length}` : 'None'}</summary>
+${CAP_LIST.map(([key, label]) => html`<label class="tick"><input type="checkbox" data-cap="${key}"
+${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''}> ${label}</label>`)}</details>`;
+      },
     },
     { head: 'Active', cell: (p) => choice('active', 'Active', [['true', 'Active'], ['false', 'Deactivated']], String(p.active !== false), off) },
   ];
