@@ -8,6 +8,7 @@ import './visits/index';
 import './targets/index';
 import './messages/index';
 import './admin/index';
+import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
