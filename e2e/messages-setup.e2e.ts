@@ -7,7 +7,7 @@
 // company B, whose margin no other scenario relies on.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { account, acceptDialogs, mode, openApp, openView, signIn, signInAs, type Persona } from './harness';
+import { NEW_CUSTOMER, account, acceptDialogs, chooseTyped, mode, openApp, openView, signIn, signInAs, type Persona } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const COMPANY = mode === 'hosted' ? 'B' : 'A';
@@ -128,8 +128,7 @@ describe('setup and messages', () => {
     // A quotation at 14 % over its cost now waits for approval.
     await openView(page, 'enq');
     const form = page.locator('#enq-form');
-    await form.locator('#ef_customer_id').selectOption('__new');
-    await form.locator('#ef_nc_name').fill(`Marrow Foods ${run}`);
+    await chooseTyped(page, 'ef_customer_id', `Marrow Foods ${run}`, NEW_CUSTOMER);
     await form.locator('#ef_product').fill(`Spout pouch M${run}`);
     await form.locator('#ef_qty').fill('10000');
     await form.locator('#ef_value').fill('200000');

@@ -130,7 +130,7 @@ describe('the users tab', () => {
   it('is read-only for the MD: every field disabled, no button but the tabs, which still switch', () => {
     const d = draw(userOf('md', { id: 'md' }), storeWith({ profiles: people() }));
     expect(d.root.querySelector('[data-view-only]')!.textContent).toBe('View only — Company Admin manages setup.');
-    expect([...d.root.querySelectorAll<HTMLInputElement>('[data-users] input, [data-users] select')].every((el) => el.disabled)).toBe(true);
+    expect([...d.root.querySelectorAll<HTMLInputElement>('tr[data-user] input, tr[data-user] select')].every((el) => el.disabled)).toBe(true);
     expect(d.root.querySelectorAll('button:not([data-setup-tab])')).toHaveLength(0);
     d.root.querySelector<HTMLElement>('[data-setup-tab="visit"]')!.click();
     expect(d.root.querySelector('[data-visit-settings]')).not.toBeNull();

@@ -1,13 +1,13 @@
 // Setup's users tab: one editable row per profile, the invitation form (hosted) or the
 // "Add user" button (demo). Read-only viewers get every field disabled and no buttons.
 import type { ProfileRow } from '../core/catalogue';
-import { CAP_LIST, ROLES, can, isSalesRole } from '../core/roles';
+import { CAP_LIST, ROLES, can, isSalesRole, roleLabel } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { session } from '../shell/session';
 import { failureText } from '../ui/failure';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
-import { pagedTable, type Column } from '../ui/table';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { onSubmit, writeAndReload } from '../targets/write-reload';
 import { emailProblem, lastAdminProblem, roleChoices, userPatch } from './user-rules';
 
@@ -83,17 +83,22 @@ function inviteForm(): Html {
 <p class="small">Uses the <code>invite-user</code> Edge Function. Without it, add users in Supabase → Authentication; they appear here automatically.</p>`;
 }
 
+const LIST = 'setup-users';
+
 export function usersV(ctx: ViewCtx): Html {
   const editor = can(ctx.user, 'admin');
   const hosted = hostedMode();
+  const found = matchesQuery(listQuery(LIST));
+  const rows = ctx.data.profiles.filter((p) => found([p.email, p.full_name, roleLabel(p.role), p.emp_code, p.mobile, p.territory].join(' ')));
   return html`<div class="card" data-users><h3>Users &amp; employees</h3>
 ${hosted && editor ? inviteForm() : ''}
 ${hosted ? '' : html`<p class="small">Demo mode: set a demo password for users you add here.</p>`}
+${listSearch(LIST, 'Find a user', 'Name, e-mail, role, code or territory')}
 ${pagedTable<ProfileRow>({
-    id: 'setup-users',
-    rows: ctx.data.profiles,
+    id: LIST,
+    rows,
     columns: columns(ctx, !editor, hosted),
-    empty: 'No users yet.',
+    empty: ctx.data.profiles.length ? 'No user matches the search.' : 'No users yet.',
     rowAttrs: (p) => html`data-user="${p.id}"`,
   })}
 ${!hosted && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
