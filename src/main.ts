@@ -6,6 +6,7 @@ import './shell/index';
 import './pipeline/index';
 import './visits/index';
 import './targets/index';
+import './sales/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';
