@@ -14,6 +14,8 @@ const COMPANY = mode === 'hosted' ? 'B' : 'A';
 const REP = { email: `newrep.${run}@${account('md', COMPANY).email.split('@')[1]}`, name: `Newrep ${run}`, first: `Temp-${run}x9` };
 const FRESH = `Fresh-${run}x7`;
 const SUBJECT = `Price revision ${run}`;
+/** Each write reloads every table; with the other scenarios running beside this one that may take a while. */
+const SLOW = { timeout: 10_000 };
 
 async function signOut(page: Page): Promise<void> {
   const logout = page.locator('[data-act="logout"]');
@@ -44,7 +46,7 @@ async function addRep(page: Page, seen: string[]): Promise<void> {
     await form.getByLabel('Role*').selectOption({ label: 'Sales person' });
     await form.getByLabel('Temporary password (blank = send invite email)').fill(REP.first);
     await form.getByRole('button', { name: 'Invite / create user' }).click();
-    await expect.poll(() => seen).toContain(`User created: ${REP.email}`);
+    await expect.poll(() => seen, SLOW).toContain(`User created: ${REP.email}`);
   } else {
     await page.getByRole('button', { name: 'Add user' }).click();
     const added = page.locator('tr[data-user]', { has: page.locator('input[name="full_name"][value="New user"]') });
@@ -68,7 +70,7 @@ describe('setup and messages', () => {
     const mobile = `98400${run}`;
     await userRow(page, mdEmail).getByLabel('Mobile').fill(mobile);
     await saveRow(page, mdEmail);
-    await expect.poll(() => userRow(page, mdEmail).getByLabel('Mobile').inputValue()).toBe(mobile);
+    await expect.poll(() => userRow(page, mdEmail).getByLabel('Mobile').inputValue(), SLOW).toBe(mobile);
     expect(await userRow(page, mdEmail).getByLabel('Role').locator('option:checked').textContent()).toBe('MD');
 
     // The new login must change its temporary password first.
@@ -90,26 +92,26 @@ describe('setup and messages', () => {
     await compose.getByLabel('All users').uncheck();
     await compose.getByLabel('Marketing').check();
     await compose.getByRole('button', { name: 'Send in app' }).click();
-    await expect.poll(() => seen).toContain('Message sent');
+    await expect.poll(() => seen, SLOW).toContain('Message sent');
 
     // The new sales person sees it on the bell and reads it.
     await signOut(page);
     await signInAs(page, REP.email, FRESH);
     await page.locator('[data-shell]').waitFor();
-    await expect.poll(() => page.locator('.bell [data-unread]').textContent()).toBe('1');
+    await expect.poll(() => page.locator('.bell [data-unread]').textContent(), SLOW).toBe('1');
     await page.locator('[data-act="bell"]').click();
     const item = page.locator('[data-receipt]', { hasText: SUBJECT });
     expect(await item.textContent()).toContain('Tap to read');
     await item.click();
-    await expect.poll(() => item.locator('.msg-body').textContent()).toBe('New rates from Monday.\nPlease inform your customers.');
-    await expect.poll(() => page.locator('.bell [data-unread]').count()).toBe(0);
+    await expect.poll(() => item.locator('.msg-body').textContent(), SLOW).toBe('New rates from Monday.\nPlease inform your customers.');
+    await expect.poll(() => page.locator('.bell [data-unread]').count(), SLOW).toBe(0);
 
     // The MD sees who read it.
     await as(page, 'md');
     await page.locator('[data-act="bell"]').click();
     const sent = page.locator('[data-sent] tr', { hasText: SUBJECT });
     await sent.getByText('Recipients').click();
-    await expect.poll(() => sent.locator('.msg-recipients').textContent()).toMatch(new RegExp(`${REP.name}: Read \\d\\d/\\d\\d/\\d{4}`));
+    await expect.poll(() => sent.locator('.msg-recipients').textContent(), SLOW).toMatch(new RegExp(`${REP.name}: Read \\d\\d/\\d\\d/\\d{4}`));
     expect(await sent.textContent()).toMatch(/— 1\/\d+ read/);
 
     // Deactivated, the sales person can no longer sign in.
@@ -117,13 +119,13 @@ describe('setup and messages', () => {
     await openView(page, 'setup');
     await userRow(page, REP.email).getByLabel('Active').selectOption('false');
     await saveRow(page, REP.email);
-    await expect.poll(() => userRow(page, REP.email).getByLabel('Active').inputValue()).toBe('false');
+    await expect.poll(() => userRow(page, REP.email).getByLabel('Active').inputValue(), SLOW).toBe('false');
 
     // The minimum margin goes up from 12 to 15 %.
     await page.getByRole('tab', { name: 'Visit settings' }).click();
     await page.getByLabel('Quote margin limit %').fill('15');
     await page.getByRole('button', { name: 'Save settings' }).click();
-    await expect.poll(() => page.getByLabel('Quote margin limit %').inputValue()).toBe('15');
+    await expect.poll(() => page.getByLabel('Quote margin limit %').inputValue(), SLOW).toBe('15');
 
     // A quotation at 14 % over its cost now waits for approval.
     await openView(page, 'enq');
@@ -141,10 +143,10 @@ describe('setup and messages', () => {
     await page.locator('#c_freight').fill('5');
     await page.locator('#c_overheads').fill('10');
     await page.getByRole('button', { name: 'Save costing (new version)' }).click();
-    await expect.poll(() => page.locator('#costing-form ~ table tbody tr').count()).toBe(1);
+    await expect.poll(() => page.locator('#costing-form ~ table tbody tr').count(), SLOW).toBe(1);
     await page.locator('#q_price').fill('114');
     await page.getByRole('button', { name: 'Issue new revision' }).click();
-    await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Needs MD/CEO approval');
+    await expect.poll(() => page.locator('[data-rev="0"]').textContent(), SLOW).toContain('Needs MD/CEO approval');
 
     await signOut(page);
     await signInAs(page, REP.email, FRESH);
