@@ -121,13 +121,23 @@ describe('setup and messages', () => {
     await saveRow(page, REP.email);
     await expect.poll(() => userRow(page, REP.email).getByLabel('Active').inputValue(), SLOW).toBe('false');
 
-    // The minimum margin goes up from 12 to 15 %.
+    await signOut(page);
+    await signInAs(page, REP.email, FRESH);
+    await page.getByRole('alert').getByText('This user is deactivated').waitFor();
+    expect(await page.locator('[data-shell]').count()).toBe(0);
+
+    // The minimum margin goes up from 12 to 15 %. Each step below starts from a fresh sign-in,
+    // so no refresh set off by an earlier write of this scenario redraws the page under it.
+    await signIn(page, 'hr', COMPANY);
+    await openView(page, 'setup');
     await page.getByRole('tab', { name: 'Visit settings' }).click();
     await page.getByLabel('Quote margin limit %').fill('15');
     await page.getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(() => page.getByLabel('Quote margin limit %').inputValue(), SLOW).toBe('15');
 
+    await signOut(page);
     // A quotation at 14 % over its cost now waits for approval.
+    await signIn(page, 'hr', COMPANY);
     await openView(page, 'enq');
     const form = page.locator('#enq-form');
     await chooseTyped(page, 'ef_customer_id', `Marrow Foods ${run}`, NEW_CUSTOMER);
@@ -147,11 +157,6 @@ describe('setup and messages', () => {
     await page.locator('#q_price').fill('114');
     await page.getByRole('button', { name: 'Issue new revision' }).click();
     await expect.poll(() => page.locator('[data-rev="0"]').textContent(), SLOW).toContain('Needs MD/CEO approval');
-
-    await signOut(page);
-    await signInAs(page, REP.email, FRESH);
-    await page.getByRole('alert').getByText('This user is deactivated').waitFor();
-    expect(await page.locator('[data-shell]').count()).toBe(0);
 
     expect(seen.filter((m) => m.startsWith('Invite failed') || m.includes('could not'))).toEqual([]);
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
