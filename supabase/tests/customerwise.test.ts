@@ -95,11 +95,11 @@ function comparable(t: Record<string, Row[]>) {
       source: c.source ?? null, mobile: c.mobile || null, created_by: c.created_by ?? null,
     })).sort((a, b) => String(a.name).localeCompare(String(b.name))),
     uploads: t.customerwise_uploads.map(({ id: _i, created_at: _c, updated_at: _u, company_id: _k, total_qty, ...u }) =>
-      ({ ...u, total_qty: Number(total_qty) }))
+      ({ ...u, total_qty: Number(total_qty) }) as Record<string, unknown>)
       .sort((a, b) => String(a.fy).localeCompare(String(b.fy))),
     sales: t.customerwise_sales.map(({ id: _i, created_at: _c, updated_at: _u, company_id: _k, upload_id, customer_id, qty, ...m }) =>
-      ({ ...m, upload: upload.get(upload_id as string), customer: name.get(customer_id as string), qty: Number(qty) }))
-      .sort((a, b) => `${a.fy}${a.src_row}${a.month}`.localeCompare(`${b.fy}${b.src_row}${b.month}`)),
+      ({ ...m, upload: upload.get(upload_id as string), customer: name.get(customer_id as string), qty: Number(qty) }) as Record<string, unknown>)
+      .sort((a, b) => `${a.fy}${String(a.src_row).padStart(6)}${a.month}`.localeCompare(`${b.fy}${String(b.src_row).padStart(6)}${b.month}`)),
     lines: t.sales_lines.map((l) => ({ id: l.id, exec_id: l.exec_id, is_common: l.is_common, exec_source: l.exec_source ?? null }))
       .sort((a, b) => a.id.localeCompare(b.id)),
   };
