@@ -54,7 +54,7 @@ export function cwsCard(ctx: ViewCtx): Html {
 <div class="card"><h3>Customerwise monthly sales (kg) <span class="tag">Monthly upload</span></h3>
 <p class="small muted">Upload the <b>Customerwise Sales Details</b> sheet exactly as you keep it: <b>S.No · Name (marketing person) · Product · Customer Name · Apr … Mar (kg) · Total · Average</b>. A title row on top is fine; one sheet per financial year (sheet name like <b>26-27</b> or title “… 2026-27”). Upload the growing current-year sheet every month — it <b>replaces</b> that year, so nothing is duplicated. The file also decides each customer's marketing person (register sales are re-tagged).</p>
 <div class="cws-controls">
-<div class="field"><span>Template</span> <button type="button" class="btn-sm" data-cws-tpl="xlsx">Excel</button> <button type="button" class="btn-sm" data-cws-tpl="csv">CSV</button></div>
+<div class="cws-tpl"><span>Template</span> <button type="button" class="btn-sm" data-cws-tpl="xlsx">Excel</button> <button type="button" class="btn-sm" data-cws-tpl="csv">CSV</button></div>
 <div class="field"><label for="cws-file">Customerwise file (.xlsx / .xls / .csv)</label>
 <input type="file" id="cws-file" accept=".xlsx,.xls,.csv" ${upload.busy ? 'disabled' : ''}></div>
 </div>

@@ -119,13 +119,13 @@ function customerChoice(data: DataCache, name: string, d: CustomerDecision, pend
   const others = d.customer && !pending.includes(d.customer) ? [d.customer] : [];
   const picked = chosen && !chosen.startsWith(RENAME) && chosen !== NEW ? data.customers.find((c) => c.id === chosen) : undefined;
   if (picked && !others.includes(picked) && !pending.includes(picked)) others.push(picked);
-  return html`<select data-cws-cust="${name}" aria-label="Customer for ${name}">
+  return html`<div class="cws-choice"><select data-cws-cust="${name}" aria-label="Customer for ${name}">
 <option value="" ${chosen ? '' : 'selected'}>(automatic)</option>
 ${opt(NEW, '➕ create as new customer')}
 ${pending.length ? html`<optgroup label="New customers from enquiries / visits / samples (pending review)">${pending.map((c) => html`${opt(`${RENAME}${c.id}`, `✎ Rename “${pendingLabel(data, c)}” to this file name`)}${opt(c.id, `→ ${pendingLabel(data, c)} (keep its name)`)}`)}</optgroup>` : ''}
 ${others.length ? html`<optgroup label="All customers">${others.map((c) => opt(c.id, c.name))}</optgroup>` : ''}
 </select>
-<input class="cws-find" list="cws-customers" data-cws-find="${name}" placeholder="or find a customer…" aria-label="Find a customer for ${name}">`;
+<input class="cws-find" list="cws-customers" data-cws-find="${name}" placeholder="or find a customer…" aria-label="Find a customer for ${name}"></div>`;
 }
 
 function customersCard(data: DataCache, decided: Plan): Html {
