@@ -1,5 +1,6 @@
 // The upload card's handlers: template downloads, reading the chosen file, the ticks, years and
 // choices of the preview, and the import.
+import { nk } from '../core/name-key';
 import type { BindCtx } from '../shell/registry';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
@@ -13,6 +14,7 @@ import { readWorkbook } from './workbook-parser';
 export const NO_SHEET = 'No sheet with the customerwise layout found (needs Customer Name and month columns Apr…Mar).';
 
 const once = oneAtATime();
+const SUGGESTIONS = 12;
 
 /** Reads a chosen file into the upload state: its kept sheets, or why it could not be read. */
 export async function readFile(file: File): Promise<void> {
@@ -60,6 +62,15 @@ export function bind_cws(ctx: BindCtx): void {
       choose(upload.customers, d.cwsFind, found.id);
     } else return;
     redraw();
+  });
+  // The search box suggests a few customers whose name holds what is typed.
+  root.addEventListener('input', (e) => {
+    const el = e.target as HTMLInputElement;
+    const list = root.querySelector('#cws-customers');
+    if (el.dataset.cwsFind === undefined || !list) return;
+    const typed = nk(el.value);
+    const hits = typed.length < 2 ? [] : ctx.data.customers.filter((c) => nk(c.name).includes(typed)).slice(0, SUGGESTIONS);
+    list.replaceChildren(...hits.map((c) => Object.assign(document.createElement('option'), { value: c.name })));
   });
   root.querySelector('[data-cws-cancel]')?.addEventListener('click', () => {
     upload.sheets = null;

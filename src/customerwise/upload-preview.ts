@@ -151,7 +151,7 @@ function customersCard(data: DataCache, decided: Plan): Html {
 ${pending.length ? html`<p class="small"><b>${pending.length} new customer(s) typed by marketing are pending review.</b> ${matchedPending.size ? `${matchedPending.size} matched to this file (they will be marked reviewed). ` : ''}If the file spells one differently, choose ✎ Rename … to this file name (or → keep its name) against that file name below, so names stay the same in the app and in next month's file.${waiting.length ? html`<br>Not in this file yet: ${waiting.map((c) => c.name).join(', ')}` : ''}</p>` : ''}
 <details open><summary>${close.length} close match(es) — please check</summary>${rows(close, 'cws-close', 'Matched to')}</details>
 <details ${close.length ? '' : 'open'}><summary>${fresh.length} new customer(s) — not found in the app</summary>${rows(fresh, 'cws-new', 'Action')}</details>
-<datalist id="cws-customers">${data.customers.map((c) => html`<option value="${c.name}"></option>`)}</datalist>
+<datalist id="cws-customers"></datalist>
 </div>`;
 }
 

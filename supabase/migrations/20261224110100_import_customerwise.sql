@@ -60,6 +60,7 @@ begin
     from jsonb_array_elements(p_rows) with ordinality e(j, ord)
   ) x;
 
+  analyze pg_temp.cw_in;
   for bad in
     select * from pg_temp.cw_in i
     where i.src_row is null or i.customer = '' or i.month is null or i.month <> all(months) or i.qty is null
@@ -99,6 +100,7 @@ begin
         where c.company_id = company) k
   where k.key <> ''
   order by k.key, k.created_at desc, k.id desc;
+  analyze pg_temp.cw_index;
 
   -- Names the sheet confirms for a customer (the first row of a key decides).
   create temp table cw_confirmed on commit drop as
@@ -120,10 +122,10 @@ begin
   update public.customers c set name_aliases = c.name_aliases || f.names
   from fresh f where c.id = f.customer_id;
 
-  update pg_temp.cw_in i set customer_id = coalesce(
-      (select f.id from pg_temp.cw_confirmed f where f.key = i.key),
-      (select x.id from pg_temp.cw_index x where x.key = i.key))
-  where i.customer_id is null and i.key <> '';
+  update pg_temp.cw_in i set customer_id = f.id
+  from pg_temp.cw_confirmed f where i.customer_id is null and i.key <> '' and f.key = i.key;
+  update pg_temp.cw_in i set customer_id = x.id
+  from pg_temp.cw_index x where i.customer_id is null and i.key <> '' and x.key = i.key;
 
   -- New customers, one per key (a name without any letter or digit stands for itself).
   select count(distinct case when i.key <> '' then i.key else '=' || i.customer end) into n_new
