@@ -83,7 +83,7 @@ begin
 
   -- One import of a year at a time; its rows are recorded by one audit entry per table.
   perform pg_advisory_xact_lock(hashtextextended('customerwise ' || company || ' ' || p_fy, 0));
-  perform set_config('kestrane.bulk_audit', 'on', true);
+  perform private.audit_by_summary(true);
 
   select u.id into old_id from public.customerwise_uploads u where u.company_id = company and u.fy = p_fy;
   if old_id is not null then
@@ -192,17 +192,17 @@ begin
     get diagnostics n_retag = row_count;
   end if;
 
-  perform private.bulk_audit('customerwise_uploads', up.id,
+  perform private.audit_summary('import', 'customerwise_uploads', up.id,
     jsonb_build_object('fy', p_fy, 'inserted', 1, 'deleted', case when old_id is null then 0 else 1 end));
-  perform private.bulk_audit('customerwise_sales', up.id,
+  perform private.audit_summary('import', 'customerwise_sales', up.id,
     jsonb_build_object('fy', p_fy, 'inserted', up.rows, 'deleted', old_rows));
-  perform private.bulk_audit('customers', up.id, jsonb_build_object('fy', p_fy, 'inserted', n_new,
+  perform private.audit_summary('import', 'customers', up.id, jsonb_build_object('fy', p_fy, 'inserted', n_new,
     'updated', (select count(*) from public.customers c
                 where c.company_id = company and c.updated_at >= stamp and c.created_at < stamp)));
   if n_retag > 0 then
-    perform private.bulk_audit('sales_lines', up.id, jsonb_build_object('fy', p_fy, 'updated', n_retag));
+    perform private.audit_summary('import', 'sales_lines', up.id, jsonb_build_object('fy', p_fy, 'updated', n_retag));
   end if;
-  perform set_config('kestrane.bulk_audit', '', true);
+  perform private.audit_by_summary(false);
 
   select json_build_object(
     'fy', p_fy, 'rows', up.rows, 'lines', up.lines, 'qty', up.total_qty,
