@@ -8,6 +8,7 @@ import { cacheOf } from '../src/shell/test-kit';
 import { writeWorkbook, openWorkbook, sheetReader } from '../src/ui/spreadsheet';
 import { HEAD } from '../src/customerwise/workbook-cells';
 import { readWorkbook, type SheetResult } from '../src/customerwise/workbook-parser';
+import { medianAsync } from './_timing';
 
 // The preview draws through the screen helpers, whose stylesheets stay out of Node.
 register('./_no-css.mjs', import.meta.url);
@@ -51,24 +52,13 @@ const lines = Array.from({ length: LINES }, (_, i) => [
 ]);
 const bytes = await writeWorkbook([{ name: '25-26', rows: [['Customerwise Sales Details - 2025-26'], HEAD, ...lines] }], 'xlsx');
 
-async function median(fn: () => Promise<unknown> | unknown, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
-
 let sheets: SheetResult[] = [];
-const parseMs = await median(async () => {
+const parseMs = await medianAsync(async () => {
   sheets = readWorkbook(sheetReader, await openWorkbook(bytes), { file: 'Customerwise.xlsx' });
 });
 // Each drawing starts from a fresh copy of the data, so no earlier plan is reused.
 let size = 0;
-const previewMs = await median(() => {
+const previewMs = await medianAsync(() => {
   const data = cacheOf({ customers: [...customers], profiles: [...profiles] });
   size = preview(data, sheets).toString().length;
 });

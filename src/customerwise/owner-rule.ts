@@ -4,6 +4,7 @@
 // register lines of a customer whose owner changes follow the owner, unless the register file
 // itself named their person.
 import type { SalesLineRow } from '../core/catalogue';
+import { followsOwner } from '../sales/customer-owners';
 
 export interface KgRow {
   id: string;
@@ -49,10 +50,6 @@ export function ownersByKg(rows: readonly KgRow[]): Map<string, string> {
   return owners;
 }
 
-/** Whether the register file itself named the line's person (or common), which the owner never overrides. */
-export const personFromFile = (line: Pick<SalesLineRow, 'exec_source'>) =>
-  line.exec_source === 'file' || line.exec_source === 'file-common';
-
 /**
  * The register lines re-tagged for customers whose owner changed (customer id → new owner):
  * each line not named by its file takes the owner, and only lines that change are returned.
@@ -61,7 +58,7 @@ export function retagLines<L extends SalesLineRow>(lines: readonly L[], newOwner
   const out: L[] = [];
   for (const l of lines) {
     const owner = l.customer_id ? newOwners.get(l.customer_id) : undefined;
-    if (!owner || personFromFile(l)) continue;
+    if (!owner || !followsOwner(l)) continue;
     if (l.exec_id === owner && !l.is_common && l.exec_source === 'customer') continue;
     out.push({ ...l, exec_id: owner, is_common: false, exec_source: 'customer' });
   }
