@@ -4,10 +4,10 @@
 // person who sold it the most kilograms. Next month's file matches the remembered names exactly
 // and replaces the year instead of adding to it.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { writeWorkbook } from '../src/ui/spreadsheet';
 import { HEAD } from '../src/customerwise/workbook-cells';
-import { acceptDialogs, openApp, openView, switchTo } from './harness';
+import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const KNOWN = `Thornvale Pouches ${run}`;
@@ -37,6 +37,14 @@ async function upload(page: Page, june: boolean): Promise<void> {
   await page.locator('[data-cws-preview]').waitFor();
 }
 
+/** Picks one of the fixed choices of a row's customer search. */
+async function pick(row: Locator, label: string): Promise<void> {
+  const box = row.locator('[role=combobox]');
+  await box.fill('');
+  await box.press('ArrowDown');
+  await row.locator('[role=option]', { hasText: label }).first().click();
+}
+
 /** Whether the signed-in person's customer list holds the customer. */
 async function listed(page: Page, name: string): Promise<boolean> {
   await openView(page, 'cust');
@@ -53,8 +61,7 @@ describe('customer-wise upload', () => {
     await switchTo(page, 'dorvik');
     await openView(page, 'enq');
     const form = page.locator('#enq-form');
-    await form.locator('#ef_customer_id').selectOption('__new');
-    await form.locator('#ef_nc_name').fill(PENDING);
+    await chooseTyped(page, 'ef_customer_id', PENDING, NEW_CUSTOMER);
     await form.locator('#ef_product').fill(`Pouch ${run}`);
     await form.locator('#ef_qty').fill('1000');
     await form.locator('#ef_value').fill('100000');
@@ -78,10 +85,10 @@ describe('customer-wise upload', () => {
     const preview = page.locator('[data-cws-preview]');
     await expect.poll(() => preview.locator('.cws-sheet').textContent()).toContain('new FY');
     const close = preview.locator('details', { hasText: 'close match(es)' }).locator('tr', { hasText: TYPO });
-    await expect.poll(() => close.locator('select option:checked').textContent()).toBe(KNOWN);
+    await expect.poll(() => close.locator('[role=combobox]').inputValue()).toBe(KNOWN);
     const fresh = preview.locator('details', { hasText: 'new customer(s) — not found' });
     await fresh.locator('summary').click();
-    await fresh.locator('tr', { hasText: IN_FILE }).locator('select').selectOption({ label: `✎ Rename “${PENDING} — new from enquiry · Dorvik” to this file name` });
+    await pick(fresh.locator('tr', { hasText: IN_FILE }), `✎ Rename “${PENDING} — new from enquiry · Dorvik” to this file name`);
     await expect.poll(() => preview.locator('h3', { hasText: 'Customers:' }).textContent()).toBe('Customers: 0 matched by name · 2 close matches · 1 new');
     await preview.locator('.cws-persons tr', { hasText: NEWMAN }).locator('select').selectOption({ label: 'Fenwar' });
     await preview.getByRole('button', { name: 'Import 1 sheet(s)' }).click();

@@ -1,6 +1,6 @@
 // The upload card's handlers: template downloads, reading the chosen file, the ticks, years and
 // choices of the preview, and the import.
-import { nk } from '../core/name-key';
+import { bindCustomerSearch } from '../pipeline/customer-search';
 import type { BindCtx } from '../shell/registry';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
@@ -14,7 +14,6 @@ import { readWorkbook } from './workbook-parser';
 export const NO_SHEET = 'No sheet with the customerwise layout found (needs Customer Name and month columns Apr…Mar).';
 
 const once = oneAtATime();
-const SUGGESTIONS = 12;
 
 /** Reads a chosen file into the upload state: its kept sheets, or why it could not be read. */
 export async function readFile(file: File): Promise<void> {
@@ -54,24 +53,15 @@ export function bind_cws(ctx: BindCtx): void {
       if ((el as HTMLInputElement).checked) delete upload.off[d.cwsTick];
       else upload.off[d.cwsTick] = true;
     } else if (d.cwsYear !== undefined) choose(upload.years, d.cwsYear, el.value);
-    else if (d.cwsCust !== undefined) choose(upload.customers, d.cwsCust, el.value);
     else if (d.cwsPerson !== undefined) choose(upload.persons, d.cwsPerson, el.value);
-    else if (d.cwsFind !== undefined) {
-      const found = ctx.data.customers.find((c) => c.name === el.value.trim());
-      if (!found) return;
-      choose(upload.customers, d.cwsFind, found.id);
+    else if (el.closest<HTMLElement>('[data-cws-name]') && el.type === 'hidden') {
+      choose(upload.customers, el.closest<HTMLElement>('[data-cws-name]')!.dataset.cwsName ?? '', el.value);
     } else return;
     redraw();
   });
-  // The search box suggests a few customers whose name holds what is typed.
-  root.addEventListener('input', (e) => {
-    const el = e.target as HTMLInputElement;
-    const list = root.querySelector('#cws-customers');
-    if (el.dataset.cwsFind === undefined || !list) return;
-    const typed = nk(el.value);
-    const hits = typed.length < 2 ? [] : ctx.data.customers.filter((c) => nk(c.name).includes(typed)).slice(0, SUGGESTIONS);
-    list.replaceChildren(...hits.map((c) => Object.assign(document.createElement('option'), { value: c.name })));
-  });
+  for (const box of root.querySelectorAll<HTMLElement>('.cws-customers [data-typed]')) {
+    bindCustomerSearch(box, ctx.data.customers, box.dataset.typed ?? '');
+  }
   root.querySelector('[data-cws-cancel]')?.addEventListener('click', () => {
     upload.sheets = null;
     redraw();

@@ -10,6 +10,8 @@ import { pname } from '../shell/names';
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
+import type { Choice } from '../ui/typed-search';
+import { customerSearch } from '../pipeline/customer-search';
 import { round4 } from '../sales/register-fields';
 import { NEW, RENAME, TEXT, loginOf, plan, type CustomerDecision, type Plan, type PersonDecision } from './upload-plan';
 import { sheetName, ticked, upload, yearOf } from './upload-state';
@@ -111,21 +113,21 @@ function pendingLabel(data: DataCache, c: CustomerRow): string {
   return `${c.name} — new from ${from}${owner ? ` · ${owner}` : ''}`;
 }
 
-/** The choice list of one file customer name. Every other customer is found by the search box beside it. */
-function customerChoice(data: DataCache, name: string, d: CustomerDecision, pending: readonly CustomerRow[]): Html {
+/**
+ * The choice of one file customer name: automatic, new, a pending customer renamed or kept, or
+ * any customer found by typing a few letters of its name.
+ */
+function customerChoice(data: DataCache, id: string, name: string, d: CustomerDecision, pending: readonly CustomerRow[]): Html {
   const chosen = upload.customers[name] ?? '';
-  const current = chosen || d.customer?.id || '';
-  const opt = (value: string, label: string) => html`<option value="${value}" ${value === current ? 'selected' : ''}>${label}</option>`;
-  const others = d.customer && !pending.includes(d.customer) ? [d.customer] : [];
-  const picked = chosen && !chosen.startsWith(RENAME) && chosen !== NEW ? data.customers.find((c) => c.id === chosen) : undefined;
-  if (picked && !others.includes(picked) && !pending.includes(picked)) others.push(picked);
-  return html`<div class="cws-choice"><select data-cws-cust="${name}" aria-label="Customer for ${name}">
-<option value="" ${chosen ? '' : 'selected'}>(automatic)</option>
-${opt(NEW, '➕ create as new customer')}
-${pending.length ? html`<optgroup label="New customers from enquiries / visits / samples (pending review)">${pending.map((c) => html`${opt(`${RENAME}${c.id}`, `✎ Rename “${pendingLabel(data, c)}” to this file name`)}${opt(c.id, `→ ${pendingLabel(data, c)} (keep its name)`)}`)}</optgroup>` : ''}
-${others.length ? html`<optgroup label="All customers">${others.map((c) => opt(c.id, c.name))}</optgroup>` : ''}
-</select>
-<input class="cws-find" list="cws-customers" data-cws-find="${name}" placeholder="or find a customer…" aria-label="Find a customer for ${name}"></div>`;
+  const fixed: Choice[] = [
+    { value: '', label: '(automatic)' },
+    { value: NEW, label: '➕ create as new customer' },
+    ...pending.flatMap((c) => [
+      { value: `${RENAME}${c.id}`, label: `✎ Rename “${pendingLabel(data, c)}” to this file name` },
+      { value: c.id, label: `→ ${pendingLabel(data, c)} (keep its name)` },
+    ]),
+  ];
+  return customerSearch(data.customers, { id, name: id, label: `Customer for ${name}`, value: chosen || d.customer?.id || '', fixed });
 }
 
 function customersCard(data: DataCache, decided: Plan): Html {
@@ -136,13 +138,15 @@ function customersCard(data: DataCache, decided: Plan): Html {
   const pending = data.customers.filter((c) => c.needs_review).sort((a, b) => a.name.localeCompare(b.name));
   const matchedPending = new Set(all.map(([, d]) => d.customer).filter((c): c is CustomerRow => !!c?.needs_review));
   const waiting = pending.filter((c) => !matchedPending.has(c));
+  let n = 0;
   const rows = (list: Array<[string, CustomerDecision]>, id: string, head: string) => pagedTable<[string, CustomerDecision]>({
     id, rows: list,
+    rowAttrs: ([name]) => html`data-cws-name="${name}"`,
     columns: [
-      { head: 'Name in file', cell: ([n]) => n, key: true },
+      { head: 'Name in file', cell: ([name]) => name, key: true },
       {
         head, key: true,
-        cell: ([n, d]) => html`${customerChoice(data, n, d, pending)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
+        cell: ([name, d]) => html`${customerChoice(data, `cws-cust-${n++}`, name, d, pending)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
       },
     ],
   });
@@ -151,7 +155,6 @@ function customersCard(data: DataCache, decided: Plan): Html {
 ${pending.length ? html`<p class="small"><b>${pending.length} new customer(s) typed by marketing are pending review.</b> ${matchedPending.size ? `${matchedPending.size} matched to this file (they will be marked reviewed). ` : ''}If the file spells one differently, choose ✎ Rename … to this file name (or → keep its name) against that file name below, so names stay the same in the app and in next month's file.${waiting.length ? html`<br>Not in this file yet: ${waiting.map((c) => c.name).join(', ')}` : ''}</p>` : ''}
 <details open><summary>${close.length} close match(es) — please check</summary>${rows(close, 'cws-close', 'Matched to')}</details>
 <details ${close.length ? '' : 'open'}><summary>${fresh.length} new customer(s) — not found in the app</summary>${rows(fresh, 'cws-new', 'Action')}</details>
-<datalist id="cws-customers"></datalist>
 </div>`;
 }
 

@@ -61,7 +61,10 @@ export async function runImport(ctx: BindCtx, progress: Element | null): Promise
     }));
     if (store instanceof LocalStore) await checkWorkbookFits(store, calls);
 
-    const renames = [...decided.customers].filter(([, d]) => d.how === 'rename').map(([name, d]) => ({ id: d.customer!.id, name }));
+    // Only the names of the sheets being stored rename or confirm a pending customer.
+    const named = new Set(sheets.flatMap((s) => s.lines.map((l) => l.customer)));
+    const stored = [...decided.customers].filter(([name]) => named.has(name));
+    const renames = stored.filter(([, d]) => d.how === 'rename').map(([name, d]) => ({ id: d.customer!.id, name }));
     let renamed = 0;
     try {
       if (renames.length) {
@@ -85,8 +88,7 @@ export async function runImport(ctx: BindCtx, progress: Element | null): Promise
         await store.audit('insert', 'import_logs', log.id, { kind: 'customerwise', month: args.p_fy });
       }
       showProgress(progress, calls.length, calls.length, 'Import finished');
-      const reviewed = [...new Set([...decided.customers.values()]
-        .map((d) => d.customer).filter((c): c is CustomerRow => !!c?.needs_review).map((c) => c.id))]
+      const reviewed = [...new Set(stored.map(([, d]) => d.customer).filter((c): c is CustomerRow => !!c?.needs_review).map((c) => c.id))]
         .filter((id) => !renames.some((r) => r.id === id));
       const confirmed = reviewed.length
         ? (await store.rpc<{ confirmed: number }>('confirm_customerwise_customers', { p_renames: [], p_reviewed: reviewed })).confirmed
