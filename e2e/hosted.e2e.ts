@@ -112,8 +112,9 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
   });
 
   it('with the stack gone during boot keeps the session and says so; a later reload signs in', async () => {
+    // Without "Keep me signed in" nothing is kept on the device to open on, so the start says why it waits.
     const page = await openApp();
-    await signIn(page, 'costing', 'A');
+    await signIn(page, 'costing', 'A', false);
     await control('api/cut', 'costing');
     try {
       await page.reload();

@@ -13,6 +13,8 @@ import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
 import { clearUserCache, session } from './session';
+import { dropKeptCache } from './offline/kept-cache';
+import { forgetOthers, openOffline } from './offline/offline-boot';
 
 const REMEMBER = 'orva_remember';
 const LAST_EMAIL = 'orva_last_email';
@@ -42,7 +44,7 @@ export async function boot(): Promise<void> {
   try {
     user = await session.store.user();
   } catch (err) {
-    loginPage(messageOf(err));
+    if (!(await openOffline(err, start))) loginPage(messageOf(err));
     return;
   }
   if (user) {
@@ -111,6 +113,7 @@ async function signIn(email: string, password: string): Promise<void> {
     return;
   }
   resetNav();
+  await forgetOthers(session.user.id);
   await session.store.audit('login', 'auth', null);
   await start();
 }
@@ -188,6 +191,7 @@ async function endSession(marker: string | null): Promise<void> {
     console.error('Sign-out failed', err);
   }
   session.user = null;
+  await dropKeptCache();
   clearUserCache();
   if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
   location.reload();

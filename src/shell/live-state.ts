@@ -1,11 +1,13 @@
 // The live-refresh state every part of the shell reads: a refresh running, one
-// waiting for the user to stop typing, and the time of the last refresh.
+// waiting for the user to stop typing, the time of the last refresh, and an offline start.
 
 export const live = {
   busy: false,
   pending: false,
   realtimeUp: false,
   lastRefresh: 0,
+  /** While the app runs on the data kept on the device: the time that data was loaded. */
+  offlineSince: null as Date | null,
 };
 
 export function markRefreshed(now = Date.now()): void {

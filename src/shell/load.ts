@@ -57,8 +57,16 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
   return cache;
 }
 
+const loadedHooks: Array<() => void> = [];
+
+/** Runs `hook` after every load of the shared data cache. */
+export function onLoad(hook: () => void): void {
+  loadedHooks.push(hook);
+}
+
 /** Fills the shared data cache from the record store in use. */
 export async function load(): Promise<DataCache> {
   session.data = await loadCache(session.store, session.data);
+  for (const hook of loadedHooks) hook();
   return session.data;
 }

@@ -87,6 +87,8 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <span class="userline">${line}</span>
     ${ctx.console
       ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">⟳</button>`
+      : live.offlineSince
+      ? html`<span class="updated offline" role="status">Offline — data of ${live.offlineSince.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">⟳</button>`}
