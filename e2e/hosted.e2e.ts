@@ -8,18 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import ws from 'ws';
 import { account, appUrl, mode, newContext, openApp, signIn, signInAs, type Persona } from './harness';
 import { readSeed } from '../devstack/seed';
-import { stackConfig } from './rest-as';
+import { apiAs, stackConfig } from './rest-as';
 
 const seed = mode === 'hosted' ? readSeed() : undefined;
-
-/** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
-async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {
-  const { url, key } = await stackConfig();
-  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const { error } = await client.auth.signInWithPassword(account(persona, company));
-  if (error) throw error;
-  return client;
-}
 
 /** Test controls of the local stack (served beside the app), acting for one login only. */
 const control = (action: 'api/cut' | 'api/restore' | 'feed/cut' | 'feed/restore', persona: Persona) =>

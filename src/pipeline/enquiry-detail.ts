@@ -8,6 +8,7 @@ import { f2, inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { waitingTag } from '../ui/waiting-tag';
 import { STAGES, byCreated, mayEdit } from './enquiry-rules';
 import { NOT_SHAREABLE, quotationInput, whatsappLink } from './quotation-input';
 
@@ -147,7 +148,7 @@ function activityCard(ctx: ViewCtx, activities: ViewCtx['data']['activities'], e
 <div class="field"><label for="a_due">Next due*</label><input id="a_due" name="due_date" type="date" required></div>
 <div class="field"><button type="submit" class="btn">Log</button></div></form>` : '';
   return html`<div class="card"><h3>Follow-up activity log</h3>${form}
-<table><tbody>${activities.slice().reverse().map((a) => html`<tr><td>${fd(a.created_at)}</td><td>${a.type}</td><td>${a.notes}</td><td>${pname(ctx.data, a.by_id)}</td></tr>`)}</tbody></table></div>`;
+<table><tbody>${activities.slice().reverse().map((a) => html`<tr><td>${fd(a.created_at)}</td><td>${a.type}</td><td>${a.notes}${waitingTag(a)}</td><td>${pname(ctx.data, a.by_id)}</td></tr>`)}</tbody></table></div>`;
 }
 
 export function detail(ctx: ViewCtx): Html {

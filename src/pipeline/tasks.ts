@@ -5,6 +5,7 @@ import { fd, today } from '../core/calendar';
 import { can } from '../core/roles';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
+import { waitingTag } from '../ui/waiting-tag';
 import { html, type Html } from '../ui/html';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { isOpen } from './enquiry-rules';
@@ -18,7 +19,7 @@ function taskTable(ctx: ViewCtx, rows: readonly TaskRow[], now: string): Html {
   const done = can(ctx.user, 'edit');
   if (rows.length === 0) return html`<table><tbody><tr><td>None</td></tr></tbody></table>`;
   return html`<table><thead><tr><th>Task</th><th>Owner</th><th>Due</th>${done ? html`<th></th>` : ''}</tr></thead><tbody>
-${rows.map((t) => html`<tr data-task="${t.id}"><td>${t.title}</td><td>${pname(ctx.data, t.owner_id)}</td><td>${due(t.due_date, now)}</td>
+${rows.map((t) => html`<tr data-task="${t.id}"><td>${t.title}${waitingTag(t)}</td><td>${pname(ctx.data, t.owner_id)}</td><td>${due(t.due_date, now)}</td>
 ${done ? html`<td><button type="button" class="btn-sm" data-done="${t.id}">Done</button></td>` : ''}</tr>`)}
 </tbody></table>`;
 }

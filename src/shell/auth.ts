@@ -1,6 +1,6 @@
 // Boot, sign-in and session: from an empty page to a signed-in user and back out.
 import { isPlatformAdmin } from '../core/roles';
-import { appAlert } from '../ui/dialogs';
+import { appAlert, appConfirm } from '../ui/dialogs';
 import { productTitle, setBrandCompany } from '../ui/brand';
 import { fieldText, readForm } from '../ui/form';
 import { mount } from '../ui/mount';
@@ -15,6 +15,7 @@ import { appRoot, render, setShellActions } from './render';
 import { clearUserCache, session } from './session';
 import { dropKeptCache } from './offline/kept-cache';
 import { forgetOthers, openOffline } from './offline/offline-boot';
+import { currentOutbox, useOutbox } from './offline/field-entries';
 
 const REMEMBER = 'orva_remember';
 const LAST_EMAIL = 'orva_last_email';
@@ -71,6 +72,7 @@ export async function start(): Promise<void> {
     }
     return;
   }
+  await useOutbox();
   try {
     await load();
   } catch (err) {
@@ -174,6 +176,10 @@ export function changePwPage(message: string): void {
 
 /** Sign-out from the header: ends the session on this device and reloads the page. */
 export async function signOut(): Promise<void> {
+  // Entries waiting on the device would be lost: the user decides.
+  const waiting = currentOutbox() ? (await currentOutbox()!.entries()).length : 0;
+  if (waiting > 0 && !appConfirm(`${waiting} ${waiting === 1 ? 'entry is' : 'entries are'} waiting to send and would be lost. Sign out anyway?`)) return;
+  await currentOutbox()?.clear();
   stopLive();
   live.pending = false;
   await session.store.audit('logout', 'auth', null);

@@ -8,6 +8,8 @@ export const live = {
   lastRefresh: 0,
   /** While the app runs on the data kept on the device: the time that data was loaded. */
   offlineSince: null as Date | null,
+  /** Field entries of this login waiting on the device to be sent. */
+  waiting: 0,
 };
 
 export function markRefreshed(now = Date.now()): void {

@@ -25,7 +25,12 @@ export const actions: AppActions = {
   render: () => render(),
   go,
   async reload() {
-    await load();
+    try {
+      await load();
+    } catch (err) {
+      // Without the server (offline) the page shows what it has, waiting entries included.
+      console.error('Reloading the data failed; the page shows the data it had', err);
+    }
     render(true);
   },
   alert: appAlert,

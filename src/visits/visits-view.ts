@@ -10,6 +10,7 @@ import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { failureText } from '../ui/failure';
+import { waitingTag } from '../ui/waiting-tag';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 /** Purposes offered when the company has none configured. */
@@ -47,7 +48,7 @@ export function visitsV(ctx: ViewCtx): Html {
   return html`${can(user, 'visit') ? visitForm(ctx) : ''}
 <div class="card"><h3>${all ? 'All visits' : 'My visits'}</h3>
 <div class="table-wrap"><table class="table"><thead><tr><th>Date</th><th>By</th><th>Customer</th><th>Type</th><th>Purpose</th><th>Discussion</th><th>Next action</th></tr></thead>
-<tbody>${reports.map((v) => html`<tr><td>${fd(v.date)}</td><td>${pname(data, v.by_id)}</td><td>${v.customer_name}</td>
+<tbody>${reports.map((v) => html`<tr><td>${fd(v.date)}</td><td>${pname(data, v.by_id)}</td><td>${v.customer_name}${waitingTag(v)}</td>
 <td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div></div>`;
 }
 

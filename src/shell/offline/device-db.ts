@@ -9,6 +9,9 @@ export interface OutboxEntry {
   /** The login whose entry it is: another login on the device never sees or sends it. */
   userId: string;
   table: string;
+  /** A new row, or a change of the stored row `target`. */
+  op: 'insert' | 'update';
+  target: string | null;
   row: Record<string, unknown>;
   /** What the service answered when it refused the entry; null while it has not been refused. */
   refused: string | null;

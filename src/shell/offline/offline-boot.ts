@@ -9,6 +9,10 @@ import { onLoad } from '../load';
 import { render } from '../render';
 import { session } from '../session';
 import { dropKeptCache, keepCache, keptCache } from './kept-cache';
+import { useOutbox } from './field-entries';
+import { FIELD_TABLES, withoutWaiting } from './outbox';
+import type { DataCache } from '../data-cache';
+import type { Row } from '../../core/store/types';
 
 const RETRY_MS = 20_000;
 
@@ -20,8 +24,15 @@ export function keepsData(): boolean {
 onLoad(() => {
   const user = session.user;
   if (!user || !keepsData()) return;
-  keepCache(() => ({ user, company: session.store.company, data: session.data, savedAt: new Date().toISOString() }));
+  // What waits in the outbox is kept there; the kept cache holds only stored rows.
+  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }));
 });
+
+function storedOnly(data: DataCache): DataCache {
+  const out: Record<string, unknown> = { ...data };
+  for (const table of FIELD_TABLES) if (Array.isArray(out[table])) out[table] = withoutWaiting(out[table] as Row[]);
+  return out as unknown as DataCache;
+}
 
 /** After a sign-in: what another login (or a login that keeps nothing) left on the device goes. */
 export async function forgetOthers(userId: string): Promise<void> {
@@ -41,6 +52,7 @@ export async function openOffline(err: unknown, restart: () => Promise<void>): P
   session.user = kept.user;
   session.data = kept.data;
   setBrandCompany(kept.company);
+  await useOutbox();
   live.offlineSince = kept.data.loadedAt ? new Date(kept.data.loadedAt) : new Date(kept.savedAt);
   render();
 
