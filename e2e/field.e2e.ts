@@ -115,7 +115,7 @@ describe.skipIf(mode !== 'hosted')('field entries without network (skipped in de
       const send = page.getByRole('button', { name: 'Send now' });
       if (await send.count()) await send.click();
       return page.locator('.outbox-entry:not(:has(.warn))').count();
-    }, { timeout: 30_000, intervals: [1000] }).toBe(0);
+    }, { timeout: 30_000, interval: 1000 }).toBe(0);
     await heading.waitFor();
     expect(await page.locator('.outbox-entry').count()).toBeGreaterThan(0);
     expect(await page.locator('.outbox-entry .warn').first().textContent()).toMatch(/^Not accepted: /);
