@@ -86,6 +86,18 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
   });
 
+  it('refreshes a stream of changes that never goes quiet twelve seconds after its first change', async () => {
+    await enter();
+    for (let t = 0; t < 11_000; t += 1000) {
+      feed!.change();
+      await advance(1000);
+    }
+    expect(reads).toBe(0);
+    feed!.change();
+    await advance(1000);
+    expect(reads).toBe(1);
+  });
+
   it.each<[string, FeedChange, number]>([
     ['an insert', { table: 'customers', type: 'INSERT' }, 1],
     ['a delete of a row the page holds', { table: 'customers', type: 'DELETE', id: 'c-held' }, 1],

@@ -12,6 +12,8 @@ import { render } from './render';
 import { session } from './session';
 
 export const QUIET_MS = 4_000;
+/** A stream of changes that never goes quiet (a busy company) still refreshes this often. */
+export const BURST_MAX_MS = 12_000;
 export const POLL_MS = 60_000;
 export const CEILING_MS = 5 * 60_000;
 
@@ -96,13 +98,19 @@ function concernsPage(change: FeedChange): boolean {
   return change.id !== undefined && Array.isArray(rows) && rows.some((r) => String(r.id) === change.id);
 }
 
+let burstStart = 0;
+
 function onChange(change: FeedChange): void {
   if (!concernsPage(change)) return;
-  if (quiet) clearTimeout(quiet);
+  const now = Date.now();
+  if (!quiet) burstStart = now;
+  else clearTimeout(quiet);
+  // Four quiet seconds after the last change, but no later than the burst's limit after its first.
+  const wait = Math.max(0, Math.min(QUIET_MS, burstStart + BURST_MAX_MS - now));
   quiet = setTimeout(() => {
     quiet = null;
     void refreshData();
-  }, QUIET_MS);
+  }, wait);
 }
 
 function tick(): void {
