@@ -138,22 +138,21 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     await page.locator('[data-shell]').waitFor();
   });
 
-  it('shows another user\'s write about 4 seconds later through the change feed', async () => {
+  it('shows a write made on another device about 4 seconds later through the change feed', async () => {
+    // A company of its own: other scenarios' writes would keep the feed busy and move the refresh.
+    const quiet = await quietCompany();
     const page = await openApp();
-    await signIn(page, 'fenwar', 'A');
+    await signInAs(page, quiet.email, quiet.password);
+    await page.locator('[data-shell]').waitFor();
     await openCustomers(page);
     await page.waitForTimeout(1000); // the feed subscribes after the first load
-    const writer = await apiAs('hr', 'A');
+    const name = `Livefeed ${randomUUID().slice(0, 8)} Foods`;
     const started = Date.now();
-    const made = await newCustomer(writer, 'fenwar');
-    try {
-      await page.getByText(made.name).waitFor({ timeout: 15_000 });
-      const took = Date.now() - started;
-      expect(took).toBeGreaterThanOrEqual(3500);
-      expect(took).toBeLessThan(12_000);
-    } finally {
-      await writer.from('customers').delete().eq('id', made.id);
-    }
+    expect((await quiet.client.from('customers').insert({ name, city: 'Madurai' })).error).toBeNull();
+    await page.getByText(name).waitFor({ timeout: 15_000 });
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(3500);
+    expect(took).toBeLessThan(12_000);
   });
 
   it('ignores another company\'s delete on the feed (no reload, the page as it was), and reloads for a row it shows', async () => {

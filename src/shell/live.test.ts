@@ -232,9 +232,12 @@ describe('live refresh', () => {
     error.mockRestore();
   });
 
-  it('drops a trigger that arrives while a refresh runs', async () => {
+  it('drops a second press while a refresh runs, but follows it with one more for a change that arrived meanwhile', async () => {
     await enter(false);
     await Promise.all([refreshData(true), refreshData(true)]);
     expect(reads).toBe(1);
+    await Promise.all([refreshData(true), refreshData(), refreshData()]);
+    await advance(0);
+    expect(reads).toBe(3);
   });
 });

@@ -53,7 +53,13 @@ function redrawWaits(force: boolean): boolean {
 /** A background (or, forced, a manual) refresh of the data cache and the current view. */
 export async function refreshData(force = false): Promise<void> {
   const user = session.user;
-  if (!user || live.busy || user.must_change_password) return;
+  if (!user || user.must_change_password) return;
+  // A change announced while a refresh is on its way may not be in what it reads: one more
+  // background refresh follows it. A second press of the button while one runs is dropped.
+  if (live.busy) {
+    if (!force) again = true;
+    return;
+  }
   live.busy = true;
   spin(true);
   try {
@@ -79,6 +85,10 @@ export async function refreshData(force = false): Promise<void> {
   } finally {
     live.busy = false;
     spin(false);
+    if (again) {
+      again = false;
+      void refreshData();
+    }
   }
 }
 
@@ -99,6 +109,7 @@ function concernsPage(change: FeedChange): boolean {
 }
 
 let burstStart = 0;
+let again = false;
 
 function onChange(change: FeedChange): void {
   if (!concernsPage(change)) return;
