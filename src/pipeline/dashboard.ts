@@ -58,7 +58,7 @@ ${figure('Awaiting margin approval', f.awaitingApproval, true)}
     { head: 'Stage', key: true, cell: (s) => s.stage },
     { head: 'Count', num: true, key: true, cell: (s) => s.count },
     { head: 'Value (₹ L)', num: true, key: true, cell: (s) => inr(s.value) },
-    { head: 'Avg age (days)', num: true, key: true, cell: (s) => s.avgAge ?? '-' },
+    { head: 'Avg age (days)', num: true, cell: (s) => s.avgAge ?? '-' },
     { head: '', cell: (s) => html`<div class="bar-cell"><div class="bar" style="width:${Math.min(100, s.bar).toFixed(1)}%"></div></div>` },
   ];
   const stages = html`<div class="card"><h3>Pipeline by stage</h3>
