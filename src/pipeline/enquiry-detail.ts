@@ -10,6 +10,7 @@ import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { STAGES, byCreated, mayEdit } from './enquiry-rules';
+import { NOT_SHAREABLE, quotationInput, whatsappLink } from './quotation-input';
 
 export const FEASIBILITY = ['Pending', 'Feasible', 'Feasible with changes', 'Not feasible'] as const;
 export const ACTIVITY_TYPES = ['Call', 'Visit', 'WhatsApp', 'Email', 'Sample'] as const;
@@ -111,6 +112,14 @@ function approval(ctx: ViewCtx, q: QuotationRow): Html {
   return html`<span class="warn">Needs MD/CEO approval</span>`;
 }
 
+/** "PDF" and "Share" of a revision; the WhatsApp link only once it may be sent. */
+function quotationDocs(ctx: ViewCtx, e: EnquiryRow, q: QuotationRow): Html {
+  const input = quotationInput(ctx.data, e, q, null);
+  return html`<button type="button" class="btn-sm" data-q-pdf="${q.id}">PDF</button>
+<button type="button" class="btn-sm" data-q-share="${q.id}"${input.state === 'awaiting' ? html` title="${NOT_SHAREABLE}"` : ''}>Share</button>
+${input.state === 'awaiting' ? '' : html`<a class="btn-sm" href="${whatsappLink(input)}" target="_blank" rel="noopener">WhatsApp</a>`}`;
+}
+
 function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly QuotationRow[], costings: readonly CostingRow[], editable: boolean): Html {
   const de = can(ctx.user, 'de');
   const margin = can(ctx.user, 'margin');
@@ -129,6 +138,7 @@ function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly Quotati
       head: '', key: true,
       cell: (q) => (approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''),
     },
+    { head: 'Document', key: true, cell: (q) => html`<span class="q-docs">${quotationDocs(ctx, e, q)}</span>` },
   ];
   const table = pagedTable({
     id: 'detail-quotations', rows: quotations, columns, empty: 'No quotation yet.',
