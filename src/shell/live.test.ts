@@ -16,7 +16,9 @@ registerView('dash', () => html`<form><input name="qty" type="number"><select na
 let reads = 0;
 /** While set, the customers read waits for it: a load that takes its time. */
 let slow: Promise<void> | null = null;
-let feed: { change: () => void; status: (s: string) => void } | null;
+let feed: { change: (table?: string) => void; status: (s: string) => void } | null;
+/** Every table the store was asked for. */
+let listed: string[] = [];
 let visibility: DocumentVisibilityState = 'visible';
 
 /** The demo store, counting full loads, with a change feed the test drives. */
@@ -24,12 +26,13 @@ async function liveStore(withFeed: boolean): Promise<LocalStore> {
   const store = await demoStore();
   const list = store.list.bind(store);
   store.list = ((table: string) => {
+    listed.push(table);
     if (table === 'customers') reads++;
     return table === 'customers' && slow ? slow.then(() => list(table)) : list(table);
   }) as LocalStore['list'];
   if (withFeed) {
     Object.assign(store, {
-      subscribeChanges(change: () => void, status: (s: string) => void) {
+      subscribeChanges(change: (table?: string) => void, status: (s: string) => void) {
         feed = { change, status };
         return () => (feed = null);
       },
@@ -58,6 +61,7 @@ beforeEach(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
   visibility = 'visible';
   reads = 0;
+  listed = [];
   slow = null;
   feed = null;
   Object.assign(live, { busy: false, pending: false, realtimeUp: false });
@@ -83,6 +87,20 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
     await advance(30_000);
     expect(reads).toBe(1);
+  });
+
+  it('reads again only the tables the feed named, and every table after a change it did not name', async () => {
+    await enter();
+    feed!.change('enquiries');
+    feed!.change('quotation_margins');
+    await advance(4000);
+    expect(listed.filter((t) => t !== 'kg_person').sort()).toEqual(['enquiries', 'quotations']);
+    listed = [];
+    feed!.change('enquiries');
+    feed!.change();
+    await advance(4000);
+    expect(reads).toBe(1);
+    expect(listed.length).toBeGreaterThan(30);
   });
 
   it.each([

@@ -47,8 +47,11 @@ function redrawWaits(force: boolean): boolean {
   return true;
 }
 
-/** A background (or, forced, a manual) refresh of the data cache and the current view. */
-export async function refreshData(force = false): Promise<void> {
+/**
+ * A background (or, forced, a manual) refresh of the data cache and the current view: of the
+ * `changed` tables when the change feed named them, else of every table.
+ */
+export async function refreshData(force = false, changed?: readonly string[]): Promise<void> {
   const user = session.user;
   if (!user || live.busy || user.must_change_password) return;
   live.busy = true;
@@ -61,7 +64,7 @@ export async function refreshData(force = false): Promise<void> {
       return;
     }
     if (redrawWaits(force)) return;
-    await load();
+    await load(live.pending ? undefined : changed);
     markRefreshed();
     // The user may have started typing while the data was on its way.
     if (redrawWaits(force)) return;
@@ -79,11 +82,18 @@ export async function refreshData(force = false): Promise<void> {
   }
 }
 
-function onChange(): void {
+// The tables the feed reported during the quiet time; a change without a table reads every table.
+let changedTables: Set<string> | null = new Set();
+
+function onChange(table?: string): void {
+  if (table && changedTables) changedTables.add(table);
+  else changedTables = null;
   if (quiet) clearTimeout(quiet);
   quiet = setTimeout(() => {
     quiet = null;
-    void refreshData();
+    const tables = changedTables ? [...changedTables] : undefined;
+    changedTables = new Set();
+    void refreshData(false, tables);
   }, QUIET_MS);
 }
 

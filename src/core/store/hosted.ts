@@ -246,10 +246,10 @@ export class HostedStore implements Store {
   /** The backend records every write itself. */
   async audit(): Promise<void> {}
 
-  subscribeChanges(onChange: () => void, onStatus: (status: string) => void): () => void {
+  subscribeChanges(onChange: (table?: string) => void, onStatus: (status: string) => void): () => void {
     const channel = this.client
       .channel('orva-live')
-      .on('postgres_changes', { event: '*', schema: 'public' }, () => onChange())
+      .on('postgres_changes', { event: '*', schema: 'public' }, (change) => onChange((change as { table?: string }).table))
       .subscribe((status) => onStatus(status));
     return () => {
       this.client.removeChannel(channel).catch(() => undefined);

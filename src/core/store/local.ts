@@ -78,7 +78,7 @@ export class LocalStore implements Store {
   }
 
   async list<T extends Row = Row>(table: string): Promise<T[]> {
-    return this.read<T>(table);
+    return this.tables.readShared<T>(table);
   }
 
   async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {

@@ -66,7 +66,8 @@ export interface Store {
   readonly company: Company | null;
   /**
    * Subscribes to the change feed of every company table; returns the unsubscribe step.
-   * Absent where the backend has no feed (demo mode).
+   * `onChange` is told the changed table where the feed names it. Absent where the backend
+   * has no feed (demo mode).
    */
-  subscribeChanges?(onChange: () => void, onStatus: (status: string) => void): () => void;
+  subscribeChanges?(onChange: (table?: string) => void, onStatus: (status: string) => void): () => void;
 }
