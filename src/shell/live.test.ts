@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../core/store/local';
+import type { FeedChange, Row } from '../core/store/types';
 import { html } from '../ui/html';
 import { live } from './live-state';
 import { refreshData, startLive, stopLive } from './live';
@@ -16,7 +17,7 @@ registerView('dash', () => html`<form><input name="qty" type="number"><select na
 let reads = 0;
 /** While set, the customers read waits for it: a load that takes its time. */
 let slow: Promise<void> | null = null;
-let feed: { change: (table?: string) => void; status: (s: string) => void } | null;
+let feed: { change: (c?: FeedChange) => void; status: (s: string) => void } | null;
 /** Every table the store was asked for. */
 let listed: string[] = [];
 let visibility: DocumentVisibilityState = 'visible';
@@ -32,8 +33,8 @@ async function liveStore(withFeed: boolean): Promise<LocalStore> {
   }) as LocalStore['list'];
   if (withFeed) {
     Object.assign(store, {
-      subscribeChanges(change: (table?: string) => void, status: (s: string) => void) {
-        feed = { change, status };
+      subscribeChanges(change: (c: FeedChange) => void, status: (s: string) => void) {
+        feed = { change: (c = { table: 'customers', type: 'UPDATE' }) => change(c), status };
         return () => (feed = null);
       },
     });
@@ -89,18 +90,31 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
   });
 
-  it('reads again only the tables the feed named, and every table after a change it did not name', async () => {
+  it('reads again only the tables the feed named, and every table after a change of a table the page does not load', async () => {
     await enter();
-    feed!.change('enquiries');
-    feed!.change('quotation_margins');
+    feed!.change({ table: 'enquiries', type: 'UPDATE' });
+    feed!.change({ table: 'quotation_margins', type: 'INSERT' });
     await advance(4000);
     expect(listed.filter((t) => t !== 'kg_person').sort()).toEqual(['enquiries', 'quotations']);
     listed = [];
-    feed!.change('enquiries');
-    feed!.change();
+    feed!.change({ table: 'enquiries', type: 'UPDATE' });
+    feed!.change({ table: 'companies', type: 'UPDATE' });
     await advance(4000);
     expect(reads).toBe(1);
     expect(listed.length).toBeGreaterThan(30);
+  });
+
+  it.each<[string, FeedChange, number]>([
+    ['an insert', { table: 'customers', type: 'INSERT' }, 1],
+    ['a delete of a row the page holds', { table: 'customers', type: 'DELETE', id: 'c-held' }, 1],
+    ['a delete of a row it does not hold (another company\'s)', { table: 'customers', type: 'DELETE', id: 'c-other' }, 0],
+    ['a delete in a table it does not load', { table: 'companies', type: 'DELETE', id: 'c-held' }, 0],
+  ])('after %s refreshes %i times', async (_what, change, refreshes) => {
+    await enter();
+    session.data = cacheOf({ customers: [{ id: 'c-held', name: 'Held Foods' } as unknown as Row] });
+    for (let i = 0; i < 5; i++) feed!.change(change);
+    await advance(30_000);
+    expect(reads).toBe(refreshes);
   });
 
   it.each([

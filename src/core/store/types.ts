@@ -32,6 +32,17 @@ export interface Company {
 
 export type StoreMode = 'Supabase' | 'Local demo';
 
+/**
+ * One change on the feed. The feed hears of every company's deletes (row security does not apply to
+ * them), each with the deleted row's id alone; inserts and updates come only for rows the caller reads.
+ */
+export interface FeedChange {
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  /** The id of the row, for a delete. */
+  id?: string;
+}
+
 export interface Store {
   readonly mode: StoreMode;
   /**
@@ -66,8 +77,7 @@ export interface Store {
   readonly company: Company | null;
   /**
    * Subscribes to the change feed of every company table; returns the unsubscribe step.
-   * `onChange` is told the changed table where the feed names it. Absent where the backend
-   * has no feed (demo mode).
+   * Absent where the backend has no feed (demo mode).
    */
-  subscribeChanges?(onChange: (table?: string) => void, onStatus: (status: string) => void): () => void;
+  subscribeChanges?(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void;
 }
