@@ -116,11 +116,11 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   let saved: EnquiryRow;
   try {
     saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
+    await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   } catch (err) {
     await ctx.app.reload();
     return ctx.app.alert(failureText(err));
   }
-  await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   await ctx.app.reload();
   ctx.app.go('detail', saved.id);
   if (customer.created) {

@@ -87,15 +87,14 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   record.customer_id = customer.id;
   record.customer_name = customer.name;
   if (customer.created) record.customer_type = 'New';
-  let saved: VisitRow;
   try {
-    saved = await app.store.insert<VisitRow>('visits', record);
+    const saved = await app.store.insert<VisitRow>('visits', record);
+    await app.store.audit('insert', 'visits', saved.id, record);
   } catch (err) {
     await app.reload();
     return app.alert(failureText(err));
   }
   if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
-  await app.store.audit('insert', 'visits', saved.id, record);
   await app.reload();
 }
 
