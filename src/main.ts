@@ -7,6 +7,8 @@ import './pipeline/index';
 import './visits/index';
 import './targets/index';
 import './sales/index';
+import './messages/index';
+import './admin/index';
 import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
