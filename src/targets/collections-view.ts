@@ -71,7 +71,7 @@ function invoicesCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number)
     { head: 'Due', key: true, cell: (inv) => html`<span class="${owed(inv) > 0 && odDays(inv, now) > 0 ? 'warn' : ''}">${fd(inv.due_date)}</span>` },
     { head: 'Promised', cell: (inv) => fd(inv.promised_date) },
     { head: 'Ageing', key: true, cell: (inv) => (owed(inv) > 0 ? bucket(inv, now) : 'Paid') },
-    { head: 'Dispute', key: true, cell: (inv) => html`<span class="${inv.dispute === 'Disputed' ? 'warn' : ''}">${inv.dispute ?? ''}</span>` },
+    { head: 'Dispute', key: true, cell: (inv) => (inv.dispute ? html`<span class="${inv.dispute === 'Disputed' ? 'warn' : ''}">${inv.dispute}</span>` : '') },
   ];
   return html`<div class="card" data-invoices><h3>Invoices</h3>
 ${listSearch(INVOICE_LIST, 'Find', 'Invoice number, customer or executive')}
