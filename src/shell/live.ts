@@ -50,8 +50,11 @@ function redrawWaits(force: boolean): boolean {
   return true;
 }
 
-/** A background (or, forced, a manual) refresh of the data cache and the current view. */
-export async function refreshData(force = false): Promise<void> {
+/**
+ * A background (or, forced, a manual) refresh of the data cache and the current view: of the
+ * `changed` tables when the change feed named them, else of every table.
+ */
+export async function refreshData(force = false, changed?: readonly string[]): Promise<void> {
   const user = session.user;
   if (!user || user.must_change_password) return;
   // A change announced while a refresh is on its way may not be in what it reads: one more
@@ -70,7 +73,7 @@ export async function refreshData(force = false): Promise<void> {
       return;
     }
     if (redrawWaits(force)) return;
-    await load();
+    await load(live.pending ? undefined : changed);
     markRefreshed();
     // The user may have started typing while the data was on its way.
     if (redrawWaits(force)) return;
@@ -110,9 +113,13 @@ function concernsPage(change: FeedChange): boolean {
 
 let burstStart = 0;
 let again = false;
+// The tables the feed reported during the quiet time; a change without a table reads every table.
+let changedTables: Set<string> | null = new Set();
 
 function onChange(change: FeedChange): void {
   if (!concernsPage(change)) return;
+  if (change.table && changedTables) changedTables.add(change.table);
+  else changedTables = null;
   const now = Date.now();
   if (!quiet) burstStart = now;
   else clearTimeout(quiet);
@@ -120,7 +127,9 @@ function onChange(change: FeedChange): void {
   const wait = Math.max(0, Math.min(QUIET_MS, burstStart + BURST_MAX_MS - now));
   quiet = setTimeout(() => {
     quiet = null;
-    void refreshData();
+    const tables = changedTables ? [...changedTables] : undefined;
+    changedTables = new Set();
+    void refreshData(false, tables);
   }, wait);
 }
 
