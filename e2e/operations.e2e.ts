@@ -1,0 +1,175 @@
+// The factory side of an order as people work it, in one browser: a sales person adds a SKU and
+// its artwork, which management locks; a sample goes through its stages by department; a PO
+// with a price off the quotation is resolved in the checklist, accounts clear the customer's
+// credit hold, management releases it and the enquiry is won; planning moves its stage, dispatch
+// ships the order with its bill, which accounts see in Collections, and the delivery is proved.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptDialogs, openApp, openView, switchTo } from './harness';
+
+const run = Date.now().toString(36).slice(-5);
+const CUSTOMER = `Tarrow Foods ${run}`;
+const PRODUCT = `Namkeen pouch ${run}`;
+const SKU = `TF-${run}`;
+const INVOICE = `INV-O${run}`;
+
+async function openFirst(page: Page, view: string, text: string): Promise<void> {
+  await openView(page, view);
+  await page.locator('tr', { hasText: text }).locator('[data-link]').first().click();
+}
+
+/** Chooses the option of a choice whose text contains `text`. */
+async function chooseWith(page: Page, select: string, text: string): Promise<void> {
+  const value = await page.locator(`${select} option`, { hasText: text }).first().getAttribute('value');
+  await page.locator(select).selectOption(value ?? '');
+}
+
+async function advanceSample(page: Page, to: string): Promise<void> {
+  await page.getByRole('button', { name: `Move to “${to}”` }).click();
+  await page.locator('[data-sample] b', { hasText: new RegExp(`^${to}$`) }).waitFor();
+}
+
+describe('operations', () => {
+  it('takes a SKU, its artwork and a sample to an order released, produced, dispatched, billed and delivered', async () => {
+    const page = await openApp();
+    const seen = acceptDialogs(page);
+
+    // The sales person registers the enquiry for a new customer, adds the SKU and its artwork.
+    await switchTo(page, 'dorvik');
+    await openView(page, 'enq');
+    const enq = page.locator('#enq-form');
+    await enq.locator('#ef_customer_id').selectOption('__new');
+    await enq.locator('#ef_nc_name').fill(CUSTOMER);
+    await enq.locator('#ef_product').fill(PRODUCT);
+    await enq.locator('#ef_next').fill('Await PO');
+    await enq.locator('#ef_due').fill('2030-01-15');
+    await enq.getByRole('button', { name: 'Register' }).click();
+    await page.getByText('Packaging specification & feasibility').waitFor();
+
+    await openView(page, 'sku');
+    const skuForm = page.locator('#sku-form');
+    await skuForm.getByLabel('Customer*').selectOption({ label: CUSTOMER });
+    await skuForm.getByLabel('SKU code*').fill(SKU);
+    await skuForm.getByLabel('Description*').fill('Namkeen 3-side seal');
+    await skuForm.getByLabel('Structure').fill('PET12/ALU9/PE70');
+    await skuForm.getByLabel('Format').selectOption('Pouch');
+    await skuForm.getByRole('button', { name: 'Save SKU' }).click();
+    await page.locator('[data-card="skus"] tr', { hasText: SKU }).waitFor();
+
+    await openView(page, 'art');
+    const artForm = page.locator('#art-form');
+    await artForm.getByLabel('SKU*').selectOption({ label: `${SKU} — ${CUSTOMER}` });
+    await artForm.getByLabel('File / link*').fill(`drive/${SKU}-r0.pdf`);
+    await artForm.getByRole('button', { name: 'Add revision' }).click();
+    const artRow = page.locator('[data-card="artworks"] tr', { hasText: `${SKU}-r0.pdf` });
+    await artRow.getByRole('button', { name: 'Sent' }).click();
+    await artRow.getByRole('button', { name: 'Customer approved' }).click();
+    await artRow.getByText('Customer approved').waitFor();
+    expect(await artRow.getByRole('button', { name: 'Lock as approved' }).count()).toBe(0);
+
+    await switchTo(page, 'md');
+    await openView(page, 'art');
+    await artRow.getByRole('button', { name: 'Lock as approved' }).click();
+    await artRow.getByText('🔒 Locked').waitFor();
+    await openView(page, 'sku');
+    await expect.poll(() => page.locator('[data-card="skus"] tr', { hasText: SKU }).textContent()).toContain('R0 🔒');
+
+    // A sample for the enquiry, moved on by costing, the factory and the sales person.
+    await switchTo(page, 'dorvik');
+    await openView(page, 'samples');
+    await chooseWith(page, '#smf_enquiry', CUSTOMER);
+    await page.getByRole('button', { name: 'Request sample' }).click();
+    await page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).waitFor();
+    await openFirst(page, 'samples', CUSTOMER);
+    await page.getByText('Next: Tech approval (by costing)').waitFor();
+    for (const [who, stages] of [['costing', ['Tech approval']], ['factory', ['Preparation', 'QA']], ['dorvik', ['Dispatched', 'Received', 'Trial']]] as const) {
+      await switchTo(page, who);
+      await openFirst(page, 'samples', CUSTOMER);
+      for (const stage of stages) await advanceSample(page, stage);
+    }
+    await page.getByLabel('Result').selectOption('Approved');
+    await page.getByRole('button', { name: 'Save details' }).click();
+    await openView(page, 'samples');
+    await expect.poll(() => page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).textContent()).toContain('Approved');
+
+    // Accounts put the customer on credit hold.
+    await switchTo(page, 'halvey');
+    await openView(page, 'coll');
+    const credit = page.locator('[data-credit-row]', { hasText: CUSTOMER });
+    await credit.getByLabel('On hold').check();
+    await credit.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
+
+    // The PO: no quotation was approved, so the price is a mismatch to resolve; credit waits for accounts.
+    await switchTo(page, 'dorvik');
+    await openView(page, 'orders');
+    const po = page.locator('#po-form');
+    await chooseWith(page, '#po_enquiry', CUSTOMER);
+    expect(await po.getByLabel('SKU*').locator('option:checked').textContent()).toBe(`${SKU} — ${CUSTOMER}`);
+    await po.getByLabel('PO number*').fill(`PO-${run}`);
+    await po.getByLabel('PO qty (kg)*').fill('2000');
+    await po.getByLabel('PO price/kg ₹*').fill('185.50');
+    await po.getByLabel('Artwork rev on PO').fill('r0');
+    await po.getByLabel('Customer requested delivery*').fill('2030-02-28');
+    await po.getByLabel('PO file (PDF/image)').setInputFiles({ name: 'po.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') });
+    await po.getByRole('button', { name: 'Save PO & compare' }).click();
+    const checks = page.locator('[data-card="checks"]');
+    await checks.waitFor();
+    await expect.poll(() => page.locator('[data-order]').textContent()).toContain('PO file: po.pdf');
+    await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Needs Accounts approval');
+    await checks.getByLabel('Resolution note: Price/kg matches approved quotation').fill('Rate agreed on call');
+    await checks.locator('[name="resolved_price"]').check();
+    await checks.getByLabel('Factory-confirmed delivery date*').fill('2030-02-20');
+    await checks.getByRole('button', { name: 'Save checklist' }).click();
+    await expect.poll(() => checks.locator('[data-check="price"]').textContent()).toContain('☑️');
+    await expect.poll(() => checks.locator('[data-check="delivery"]').textContent()).toContain('✅');
+
+    await switchTo(page, 'halvey');
+    await openFirst(page, 'orders', `PO-${run}`);
+    await page.getByRole('button', { name: 'Approve credit' }).click();
+    await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Approved by');
+
+    await switchTo(page, 'md');
+    await openFirst(page, 'orders', `PO-${run}`);
+    await page.getByRole('button', { name: 'Release internal order' }).click();
+    await page.locator('[data-card="route"]').waitFor();
+    expect(await page.locator('[data-stage-row]').count()).toBe(8);
+    await expect.poll(() => page.locator('[data-order] h3').textContent()).toMatch(/^ORD-\d{4}-\d{4} — PO /);
+
+    // Planning finishes its first stage.
+    await switchTo(page, 'planning');
+    await openFirst(page, 'orders', CUSTOMER);
+    const stage = page.locator('[data-stage-row]').first();
+    await stage.getByLabel('Status').selectOption('Done');
+    await stage.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('In production — Scheduling');
+
+    // Dispatch ships it all with its bill, which accounts find in Collections.
+    await switchTo(page, 'dispatch');
+    await openFirst(page, 'orders', CUSTOMER);
+    const dispatch = page.locator('#dispatch-form');
+    await dispatch.getByLabel('Invoice no*').fill(INVOICE);
+    await dispatch.getByLabel('Invoice amount ₹ (excl. GST if needed)*').fill('371000');
+    await dispatch.getByRole('button', { name: 'Record dispatch + invoice' }).click();
+    await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('Dispatched (POD pending)');
+
+    await switchTo(page, 'halvey');
+    await openView(page, 'coll');
+    await expect.poll(() => page.locator('[data-invoices] tr', { hasText: INVOICE }).textContent()).toContain(CUSTOMER);
+
+    await switchTo(page, 'dispatch');
+    await openFirst(page, 'orders', CUSTOMER);
+    await page.getByRole('button', { name: 'POD received' }).click();
+    await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('Closed');
+
+    // The enquiry is won and shows the order.
+    await switchTo(page, 'dorvik');
+    await openView(page, 'enq');
+    await page.locator('tr', { hasText: PRODUCT }).locator('[data-enq]').click();
+    await expect.poll(() => page.locator('#d_order_status').inputValue()).toMatch(/^ORD-\d{4}-\d{4}: Closed$/);
+    expect(await page.locator('#d_stage').inputValue()).toBe('Won');
+    expect(await page.locator('#d_art_sample').inputValue()).toBe('Artwork R0 Locked · Sample Trial (Approved)');
+    expect(seen.filter((m) => !m.startsWith('New customer'))).toEqual([]);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  });
+});
