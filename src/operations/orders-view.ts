@@ -76,8 +76,8 @@ function checksCard(ctx: ViewCtx, o: OrderRow): Html {
         ? html`<button type="button" class="btn-sm" data-credit-approve>Approve credit</button>` : html`Needs Accounts approval`;
     }
     if (editing) {
-      return html`<input name="note_${c.key}" value="${c.note}" placeholder="Resolution note" aria-label="Resolution note: ${c.label}">
-<label class="nowrap small"><input type="checkbox" name="resolved_${c.key}" ${c.resolved ? html`checked` : ''}> resolved</label>`;
+      return html`<span class="resolution"><input name="note_${c.key}" value="${c.note}" placeholder="Resolution note" aria-label="Resolution note: ${c.label}">
+<label class="nowrap small"><input type="checkbox" name="resolved_${c.key}" ${c.resolved ? html`checked` : ''}> resolved</label></span>`;
     }
     return html`${c.note}`;
   };
@@ -87,8 +87,7 @@ function checksCard(ctx: ViewCtx, o: OrderRow): Html {
     id: 'order-checks', rows: checks,
     rowAttrs: (c) => html`data-check="${c.key}"`,
     columns: [
-      { head: '', cell: (c) => (c.passes ? '✅' : c.resolved ? '☑️' : '❌'), key: true },
-      { head: 'Check', cell: (c) => c.label, key: true },
+      { head: 'Check', cell: (c) => html`<span class="mark" aria-hidden="true">${c.passes ? '✅' : c.resolved ? '☑️' : '❌'}</span> ${c.label}`, key: true },
       { head: 'Result', cell: (c) => (c.passes ? 'OK' : html`<span class="${c.resolved ? '' : 'warn'}">${c.key === 'credit' ? 'On hold / over limit' : 'Mismatch'}</span>`), key: true },
       { head: 'Resolution', cell: last, key: true },
     ],
@@ -109,17 +108,18 @@ function routeCard(ctx: ViewCtx, o: OrderRow): Html {
     rowAttrs: (s) => html`data-stage-row="${s.id}"`,
     columns: [
       { head: '#', cell: (s) => s.seq },
-      { head: 'Stage', cell: (s) => s.name },
+      { head: 'Stage', cell: (s) => s.name, key: true },
       { head: 'Dept', cell: (s) => s.dept_role },
-      { head: 'Status', cell: (s) => html`<select name="status" aria-label="Status" ${myStage(ctx.user, s) ? '' : html`disabled`}>${opt(STAGE_STATUSES, s.status, (x) => x, (x) => x)}</select>` },
+      { head: 'Status', cell: (s) => html`<select name="status" aria-label="Status" ${myStage(ctx.user, s) ? '' : html`disabled`}>${opt(STAGE_STATUSES, s.status, (x) => x, (x) => x)}</select>`, key: true },
       { head: 'Planned', cell: (s) => input(s, 'planned_date', 'date') },
-      { head: 'Done on', cell: (s) => input(s, 'actual_date', 'date') },
-      { head: 'Delay reason', cell: (s) => input(s, 'delay_reason') },
-      { head: 'Recovery action', cell: (s) => input(s, 'recovery_action') },
+      { head: 'Done on', cell: (s) => input(s, 'actual_date', 'date'), key: true },
+      // On a phone a stage shows what its department moves it on with; the other fields keep their values.
+      { head: 'Delay reason', cell: (s) => input(s, 'delay_reason'), key: true },
+      { head: 'Recovery action', cell: (s) => input(s, 'recovery_action'), key: true },
       { head: 'Responsible', cell: (s) => input(s, 'responsible') },
-      { head: 'Revised date', cell: (s) => input(s, 'revised_date', 'date') },
+      { head: 'Revised date', cell: (s) => input(s, 'revised_date', 'date'), key: true },
       { head: 'Last communication', cell: (s) => input(s, 'last_comm') },
-      { head: '', cell: (s) => (myStage(ctx.user, s) ? html`<button type="button" class="btn-sm" data-stage-save="${s.id}">Save</button>` : '') },
+      { head: '', cell: (s) => (myStage(ctx.user, s) ? html`<button type="button" class="btn-sm" data-stage-save="${s.id}">Save</button>` : ''), key: true },
     ],
   })}</div>`;
 }
