@@ -7,6 +7,7 @@ import './pipeline/index';
 import './visits/index';
 import './targets/index';
 import './operations/index';
+import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
