@@ -5,7 +5,7 @@
 // ships the order with its bill, which accounts see in Collections, and the delivery is proved.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, openApp, openView, switchTo } from './harness';
+import { acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Tarrow Foods ${run}`;
@@ -38,7 +38,7 @@ describe('operations', () => {
     await switchTo(page, 'dorvik');
     await openView(page, 'enq');
     const enq = page.locator('#enq-form');
-    await enq.locator('#ef_customer_id').selectOption('__new');
+    await chooseTyped(page, 'ef_customer_id', CUSTOMER, 'New customer');
     await enq.locator('#ef_nc_name').fill(CUSTOMER);
     await enq.locator('#ef_product').fill(PRODUCT);
     await enq.locator('#ef_next').fill('Await PO');
@@ -48,7 +48,7 @@ describe('operations', () => {
 
     await openView(page, 'sku');
     const skuForm = page.locator('#sku-form');
-    await skuForm.getByLabel('Customer*').selectOption({ label: CUSTOMER });
+    await chooseTyped(page, 'skf_customer_id', CUSTOMER);
     await skuForm.getByLabel('SKU code*').fill(SKU);
     await skuForm.getByLabel('Description*').fill('Namkeen 3-side seal');
     await skuForm.getByLabel('Structure').fill('PET12/ALU9/PE70');

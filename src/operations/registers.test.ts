@@ -30,19 +30,28 @@ describe('document numbers', () => {
   ])('%s', (_, taken, now, want) => expect(nextNo('SMP', taken, 'sample_no', now)).toBe(want));
 });
 
+/** Chooses a customer in a typed customer search by typing its name and picking the suggestion. */
+function chooseCustomer(root: HTMLElement, id: string, name: string): void {
+  const box = root.querySelector<HTMLInputElement>(`#${id}_search`)!;
+  box.value = name;
+  box.dispatchEvent(new Event('input'));
+  root.querySelector<HTMLElement>(`#${id}_list [role=option]:not([data-fixed])`)!.click();
+}
+
 describe('SKUs', () => {
   it('refuse a code the customer already has in any case, and accept it for another customer', async () => {
     const store = await withSku();
     const d = drawOn(store, 'sku', await signIn(store, 'u-dorvik'));
     expectShownAsText(d.root);
     const add = async (customer: string) => {
-      fill(d.root, { customer_id: customer, sku_code: 'abc-1', description: 'Masala pouch' });
+      chooseCustomer(d.root, 'skf_customer_id', customer);
+      fill(d.root, { sku_code: 'abc-1', description: 'Masala pouch' });
       submit(d.root, 'sku-form');
       await settle();
     };
-    await add('c1');
+    await add('Lotmere');
     expect(d.alerts).toEqual(['SKU code already exists for this customer']);
-    await add('c2');
+    await add('Brenhale');
     expect(store.read<SkuRow>('skus').map((s) => [s.customer_id, s.sku_code])).toEqual([['c1', 'ABC-1'], ['c2', 'abc-1']]);
     expect(d.root.querySelector('[data-card="skus"]')?.textContent).toContain('none');
   });

@@ -6,7 +6,7 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
-import { customerChoice } from './customer-choice';
+import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
 import { bindForm, ins, orNull } from './conventions';
 import { opsTabStrip } from './ops-tabs';
 
@@ -22,7 +22,7 @@ export function duplicateCode(skus: readonly SkuRow[], customerId: string, code:
 function addForm(ctx: ViewCtx): Html {
   return html`<div class="card"><h3>Add customer SKU</h3>
 <form id="sku-form" class="grid-form">
-<div class="field">${customerChoice(ctx, 'skf', { label: 'Customer*' })}</div>
+<div class="field">${customerSearch(ctx.data.customers, { id: 'skf_customer_id', name: 'customer_id', label: 'Customer*', value: '', required: true })}</div>
 <div class="field"><label for="skf_code">SKU code*</label><input id="skf_code" name="sku_code" required></div>
 <div class="field"><label for="skf_desc">Description*</label><input id="skf_desc" name="description" required></div>
 <div class="field"><label for="skf_structure">Structure</label><input id="skf_structure" name="structure" placeholder="PET12/ALU9/PE70"></div>
@@ -54,6 +54,7 @@ export function skuV(ctx: ViewCtx): Html {
 
 export function bind_sku(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
+  bindCustomerSearch(ctx.root, ctx.data.customers, 'skf_customer_id');
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sku-form'), async (f) => {
     const customer = f.customer_id;
     if (!ctx.data.customers.some((c) => c.id === customer)) throw new Error('Choose the customer');

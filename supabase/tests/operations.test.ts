@@ -120,17 +120,15 @@ describe('PO files', () => {
     return name;
   };
 
-  it('are never replaced, and are listed, read and removed by their own company only', async () => {
+  // Removing a file goes through the storage service (SQL deletes of stored files are refused); the
+  // hosted tests cover it.
+  it('are never replaced, and are listed and read by their own company only', async () => {
     const name = await objectOf(s.A.id);
     const list = `select name from storage.objects where bucket_id = 'po-files' and name = $1`;
     expect(await updates('sales', list, [name])).toBe(1);
     expect(await updates('sales', `update storage.objects set metadata = '{}' where bucket_id = 'po-files' and name = $1`, [name])).toBe(0);
-    for (const p of ['admin', 'sales'] as Persona[]) {
-      expect(await updates(p, list, [name], 'B')).toBe(0);
-      expect(await updates(p, `delete from storage.objects where bucket_id = 'po-files' and name = $1`, [name], 'B')).toBe(0);
-    }
+    for (const p of ['admin', 'sales'] as Persona[]) expect(await updates(p, list, [name], 'B')).toBe(0);
     // an upload of B under A's folder is refused
     expect(await updates('sales', `insert into storage.objects (bucket_id, name) values ('po-files', $1)`, [`${s.A.id}/planted/po.pdf`], 'B')).toBe('42501');
-    expect(await updates('sales', `delete from storage.objects where bucket_id = 'po-files' and name = $1`, [name])).toBe(1);
   });
 });
