@@ -12,8 +12,7 @@
 import type { SkuRow } from '../core/catalogue';
 import type { NewRow, Patch, Row, Store } from '../core/store/types';
 import type { BindCtx } from '../shell/registry';
-import { failureText } from '../ui/failure';
-import { readForm } from '../ui/form';
+import { onSubmit, writeAndReload } from '../targets/write-reload';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 
@@ -51,15 +50,10 @@ export async function upd<T extends Row = Row>(store: Store, table: string, id: 
 }
 
 /** Runs a write, then reloads and draws; a failure is shown once the screen is drawn again. */
-export async function writeThenReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<unknown>): Promise<void> {
-  let failure: unknown = null;
-  try {
+export function writeThenReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<unknown>): Promise<void> {
+  return writeAndReload(ctx, async () => {
     await step();
-  } catch (err) {
-    failure = err;
-  }
-  await ctx.app.reload();
-  if (failure !== null) ctx.app.alert(failureText(failure));
+  });
 }
 
 /**
@@ -71,15 +65,7 @@ export function bindForm(
   form: HTMLFormElement | null,
   step: (fields: Record<string, string>, form: HTMLFormElement) => Promise<unknown>,
 ): void {
-  if (!form) return;
-  const once = oneAtATime();
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    if (!form.reportValidity()) return;
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
-    once(() => writeThenReload(ctx, () => step(fields, form)));
-  });
+  if (form) onSubmit(form, (fields) => writeThenReload(ctx, () => step(fields, form)));
 }
 
 /** Attaches `step` to every button matching `selector`, one write at a time; the button's data set is passed on. */
