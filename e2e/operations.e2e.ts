@@ -116,6 +116,8 @@ describe('operations', () => {
     const checks = page.locator('[data-card="checks"]');
     await checks.waitFor();
     await expect.poll(() => page.locator('[data-order]').textContent()).toContain('PO file: po.pdf');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-po-download]').click()]);
+    expect(download.suggestedFilename()).toBe('po.pdf');
     await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Needs Accounts approval');
     await checks.getByLabel('Resolution note: Price/kg matches approved quotation').fill('Rate agreed on call');
     await checks.locator('[name="resolved_price"]').check();

@@ -24,5 +24,5 @@ export function opsTabs(user: Person, registered: (key: string) => boolean = has
 /** The tab strip of the operations screens, the current one marked. */
 export function opsTabStrip(user: Person, current: string): Html {
   return html`<nav class="tabs ops-tabs" aria-label="Operations">${opsTabs(user).map((t) =>
-    html`<a href="#" class="tab ${t.key === current ? 'active' : ''}" data-link="${t.key}:" ${t.key === current ? html`aria-current="page"` : ''}>${t.label}</a>`)}</nav>`;
+    html`<a href="#" class="tab ${t.key === current ? 'active' : ''}" data-link="${t.key}:">${t.label}</a>`)}</nav>`;
 }

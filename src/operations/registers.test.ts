@@ -10,6 +10,8 @@ import { expectShownAsText, MARKUP, userOf } from '../shell/test-kit';
 import { lockRevision } from './artwork';
 import { nextNo } from './conventions';
 import { canAdvance } from './sample-rules';
+import { OPS_TABS, opsTabs } from './ops-tabs';
+import { captionOf } from '../shell/menu';
 import './index';
 
 afterEach(() => vi.useRealTimers());
@@ -19,6 +21,15 @@ async function withSku(): Promise<LocalStore> {
   store.writeTables({ skus: [{ id: 'k1', created_at: '', updated_at: '', customer_id: 'c1', sku_code: 'ABC-1', description: MARKUP }] });
   return store;
 }
+
+describe('operations tabs', () => {
+  it('carry the menu labels, and offer a user the registered screens he may open', () => {
+    expect(OPS_TABS.map((t) => t.label)).toEqual(OPS_TABS.map((t) => captionOf(t.key)));
+    expect(opsTabs(userOf('accounts')).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku']);
+    expect(opsTabs(userOf('md'), () => true).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts', 'io']);
+    expect(opsTabs(userOf('data_entry'))).toEqual([]);
+  });
+});
 
 describe('document numbers', () => {
   const rows = (...nos: string[]) => nos.map((n, i) => ({ id: `s${i}`, created_at: '', updated_at: '', sample_no: n }));
