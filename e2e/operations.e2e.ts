@@ -5,7 +5,11 @@
 // ships the order with its bill, which accounts see in Collections, and the delivery is proved.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
+import { acceptDialogs, chooseTyped, mode, openApp, openView, switchTo as switchIn, type Persona } from './harness';
+
+// On the hosted stack this scenario works in a company of its own, so that its stream of writes
+// does not hold back the change-feed refresh other scenarios time in company A.
+const switchTo = (page: Page, persona: Persona) => switchIn(page, persona, mode === 'hosted' ? 'C' : 'A');
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Tarrow Foods ${run}`;
@@ -35,7 +39,7 @@ describe('operations', () => {
     const seen = acceptDialogs(page);
 
     // The sales person registers the enquiry for a new customer, adds the SKU and its artwork.
-    await switchTo(page, 'dorvik');
+    await switchTo(page, 'gristo');
     await openView(page, 'enq');
     const enq = page.locator('#enq-form');
     await chooseTyped(page, 'ef_customer_id', CUSTOMER, 'New customer');
@@ -75,14 +79,14 @@ describe('operations', () => {
     await expect.poll(() => page.locator('[data-card="skus"] tr', { hasText: SKU }).textContent()).toContain('R0 🔒');
 
     // A sample for the enquiry, moved on by costing, the factory and the sales person.
-    await switchTo(page, 'dorvik');
+    await switchTo(page, 'gristo');
     await openView(page, 'samples');
     await chooseWith(page, '#smf_enquiry', CUSTOMER);
     await page.getByRole('button', { name: 'Request sample' }).click();
     await page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).waitFor();
     await openFirst(page, 'samples', CUSTOMER);
     await page.getByText('Next: Tech approval (by costing)').waitFor();
-    for (const [who, stages] of [['costing', ['Tech approval']], ['factory', ['Preparation', 'QA']], ['dorvik', ['Dispatched', 'Received', 'Trial']]] as const) {
+    for (const [who, stages] of [['costing', ['Tech approval']], ['factory', ['Preparation', 'QA']], ['gristo', ['Dispatched', 'Received', 'Trial']]] as const) {
       await switchTo(page, who);
       await openFirst(page, 'samples', CUSTOMER);
       for (const stage of stages) await advanceSample(page, stage);
@@ -101,7 +105,7 @@ describe('operations', () => {
     await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
 
     // The PO: no quotation was approved, so the price is a mismatch to resolve; credit waits for accounts.
-    await switchTo(page, 'dorvik');
+    await switchTo(page, 'gristo');
     await openView(page, 'orders');
     const po = page.locator('#po-form');
     await chooseWith(page, '#po_enquiry', CUSTOMER);
@@ -165,7 +169,7 @@ describe('operations', () => {
     await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('Closed');
 
     // The enquiry is won and shows the order.
-    await switchTo(page, 'dorvik');
+    await switchTo(page, 'gristo');
     await openView(page, 'enq');
     await page.locator('tr', { hasText: PRODUCT }).locator('[data-enq]').click();
     await expect.poll(() => page.locator('#d_order_status').inputValue()).toMatch(/^ORD-\d{4}-\d{4}: Closed$/);
