@@ -8,6 +8,8 @@ import './visits/index';
 import './targets/index';
 import './sales/index';
 import './operations/index';
+import './messages/index';
+import './admin/index';
 import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
