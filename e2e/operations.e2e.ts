@@ -1,8 +1,9 @@
 // The factory side of an order as people work it, in one browser: a sales person adds a SKU and
 // its artwork, which management locks; a sample goes through its stages by department; a PO
-// with a price off the quotation is resolved in the checklist, accounts clear the customer's
-// credit hold, management releases it and the enquiry is won; planning moves its stage, dispatch
-// ships the order with its bill, which accounts see in Collections, and the delivery is proved.
+// with a price off the quotation is resolved in the checklist, accounts approve the credit of a
+// customer on hold, management releases it and the enquiry is won; planning moves its stage,
+// dispatch ships the order with its bill and proves its delivery, and accounts see the bill in
+// Collections.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptDialogs, chooseTyped, mode, openApp, switchTo as switchIn, type Persona } from './harness';
@@ -92,6 +93,14 @@ describe('operations', () => {
     await artRow.getByText('Customer approved').waitFor();
     expect(await artRow.getByRole('button', { name: 'Lock as approved' }).count()).toBe(0);
 
+    // The sales person requests a sample for the enquiry; management locks the artwork.
+    await openView(page, 'samples');
+    await chooseWith(page, '#smf_enquiry', CUSTOMER);
+    await page.getByRole('button', { name: 'Request sample' }).click();
+    await page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).waitFor();
+    await openFirst(page, 'samples', CUSTOMER);
+    await page.getByText('Next: Tech approval (by costing)').waitFor();
+
     await switchTo(page, 'md');
     await openView(page, 'art');
     await artRow.getByRole('button', { name: 'Lock as approved' }).click();
@@ -99,14 +108,7 @@ describe('operations', () => {
     await openView(page, 'sku');
     await expect.poll(() => page.locator('[data-card="skus"] tr', { hasText: SKU }).textContent()).toContain('R0 🔒');
 
-    // A sample for the enquiry, moved on by costing, the factory and the sales person.
-    await switchTo(page, 'gristo');
-    await openView(page, 'samples');
-    await chooseWith(page, '#smf_enquiry', CUSTOMER);
-    await page.getByRole('button', { name: 'Request sample' }).click();
-    await page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).waitFor();
-    await openFirst(page, 'samples', CUSTOMER);
-    await page.getByText('Next: Tech approval (by costing)').waitFor();
+    // The sample is moved on by costing, the factory and the sales person.
     for (const [who, stages] of [['costing', ['Tech approval']], ['factory', ['Preparation', 'QA']], ['gristo', ['Dispatched', 'Received', 'Trial']]] as const) {
       await switchTo(page, who);
       await openFirst(page, 'samples', CUSTOMER);
@@ -117,16 +119,7 @@ describe('operations', () => {
     await openView(page, 'samples');
     await expect.poll(() => page.locator('[data-card="samples"] tr', { hasText: CUSTOMER }).textContent()).toContain('Approved');
 
-    // Accounts put the customer on credit hold.
-    await switchTo(page, 'halvey');
-    await openView(page, 'coll');
-    const credit = page.locator('[data-credit-row]', { hasText: CUSTOMER });
-    await credit.getByLabel('On hold').check();
-    await credit.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
-
-    // The PO: no quotation was approved, so the price is a mismatch to resolve; credit waits for accounts.
-    await switchTo(page, 'gristo');
+    // The PO: no quotation was approved, so the price is a mismatch to resolve in the checklist.
     await openView(page, 'orders');
     const po = page.locator('#po-form');
     await chooseWith(page, '#po_enquiry', CUSTOMER);
@@ -143,7 +136,6 @@ describe('operations', () => {
     await expect.poll(() => page.locator('[data-order]').textContent()).toContain('PO file: po.pdf');
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-po-download]').click()]);
     expect(download.suggestedFilename()).toBe('po.pdf');
-    await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Needs Accounts approval');
     await checks.getByLabel('Resolution note: Price/kg matches approved quotation').fill('Rate agreed on call');
     await checks.locator('[name="resolved_price"]').check();
     await checks.getByLabel('Factory-confirmed delivery date*').fill('2030-02-20');
@@ -151,8 +143,15 @@ describe('operations', () => {
     await expect.poll(() => checks.locator('[data-check="price"]').textContent()).toContain('☑️');
     await expect.poll(() => checks.locator('[data-check="delivery"]').textContent()).toContain('✅');
 
+    // Accounts put the customer on credit hold, which only their approval clears.
     await switchTo(page, 'halvey');
+    await openView(page, 'coll');
+    const credit = page.locator('[data-credit-row]', { hasText: CUSTOMER });
+    await credit.getByLabel('On hold').check();
+    await credit.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
     await openFirst(page, 'orders', `PO-${run}`);
+    await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('❌');
     await page.getByRole('button', { name: 'Approve credit' }).click();
     await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Approved by');
 
@@ -171,7 +170,7 @@ describe('operations', () => {
     await stage.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('In production — Scheduling');
 
-    // Dispatch ships it all with its bill, which accounts find in Collections.
+    // Dispatch ships it all with its bill, and the delivery is proved.
     await switchTo(page, 'dispatch');
     await openFirst(page, 'orders', CUSTOMER);
     const dispatch = page.locator('#dispatch-form');
@@ -179,19 +178,14 @@ describe('operations', () => {
     await dispatch.getByLabel('Invoice amount ₹ (excl. GST if needed)*').fill('371000');
     await dispatch.getByRole('button', { name: 'Record dispatch + invoice' }).click();
     await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('Dispatched (POD pending)');
-
-    await switchTo(page, 'halvey');
-    await openView(page, 'coll');
-    await expect.poll(() => page.locator('[data-invoices] tr', { hasText: INVOICE }).textContent()).toContain(CUSTOMER);
-
-    await switchTo(page, 'dispatch');
-    await openFirst(page, 'orders', CUSTOMER);
     await page.getByRole('button', { name: 'POD received' }).click();
     await expect.poll(() => page.locator('[data-order-status]').textContent()).toBe('Closed');
 
-    // The enquiry is won and shows the order.
-    await switchTo(page, 'gristo');
-    await openView(page, 'enq');
+    // Accounts find the bill in Collections; the enquiry is won and shows the order.
+    await switchTo(page, 'halvey');
+    await openView(page, 'coll');
+    await expect.poll(() => page.locator('[data-invoices] tr', { hasText: INVOICE }).textContent()).toContain(CUSTOMER);
+    await clickUntil(page, '[data-nav="enq"]', '[data-nav="enq"][aria-current=page]');
     await page.locator('tr', { hasText: PRODUCT }).locator('[data-enq]').click();
     await expect.poll(() => page.locator('#d_order_status').inputValue()).toMatch(/^ORD-\d{4}-\d{4}: Closed$/);
     expect(await page.locator('#d_stage').inputValue()).toBe('Won');
