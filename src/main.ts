@@ -28,7 +28,7 @@ declare global {
 async function main(): Promise<void> {
   session.store = await initStore(ORVA_CONFIG);
   const store = session.store;
-  if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })));
+  if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })), store.seedProblem);
   installUnitEcho();
   installCrossLinks(document, go);
   window.appBack = appBack;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalStore } from '../core/store/local';
+import { SEED_STORAGE_FULL, type LocalStore } from '../core/store/local';
+import { MemoryStorage } from '../core/store/memory-storage';
 import { html } from '../ui/html';
 import { boot, changePwPage, setDemoAccounts, start } from './auth';
 import { registerConsoleLoader } from './console';
@@ -92,6 +93,16 @@ describe('sign-in page', () => {
     expectShownAsText(app());
     expect(app().querySelector<HTMLInputElement>('input[name=email]')!.value).toBe(MARKUP);
     expect(app().querySelector('.demo-card td')?.textContent).toBe(MARKUP);
+  });
+
+  it('says so when the demo data could not be stored in the browser', async () => {
+    const cramped = await demoStore(new MemoryStorage(3_000));
+    expect(cramped.seedProblem).toBe(SEED_STORAGE_FULL);
+    session.store = cramped;
+    setDemoAccounts([], cramped.seedProblem);
+    await boot();
+    expect(app().querySelector('[data-seed-problem]')?.textContent).toBe(SEED_STORAGE_FULL);
+    expect((await demoStore()).seedProblem).toBeNull();
   });
 
   it('forgets the remembered e-mail on "Not you?" and keeps the message', async () => {

@@ -19,10 +19,15 @@ const LAST_EMAIL = 'orva_last_email';
 const SIGNED_OUT = 'orva_signedout';
 
 let demoAccounts: DemoAccount[] | null = null;
+let demoProblem: string | null = null;
 
-/** The demo users shown on the sign-in page (demo mode only). */
-export function setDemoAccounts(accounts: DemoAccount[] | null): void {
+/**
+ * The demo users shown on the sign-in page (demo mode only), and why the demo data could not be
+ * stored, when it could not.
+ */
+export function setDemoAccounts(accounts: DemoAccount[] | null, problem: string | null = null): void {
   demoAccounts = accounts;
+  demoProblem = problem;
 }
 
 function messageOf(err: unknown): string {
@@ -83,7 +88,8 @@ export function loginPage(message: string): void {
   const root = page();
   const email = localStorage.getItem(LAST_EMAIL) ?? '';
   const keep = localStorage.getItem(REMEMBER) !== '0';
-  mount(root, loginHtml({ message, email, keep, mode: session.store.mode, demo: session.store.mode === 'Local demo' ? demoAccounts : null }));
+  const demo = session.store.mode === 'Local demo';
+  mount(root, loginHtml({ message, email, keep, mode: session.store.mode, demo: demo ? demoAccounts : null, problem: demo ? demoProblem : null }));
   root.querySelector('[data-act=forget]')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     localStorage.removeItem(LAST_EMAIL);

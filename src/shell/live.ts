@@ -48,8 +48,11 @@ function redrawWaits(force: boolean): boolean {
   return true;
 }
 
-/** A background (or, forced, a manual) refresh of the data cache and the current view. */
-export async function refreshData(force = false): Promise<void> {
+/**
+ * A background (or, forced, a manual) refresh of the data cache and the current view: of the
+ * `changed` tables when the change feed named them, else of every table.
+ */
+export async function refreshData(force = false, changed?: readonly string[]): Promise<void> {
   const user = session.user;
   if (!user || live.busy || user.must_change_password) return;
   live.busy = true;
@@ -62,7 +65,7 @@ export async function refreshData(force = false): Promise<void> {
       return;
     }
     if (redrawWaits(force)) return;
-    await load();
+    await load(live.pending ? undefined : changed);
     markRefreshed();
     // The user may have started typing while the data was on its way.
     if (redrawWaits(force)) return;
@@ -96,12 +99,19 @@ function concernsPage(change: FeedChange): boolean {
   return change.id !== undefined && Array.isArray(rows) && rows.some((r) => String(r.id) === change.id);
 }
 
+// The tables the feed reported during the quiet time; a change without a table reads every table.
+let changedTables: Set<string> | null = new Set();
+
 function onChange(change: FeedChange): void {
   if (!concernsPage(change)) return;
+  if (change.table && changedTables) changedTables.add(change.table);
+  else changedTables = null;
   if (quiet) clearTimeout(quiet);
   quiet = setTimeout(() => {
     quiet = null;
-    void refreshData();
+    const tables = changedTables ? [...changedTables] : undefined;
+    changedTables = new Set();
+    void refreshData(false, tables);
   }, QUIET_MS);
 }
 
