@@ -8,6 +8,7 @@ import './visits/index';
 import './targets/index';
 import './sales/index';
 import './customerwise/index';
+import './operations/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   installCrossLinks(document, go);
   window.appBack = appBack;
   await boot();
+  // Offline use and updates are set up after the first page is drawn, so it does not wait on them.
+  if (import.meta.env.PROD) void import('./shell/app-update').then((m) => m.watchForUpdates());
 }
 
 main().catch((err: unknown) => {

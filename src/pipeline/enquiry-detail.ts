@@ -8,6 +8,7 @@ import { f2, inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { waitingTag } from '../ui/waiting-tag';
 import { pagedTable, type Column } from '../ui/table';
 import { STAGES, byCreated, mayEdit } from './enquiry-rules';
 import { NOT_SHAREABLE, quotationInput, whatsappLink } from './quotation-input';
@@ -168,7 +169,7 @@ ${pagedTable({
     columns: [
       { head: 'Date', key: true, cell: (a) => fd(a.created_at) },
       { head: 'Type', key: true, cell: (a) => a.type },
-      { head: 'Notes', key: true, cell: (a) => a.notes },
+      { head: 'Notes', key: true, cell: (a) => html`${a.notes}${waitingTag(a)}` },
       { head: 'By', cell: (a) => pname(ctx.data, a.by_id) },
     ],
   })}</div>`;

@@ -5,6 +5,7 @@ import { fd, today } from '../core/calendar';
 import { can } from '../core/roles';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
+import { waitingTag } from '../ui/waiting-tag';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { bindEnqLinks, enqLink } from './enquiry-links';
@@ -18,7 +19,7 @@ function due(date: string, now: string): Html {
 function taskTable(ctx: ViewCtx, id: string, rows: readonly TaskRow[], now: string): Html {
   const done = can(ctx.user, 'edit');
   const columns: Column<TaskRow>[] = [
-    { head: 'Task', key: true, cell: (t) => t.title },
+    { head: 'Task', key: true, cell: (t) => html`${t.title}${waitingTag(t)}` },
     { head: 'Owner', cell: (t) => pname(ctx.data, t.owner_id) },
     { head: 'Due', key: true, cell: (t) => due(t.due_date, now) },
     ...(done ? [{ head: '', key: true, cell: (t: TaskRow) => html`<button type="button" class="btn-sm" data-done="${t.id}">Done</button>` }] : []),

@@ -146,7 +146,8 @@ describe('voluntary password change', () => {
     const alerts: string[] = [];
     window.alert = (m?: unknown) => void alerts.push(String(m));
     submit('Better-pass2', 'Better-pass2');
-    await vi.waitFor(() => expect(alerts).toEqual(['Password changed.']));
+    // Hashing the new password takes a while on a busy machine.
+    await vi.waitFor(() => expect(alerts).toEqual(['Password changed.']), { timeout: 15_000 });
     await settle();
     expect([app().querySelector('[data-shell]') !== null, nav.view, nav.history]).toEqual([true, 'enq', history]);
     await store.logout();

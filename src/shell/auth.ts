@@ -1,6 +1,6 @@
 // Boot, sign-in and session: from an empty page to a signed-in user and back out.
 import { isPlatformAdmin } from '../core/roles';
-import { appAlert } from '../ui/dialogs';
+import { appAlert, appConfirm } from '../ui/dialogs';
 import { productTitle, setBrandCompany } from '../ui/brand';
 import { fieldText, readForm } from '../ui/form';
 import { mount } from '../ui/mount';
@@ -13,6 +13,9 @@ import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
 import { clearUserCache, session } from './session';
+import { dropKeptCache } from './offline/kept-cache';
+import { forgetOthers, openOffline } from './offline/offline-boot';
+import { currentOutbox, useOutbox } from './offline/field-entries';
 
 const REMEMBER = 'orva_remember';
 const LAST_EMAIL = 'orva_last_email';
@@ -47,7 +50,7 @@ export async function boot(): Promise<void> {
   try {
     user = await session.store.user();
   } catch (err) {
-    loginPage(messageOf(err));
+    if (!(await openOffline(err, start))) loginPage(messageOf(err));
     return;
   }
   if (user) {
@@ -74,6 +77,7 @@ export async function start(): Promise<void> {
     }
     return;
   }
+  await useOutbox();
   try {
     await load();
   } catch (err) {
@@ -117,6 +121,7 @@ async function signIn(email: string, password: string): Promise<void> {
     return;
   }
   resetNav();
+  await forgetOthers(session.user.id);
   await session.store.audit('login', 'auth', null);
   await start();
 }
@@ -177,6 +182,10 @@ export function changePwPage(message: string): void {
 
 /** Sign-out from the header: ends the session on this device and reloads the page. */
 export async function signOut(): Promise<void> {
+  // Entries waiting on the device would be lost: the user decides.
+  const waiting = currentOutbox() ? (await currentOutbox()!.entries()).length : 0;
+  if (waiting > 0 && !appConfirm(`${waiting} ${waiting === 1 ? 'entry is' : 'entries are'} waiting to send and would be lost. Sign out anyway?`)) return;
+  await currentOutbox()?.clear();
   stopLive();
   live.pending = false;
   await session.store.audit('logout', 'auth', null);
@@ -194,6 +203,7 @@ async function endSession(marker: string | null): Promise<void> {
     console.error('Sign-out failed', err);
   }
   session.user = null;
+  await dropKeptCache();
   clearUserCache();
   if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
   location.reload();

@@ -90,6 +90,18 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
   });
 
+  it('refreshes a stream of changes that never goes quiet twelve seconds after its first change', async () => {
+    await enter();
+    for (let t = 0; t < 11_000; t += 1000) {
+      feed!.change();
+      await advance(1000);
+    }
+    expect(reads).toBe(0);
+    feed!.change();
+    await advance(1000);
+    expect(reads).toBe(1);
+  });
+
   it('reads again only the tables the feed named, and every table after a change of a table the page does not load', async () => {
     await enter();
     feed!.change({ table: 'enquiries', type: 'UPDATE' });
@@ -238,9 +250,12 @@ describe('live refresh', () => {
     error.mockRestore();
   });
 
-  it('drops a trigger that arrives while a refresh runs', async () => {
+  it('drops a second press while a refresh runs, but follows it with one more for a change that arrived meanwhile', async () => {
     await enter(false);
     await Promise.all([refreshData(true), refreshData(true)]);
     expect(reads).toBe(1);
+    await Promise.all([refreshData(true), refreshData(), refreshData()]);
+    await advance(0);
+    expect(reads).toBe(3);
   });
 });

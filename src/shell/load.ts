@@ -98,11 +98,19 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   return cache;
 }
 
+const loadedHooks: Array<() => void> = [];
+
+/** Runs `hook` after every load of the shared data cache. */
+export function onLoad(hook: () => void): void {
+  loadedHooks.push(hook);
+}
+
 /**
  * Fills the shared data cache from the record store in use: every table, or only the tables
  * named by `changed` when each of them is a table of the cache.
  */
 export async function load(changed?: Iterable<string>): Promise<DataCache> {
   session.data = await loadCache(session.store, session.data, tablesToRead(changed));
+  for (const hook of loadedHooks) hook();
   return session.data;
 }

@@ -27,7 +27,12 @@ export const actions: AppActions = {
   render: () => render(),
   go,
   async reload() {
-    await load(takeWritten());
+    try {
+      await load(takeWritten());
+    } catch (err) {
+      // Without the server (offline) the page shows what it has, waiting entries included.
+      console.error('Reloading the data failed; the page shows the data it had', err);
+    }
     render(true);
   },
   alert: appAlert,

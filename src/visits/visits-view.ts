@@ -11,6 +11,7 @@ import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { failureText } from '../ui/failure';
+import { waitingTag } from '../ui/waiting-tag';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 /** Purposes offered when the company has none configured. */
@@ -61,7 +62,7 @@ export function visitsV(ctx: ViewCtx): Html {
   const columns: Column<VisitRow>[] = [
     { head: 'Date', key: true, cell: (v) => fd(v.date) },
     { head: 'By', key: all, cell: (v) => pname(data, v.by_id) },
-    { head: 'Customer', key: true, cell: (v) => v.customer_name },
+    { head: 'Customer', key: true, cell: (v) => html`${v.customer_name}${waitingTag(v)}` },
     { head: 'Type', key: true, cell: (v) => v.customer_type },
     { head: 'Purpose', key: true, cell: (v) => v.purpose },
     { head: 'Discussion', cell: (v) => v.discussion },
