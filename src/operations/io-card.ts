@@ -23,7 +23,7 @@ export function ioV(ctx: ViewCtx) {
   lastMessage = '';
   return html`<div class="card" data-ops-io><h3>Import / export (ERP)</h3>
 <p class="small">Export gives the exact column names to use for import. Rows with an existing <code>id</code> are updated; rows without are inserted. Supported: .csv, .xlsx.</p>
-<div class="io-tables">${IO_TABLES.map((t) => html`<div class="io-table" data-io="${t}"><b>${t}</b> (${rowsOf(ctx, t).length})
+<div class="io-tables">${IO_TABLES.map((t) => html`<div class="io-table" data-io="${t}"><b>${t} <span class="muted">(${rowsOf(ctx, t).length})</span></b>
 <button type="button" class="btn small" data-io-export="csv">Export CSV</button>
 <button type="button" class="btn small" data-io-export="xlsx">Export Excel</button>
 <label class="btn small">Import <input type="file" accept=".csv,.xlsx,.xls" data-io-import hidden></label></div>`)}</div>

@@ -65,7 +65,8 @@ function wonTable(ctx: ViewCtx, lines: readonly WonDealLine[]): Html {
     { head: 'Slab', cell: (l) => l.slab ?? 'No slab' },
     { head: 'Incentive (₹ L)', num: true, key: true, cell: (l) => html`<b>${lakhs(l.incentive)}</b>` },
   ];
-  return html`<div class="card">${pagedTable({ id: 'inc-won', rows: lines, columns, empty: 'No won orders yet.' })}
+  if (lines.length === 0) return html``;
+  return html`<div class="card">${pagedTable({ id: 'inc-won', rows: lines, columns })}
 <p class="small muted">Computed from Won enquiries using the latest quotation revision (price × qty, margin vs latest costing).</p></div>`;
 }
 
