@@ -3,7 +3,7 @@
 import type { CustomerRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { can } from '../core/roles.ts';
 import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
-import { LOCAL_QUOTA_CHARS } from '../core/store/local-tables.ts';
+import { LOCAL_QUOTA_CHARS, isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
 import { planErp, type ErpResult, type ErpRow } from './hist-erp.ts';
 
 export const NO_HIST_RIGHT = 'Only users who import historical data may upload ERP sales.';
@@ -24,7 +24,13 @@ export async function importErpLocal(args: Record<string, unknown>, store: Local
     month: String(args.p_month ?? ''), file, rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as ErpRow[], userId: user.id,
   }, { newId, now: new Date().toISOString() });
   store.tables.checkFits(plan.tables, quota);
-  store.writeTables(plan.tables);
+  try {
+    store.writeTables(plan.tables);
+  } catch (err) {
+    // the device may hold less than the usual quota: the refused write is said the same way
+    if (!isQuotaError((err as Error).cause)) throw err;
+    throw new Error(tooLargeMessage(store.tables.growth(plan.tables), store.tables.spaceLeft(quota)), { cause: err });
+  }
   const added = { sales_uploads: 1, sales_invoices: 0, sales_lines: plan.result.lines };
   for (const table of ['sales_uploads', 'sales_invoices', 'sales_lines'] as const) {
     await store.audit('import', table, plan.uploadId, { month: plan.result.month, file, added: added[table], removed: plan.removed[table], changed: 0 });
