@@ -51,6 +51,16 @@ describe('registering an enquiry', () => {
     expect(d.alerts).toEqual([]);
   });
 
+  it('opens with no customer chosen, and a save without one asks for the customer', async () => {
+    const d = drawOn(store, 'enq', await signIn(store, 'u-dorvik'));
+    expect(d.root.querySelector<HTMLInputElement>('#ef_customer_id')!.value).toBe('');
+    expect(d.root.querySelector<HTMLInputElement>('#ef_customer_id_search')!.value).toBe('— choose a customer —');
+    fill(d.root, valid);
+    submit(d.root, 'enq-form');
+    await settle();
+    expect(d.alerts).toEqual(['Choose the customer']);
+  });
+
   it.each([
     ['a next action of blanks', { next_action: '   ' }, 'Next action is mandatory'],
     ['no product', { product: ' ' }, 'Product is mandatory'],

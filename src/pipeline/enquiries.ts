@@ -9,7 +9,7 @@ import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { numberOrNull } from './costing';
-import { NC } from './customer-picker';
+import { CHOOSE_LABEL, NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from '../ui/failure';
@@ -23,7 +23,7 @@ function newEnquiryForm(ctx: ViewCtx): Html {
   const me = actingId(ctx.user);
   return html`<div class="card"><h3>New enquiry</h3>
 <form id="enq-form" class="grid-form" novalidate>
-<div class="field">${NC.picker(ctx, 'ef')}</div>
+<div class="field">${NC.picker(ctx, 'ef', { blank: CHOOSE_LABEL })}</div>
 <div class="field"><label for="ef_product">Product*</label><input id="ef_product" name="product" required></div>
 <div class="field"><label for="ef_qty">Quantity (kg)</label><input id="ef_qty" name="qty" type="number" min="0" step="any" data-unit="kg"><div class="small echo" data-echo></div></div>
 <div class="field"><label for="ef_value">Est. value (₹, full rupees)</label><input id="ef_value" name="value" type="number" min="0" step="1" data-unit="inr"><div class="small echo" data-echo></div></div>
