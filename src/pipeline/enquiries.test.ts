@@ -67,6 +67,8 @@ describe('registering an enquiry', () => {
     ['no due date', { due_date: '' }, 'Due date is mandatory'],
     ['a new customer name of one letter', { nc_name: 'A' }, 'Type the new customer name'],
     ['no customer chosen', { customer_id: '' }, 'Choose the customer'],
+    ['a negative quantity', { qty: '-5' }, 'Quantity (kg) must be more than 0 and at most 10,00,00,000'],
+    ['a value of 1e20', { value: '1e20' }, 'Est. value (₹) must be more than 0 and at most 1,00,00,00,00,000'],
   ])('refuses %s before anything is written', async (_what, over, alert) => {
     const d = drawOn(store, 'enq', await signIn(store, 'u-dorvik'));
     const counts = () => ['customers', 'enquiries', 'audit_log'].map((t) => store.read(t).length);

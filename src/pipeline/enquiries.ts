@@ -2,6 +2,7 @@
 // numbering, and the list of every enquiry, newest first.
 import type { EnquiryRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, firstBoundProblem } from '../core/bounds';
 import { actingId, can } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
@@ -62,8 +63,7 @@ function refusal(ctx: ViewCtx, f: Record<string, unknown>): string | null {
   if (!text('due_date')) return 'Due date is mandatory';
   if (!ownerChoices(ctx.data.profiles, ctx.user).some((p) => p.id === text('owner_id'))) return 'Choose the owner';
   if (!(STAGES as readonly string[]).includes(text('stage'))) return 'Choose the stage';
-  for (const k of ['qty', 'value']) if (text(k) && numberOrNull(text(k)) === null) return 'Quantity and value must be numbers';
-  return null;
+  return firstBoundProblem([[f.qty, BOUNDS.enquiryQty], [f.value, BOUNDS.enquiryValue]]);
 }
 
 async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {

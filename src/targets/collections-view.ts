@@ -2,6 +2,7 @@
 // bill, credit control, and the detail of the chosen bill.
 import type { InvoiceRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, boundProblem } from '../core/bounds';
 import { can } from '../core/roles';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -90,6 +91,8 @@ export function bind_coll(ctx: BindCtx): void {
     onSubmit(ctx.root.querySelector('[data-inv-add]'), async (f) => {
       const amount = measureOf(f.amount);
       if (amount === null) return app.alert('Amount ₹ must be a number');
+      const outOfRange = boundProblem(amount, BOUNDS.invoiceAmount);
+      if (outOfRange) return app.alert(outOfRange);
       if (Number.isNaN(dayStart(f.due_date))) return app.alert('Enter the due date as a real calendar day');
       if (f.invoice_date && Number.isNaN(dayStart(f.invoice_date))) return app.alert('Enter the invoice date as a real calendar day');
       const row = { ...f, amount, invoice_date: f.invoice_date || null, exec_id: f.exec_id || null, customer_id: f.customer_id || null };

@@ -2,6 +2,7 @@
 // collection and a follow-up, and the lists of both.
 import type { InvoiceRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, boundProblem } from '../core/bounds';
 import type { CurrentUser } from '../core/store/types';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -73,6 +74,8 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
   onSubmit(card.querySelector('[data-inv-edit]'), async (f) => {
     const amount = measureOf(f.amount);
     if (amount === null) return app.alert('Amount ₹ must be a number');
+    const outOfRange = boundProblem(amount, BOUNDS.invoiceAmount);
+    if (outOfRange) return app.alert(outOfRange);
     if (badDate(f.due_date, true) || badDate(f.promised_date, false)) return app.alert('Enter the dates as real calendar days');
     const patch = {
       amount, due_date: f.due_date, promised_date: f.promised_date || null,
@@ -86,7 +89,9 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
 
   onSubmit(card.querySelector('[data-inv-collect]'), async (f) => {
     const amount = measureOf(f.amount);
-    if (amount === null || amount <= 0) return app.alert('Collected ₹ must be an amount above 0');
+    if (amount === null) return app.alert('Collected ₹ must be an amount above 0');
+    const outOfRange = boundProblem(amount, BOUNDS.collected);
+    if (outOfRange) return app.alert(outOfRange);
     if (badDate(f.date, true)) return app.alert('Enter the date as a real calendar day');
     const row = { invoice_id: inv.id, amount, date: f.date, ref: f.ref, by_id: user.id };
     await writeAndReload(ctx, async () => {
