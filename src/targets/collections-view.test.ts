@@ -95,6 +95,9 @@ describe('what each role sees', () => {
     d.root.querySelector<HTMLElement>('[data-inv-pick="i3"]')!.click();
     const detail = d.root.querySelector('[data-inv-detail="i3"]')!;
     expect(detail.querySelector('h3')?.textContent).toBe(`INV-3 — ${MARKUP}`);
+    // Where the eye is: right under the bills, with the focus on its heading.
+    expect(detail.previousElementSibling?.hasAttribute('data-invoices')).toBe(true);
+    expect(document.activeElement).toBe(detail.querySelector('h3'));
     expect(text(detail)).toContain('Outstanding ₹2.00 L · due 29/01/2026 · Disputed: Short weight');
     expect(cells(detail, 'table td')).toEqual(['None', 'None']);
   });

@@ -12,7 +12,7 @@ import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search'
 import { marketingExecs } from '../visits/execs';
 import { bindCreditCard, creditCard } from './credit-card';
 import { execChoice } from './exec-choice';
-import { bindInvDetail, invDetail } from './invoice-detail';
+import { bindInvDetail, invDetail, showInvDetail } from './invoice-detail';
 import { BK, bucket, dayStart, odDays, outst, paid } from './invoice-money';
 import { mayEditBills, myInv } from './invoice-rights';
 import { measureOf } from './target-rules';
@@ -72,8 +72,9 @@ export function collV(ctx: ViewCtx): Html {
   const visible = myInv(ctx.data.invoices, ctx.user);
   const editor = mayEditBills(ctx.user);
   const chosen = selected(ctx, visible);
+  // The chosen bill's detail stands right under the list it was chosen from.
   return html`${ageingCard(ctx, visible, now)}${editor ? addCard(ctx) : ''}${invoicesCard(ctx, visible, now)}
-${editor ? creditCard(ctx) : ''}${chosen ? invDetail(ctx, chosen) : ''}`;
+${chosen ? invDetail(ctx, chosen) : ''}${editor ? creditCard(ctx) : ''}`;
 }
 
 export function bind_coll(ctx: BindCtx): void {
@@ -84,6 +85,7 @@ export function bind_coll(ctx: BindCtx): void {
       ev.preventDefault();
       ctx.nav.filters[SELECTED] = a.dataset.invPick ?? '';
       app.render();
+      showInvDetail();
     });
   }
   if (mayEditBills(ctx.user)) {

@@ -48,7 +48,7 @@ export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
   const { data, user } = ctx;
   const collections = data.collections.filter((c) => c.invoice_id === inv.id);
   const followups = data.invoice_followups.filter((f) => f.invoice_id === inv.id);
-  return html`<div class="card" data-inv-detail="${inv.id}"><h3>${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
+  return html`<div class="card" data-inv-detail="${inv.id}"><h3 tabindex="-1">${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
 <div>Outstanding ${inr(outst(inv, data))} · due ${fd(inv.due_date)}${inv.dispute === 'Disputed' ? html` · <span class="warn">Disputed: ${inv.dispute_note ?? ''}</span>` : ''}</div>
 ${mayEditBills(user) ? editForm(ctx, inv) : ''}
 ${mayRecord(user, inv) ? recordForms() : ''}
@@ -58,6 +58,13 @@ ${mayRecord(user, inv) ? recordForms() : ''}
 <b>Follow-ups</b>
 <div class="table-wrap"><table class="table"><tbody>${followups.length ? followups.map((f) => html`<tr><td>${fd(f.created_at)}</td><td>${f.notes}</td><td>${fd(f.promised_date)}</td>
 <td>${pname(data, f.by_id)}</td></tr>`) : none(4)}</tbody></table></div></div>`;
+}
+
+/** Brings the drawn detail card into view and puts the focus on its heading, so a screen reader reads it too. */
+export function showInvDetail(): void {
+  const heading = document.querySelector<HTMLElement>('[data-inv-detail] h3');
+  heading?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  heading?.focus({ preventScroll: true });
 }
 
 /** The rule a due or promised date must meet: empty where allowed, else a real day. */
