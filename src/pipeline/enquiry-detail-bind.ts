@@ -95,15 +95,21 @@ async function approve(ctx: BindCtx, q: QuotationRow): Promise<void> {
   await ctx.app.store.audit('approve', 'quotations', q.id);
 }
 
-/** Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success reloads. */
-async function run(ctx: BindCtx, step: () => Promise<void>): Promise<void> {
+/**
+ * Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success
+ * reloads. True when the step succeeded.
+ */
+async function run(ctx: BindCtx, step: () => Promise<void>): Promise<boolean> {
+  let done = false;
   try {
     await step();
+    done = true;
   } catch (err) {
     ctx.app.alert(failureText(err));
-    if (err instanceof Refused) return;
+    if (err instanceof Refused) return false;
   }
   await ctx.app.reload();
+  return done;
 }
 
 export function bind_detail(ctx: BindCtx): void {
@@ -129,7 +135,9 @@ export function bind_detail(ctx: BindCtx): void {
       if (!q) return;
       write(async () => {
         b.disabled = true;
-        await run(ctx, () => approve(ctx, q));
+        const approved = await run(ctx, () => approve(ctx, q));
+        // Opened from the list of approvals: back to it for the next one.
+        if (approved && ctx.nav.history[ctx.nav.history.length - 2]?.[0] === 'approvals') ctx.app.go('approvals');
       });
     });
   }
