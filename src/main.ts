@@ -7,6 +7,7 @@ import './pipeline/index';
 import './visits/index';
 import './targets/index';
 import './sales/index';
+import './customerwise/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';
