@@ -31,13 +31,35 @@ export function placeOf(hash: string): Place | null {
   return { view, sel };
 }
 
+/** Takes the place out of the address, so that the next person to sign in starts afresh. */
+export function forgetPlace(): void {
+  if (location.hash) history.replaceState(null, '', `${location.pathname}${location.search}`);
+}
+
+/** The app's own history up to a place, as kept with each browser history entry. */
+export type Trail = Array<[string, string | null]>;
+
+function sameTrail(a: unknown, b: Trail): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /**
- * Puts the place in the address: a new browser history entry for a step forward in the app, the
- * same entry replaced otherwise (the first screen, a redraw, the phone shell's back).
+ * Puts the place in the address, with the app's history up to it: a new browser history entry
+ * for a step forward in the app, the same entry replaced otherwise (the first screen, a redraw,
+ * the phone shell's back).
  */
-export function showPlace(place: Place, newEntry: boolean): void {
+export function showPlace(place: Place, newEntry: boolean, trail: Trail): void {
   const address = addressOf(place);
-  if (location.hash === address) return;
-  if (newEntry) history.pushState(null, '', address);
-  else history.replaceState(null, '', address);
+  const state = { trail };
+  if (location.hash !== address && newEntry) history.pushState(state, '', address);
+  else if (location.hash !== address || !sameTrail((history.state as { trail?: unknown } | null)?.trail, trail)) history.replaceState(state, '', address);
+}
+
+/** The app's history kept with the current browser entry, when it leads to this place. */
+export function savedTrail(place: Place): Trail | null {
+  const trail = (history.state as { trail?: unknown } | null)?.trail;
+  if (!Array.isArray(trail) || trail.length === 0) return null;
+  const ok = trail.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && (e[1] === null || typeof e[1] === 'string'));
+  const last = trail[trail.length - 1] as [string, string | null];
+  return ok && last[0] === place.view && last[1] === place.sel ? (trail as Trail).map(([v, s]) => [v, s]) : null;
 }

@@ -73,6 +73,17 @@ describe('the address', () => {
     }
   });
 
+  it('a reload keeps the app\'s history of the browser entry, so back still leads where it did', () => {
+    render();
+    go('enq');
+    go('cust', 'c1');
+    resetNav(); // what a reload leaves in memory
+    render();
+    expect(nav.history).toEqual([['dash', null], ['enq', null], ['cust', 'c1']]);
+    expect(appBack()).toBe(true);
+    expect(page()).toBe('enq');
+  });
+
   it('ignores an address that names no place, such as a bare "#"', () => {
     render();
     go('enq');

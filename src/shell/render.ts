@@ -7,7 +7,7 @@ import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
 import { refreshData } from './live';
 import { load } from './load';
-import { placeOf, showPlace } from './address';
+import { placeOf, savedTrail, showPlace, type Place } from './address';
 import { mayOpen } from './menu';
 import { nav, pushHistory } from './nav';
 import { bindFor, hasView, viewFor, type AppActions, type View, type ViewCtx } from './registry';
@@ -78,11 +78,11 @@ export function render(fromHistory = false): void {
   else {
     listenToAddress();
     // The first screen after sign-in or a reload is the one the address names.
-    if (nav.history.length === 0) openPlace(placeOf(location.hash));
+    if (nav.history.length === 0) openPlace(placeOf(location.hash), true);
     if (!hasView(nav.view) && hasView('dash')) nav.view = 'dash';
   }
   const stepped = !fromHistory && !admin && pushHistory();
-  if (!admin) showPlace(nav, stepped && nav.history.length > 1);
+  if (!admin) showPlace(nav, stepped && nav.history.length > 1, nav.history);
   const ctx = { data: session.data, user, nav };
   mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, bodyOf(viewFor(nav.view), ctx)));
   bindShell(root, {
@@ -100,12 +100,17 @@ export function render(fromHistory = false): void {
   }
 }
 
-/** Makes a place from the address current when it names a view the user may open; true when it did. */
-function openPlace(place: ReturnType<typeof placeOf>): boolean {
+/**
+ * Makes a place from the address current when it names a view the user may open; with `trail`,
+ * the app's history up to it comes back too, as the browser kept it with the entry.
+ */
+function openPlace(place: Place | null, trail = false): boolean {
   const user = session.user;
   if (!place || !user || !hasView(place.view) || !mayOpen(user, place.view)) return false;
   nav.view = place.view;
   nav.sel = place.sel;
+  const kept = trail ? savedTrail(place) : null;
+  if (kept) nav.history = kept;
   return true;
 }
 
@@ -117,9 +122,12 @@ function listenToAddress(): void {
     const place = placeOf(location.hash);
     if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
     const before = nav.history[nav.history.length - 2];
+    const kept = savedTrail(place);
     if (!openPlace(place)) return;
-    // Back pops the app's own history as the phone shell's back does; Forward adds the entry again.
-    if (before && before[0] === nav.view && before[1] === nav.sel) nav.history.pop();
+    // The browser's Back and Forward bring the app's history of that entry back; an entry
+    // without one (typed by hand) counts as Back when it names the previous place, else as a step.
+    if (kept) nav.history = kept;
+    else if (before && before[0] === nav.view && before[1] === nav.sel) nav.history.pop();
     else pushHistory();
     resetShown();
     render(true);
