@@ -77,8 +77,8 @@ export function approvalsV(ctx: ViewCtx): Html {
   ];
   const current = rows.filter((r) => r.current).length;
   return html`<div class="card" data-approvals><h3>Awaiting margin approval</h3>
-<p class="small">${countText(current, 'latest revision')} of open enquiries waiting${rows.length > current ? html`, and ${countText(rows.length - current, 'earlier or closed one')}` : ''}.
-${can(ctx.user, 'approve') ? 'Open an enquiry to approve its revision; you come back here afterwards.' : 'The MD or CEO approves these on the enquiry.'}</p>
+${rows.length ? html`<p class="small">${countText(current, 'latest revision')} of open enquiries waiting${rows.length > current ? html`, and ${countText(rows.length - current, 'earlier or closed one')}` : ''}.
+${can(ctx.user, 'approve') ? 'Open an enquiry to approve its revision; you come back here afterwards.' : 'The MD or CEO approves these on the enquiry.'}</p>` : ''}
 ${pagedTable({ id: 'approvals', rows, columns, empty: 'Nothing awaits approval.', rowAttrs: (r) => html`data-quotation="${r.quotation.id}"` })}</div>`;
 }
 
