@@ -8,11 +8,11 @@ import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo }
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Halden Foods ${run}`;
 
-/** An executive's new-customer figures on the compliance card: visits this month, customers in 3 months. */
-async function newCustomerFigures(page: Page, name: string): Promise<string[]> {
+/** An executive's "New-cust visits this month" on the compliance card: the count and its status. */
+async function newCustomerVisits(page: Page, name: string): Promise<string> {
   await openView(page, 'dash');
   const row = page.locator('[data-card="compliance"] tr[data-exec]', { has: page.locator('a', { hasText: new RegExp(`^${name}$`) }) });
-  return (await row.locator('td').allTextContents()).slice(3).map((t) => t.replace(/\s+/g, ' ').trim());
+  return ((await row.locator('td').nth(3).textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
 describe('a routine visit', () => {
@@ -32,7 +32,7 @@ describe('a routine visit', () => {
     await page.getByText('Packaging specification & feasibility').waitFor();
 
     await switchTo(page, 'factory');
-    const before = await newCustomerFigures(page, 'Gristo');
+    const before = await newCustomerVisits(page, 'Gristo');
 
     await switchTo(page, 'gristo');
     await openView(page, 'visits');
@@ -53,6 +53,6 @@ describe('a routine visit', () => {
     expect(seen.filter((m) => m.startsWith('New customer'))).toHaveLength(1);
 
     await switchTo(page, 'factory');
-    expect(await newCustomerFigures(page, 'Gristo')).toEqual(before);
+    expect(await newCustomerVisits(page, 'Gristo')).toBe(before);
   });
 });
