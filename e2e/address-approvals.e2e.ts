@@ -45,12 +45,13 @@ describe('address and approvals', () => {
     await page.locator('[data-approve]').waitFor();
     expect(new URL(page.url()).hash).toBe(enquiryAddress);
 
-    await page.goBack();
+    // Same-document steps: wait for what they show, not for a page load.
+    await page.goBack({ waitUntil: 'commit' });
     await approvalRow(page).waitFor();
     expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
-    await page.goForward();
+    await page.goForward({ waitUntil: 'commit' });
     await expect.poll(() => heading(page).textContent()).toBe(enquiryTitle);
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.locator('[data-approve]').waitFor();
     expect(await heading(page).textContent()).toBe(enquiryTitle);
 
@@ -63,8 +64,9 @@ describe('address and approvals', () => {
     // A copied address opens the enquiry: hosted, for someone else after signing in; demo data
     // lives in one browser's storage, so there it is another tab of the same browser.
     const other = mode === 'hosted' ? await openApp() : await page.context().newPage();
-    await other.goto(`${appUrl()}${enquiryAddress}`);
-    if (await other.getByLabel('Email').count()) await signIn(other, 'hr');
+    await other.goto(`${appUrl()}${enquiryAddress}`, { waitUntil: 'commit' });
+    await other.locator('[data-shell], [data-form=login]').first().waitFor();
+    if (await other.locator('[data-form=login]').count()) await signIn(other, 'hr');
     await expect.poll(() => heading(other).textContent()).toBe(enquiryTitle);
   });
 });
