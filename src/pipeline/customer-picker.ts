@@ -63,7 +63,7 @@ const ids = (prefix: string) => ({
   mobile: `${prefix}_nc_mobile`,
 });
 
-export const NEW_LABEL = '➕ New customer — type the name';
+const NEW_LABEL = '➕ New customer — type the name';
 /** The empty first choice of the enquiry and visit forms: nothing is chosen until the user picks. */
 export const CHOOSE_LABEL = '— choose a customer —';
 
