@@ -24,7 +24,7 @@ export interface AwaitingRow {
   latest: number;
 }
 
-export const awaits = (q: Pick<QuotationRow, 'needs_approval' | 'approved'>) => q.needs_approval === true && q.approved !== true;
+const awaits = (q: Pick<QuotationRow, 'needs_approval' | 'approved'>) => q.needs_approval === true && q.approved !== true;
 
 /**
  * The revisions awaiting approval on the enquiries the user sees on his dashboard (a sales
