@@ -119,7 +119,9 @@ drop table private.column_limits, private.column_choices, private.column_shapes;
 -- each referenced table is unique, so a reference also cannot cross companies. Checked at the
 -- end of the transaction, so an import may write its rows in any order (and the customer merge
 -- moves every reference before it removes the duplicate). Referenced rows are not removed
--- while something refers to them, except an artwork or dispatch, whose mention is cleared.
+-- while something refers to them, except: an enquiry takes its specification, costings,
+-- quotations, activities and tasks with it, and the mention of a removed enquiry (by a sample),
+-- artwork or dispatch is cleared.
 do $$
 declare
   r record;
@@ -148,7 +150,8 @@ begin
     execute format('alter table public.%1$I add constraint %2$I foreign key (company_id, %3$I) references public.%4$I (company_id, id)
                     %5$s deferrable initially deferred not valid',
       r.child, 'ref_' || r.col, r.col, r.parent,
-      case when r.parent in ('artworks', 'dispatches') then format('on delete set null (%I)', r.col) else '' end);
+      case when r.parent in ('artworks', 'dispatches') or r.child = 'samples' and r.parent = 'enquiries' then format('on delete set null (%I)', r.col)
+           when r.parent = 'enquiries' and r.child <> 'orders' then 'on delete cascade' else '' end);
     -- the merge and the reference check look rows up by the referring column
     if not exists (select 1 from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = i.indkey[0]
                    where i.indrelid = ('public.' || r.child)::regclass and a.attname = r.col) then
