@@ -2,6 +2,8 @@
 // port over TCP and a private socket folder, and remove it all on stop. Given a data folder, the
 // cluster lives there instead and is kept (and used again by the next start).
 // As root the cluster runs as the `postgres` user, since PostgreSQL refuses to run as root.
+// Its superuser is `supabase_admin`, as on the platform; the bootstrap adds the other platform roles
+// (among them `postgres`, the project's own role, which is no superuser).
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +13,7 @@ import { join, resolve } from 'node:path';
 export interface Cluster {
   host: string;
   port: number;
-  /** The superuser name of the cluster (for bootstrap and migrations only). */
+  /** The superuser name of the cluster (for the bootstrap, fixtures and inspection only). */
   superuser: string;
   /** False when the cluster was started on a data folder made by an earlier run. */
   fresh: boolean;
@@ -52,7 +54,7 @@ export async function startCluster(opts: { dataDir?: string } = {}): Promise<Clu
   const dir = mkdtempSync(join(tmpdir(), 'kestrane-pg-'));
   const data = opts.dataDir ? resolve(opts.dataDir) : join(dir, 'data');
   const fresh = !existsSync(join(data, 'PG_VERSION'));
-  const superuser = 'postgres';
+  const superuser = 'supabase_admin';
   let uid: number | undefined;
   let gid: number | undefined;
   if (root) {

@@ -31,8 +31,8 @@ function target(url: URL, prefix: string): { bucket: string; name: string } {
 const FILES = 'devstack_files';
 
 /**
- * The table of file contents. Only the stack's API login reaches it (after it leaves the caller's
- * role); a removed object row takes its bytes with it.
+ * The table of file contents. Only the storage service's login reaches it (after it leaves the
+ * caller's role); a removed object row takes its bytes with it.
  */
 export async function installFileTable(servicePool: pg.Pool): Promise<void> {
   await servicePool.query(`
@@ -41,12 +41,12 @@ export async function installFileTable(servicePool: pg.Pool): Promise<void> {
       bucket text not null, name text not null, object_id uuid not null references storage.objects (id) on delete cascade,
       type text not null, bytes bytea not null, primary key (bucket, name));
     revoke all on schema ${FILES} from public;
-    grant usage on schema ${FILES} to authenticator;
-    grant select, insert, update on ${FILES}.blobs to authenticator;`);
+    grant usage on schema ${FILES} to supabase_storage_admin;
+    grant select, insert, update on ${FILES}.blobs to supabase_storage_admin;`);
 }
 
 export class StorageService {
-  /** `pool`: the API login's pool, whose requests take the caller's role for the object rows. */
+  /** `pool`: the storage login's pool, whose requests take the caller's role for the object rows. */
   constructor(private readonly pool: pg.Pool, private readonly secret: string) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: RequestContext, cors: Record<string, string>): Promise<void> {

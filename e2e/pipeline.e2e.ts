@@ -6,7 +6,7 @@
 // signs in on the same page, one after another.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, openApp, openView, switchTo } from './harness';
+import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const FIRST = `Quillmark Pouches ${run}`;
@@ -25,8 +25,8 @@ async function figure(page: Page, label: string): Promise<number> {
 async function register(page: Page, typed: { name: string; product: string }): Promise<void> {
   await openView(page, 'enq');
   const form = page.locator('#enq-form');
-  await form.locator('#ef_customer_id').selectOption('__new');
-  await form.locator('#ef_nc_name').fill(typed.name);
+  await chooseTyped(page, 'ef_customer_id', typed.name, NEW_CUSTOMER);
+  expect(await form.locator('#ef_nc_name').inputValue()).toBe(typed.name);
   await form.locator('#ef_product').fill(typed.product);
   await form.locator('#ef_qty').fill('20000');
   await form.locator('#ef_value').fill('400000');
@@ -58,7 +58,7 @@ describe('sales pipeline', () => {
 
     // The same sales person types a near-duplicate; the picker suggests the first name.
     await openView(page, 'enq');
-    await page.locator('#ef_customer_id').selectOption('__new');
+    await chooseTyped(page, 'ef_customer_id', '', NEW_CUSTOMER);
     await page.locator('#ef_nc_name').pressSequentially(DUPLICATE);
     await expect.poll(() => page.locator('.nc-sugg').textContent()).toContain('Did you mean');
     await register(page, { name: DUPLICATE, product: SECOND });
@@ -78,8 +78,7 @@ describe('sales pipeline', () => {
     const dupRow = page.locator('tr', { hasText: DUPLICATE });
     await expect.poll(() => dupRow.textContent()).toContain('New from enquiry');
     await dupRow.locator('[data-cust-edit]').first().click();
-    const into = await page.locator('#cm_into option', { hasText: FIRST }).getAttribute('value');
-    await page.locator('#cm_into').selectOption(into!);
+    await chooseTyped(page, 'cm_into', FIRST);
     await page.locator('[data-cust-merge]').click();
     await expect.poll(() => seen.some((m) => m.startsWith(`Merged into “${FIRST}”.`))).toBe(true);
     await openEnquiry(page, SECOND);

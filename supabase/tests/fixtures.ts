@@ -1,5 +1,6 @@
 // Rows for any company table, built from the catalogue: every required field gets a value of its
 // type, and a referenced row (a costing for its margin, a message for its receipt) is made first.
+import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { su } from './harness';
 
@@ -49,7 +50,8 @@ const SHAPED: Record<string, string> = { month: '2026-01', period: '2026-01', fy
 
 function sample(type: string, table: string, column: string): unknown {
   switch (type) {
-    case 'text': return SHAPED[column] ?? `${table} sample`;
+    // Unique, since a text may be a key (a profile's id and e-mail) and the database may be used again.
+    case 'text': return SHAPED[column] ?? `${table} sample ${randomUUID()}`;
     case 'numeric': case 'int4': case 'int8': return 1;
     case 'date': return '2026-01-15';
     case 'bool': return false;
