@@ -4,6 +4,7 @@
 // director approves, a follow-up creates a task that its owner closes, and the
 // dashboard follows each step. Demo data lives in the page's storage, so every person
 // signs in on the same page, one after another.
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
@@ -113,6 +114,9 @@ describe('sales pipeline', () => {
     await page.getByRole('button', { name: 'Issue new revision' }).click();
     await expect.poll(() => page.locator('[data-rev]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Needs MD/CEO approval');
+    // Awaiting approval, the revision is not shared.
+    await page.locator('[data-rev="0"] [data-q-share]').click();
+    await expect.poll(() => seen).toContain('This revision needs MD/CEO approval before it can be shared.');
     expect(await page.locator('#d_stage').inputValue()).toBe('Quotation');
     expect(await page.locator('[data-approve]').count()).toBe(0);
     expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0 + 1);
@@ -122,6 +126,14 @@ describe('sales pipeline', () => {
     await openEnquiry(page, MINE);
     await page.locator('[data-approve]').click();
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Approved by MD');
+
+    // The approved revision's document downloads under the enquiry number and revision.
+    const enqNo = (await page.locator('h3', { hasText: ` — ${FIRST}` }).textContent())!.split(' — ')[0];
+    const download = page.waitForEvent('download');
+    await page.locator('[data-rev="0"] [data-q-pdf]').click();
+    const pdf = await download;
+    expect(pdf.suggestedFilename()).toBe(`${enqNo}-R0.pdf`);
+    expect((await readFile((await pdf.path())!)).subarray(0, 5).toString()).toBe('%PDF-');
 
     // A follow-up logged by the MD becomes the owner's task.
     const next = `Send revised artwork ${run}`;
