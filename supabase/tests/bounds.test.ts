@@ -1,6 +1,7 @@
 // Input the database refuses from any writer: over-long texts, numbers that are not finite or out
 // of range, values outside closed lists, implausible dates, and references to rows that do not
 // exist in the caller's company.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerInsert } from './fixtures';
 import { asUser, closePools, refusal, seedCompanies, su, type Db, type Seeded } from './harness';
@@ -103,9 +104,10 @@ describe('references', () => {
   it('are checked at the end of the transaction, so rows may arrive child first', async () => {
     const db = await su().connect();
     try {
+      const later = `c-${randomUUID()}`;
       await db.query('begin');
-      await db.query(`insert into public.enquiries (id, company_id, customer_id, product) values ('e-first', $1, 'c-later', 'Pouch')`, [s.A.id]);
-      await db.query(`insert into public.customers (id, company_id, name) values ('c-later', $1, 'Arrives late')`, [s.A.id]);
+      await db.query(`insert into public.enquiries (company_id, customer_id, product) values ($1, $2, 'Pouch')`, [s.A.id, later]);
+      await db.query(`insert into public.customers (id, company_id, name) values ($2, $1, 'Arrives late')`, [s.A.id, later]);
       await db.query('commit');
       await db.query('begin');
       await db.query(`insert into public.enquiries (company_id, customer_id, product) values ($1, 'c-never', 'Pouch')`, [s.A.id]);
