@@ -1,6 +1,10 @@
 // The stand-in under faults, on a stack of its own: numbers kept exact, database connections
-// dropped under it, an API restart with files and sessions kept, and guessed passwords slowed.
+// dropped under it, an API restart with files and sessions kept, guessed passwords slowed, and a
+// database kept in a data folder between two starts.
 import { randomUUID } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
@@ -96,5 +100,32 @@ describe('wrong passwords', () => {
     expect(await tries(hr.password)).toBe(429);
     await new Promise((r) => setTimeout(r, 1100));
     expect(await tries(hr.password)).toBe(200);
+  });
+});
+
+describe('a data folder', () => {
+  it('keeps the database from one start of the stack to the next', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrane-data-'));
+    chmodSync(dir, 0o755); // the cluster may run as another user than this test
+    const dataDir = join(dir, 'db');
+    const name = `Kept ${randomUUID()}`;
+    try {
+      const first = await startStack({ dataDir });
+      try {
+        await first.admin.query(`insert into public.customers (company_id, name) select id, $1 from public.companies where code = 'A'`, [name]);
+      } finally {
+        await first.stop();
+      }
+      const second = await startStack({ dataDir });
+      try {
+        expect((await second.admin.query('select name from public.customers where name = $1', [name])).rows).toEqual([{ name }]);
+        const c = createClient(second.apiUrl, second.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+        expect((await c.auth.signInWithPassword(hr)).error).toBeNull();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -130,17 +130,17 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     });
   });
   function failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
-      if (res.headersSent) return void res.destroy();
-      const cors = corsHeaders(req);
-      const path = req.url ?? '';
-      if (e instanceof HttpError) return sendJson(res, e.status, e.body, { ...cors, ...e.headers });
-      if (path.startsWith('/storage/')) return storage.sendError(res, e, cors);
-      if (isPgError(e)) {
-        const err = fromPgError(e);
-        return sendJson(res, err.status, err.body, cors);
-      }
-      console.error('devstack: request failed', req.method, path.split('?')[0], e);
-      sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' }, cors);
+    if (res.headersSent) return void res.destroy();
+    const cors = corsHeaders(req);
+    const path = req.url ?? '';
+    if (e instanceof HttpError) return sendJson(res, e.status, e.body, { ...cors, ...e.headers });
+    if (path.startsWith('/storage/')) return storage.sendError(res, e, cors);
+    if (isPgError(e)) {
+      const err = fromPgError(e);
+      return sendJson(res, err.status, err.body, cors);
+    }
+    console.error('devstack: request failed', req.method, path.split('?')[0], e);
+    sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' }, cors);
   }
   const realtime = new Realtime(server, opts.apiPool, opts.servicePool, schema, opts.keys.jwtSecret);
   realtime.onChange = (table) => rest.cursors.touch(table);

@@ -1,8 +1,8 @@
 -- What the database refuses to store, whoever writes: texts longer than their column's kind
 -- allows, numbers that are not finite or lie outside their sane range, values outside a closed
 -- list, dates outside the years a business record can have, and references to rows that do not
--- exist in the same company. Every rule is a constraint named lim_* (checks) or ref_* (references),
--- so each refusal names the column it guards.
+-- exist in the same company. Every rule is a constraint named lim_* (checks) or ref_* (references,
+-- with their indexes), so each refusal names the column it guards.
 -- Constraints are added NOT VALID: a project that already holds a bad row still takes the
 -- migration, and the rule holds for every row written from now on.
 
@@ -128,7 +128,7 @@ declare
 begin
   for r in select distinct parent from (values ('customers'), ('enquiries'), ('skus'), ('orders'), ('invoices'), ('artworks'),
                                                ('dispatches')) v(parent) loop
-    execute format('create unique index %I on public.%I (company_id, id)', r.parent || '_company_id_key', r.parent);
+    execute format('create unique index %I on public.%I (company_id, id)', 'ref_' || r.parent || '_key', r.parent);
   end loop;
   for r in select * from (values
       ('enquiries', 'customer_id', 'customers'), ('visits', 'customer_id', 'customers'), ('samples', 'customer_id', 'customers'),
@@ -155,7 +155,7 @@ begin
     -- the merge and the reference check look rows up by the referring column
     if not exists (select 1 from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = i.indkey[0]
                    where i.indrelid = ('public.' || r.child)::regclass and a.attname = r.col) then
-      execute format('create index %I on public.%I (%I)', r.child || '_' || r.col || '_idx', r.child, r.col);
+      execute format('create index %I on public.%I (%I)', 'ref_' || r.child || '_' || r.col, r.child, r.col);
     end if;
   end loop;
 end $$;
