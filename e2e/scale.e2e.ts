@@ -31,6 +31,9 @@ async function hostedCompany(): Promise<Login> {
   expect(made.error).toBeNull();
   const admin = client();
   expect((await admin.auth.signInWithPassword(login)).error).toBeNull();
+  // the forced change of the first password is over only once the password really changed
+  login.password = `${login.password}-2`;
+  expect((await admin.auth.updateUser({ password: login.password })).error).toBeNull();
   expect((await admin.rpc('password_changed')).error).toBeNull();
   for (let i = 0; i < CUSTOMERS; i += 1_000) {
     const { error } = await admin.from('customers').insert(customers.slice(i, i + 1_000));
