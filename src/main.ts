@@ -8,6 +8,7 @@ import './visits/index';
 import './targets/index';
 import './sales/index';
 import './customerwise/index';
+import './operations/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';
