@@ -6,6 +6,7 @@ import './shell/index';
 import './pipeline/index';
 import './visits/index';
 import './targets/index';
+import './sales/sales-views';
 import { boot, setDemoAccounts } from './shell/auth';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';

@@ -41,3 +41,12 @@ export function LKn(n: unknown): number {
 export function TNn(kg: unknown): number {
   return Math.round(num(kg) / 10) / 100;
 }
+
+/**
+ * Whether a line's unit means kilograms: no unit at all, or one that begins with "kg" in any
+ * case and spacing ("KG", "Kgs", " kg "). Every screen that adds up kilograms asks this.
+ */
+export function isKgUnit(unit: string | null | undefined): boolean {
+  const plain = (unit ?? '').replace(/\s+/g, '').toLowerCase();
+  return plain === '' || plain.startsWith('kg');
+}
