@@ -23,8 +23,10 @@ async function shots(page: Page, name: string, part?: string): Promise<void> {
     await page.locator('[data-act="refresh"]').click();
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-    const target = part ? page.locator(part).first() : page;
-    await target.screenshot({ path: join(SHOTS, `${mode}-${name}-${width}.png`), ...(part ? {} : { fullPage: true }) });
+    const path = join(SHOTS, `${mode}-${name}-${width}.png`);
+    // A live refresh may draw the page again meanwhile; the next try takes the new one.
+    await expect.poll(() => (part ? page.locator(part).first() : page).screenshot({ path, ...(part ? {} : { fullPage: true }) })
+      .then(() => true, () => false)).toBe(true);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }
@@ -58,11 +60,12 @@ function lines(ids: Ids, upload: Record<string, string>): Record<string, unknown
   ];
 }
 
-/** Stores two uploaded months, their lines and two targets, as the company admin. */
+/** Stores two uploaded months, their lines and two targets, as the company admin (once in the hosted company). */
 async function seed(page: Page): Promise<void> {
   const uploads = [MAY, JUNE].map((month) => ({ month, file_name: `register-${month}.xlsx`, rows: 1, total_value: 0, kind: 'sales_register' }));
   if (mode === 'hosted') {
     const hr = await restAs('hr');
+    if ((await hr.select('sales_uploads', `select=id&month=eq.${JUNE}`)).length) return;
     const people = (await hr.select('profiles', 'select=id,email')) as Array<{ id: string; email: string }>;
     const id = (local: string) => people.find((p) => p.email.startsWith(`${local}@`))!.id;
     const ids = { dorvik: id('dorvik'), elsany: id('elsany'), md: id('md') };
@@ -79,7 +82,7 @@ async function seed(page: Page): Promise<void> {
     const add = (table: string, list: Record<string, unknown>[]) => {
       const key = `orva_${table}`;
       const old = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
-      const made = list.map((r, i) => ({ id: `${table}-${i}`, created_at: stamp, updated_at: stamp, ...r }));
+      const made: Record<string, unknown>[] = list.map((r, i) => ({ id: `${table}-${i}`, created_at: stamp, updated_at: stamp, ...r }));
       localStorage.setItem(key, JSON.stringify([...old, ...made]));
       return made;
     };

@@ -47,6 +47,15 @@ export function TNn(kg: unknown): number {
  * case and spacing ("KG", "Kgs", " kg "). Every screen that adds up kilograms asks this.
  */
 export function isKgUnit(unit: string | null | undefined): boolean {
-  const plain = (unit ?? '').replace(/\s+/g, '').toLowerCase();
-  return plain === '' || plain.startsWith('kg');
+  if (!unit) return true;
+  let kg = KG_UNITS.get(unit);
+  if (kg === undefined) {
+    const plain = unit.replace(/\s+/g, '').toLowerCase();
+    kg = plain === '' || plain.startsWith('kg');
+    // A year of lines holds a handful of unit texts; the answers are kept for them.
+    if (KG_UNITS.size < 1000) KG_UNITS.set(unit, kg);
+  }
+  return kg;
 }
+
+const KG_UNITS = new Map<string, boolean>();

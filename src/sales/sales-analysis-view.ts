@@ -73,7 +73,7 @@ export function salesAnalysisCard(ctx: ViewCtx): Html {
     { head: 'Share', cell: (g) => (h.net ? `${((g.value / h.net) * 100).toFixed(1)}%` : ''), num: true, key: true },
     { head: 'Tons', cell: (g) => tn(g.kg), num: true },
     { head: '₹/kg', cell: perKg, num: true },
-    { head: 'Invoices', cell: (g) => g.invoices.size, num: true },
+    { head: 'Invoices', cell: (g) => g.invoices, num: true },
     ...(reach.whole ? [{ head: 'Marketing person', cell: (g: Group) => {
       const owner = names.get(g.key)?.exec_id;
       return owner ? personName(profiles, owner) : '—';
@@ -85,7 +85,7 @@ export function salesAnalysisCard(ctx: ViewCtx): Html {
     { head: 'Sales (₹ L)', cell: (g) => inr(g.value), num: true, key: true },
     { head: 'Tons', cell: (g) => tn(g.kg), num: true, key: true },
     { head: '₹/kg', cell: perKg, num: true },
-    { head: 'Customers', cell: (g) => g.customers.size, num: true },
+    { head: 'Customers', cell: (g) => g.customers, num: true },
     { head: 'Lines', cell: (g) => g.lines, num: true },
   ];
   return html`<div data-sales-analysis>

@@ -85,12 +85,30 @@ export function saData(d: Pick<AnalysisData, 'sales_lines'>, reach: Exclude<Reac
   return { years, fy, months, lines };
 }
 
+/**
+ * Distinct texts. Lines of one invoice (and of one customer) come one after another, so a text
+ * equal to the last one added is passed over without a look-up.
+ */
+class Distinct {
+  private seen = new Set<string>();
+  private last: string | undefined;
+  add(text: string): void {
+    if (text === this.last) return;
+    this.last = text;
+    this.seen.add(text);
+  }
+  get size(): number {
+    return this.seen.size;
+  }
+}
+
 export interface Group {
   key: string;
   value: number;
   kg: number;
-  invoices: Set<string>;
-  customers: Set<string>;
+  /** Distinct invoices and customers, counted when asked for. */
+  invoices: number;
+  customers: number;
   lines: number;
   /** The first line of the group. */
   first: SalesLineRow;
@@ -98,20 +116,28 @@ export interface Group {
 
 const customerKey = (l: SalesLineRow) => l.customer_id || l.customer_name;
 
-/** Lines grouped by a key, biggest value first. */
-export function groupBy(lines: readonly SalesLineRow[], keyOf: (l: SalesLineRow) => string): Group[] {
-  const groups = new Map<string, Group>();
+interface Counting extends Group { inv?: Distinct; cust?: Distinct }
+
+/** Lines grouped by a key, biggest value first, with the distinct counts asked for. */
+export function groupBy(lines: readonly SalesLineRow[], keyOf: (l: SalesLineRow) => string, count: { invoices?: boolean; customers?: boolean } = {}): Group[] {
+  const groups = new Map<string, Counting>();
   for (const l of lines) {
     const key = keyOf(l);
     let g = groups.get(key);
-    if (!g) groups.set(key, (g = { key, value: 0, kg: 0, invoices: new Set(), customers: new Set(), lines: 0, first: l }));
+    if (!g) {
+      g = { key, value: 0, kg: 0, invoices: 0, customers: 0, lines: 0, first: l };
+      if (count.invoices) g.inv = new Distinct();
+      if (count.customers) g.cust = new Distinct();
+      groups.set(key, g);
+    }
     g.value += Number(l.value) || 0;
     if (isKgUnit(l.unit)) g.kg += Number(l.qty) || 0;
-    g.invoices.add(l.invoice_no);
-    g.customers.add(customerKey(l));
+    g.inv?.add(l.invoice_no);
+    g.cust?.add(customerKey(l));
     g.lines++;
   }
-  return [...groups.values()].sort((a, b) => b.value - a.value);
+  return [...groups.values()].map(({ inv, cust, ...g }) => ({ ...g, invoices: inv?.size ?? 0, customers: cust?.size ?? 0 }))
+    .sort((a, b) => b.value - a.value);
 }
 
 export interface Headline {
@@ -128,8 +154,8 @@ export interface Headline {
 
 export function headline(lines: readonly SalesLineRow[]): Headline {
   let net = 0, credit = 0, kg = 0, notKg = 0, packValue = 0, packKg = 0;
-  const invoices = new Set<string>();
-  const customers = new Set<string>();
+  const invoices = new Distinct();
+  const customers = new Distinct();
   for (const l of lines) {
     const v = Number(l.value) || 0;
     const kgLine = isKgUnit(l.unit);
@@ -150,7 +176,7 @@ export function headline(lines: readonly SalesLineRow[]): Headline {
 export interface MonthFigures { month: string; value: number; kg: number; invoices: number }
 
 export function byMonth(lines: readonly SalesLineRow[], months: readonly string[]): MonthFigures[] {
-  const at = new Map(months.map((m) => [m, { month: m, value: 0, kg: 0, inv: new Set<string>() }]));
+  const at = new Map(months.map((m) => [m, { month: m, value: 0, kg: 0, inv: new Distinct() }]));
   for (const l of lines) {
     const m = at.get(l.month);
     if (!m) continue;
@@ -162,8 +188,8 @@ export function byMonth(lines: readonly SalesLineRow[], months: readonly string[
 }
 
 export const byCategory = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, categoryOf);
-export const byVariant = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, (l) => l.variant || l.sku || '(blank)');
-export const byCustomer = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, customerKey);
+export const byVariant = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, (l) => l.variant || l.sku || '(blank)', { customers: true });
+export const byCustomer = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, customerKey, { invoices: true });
 
 export interface PersonRow {
   id: string;
@@ -195,11 +221,11 @@ export interface PersonTable {
  */
 export function personTable(d: AnalysisData, reach: Exclude<Reach, null>, sel: Selection): PersonTable {
   const profiles = new Map(d.profiles.map((p) => [p.id, p]));
-  const sums = new Map<string, { value: number; kg: number; customers: Set<string> }>();
-  const common = { value: 0, kg: 0, customers: new Set<string>() };
+  const sums = new Map<string, { value: number; kg: number; customers: Distinct }>();
+  const common = { value: 0, kg: 0, customers: new Distinct() };
   for (const l of sel.lines) {
     let s = isCommon(l) ? common : sums.get(l.exec_id!);
-    if (!s) sums.set(l.exec_id!, (s = { value: 0, kg: 0, customers: new Set() }));
+    if (!s) sums.set(l.exec_id!, (s = { value: 0, kg: 0, customers: new Distinct() }));
     s.value += Number(l.value) || 0;
     if (isKgUnit(l.unit)) s.kg += Number(l.qty) || 0;
     s.customers.add(customerKey(l));
@@ -210,7 +236,8 @@ export function personTable(d: AnalysisData, reach: Exclude<Reach, null>, sel: S
   const rows = ids.map((id) => {
     const s = sums.get(id);
     const value = s?.value ?? 0;
-    const target = sel.months.reduce((t, m) => t + targetOf(d.targets, id, m), 0);
+    const own = d.targets.filter((t) => t.exec_id === id);
+    const target = sel.months.reduce((t, m) => t + targetOf(own, id, m), 0);
     return {
       id, name: personName(profiles, id), value, kg: s?.kg ?? 0, customers: s?.customers.size ?? 0, target,
       pct: target ? Math.round((value / target) * 100) : null,
@@ -225,14 +252,14 @@ const sheet = (name: string, head: string[], rows: (string | number)[][]): Sheet
 export function analysisSheets(d: AnalysisData, sel: Selection): SheetData[] {
   const customers = new Map(d.customers.map((c) => [c.id, c.name]));
   const profiles = new Map(d.profiles.map((p) => [p.id, p]));
-  const marketing = groupBy(sel.lines, (l) => (isCommon(l) ? COMMON_LABEL : personName(profiles, l.exec_id!)));
+  const marketing = groupBy(sel.lines, (l) => (isCommon(l) ? COMMON_LABEL : personName(profiles, l.exec_id!)), { customers: true });
   return [
     sheet('Monthly', ['Month', 'Sales (₹ L)', 'Qty (T)', 'Invoices'], byMonth(sel.lines, sel.months).map((m) => [m.month, LKn(m.value), TNn(m.kg), m.invoices])),
     sheet('Customers', ['Customer', 'Sales (₹ L)', 'Qty (T)', 'Invoices'],
-      byCustomer(sel.lines).map((g) => [customers.get(g.key) ?? g.key, LKn(g.value), TNn(g.kg), g.invoices.size])),
+      byCustomer(sel.lines).map((g) => [customers.get(g.key) ?? g.key, LKn(g.value), TNn(g.kg), g.invoices])),
     sheet('Variants', ['Variant', 'Sales (₹ L)', 'Qty (T)', 'Customers', 'Lines'],
-      byVariant(sel.lines).map((g) => [g.key, LKn(g.value), TNn(g.kg), g.customers.size, g.lines])),
+      byVariant(sel.lines).map((g) => [g.key, LKn(g.value), TNn(g.kg), g.customers, g.lines])),
     sheet('Marketing', ['Marketing person', 'Sales (₹ L)', 'Qty (T)', 'Customers'],
-      marketing.map((g) => [g.key, LKn(g.value), TNn(g.kg), g.customers.size])),
+      marketing.map((g) => [g.key, LKn(g.value), TNn(g.kg), g.customers])),
   ];
 }

@@ -22,7 +22,6 @@ import type { Chart, ChartConfiguration } from 'chart.js';
 import { addHeadroom } from './charts-labels.ts';
 import { html, type Html } from './html.ts';
 import { AX, cnum, fitHeight, L, P, phone, short, T } from './charts-format.ts';
-import './charts.css';
 
 /** Sets the height of the box around a canvas for `rows` bars (per-row height 30 px on a phone, else 26). */
 function fit(canvas: HTMLCanvasElement | null, rows: number, perRow?: number): void {
@@ -59,7 +58,8 @@ export function loadCharts(): Promise<ChartClass | null> {
 
 /** A box of `height` px for one chart, named for the screen's bind step. */
 export function chartBox(name: string, height = 260): Html {
-  return html`<div class="chart-box" style="height:${height}px"><canvas data-chart="${name}" role="img" aria-label="${name} chart"></canvas></div>`;
+  // Styled inline: the chart layer carries no stylesheet of its own.
+  return html`<div class="chart-box" style="position:relative;width:100%;height:${height}px"><canvas data-chart="${name}" role="img" aria-label="${name} chart"></canvas></div>`;
 }
 
 /** The charts of one card or screen: drawing again first discards the earlier ones. */
