@@ -1,6 +1,7 @@
 // Database access of the stack. API requests run as the `authenticator` login, each in one
-// transaction that first switches to the caller's role and sets the request's claims,
-// so the schema's row-level security decides what the caller reaches.
+// transaction that first switches to the caller's role, takes that role's own settings (its
+// statement timeout, as the platform's API does) and sets the request's claims, so the schema's
+// row-level security decides what the caller reaches, within the time the platform allows.
 import pg from 'pg';
 import type { Claims } from './jwt';
 
@@ -26,6 +27,16 @@ export interface RequestContext {
   readOnly?: boolean;
 }
 
+/**
+ * Applies the settings stored for the role `$1` (`alter role … set`, such as its statement timeout)
+ * for the rest of the transaction.
+ */
+export const APPLY_ROLE_SETTINGS = `
+  select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
+    from pg_catalog.pg_db_role_setting s, unnest(s.setconfig) c
+   where s.setrole = $1::regrole
+     and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))`;
+
 /** Runs `work` in one transaction under the caller's role and claims; commits unless it throws. */
 export async function asCaller<T>(pool: pg.Pool, ctx: RequestContext, work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
   const db = await pool.connect();
@@ -38,6 +49,7 @@ export async function asCaller<T>(pool: pg.Pool, ctx: RequestContext, work: (db:
               set_config('request.headers', $5, true)`,
       [ctx.role, JSON.stringify(ctx.claims), ctx.method ?? '', ctx.path ?? '', JSON.stringify(ctx.headers ?? {})],
     );
+    await db.query(APPLY_ROLE_SETTINGS, [ctx.role]);
     const result = await work(db);
     await db.query('commit');
     return result;

@@ -1,6 +1,8 @@
 // A throwaway PostgreSQL cluster from Debian's packages: initdb into a temporary
 // folder, start on a free port over TCP and a private socket folder, and remove it all on stop.
 // As root the cluster runs as the `postgres` user, since PostgreSQL refuses to run as root.
+// Its superuser is `supabase_admin`, as on the platform; the bootstrap adds the other platform roles
+// (among them `postgres`, the project's own role, which is no superuser).
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 export interface Cluster {
   host: string;
   port: number;
-  /** The superuser name of the cluster (for bootstrap and migrations only). */
+  /** The superuser name of the cluster (for the bootstrap, fixtures and inspection only). */
   superuser: string;
   /** A connection string for the superuser to a database. */
   url(database?: string, user?: string, password?: string): string;
@@ -48,7 +50,7 @@ export async function startCluster(): Promise<Cluster> {
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'kestrane-pg-'));
   const data = join(dir, 'data');
-  const superuser = 'postgres';
+  const superuser = 'supabase_admin';
   let uid: number | undefined;
   let gid: number | undefined;
   if (root) {

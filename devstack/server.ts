@@ -19,8 +19,12 @@ import { Realtime } from './realtime';
 export interface ApiOptions {
   /** Pool of the `authenticator` login: every API request runs through it under the caller's role. */
   apiPool: pg.Pool;
-  /** Privileged pool of the sign-in service and the change feed (the platform's own service logins). */
+  /** Privileged pool of the change feed and the schema cache (the platform's own superuser). */
   servicePool: pg.Pool;
+  /** Pool of the sign-in service's login, owner of the auth tables. */
+  authPool: pg.Pool;
+  /** Pool of the storage service's login: owner of the storage tables, acting as the caller per request. */
+  storagePool: pg.Pool;
   keys: StackKeys;
   functionsDir: string;
   /** Access-token lifetime in seconds (the platform's default is an hour). */
@@ -59,8 +63,8 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
   const schema = new SchemaCache(opts.servicePool);
   await schema.load();
   const rest = new RestService(opts.apiPool, schema);
-  const auth = new AuthService({ pool: opts.servicePool, jwtSecret: opts.keys.jwtSecret, issuer: () => `${url}auth/v1`, jwtExpiry: opts.jwtExpiry ?? 3600 });
-  const storage = new StorageService(opts.apiPool, opts.keys.jwtSecret);
+  const auth = new AuthService({ pool: opts.authPool, jwtSecret: opts.keys.jwtSecret, issuer: () => `${url}auth/v1`, jwtExpiry: opts.jwtExpiry ?? 3600 });
+  const storage = new StorageService(opts.storagePool, opts.keys.jwtSecret);
   const env = (): FunctionEnv => ({
     SUPABASE_URL: url.replace(/\/$/, ''), SUPABASE_ANON_KEY: opts.keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: opts.keys.serviceKey,
   });

@@ -62,9 +62,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     const keys: StackKeys = generateKeys();
     const apiPool = makePool(cluster.url('postgres', 'authenticator'), opts.poolSize ?? 40);
-    cleanups.push(() => apiPool.end());
+    const authPool = makePool(cluster.url('postgres', 'supabase_auth_admin'), 8);
+    const storagePool = makePool(cluster.url('postgres', 'supabase_storage_admin'), 8);
+    cleanups.push(() => apiPool.end(), () => authPool.end(), () => storagePool.end());
     const api = await startApi({
-      apiPool, servicePool: admin, keys, functionsDir: join(ROOT, 'supabase', 'functions'), jwtExpiry: opts.jwtExpiry, port: opts.apiPort,
+      apiPool, servicePool: admin, authPool, storagePool, keys, functionsDir: join(ROOT, 'supabase', 'functions'), jwtExpiry: opts.jwtExpiry, port: opts.apiPort,
     });
     cleanups.push(() => api.close());
     const apiUrl = api.url.replace(/\/$/, '');

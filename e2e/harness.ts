@@ -41,6 +41,9 @@ export async function openApp(options: Parameters<Browser['newContext']>[0] = {}
   return page;
 }
 
+/** The page errors (and views that failed to draw or bind) collected since the app opened. */
+export const errorsOf = (page: Page): string[] => (page as Page & { errors: string[] }).errors;
+
 /** Fills the sign-in page and waits for the signed-in shell. */
 export async function signIn(page: Page, persona: Persona, company: 'A' | 'B' = 'A', keep = true): Promise<void> {
   const { email, password } = account(persona, company);
@@ -79,4 +82,19 @@ export async function switchTo(page: Page, persona: Persona): Promise<void> {
 /** Opens a view by its menu entry. */
 export async function openView(page: Page, view: string): Promise<void> {
   await page.locator(`[data-nav="${view}"]`).first().click();
+}
+
+/** The new-customer choice of the customer picker. */
+export const NEW_CUSTOMER = '➕ New customer — type the name';
+
+/**
+ * Chooses in a typed search (the hidden field `id`): types the text into its box and picks the
+ * suggestion that reads `pick` (the typed text unless told). An empty text opens the list with
+ * the arrow key, for the choices offered whatever is typed.
+ */
+export async function chooseTyped(page: Page, id: string, typed: string, pick: string = typed): Promise<void> {
+  const box = page.locator(`[id="${id}_search"]`);
+  await box.fill(typed);
+  if (typed === '') await box.press('ArrowDown');
+  await page.locator(`[id="${id}_list"] [role=option]`, { hasText: pick }).first().click();
 }

@@ -4,9 +4,10 @@
 // director approves, a follow-up creates a task that its owner closes, and the
 // dashboard follows each step. Demo data lives in the page's storage, so every person
 // signs in on the same page, one after another.
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, openApp, openView, switchTo } from './harness';
+import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const FIRST = `Quillmark Pouches ${run}`;
@@ -25,8 +26,8 @@ async function figure(page: Page, label: string): Promise<number> {
 async function register(page: Page, typed: { name: string; product: string }): Promise<void> {
   await openView(page, 'enq');
   const form = page.locator('#enq-form');
-  await form.locator('#ef_customer_id').selectOption('__new');
-  await form.locator('#ef_nc_name').fill(typed.name);
+  await chooseTyped(page, 'ef_customer_id', typed.name, NEW_CUSTOMER);
+  expect(await form.locator('#ef_nc_name').inputValue()).toBe(typed.name);
   await form.locator('#ef_product').fill(typed.product);
   await form.locator('#ef_qty').fill('20000');
   await form.locator('#ef_value').fill('400000');
@@ -58,7 +59,7 @@ describe('sales pipeline', () => {
 
     // The same sales person types a near-duplicate; the picker suggests the first name.
     await openView(page, 'enq');
-    await page.locator('#ef_customer_id').selectOption('__new');
+    await chooseTyped(page, 'ef_customer_id', '', NEW_CUSTOMER);
     await page.locator('#ef_nc_name').pressSequentially(DUPLICATE);
     await expect.poll(() => page.locator('.nc-sugg').textContent()).toContain('Did you mean');
     await register(page, { name: DUPLICATE, product: SECOND });
@@ -78,8 +79,7 @@ describe('sales pipeline', () => {
     const dupRow = page.locator('tr', { hasText: DUPLICATE });
     await expect.poll(() => dupRow.textContent()).toContain('New from enquiry');
     await dupRow.locator('[data-cust-edit]').first().click();
-    const into = await page.locator('#cm_into option', { hasText: FIRST }).getAttribute('value');
-    await page.locator('#cm_into').selectOption(into!);
+    await chooseTyped(page, 'cm_into', FIRST);
     await page.locator('[data-cust-merge]').click();
     await expect.poll(() => seen.some((m) => m.startsWith(`Merged into “${FIRST}”.`))).toBe(true);
     await openEnquiry(page, SECOND);
@@ -114,6 +114,9 @@ describe('sales pipeline', () => {
     await page.getByRole('button', { name: 'Issue new revision' }).click();
     await expect.poll(() => page.locator('[data-rev]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Needs MD/CEO approval');
+    // Awaiting approval, the revision is not shared.
+    await page.locator('[data-rev="0"] [data-q-share]').click();
+    await expect.poll(() => seen).toContain('This revision needs MD/CEO approval before it can be shared.');
     expect(await page.locator('#d_stage').inputValue()).toBe('Quotation');
     expect(await page.locator('[data-approve]').count()).toBe(0);
     expect(await figure(page, 'Awaiting margin approval')).toBe(waiting0 + 1);
@@ -123,6 +126,14 @@ describe('sales pipeline', () => {
     await openEnquiry(page, MINE);
     await page.locator('[data-approve]').click();
     await expect.poll(() => page.locator('[data-rev="0"]').textContent()).toContain('Approved by MD');
+
+    // The approved revision's document downloads under the enquiry number and revision.
+    const enqNo = (await page.locator('h3', { hasText: ` — ${FIRST}` }).textContent())!.split(' — ')[0];
+    const download = page.waitForEvent('download');
+    await page.locator('[data-rev="0"] [data-q-pdf]').click();
+    const pdf = await download;
+    expect(pdf.suggestedFilename()).toBe(`${enqNo}-R0.pdf`);
+    expect((await readFile((await pdf.path())!)).subarray(0, 5).toString()).toBe('%PDF-');
 
     // A follow-up logged by the MD becomes the owner's task.
     const next = `Send revised artwork ${run}`;

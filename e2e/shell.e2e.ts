@@ -2,11 +2,10 @@
 // the drawer on a phone, sign-out from the header.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mode, openApp, signIn } from './harness';
+import { errorsOf, mode, openApp, signIn } from './harness';
 import { restAs } from './rest-as';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
-const errorsOf = (page: Page) => (page as Page & { errors: string[] }).errors;
 const back = (page: Page) => page.evaluate(() => window.appBack!());
 
 describe('page shell', () => {

@@ -4,7 +4,7 @@
 // promised date; a sales person sees only the bills he is responsible for.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, openApp, openView, switchTo } from './harness';
+import { NEW_CUSTOMER, acceptDialogs, chooseTyped, openApp, openView, switchTo } from './harness';
 
 const run = Date.now().toString(36).slice(-5);
 const PROSPECT = `Wrenfield Snacks ${run}`;
@@ -21,6 +21,7 @@ async function newVisits(page: Page, name: string): Promise<number> {
 async function addBill(page: Page, no: string, exec: string): Promise<void> {
   const form = page.locator('[data-inv-add]');
   await form.getByLabel('Invoice no*').fill(no);
+  await chooseTyped(page, 'inv_customer', PROSPECT);
   await form.getByLabel('Amount ₹*').fill('250000');
   await form.getByLabel('Due date*').fill('2026-01-31');
   await form.getByLabel('Responsible executive*').selectOption({ label: exec });
@@ -41,7 +42,7 @@ describe('visits and collections', () => {
     expect(await page.locator('[data-card="compliance"]').count()).toBe(0);
     await openView(page, 'visits');
     const form = page.locator('#vf');
-    await form.locator('#vf_customer_id').selectOption('__new');
+    await chooseTyped(page, 'vf_customer_id', '', NEW_CUSTOMER);
     expect(await form.locator('#vf_type').inputValue()).toBe('New');
     await form.locator('#vf_nc_name').fill(PROSPECT);
     await form.locator('#vf_discussion').fill('Needs a 3-layer chips pouch');

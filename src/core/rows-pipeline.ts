@@ -31,6 +31,8 @@ export interface SettingsRow extends Row {
   skip_sundays?: boolean | string | null;
   holidays?: string[] | string | null;
   visit_purposes?: string[] | string | null;
+  /** The address printed under the company's name on its documents. */
+  company_address?: string | null;
 }
 
 export interface AuditLogRow extends Row {

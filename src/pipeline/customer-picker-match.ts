@@ -12,24 +12,35 @@ export interface CloseMatch {
 }
 
 const MAX_MATCHES = 4;
-const collator = new Intl.Collator();
 
-/** The picker's customers in name order with their keys, built once per customers list. */
+/**
+ * The customers in name order with their keys, built once per customers list: the data cache
+ * keeps the same list while the customers have not changed, so this is built once per change.
+ */
 interface NameIndex {
   sorted: CustomerRow[];
   keys: string[];
+  /** Names lower-cased, for matching typed words. */
+  lower: string[];
   aliasKeys: string[][];
 }
 
 const indexes = new WeakMap<readonly CustomerRow[], NameIndex>();
 
+const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function indexOf(customers: readonly CustomerRow[]): NameIndex {
   let index = indexes.get(customers);
   if (!index) {
-    const sorted = [...customers].sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+    // Sorted by the plain key computed once per customer (then the name as written, then the id),
+    // rather than by a locale comparison per pair.
+    const keyed = customers.map((c) => ({ c, key: nk(c.name), name: String(c.name ?? '') }));
+    keyed.sort((a, b) => order(a.key, b.key) || order(a.name, b.name) || order(a.c.id, b.c.id));
+    const sorted = keyed.map((k) => k.c);
     index = {
       sorted,
-      keys: sorted.map((c) => nk(c.name)),
+      keys: keyed.map((k) => k.key),
+      lower: keyed.map((k) => k.name.toLowerCase()),
       aliasKeys: sorted.map((c) => (c.name_aliases ?? []).map(nk).filter((k) => k !== '')),
     };
     indexes.set(customers, index);
@@ -37,9 +48,32 @@ function indexOf(customers: readonly CustomerRow[]): NameIndex {
   return index;
 }
 
-/** Every customer sorted by name with locale-aware comparison (the picker's list). */
+/** Every customer in name order (the picker's list). */
 export function byName(customers: readonly CustomerRow[]): CustomerRow[] {
   return indexOf(customers).sorted;
+}
+
+/**
+ * The customers a typed search offers, at most `limit`, in name order within each rank: names
+ * whose key begins with the typed key, then names that contain it, then aliases that contain
+ * it, then names that hold every typed word.
+ */
+export function findCustomers(customers: readonly CustomerRow[], typed: string, limit: number): CustomerRow[] {
+  const key = nk(typed);
+  const words = typed.toLowerCase().split(/\s+/).filter(Boolean);
+  if (key === '' && words.length === 0) return [];
+  const index = indexOf(customers);
+  const ranks: CustomerRow[][] = [[], [], [], []];
+  for (let i = 0; i < index.sorted.length && ranks[0].length < limit; i++) {
+    const k = index.keys[i];
+    const at = key === '' ? -1 : k.indexOf(key);
+    const rank = at === 0 ? 0
+      : at > 0 ? 1
+        : key !== '' && index.aliasKeys[i].some((a) => a.includes(key)) ? 2
+          : words.length > 1 && words.every((w) => index.lower[i].includes(w)) ? 3 : -1;
+    if (rank >= 0 && ranks[rank].length < limit) ranks[rank].push(index.sorted[i]);
+  }
+  return ranks.flat().slice(0, limit);
 }
 
 function hasName(index: NameIndex, i: number, key: string): boolean {

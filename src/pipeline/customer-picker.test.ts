@@ -17,9 +17,16 @@ function place(ctx: PickerCtx, opts = {}) {
   const seen: boolean[] = [];
   NC.bind({ ...ctx, root }, 'tf', (on) => seen.push(on));
   const q = <T extends Element>(sel: string) => root.querySelector<T>(sel)!;
+  const search = q<HTMLInputElement>('#tf_customer_id_search');
+  /** Types into the customer search and returns the suggestions offered. */
+  const typeSearch = (text: string) => {
+    search.value = text;
+    search.dispatchEvent(new Event('input'));
+    return [...root.querySelectorAll<HTMLElement>('[role=option]')];
+  };
   return {
-    root, seen,
-    choice: q<HTMLSelectElement>('#tf_customer_id'),
+    root, seen, search, typeSearch,
+    choice: q<HTMLInputElement>('#tf_customer_id'),
     box: q<HTMLFieldSetElement>('#tf_nc'),
     name: q<HTMLInputElement>('#tf_nc_name'),
     sugg: q<HTMLElement>('#tf_nc_sugg'),
@@ -37,8 +44,8 @@ describe('who may type a new customer', () => {
   ])('%s', (_who, user, may) => {
     expect(NC.canNew(user)).toBe(may);
     const ctx = { data: { customers: [], profiles: [] }, user };
-    const { choice, box } = place(ctx);
-    expect([...choice.options].some((o) => o.value === '__new')).toBe(may);
+    const { typeSearch, box } = place(ctx);
+    expect(typeSearch('x').some((o) => o.dataset.value === '__new')).toBe(may);
     expect(!!box).toBe(may);
   });
 });
@@ -50,22 +57,27 @@ describe('the picker', () => {
   };
   const ctx = { data, user: userOf('marketing') };
 
-  it('lists customers by name, marks pending ones, honours a blank choice and a chosen value', () => {
+  it('finds customers by typed name or alias, marks pending ones, honours a blank choice and a chosen value', () => {
     const sel = data.customers[0].id;
-    const { choice, root } = place(ctx, { blank: '— none —', sel });
-    expect([...choice.options].map((o) => o.textContent)).toEqual([
-      '— none —', '➕ New customer — type the name', MARKUP, 'arun packaging (pending review)', 'Brenhale Spices', 'Zenith Films',
-    ]);
-    expect(choice.required).toBe(false);
-    expect(choice.value).toBe(sel);
+    const { choice, root, search, typeSearch } = place(ctx, { blank: '— none —', sel });
+    expect([choice.value, search.value, search.hasAttribute('aria-required')]).toEqual([sel, 'Zenith Films', false]);
+    const labels = (text: string) => typeSearch(text).map((o) => o.textContent);
+    expect(labels('ar')).toEqual(['— none —', '➕ New customer — type the name', 'arun packaging (pending review)']);
+    expect(labels('bhs').slice(2)).toEqual(['Brenhale Spices']);
+    expect(labels('img').slice(2)).toEqual([MARKUP]);
     expectShownAsText(root);
+  });
+
+  it('typing a name and taking the new-customer option carries the typed name over', () => {
+    const p = place(ctx, { sel: data.customers[0].id });
+    p.typeSearch('Kovai Foils')[0].click();
+    expect([p.choice.value, p.name.value, p.box.hidden, document.activeElement]).toEqual(['__new', 'Kovai Foils', false, p.name]);
   });
 
   it('shows the new-customer fields only while chosen, and tells the form each time', () => {
     const p = place(ctx, { sel: data.customers[0].id });
     expect([p.box.hidden, p.box.disabled, p.name.required, p.seen]).toEqual([true, true, false, [false]]);
-    p.choice.value = '__new';
-    p.choice.dispatchEvent(new Event('change'));
+    p.typeSearch('')[0].click();
     expect([p.box.hidden, p.box.disabled, p.name.required, p.seen]).toEqual([false, false, true, [false, true]]);
     expect(document.activeElement).toBe(p.name);
     // Without an empty choice the new-customer option comes first, and so is chosen at the start.
@@ -74,8 +86,6 @@ describe('the picker', () => {
 
   it('suggests known names while typing, and a suggestion picks that customer', () => {
     const p = place(ctx);
-    p.choice.value = '__new';
-    p.choice.dispatchEvent(new Event('change'));
     const type = (t: string) => {
       p.name.value = t;
       p.name.dispatchEvent(new Event('input'));
@@ -86,7 +96,7 @@ describe('the picker', () => {
     expect(type('Arun Packaging Industries')).toBe(
       'Did you mean: arun packaging Tap a name to use it, or keep typing if it really is a new customer.');
     p.sugg.querySelector<HTMLButtonElement>('button')!.click();
-    expect(p.choice.value).toBe(data.customers[1].id);
+    expect([p.choice.value, p.search.value]).toEqual([data.customers[1].id, 'arun packaging (pending review)']);
     expect([p.name.value, p.sugg.textContent, p.box.hidden, p.seen.at(-1)]).toEqual(['', '', true, false]);
   });
 });

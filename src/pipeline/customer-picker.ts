@@ -7,7 +7,8 @@ import type { CurrentUser, Store } from '../core/store/types';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { pname } from '../shell/names';
-import { byName, close, sameName } from './customer-picker-match';
+import { close, sameName } from './customer-picker-match';
+import { bindCustomerSearch, customerChoice, customerSearch } from './customer-search';
 import { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source } from './customer-picker-rules';
 import { cleanName, nk } from '../core/name-key';
 // The demo counterpart of new_customer_from_form, so that resolve works in both modes.
@@ -62,24 +63,26 @@ const ids = (prefix: string) => ({
   mobile: `${prefix}_nc_mobile`,
 });
 
-/** The picker's fields; `prefix` keeps their ids unique on the page (`ef`, `vf`, `smf`). */
+export const NEW_LABEL = '➕ New customer — type the name';
+
+/**
+ * The picker's fields; `prefix` keeps their ids unique on the page (`ef`, `vf`, `smf`). The
+ * customer is chosen by typing (`{prefix}_customer_id` holds the choice).
+ */
 export function picker(ctx: PickerCtx, prefix: string, options: PickerOptions = {}): Html {
   const id = ids(prefix);
   const mayCreate = canNew(ctx.user);
-  const sel = options.sel ?? '';
   const blank = options.blank !== undefined;
-  const choices = byName(ctx.data.customers).map(
-    (c) => html`<option value="${c.id}" ${c.id === sel ? html`selected` : ''}>${c.name}${c.needs_review ? ' (pending review)' : ''}</option>`,
-  );
+  const fixed = [
+    ...(blank ? [{ value: '', label: options.blank ?? '' }] : []),
+    ...(mayCreate ? [{ value: NEW_CHOICE, label: NEW_LABEL }] : []),
+  ];
+  // Without a chosen value the first fixed choice is taken, as a choice list would.
+  const sel = options.sel ?? fixed[0]?.value ?? '';
   const note = isSalesRole(ctx.user)
     ? html`Added to <b>your</b> customers and sent to info@ for review — info@ can correct the name any time (e.g. during the sales upload).`
     : html`Created and owned by the executive you enter data for; info@ reviews it.`;
-  return html`<label for="${id.choice}">Customer*</label>
-<select id="${id.choice}" name="customer_id" ${blank ? '' : html`required`}>
-${blank ? html`<option value="">${options.blank}</option>` : ''}
-${mayCreate ? html`<option value="${NEW_CHOICE}" ${sel === NEW_CHOICE ? html`selected` : ''}>➕ New customer — type the name</option>` : ''}
-${choices}
-</select>
+  return html`${customerSearch(ctx.data.customers, { id: id.choice, name: 'customer_id', label: 'Customer*', value: sel, fixed, required: !blank })}
 ${mayCreate ? html`<fieldset id="${id.box}" class="nc-box" hidden disabled>
 <label for="${id.name}">New customer name*</label>
 <input id="${id.name}" name="nc_name" placeholder="Company name as on their letterhead" autocomplete="off">
@@ -108,32 +111,43 @@ ${matches.map((m) => html` <button type="button" class="btn-sm" data-nc-pick="${
 export function bind(ctx: PickerBindCtx, prefix: string, onNew?: (on: boolean) => void): void {
   const id = ids(prefix);
   const find = <T extends Element>(x: string) => ctx.root.querySelector<T>(`#${x}`);
-  const choice = find<HTMLSelectElement>(id.choice);
+  const search = bindCustomerSearch(ctx.root, ctx.data.customers, id.choice);
+  const choice = find<HTMLInputElement>(id.choice);
   const box = find<HTMLFieldSetElement>(id.box);
   const name = find<HTMLInputElement>(id.name);
   const sugg = find<HTMLElement>(id.sugg);
-  if (!choice) return;
+  if (!choice || !search) return;
   const customers = ctx.data.customers;
+  const suggest = () => {
+    if (name && sugg) mount(sugg, suggestions(customers, name.value));
+  };
   const toggle = (byUser: boolean) => {
     const on = choice.value === NEW_CHOICE && !!box;
     if (box && name) {
       box.hidden = !on;
       box.disabled = !on;
       name.required = on;
-      if (on && byUser) name.focus();
+      if (on && byUser) {
+        // What was typed in the search becomes the new name, so nothing is typed twice.
+        if (!name.value && search.query.trim()) {
+          name.value = cleanName(search.query);
+          suggest();
+        }
+        name.focus();
+      }
     }
     onNew?.(on);
   };
   choice.addEventListener('change', () => toggle(true));
   if (name && sugg) {
-    name.addEventListener('input', () => mount(sugg, suggestions(customers, name.value)));
+    name.addEventListener('input', suggest);
     sugg.addEventListener('click', (ev) => {
       const pick = (ev.target as Element).closest<HTMLElement>('[data-nc-pick]');
-      if (!pick) return;
-      choice.value = pick.dataset.ncPick ?? '';
+      const c = pick && customers.find((x) => x.id === pick.dataset.ncPick);
+      if (!c) return;
       name.value = '';
       mount(sugg, html``);
-      toggle(false);
+      search.choose(customerChoice(c));
     });
   }
   toggle(false);

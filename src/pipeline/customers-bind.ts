@@ -7,6 +7,7 @@ import { html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { readForm } from '../ui/form';
 import { validPhone } from './customer-picker-rules';
+import { bindCustomerSearch } from './customer-search';
 import type { MergeReply } from './customers-local-rpc';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
 import { failureText } from '../ui/failure';
@@ -116,7 +117,7 @@ async function add(ctx: BindCtx, form: HTMLFormElement, warned: boolean): Promis
 }
 
 async function merge(ctx: BindCtx, dup: CustomerRow): Promise<void> {
-  const select = ctx.root.querySelector<HTMLSelectElement>('#cm_into');
+  const select = ctx.root.querySelector<HTMLInputElement>('#cm_into');
   const into = ctx.data.customers.find((c) => c.id === select?.value && c.id !== dup.id);
   if (!into) return ctx.app.alert('Choose the customer to merge into');
   const ok = ctx.app.confirm(
@@ -165,6 +166,7 @@ export function bind_cust(ctx: BindCtx): void {
       ctx.app.render();
     } else if (d.custMerge !== undefined && editing) write(() => merge(ctx, editing));
   });
+  if (editing) bindCustomerSearch(ctx.root, ctx.data.customers, 'cm_into', editing.id);
   const editForm = ctx.root.querySelector<HTMLFormElement>('#cust-edit-form');
   editForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();

@@ -6,7 +6,7 @@ import type { ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { srcLabel } from './customer-picker-rules';
-import { byName } from './customer-picker-match';
+import { customerSearch } from './customer-search';
 
 /** The owner choices: unassigned, every active sales person, and always the stored owner. */
 export function ownerChoices(profiles: readonly ProfileRow[], stored: string | null | undefined): Array<[string, string]> {
@@ -32,12 +32,8 @@ function reviewBox(ctx: ViewCtx, c: CustomerRow): Html {
 }
 
 function mergeSection(ctx: ViewCtx, c: CustomerRow): Html {
-  const others = byName(ctx.data.customers).filter((o) => o.id !== c.id);
-  const option = (o: CustomerRow) =>
-    html`<option value="${o.id}">${o.name}${o.needs_review ? ' (pending)' : ''}${o.exec_id ? ` · ${pname(ctx.data, o.exec_id)}` : ''}</option>`;
   return html`<div class="merge"><h4>Merge duplicate</h4>
-<div class="field"><label for="cm_into">Merge “${c.name}” into</label><select id="cm_into" name="into">
-<option value="">— choose the correct customer —</option>${others.map(option)}</select></div>
+<div class="field">${customerSearch(ctx.data.customers, { id: 'cm_into', name: 'into', label: `Merge “${c.name}” into`, value: '', placeholder: 'Type the correct customer’s name' })}</div>
 <div class="small">Moves its enquiries, visits, samples, SKUs, orders, invoices and sales rows to the chosen customer, keeps “${c.name}” as an alias for future uploads, then deletes this duplicate.</div>
 <button type="button" class="btn" data-cust-merge>Merge</button></div>`;
 }

@@ -118,9 +118,14 @@ describe('editing', () => {
     expect(text(d.root)).toContain('Edit customer — Sunpeak Snacks');
     expect(text(d.root)).toContain(`New from visit report by Dorvik, ${c.created_at.slice(0, 10)}`);
     expect(d.root.querySelector<HTMLInputElement>('[name="reviewed"]')?.checked).toBe(true);
-    const merge = [...d.root.querySelectorAll<HTMLOptionElement>('#cm_into option')].map((o) => o.value);
-    expect(merge).not.toContain(c.id);
-    expect(merge).toContain('c1');
+    const box = d.root.querySelector<HTMLInputElement>('#cm_into_search')!;
+    const offered = (typed: string) => {
+      box.value = typed;
+      box.dispatchEvent(new Event('input'));
+      return [...d.root.querySelectorAll<HTMLElement>('#cm_into_list [role=option]')].map((o) => o.dataset.value);
+    };
+    expect(offered('Sunpeak')).not.toContain(c.id);
+    expect(offered('lotmere')).toEqual(['c1']);
   });
 
   it.each([

@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 const kpis = (root: HTMLElement) =>
   Object.fromEntries([...root.querySelectorAll('.kpi')].map((k) => [k.querySelector('.kpi-l')!.textContent, k.querySelector('.kpi-v')!.textContent]));
-const selects = (root: HTMLElement) => [...root.querySelectorAll<HTMLSelectElement>('[data-dash-filter]')].map((s) => s.name);
+const selects = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('[data-dash-filters] [name]')].map((s) => s.name);
 
 describe('dashboard', () => {
   it('shows a sales person only the acting user’s enquiries, without an executive filter', async () => {
@@ -39,9 +39,31 @@ describe('dashboard', () => {
     expect(d.root.textContent).toContain('Follow-up discipline by executive');
   });
 
+  it('filters by a customer chosen by typing, and keeps a chosen customer while other names are typed', async () => {
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    const box = () => d.root.querySelector<HTMLInputElement>('#dash_cust_search')!;
+    const type = (text: string) => {
+      box().focus();
+      box().value = text;
+      box().dispatchEvent(new Event('input'));
+    };
+    expect(box().value).toBe('All');
+    type('brenh');
+    d.root.querySelector<HTMLElement>('[role=option]:not([data-fixed])')!.click();
+    expect(d.nav.filters.cust).toBe('c2');
+    expect(kpis(d.root)).toMatchObject({ 'Open enquiries': '1', 'Due today': '1' });
+    type('lotm');
+    expect(d.root.querySelector('[role=listbox]')!.textContent).not.toContain('Brenhale');
+    box().dispatchEvent(new Event('blur'));
+    expect([box().value, d.nav.filters.cust, kpis(d.root)['Open enquiries']]).toEqual(['[SAMPLE] Brenhale Spices', 'c2', '1']);
+  });
+
   it('shows customer names and stage values as text', async () => {
     await store.update('customers', 'c1', { name: MARKUP });
     const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    const box = d.root.querySelector<HTMLInputElement>('#dash_cust_search')!;
+    box.value = 'img';
+    box.dispatchEvent(new Event('input'));
     expectShownAsText(d.root);
     const quotation = d.root.querySelector('[data-stage="Quotation"]')!;
     expect([...quotation.children].slice(0, 4).map((td) => td.textContent)).toEqual(['Quotation', '1', '₹3.50\u00a0L', '20']);

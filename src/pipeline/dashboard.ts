@@ -6,11 +6,11 @@ import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
-import { byName } from './customer-picker-match';
+import { bindCustomerSearch, customerSearch } from './customer-search';
 import { bindDashCards, drawDashSlot } from './dashboard-cards';
 import { dashFigures, type DashFilters } from './dashboard-figures';
 
-const FILTER_KEYS = ['owner_id', 'cust', 'month'] as const;
+const FILTER_KEYS = ['owner_id', 'month'] as const;
 
 function filtersOf(ctx: ViewCtx): DashFilters {
   const f = ctx.nav.filters;
@@ -21,11 +21,11 @@ function filtersOf(ctx: ViewCtx): DashFilters {
 function choice(name: string, label: string, current: string, options: ReadonlyArray<readonly [string, string]>): Html {
   // A filter whose value left the list (a deleted customer) still shows what is applied.
   if (current && !options.some(([v]) => v === current)) options = [[current, '(not in the list)'], ...options];
-  return html`<label>${label}
-<select name="${name}" data-dash-filter="${name}">
+  return html`<div class="field"><label for="dash_${name}">${label}</label>
+<select id="dash_${name}" name="${name}" data-dash-filter="${name}">
 <option value="">All</option>
 ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selected` : ''}>${t}</option>`)}
-</select></label>`;
+</select></div>`;
 }
 
 function figure(label: string, value: unknown, warn = false): Html {
@@ -38,9 +38,9 @@ export function dash(ctx: ViewCtx): Html {
   const f = dashFigures(data, user, filtersOf(ctx), today(), Date.now());
   const cur = f.filters;
 
-  const filterCard = html`<div class="card"><form class="filters" data-dash-filters>
+  const filterCard = html`<div class="card"><form class="grid-form dash-filters" data-dash-filters>
 ${sales ? '' : choice('owner_id', 'Executive', cur.owner_id ?? '', f.execs.map((id) => [id, pname(data, id)] as const))}
-${choice('cust', 'Customer', cur.cust ?? '', byName(data.customers).map((c) => [c.id, c.name] as const))}
+${customerSearch(data.customers, { id: 'dash_cust', name: 'cust', label: 'Customer', value: cur.cust ?? '', fixed: [{ value: '', label: 'All' }] })}
 ${choice('month', 'Month', cur.month ?? '', f.months.map((m) => [m, m] as const))}
 </form></div>`;
 
@@ -79,6 +79,12 @@ export function bind_dash(ctx: BindCtx): void {
       ctx.app.render();
     });
   }
+  bindCustomerSearch(ctx.root, ctx.data.customers, 'dash_cust');
+  const cust = ctx.root.querySelector<HTMLInputElement>('#dash_cust');
+  cust?.addEventListener('change', () => {
+    ctx.nav.filters.cust = cust.value;
+    ctx.app.render();
+  });
   for (const link of ctx.root.querySelectorAll<HTMLElement>('[data-dash-x]')) {
     link.addEventListener('click', (ev) => {
       ev.preventDefault();

@@ -9,6 +9,7 @@ import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { STAGES, byCreated, mayEdit } from './enquiry-rules';
+import { NOT_SHAREABLE, quotationInput, whatsappLink } from './quotation-input';
 
 export const FEASIBILITY = ['Pending', 'Feasible', 'Feasible with changes', 'Not feasible'] as const;
 export const ACTIVITY_TYPES = ['Call', 'Visit', 'WhatsApp', 'Email', 'Sample'] as const;
@@ -104,6 +105,14 @@ function approval(ctx: ViewCtx, q: QuotationRow): Html {
   return html`<span class="warn">Needs MD/CEO approval</span>`;
 }
 
+/** "PDF" and "Share" of a revision; the WhatsApp link only once it may be sent. */
+function quotationDocs(ctx: ViewCtx, e: EnquiryRow, q: QuotationRow): Html {
+  const input = quotationInput(ctx.data, e, q, null);
+  return html`<button type="button" class="btn-sm" data-q-pdf="${q.id}">PDF</button>
+<button type="button" class="btn-sm" data-q-share="${q.id}"${input.state === 'awaiting' ? html` title="${NOT_SHAREABLE}"` : ''}>Share</button>
+${input.state === 'awaiting' ? '' : html`<a class="btn-sm" href="${whatsappLink(input)}" target="_blank" rel="noopener">WhatsApp</a>`}`;
+}
+
 function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly QuotationRow[], costings: readonly CostingRow[], editable: boolean): Html {
   const de = can(ctx.user, 'de');
   const margin = can(ctx.user, 'margin');
@@ -115,7 +124,8 @@ function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly Quotati
     return html`<tr class="${old ? 'superseded muted' : ''}" data-rev="${q.revision}"><td>R${q.revision}${old ? ' (superseded)' : ''}</td>
 <td>${rate(q.price_per_kg)}</td><td>${q.qty === null || q.qty === undefined || (q.qty as unknown) === '' ? '—' : tn(q.qty)}</td><td>${shown(q.validity)}</td>
 ${margin ? html`<td>${marginShown(q.margin_pct)}</td>` : ''}<td>${approval(ctx, q)}</td><td>${fd(q.created_at)}</td>
-<td>${approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''}</td></tr>`;
+<td>${approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''}</td>
+<td class="q-docs">${quotationDocs(ctx, e, q)}</td></tr>`;
   });
   const form = editable && !de ? html`<form id="quote-form" class="grid-form" novalidate>
 <div class="field"><label for="q_price">Price/kg (INR)*</label><input id="q_price" name="price_per_kg" type="number" step="0.01" required value="${shown(latestCost?.price_per_kg)}"></div>
@@ -125,7 +135,7 @@ ${margin ? html`<td>${marginShown(q.margin_pct)}</td>` : ''}<td>${approval(ctx, 
 <div class="field"><button type="submit" class="btn">Issue new revision</button></div></form>` : '';
   return html`<div class="card"><h3>Quotations (revision history)</h3>
 ${de ? html`<div class="small">Quotations are issued by the marketing executive.</div>` : ''}
-<table><thead><tr><th>Rev</th><th>₹/kg</th><th>Qty (T)</th><th>Validity</th>${margin ? html`<th>Margin %</th>` : ''}<th>Approval</th><th>Date</th><th></th></tr></thead>
+<table><thead><tr><th>Rev</th><th>₹/kg</th><th>Qty (T)</th><th>Validity</th>${margin ? html`<th>Margin %</th>` : ''}<th>Approval</th><th>Date</th><th></th><th>Document</th></tr></thead>
 <tbody>${rows}</tbody></table>${form}</div>`;
 }
 

@@ -4,5 +4,6 @@ import './dashboard';
 import './tasks';
 import './enquiries';
 import './enquiry-detail-bind';
+import './quotation-share';
 import './customers';
 import './pipeline.css';

@@ -1,6 +1,7 @@
 // The data cache: every company table as loaded, plus the computed kilogram entries.
 import type { Row } from '../core/store/types';
 import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
+import type { PlatformCompany } from '../admin/company-console';
 
 export interface TeamKgRow { fy: string; month: string; kg: number; target_kg: number | null }
 export interface KgPersonRow { fy: string; month: string; exec_id: string | null; kg: number }
@@ -10,11 +11,13 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
   sales_incentives: Row[];
   team_kg: TeamKgRow[];
   kg_person: KgPersonRow[];
+  /** The company console's list (platform administrator only). */
+  platform_companies: PlatformCompany[];
   loadedAt: Date | null;
 };
 
 export function emptyCache(): DataCache {
-  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], loadedAt: null } as unknown as DataCache;
+  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], platform_companies: [], loadedAt: null } as unknown as DataCache;
   for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
   return cache;
 }

@@ -2,6 +2,8 @@
 // after the change feed goes quiet, on a minute poll, and when the page returns to
 // the foreground or online; never while someone types into the page body.
 import { isPlatformAdmin } from '../core/roles';
+import { appAlert } from '../ui/dialogs';
+import { failureText } from '../ui/failure';
 import { loadConsole } from './console';
 import { load } from './load';
 import { live, markRefreshed } from './live-state';
@@ -69,6 +71,8 @@ export async function refreshData(force = false): Promise<void> {
     window.scrollTo?.(scrollX, scrollY);
   } catch (err) {
     console.error('Refresh failed; the page keeps the data it had', err);
+    // The console's own refresh button says why it failed; a background refresh only logs.
+    if (force && isPlatformAdmin(user)) appAlert(failureText(err));
   } finally {
     live.busy = false;
     spin(false);

@@ -1,6 +1,6 @@
 // The page shell around every view: header, side menu in groups, dimming layer
 // for the phone drawer, the body and the "Last updated" line.
-import { can, roleLabel, actingId } from '../core/roles';
+import { can, roleLabel, actingId, isPlatformAdmin } from '../core/roles';
 import type { CurrentUser } from '../core/store/types';
 import { brandLogo, productTitle } from '../ui/brand';
 import { html, type Html } from '../ui/html';
@@ -19,7 +19,7 @@ export interface ShellCtx {
   user: CurrentUser;
   view: string;
   mode: string;
-  /** The company console: no menu and no refresh controls. */
+  /** The company console: no menu; its refresh reloads the company list. */
   console?: boolean;
 }
 
@@ -56,7 +56,7 @@ export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
   const u = ctx.user;
   return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
     can(u, 'de') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
-  } · ${ctx.mode}${can(u, 'edit') ? '' : ' · view only'}`;
+  } · ${ctx.mode}${can(u, 'edit') || isPlatformAdmin(u) ? '' : ' · view only'}`;
 }
 
 function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
@@ -82,10 +82,12 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       aria-expanded="${hidden ? 'false' : 'true'}"><span></span><span></span><span></span></button>`}
     <img class="logo" src="${brandLogo()}" alt="${title}">
     <b class="title">${title}</b>
-    <span class="caption">${captionOf(ctx.view)}</span>
+    <span class="caption">${ctx.console ? 'Companies' : captionOf(ctx.view)}</span>
     <span class="grow"></span>
     <span class="userline">${line}</span>
-    ${ctx.console ? '' : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
+    ${ctx.console
+      ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">⟳</button>`
+      : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">⟳</button>`}
     ${bell ? bell(ctx) : ''}

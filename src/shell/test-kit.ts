@@ -7,6 +7,7 @@ import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
+import { bindShowMore } from '../ui/table';
 import { emptyCache, type DataCache } from './data-cache';
 import { bindFor, viewFor, type AppActions } from './registry';
 import type { Nav } from './nav';
@@ -38,6 +39,8 @@ export function userOf(role: string, over: Partial<CurrentUser> = {}): CurrentUs
 
 export interface Drawn {
   root: HTMLElement;
+  /** The navigation state the view draws with (filters, selection). */
+  nav: Nav;
   alerts: string[];
   went: Array<[string, string | null]>;
   reloads: number;
@@ -56,13 +59,14 @@ export function drawView(
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const nav: Nav = { view: key, sel: opts.sel ?? null, filters: {}, history: [], ...opts.nav };
-  const drawn: Drawn = { root, alerts: [], went: [], reloads: 0, answers: [] };
+  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [] };
   let data = opts.data;
   const draw = () => {
     const view = viewFor(nav.view);
     if (!view) throw new Error(`no view registered for ${nav.view}`);
     const ctx = { data, user: opts.user, nav };
     mount(root, view(ctx));
+    bindShowMore(root, draw);
     bindFor(nav.view)?.({ ...ctx, root, app });
   };
   const app: AppActions = {

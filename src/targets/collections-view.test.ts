@@ -152,6 +152,10 @@ describe('correcting bills', () => {
 
   it('adds a bill with the amount as a number', async () => {
     const d = draw(ACCOUNTS);
+    const box = d.root.querySelector<HTMLInputElement>('#inv_customer_search')!;
+    box.value = 'img';
+    box.dispatchEvent(new Event('input'));
+    d.root.querySelector<HTMLElement>('#inv_customer_list [role=option]')!.click();
     await submit(d, '[data-inv-add]', { invoice_no: 'INV-9', amount: '125000', due_date: '2026-04-10', exec_id: 'u-elsany' });
     const added = d.store.read<InvoiceRow>('invoices').find((i) => i.invoice_no === 'INV-9');
     expect(added).toMatchObject({ customer_id: 'c1', amount: 125000, invoice_date: '2026-03-10', due_date: '2026-04-10', exec_id: 'u-elsany' });

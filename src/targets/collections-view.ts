@@ -7,6 +7,7 @@ import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
 import { marketingExecs } from '../visits/execs';
 import { bindCreditCard, creditCard } from './credit-card';
 import { execChoice } from './exec-choice';
@@ -41,7 +42,7 @@ function addCard(ctx: ViewCtx): Html {
   const { data } = ctx;
   return html`<div class="card"><h3>Add invoice</h3><form data-inv-add class="form bill-form">
 <label>Invoice no* <input name="invoice_no" required></label>
-<label>Customer* <select name="customer_id" required>${data.customers.map((c, i) => html`<option value="${c.id}" ${i === 0 ? html`selected` : ''}>${c.name}</option>`)}</select></label>
+${customerSearch(data.customers, { id: 'inv_customer', name: 'customer_id', label: 'Customer*', value: '', required: true })}
 <label>Amount ₹* <input type="number" step="any" name="amount" required data-unit="inr"><span class="small" data-echo></span></label>
 <label>Invoice date <input type="date" name="invoice_date" value="${today()}"></label>
 <label>Due date* <input type="date" name="due_date" required></label>
@@ -85,6 +86,7 @@ export function bind_coll(ctx: BindCtx): void {
     });
   }
   if (mayEditBills(ctx.user)) {
+    bindCustomerSearch(ctx.root, ctx.data.customers, 'inv_customer');
     onSubmit(ctx.root.querySelector('[data-inv-add]'), async (f) => {
       const amount = measureOf(f.amount);
       if (amount === null) return app.alert('Amount ₹ must be a number');

@@ -34,7 +34,7 @@ describe('paged tables', () => {
     mount(document.body, pagedTable({ id: 'x', rows: rows.slice(0, 2), columns }));
     const cells = document.querySelectorAll('tbody tr:first-child td');
     expect(cells[0].textContent).toBe('<b>Customer 0</b>');
-    expect([...cells].map((c) => [c.getAttribute('data-label'), c.className])).toEqual([['Name', ''], ['Code', 'num ph-hide']]);
+    expect([...cells].map((c) => [c.getAttribute('data-label'), c.className])).toEqual([['Name', 'ph-head'], ['Code', 'num ph-hide']]);
     expect(document.querySelector('.table-more')).toBeNull();
   });
 

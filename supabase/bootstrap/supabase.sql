@@ -1,48 +1,67 @@
--- What a Supabase project already has before the first migration, for a plain PostgreSQL:
--- the API roles, the extensions schema, the auth and storage schemas with the functions the
--- policies call, and the realtime publication. Safe to run again on the same database.
+-- What a Supabase project already has before the first migration, for a plain PostgreSQL cluster
+-- whose superuser is `supabase_admin` (as on the platform). Run as that superuser; safe to run again.
+--
+-- The platform's split of rights is kept, so a migration that would fail on a real project fails here:
+--   * migrations run as `postgres`: no superuser, but CREATEROLE and BYPASSRLS, owner of what it creates;
+--   * auth.* belongs to `supabase_auth_admin` and storage.* to `supabase_storage_admin`, and `postgres` is a
+--     member of neither: it may read and write their tables, never alter them or put policies on them,
+--     except the one right the platform grants: policies on storage.buckets and storage.objects;
+--   * the API roles inherit, `authenticator` (the API's login) does not, and each has the platform's
+--     statement timeout;
+--   * rows of storage.objects are removed only through the storage service, never by a plain DELETE.
 
--- API roles. Roles are cluster-wide, so they are created only when missing.
+-- Roles. Roles are cluster-wide, so they are created when missing and brought to their attributes.
 do $$
 declare r text;
 begin
-  foreach r in array array['anon', 'authenticated'] loop
+  foreach r in array array['postgres', 'anon', 'authenticated', 'service_role', 'authenticator',
+                           'supabase_auth_admin', 'supabase_storage_admin'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
-      execute format('create role %I nologin noinherit', r);
-    end if;
-  end loop;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator login noinherit;
-  end if;
-  foreach r in array array['supabase_admin', 'supabase_auth_admin', 'supabase_storage_admin'] loop
-    if not exists (select 1 from pg_roles where rolname = r) then
-      execute format('create role %I nologin', r);
+      execute format('create role %I', r);
     end if;
   end loop;
 end $$;
+alter role postgres login nosuperuser createrole bypassrls inherit;
+alter role anon nologin inherit;
+alter role authenticated nologin inherit;
+alter role service_role nologin inherit bypassrls;
+alter role authenticator login noinherit;
+alter role supabase_auth_admin login noinherit createrole;
+alter role supabase_storage_admin login noinherit createrole;
 grant anon, authenticated, service_role to authenticator;
+-- The storage service logs in as its admin and then acts as the caller (through authenticator).
+grant authenticator to supabase_storage_admin;
 
-create schema if not exists extensions;
-grant usage on schema extensions to anon, authenticated, service_role;
-create extension if not exists "uuid-ossp" with schema extensions;
-create extension if not exists pgcrypto with schema extensions;
+-- Statement timeouts as the platform sets them. The API applies the timeout of the role it switches
+-- to for each request; the login's own applies to everything else on its connections.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+alter role authenticator set statement_timeout = '8s';
+alter role authenticator set lock_timeout = '8s';
+
 do $$ begin
+  execute format('grant create, connect, temporary on database %I to postgres', current_database());
   execute format('alter database %I set search_path = "$user", public, extensions', current_database());
 end $$;
+
+create schema if not exists extensions;
+grant usage on schema extensions to postgres, anon, authenticated, service_role, supabase_auth_admin, supabase_storage_admin;
+create extension if not exists "uuid-ossp" with schema extensions;
+create extension if not exists pgcrypto with schema extensions;
 set search_path = "$user", public, extensions;
 
--- The public schema: the API roles may use everything; row-level security decides.
+-- The public schema belongs to the project: `postgres` creates in it, and what it creates is usable
+-- by the API roles (row-level security decides).
+grant all on schema public to postgres;
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
 
--- Sign-in accounts.
-create schema if not exists auth;
-grant usage on schema auth to anon, authenticated, service_role;
+-- Sign-in accounts, owned by the sign-in service.
+create schema if not exists auth authorization supabase_auth_admin;
+grant usage on schema auth to postgres, anon, authenticated, service_role;
+set role supabase_auth_admin;
 
 create table if not exists auth.users (
   instance_id uuid,
@@ -101,8 +120,6 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz default now(),
   updated_at timestamptz default now()
 );
-grant all on all tables in schema auth to supabase_auth_admin;
-grant all on all sequences in schema auth to supabase_auth_admin;
 
 -- The caller as the API sets it per request: request.jwt.claims (or the legacy single-claim settings).
 create or replace function auth.jwt() returns jsonb
@@ -128,11 +145,16 @@ language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claim.email', true), ''),
                   nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')::text
 $$;
-grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;
+grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to postgres, anon, authenticated, service_role;
+-- The project may read and write the accounts (the dashboard's SQL editor does), not alter the tables.
+grant all on all tables in schema auth to postgres;
+grant all on all sequences in schema auth to postgres;
+reset role;
 
--- File storage: buckets and objects, under row-level security like any table.
-create schema if not exists storage;
-grant usage on schema storage to anon, authenticated, service_role;
+-- File storage: buckets and objects under row-level security, owned by the storage service.
+create schema if not exists storage authorization supabase_storage_admin;
+grant usage on schema storage to postgres, anon, authenticated, service_role;
+set role supabase_storage_admin;
 
 create table if not exists storage.buckets (
   id text primary key,
@@ -164,8 +186,7 @@ create table if not exists storage.objects (
 );
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
-grant all on storage.buckets, storage.objects to supabase_storage_admin;
+grant all on storage.buckets, storage.objects to postgres, anon, authenticated, service_role;
 
 create or replace function storage.foldername(name text) returns text[]
 language plpgsql immutable as $$
@@ -191,11 +212,64 @@ begin
   return case when array_length(parts, 1) > 1 then parts[array_length(parts, 1)] else '' end;
 end $$;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
-  to anon, authenticated, service_role;
+  to postgres, anon, authenticated, service_role;
 
--- The realtime change feed publishes the tables added to this publication.
+-- A plain DELETE would leave the stored file behind: only the storage service (its own login, acting
+-- as the caller) removes rows, together with their files.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if session_user <> 'supabase_storage_admin' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using errcode = '42501';
+  end if;
+  return null;
+end $$;
+create or replace trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+reset role;
+
+-- The one right the platform adds for the project: policies on storage.buckets and storage.objects.
+-- For the length of one CREATE, ALTER or DROP POLICY by `postgres`, it holds the storage service's
+-- role (so it owns what the service owns, here the two tables); the grant is undone when the
+-- command ends, and a failed command rolls it back with the transaction.
+create or replace function extensions.storage_policy_right() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  -- The role the command runs as (this function runs as its owner).
+  caller text := case when current_setting('role') = 'none' then session_user else current_setting('role') end;
+begin
+  if caller <> 'postgres' then
+    return;
+  end if;
+  if tg_event = 'ddl_command_start' then
+    execute 'grant supabase_storage_admin to postgres';
+  else
+    execute 'revoke supabase_storage_admin from postgres';
+  end if;
+end $$;
+revoke all on function extensions.storage_policy_right() from public;
+drop event trigger if exists storage_policy_right_start;
+drop event trigger if exists storage_policy_right_end;
+create event trigger storage_policy_right_start on ddl_command_start
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function extensions.storage_policy_right();
+create event trigger storage_policy_right_end on ddl_command_end
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function extensions.storage_policy_right();
+
+-- The realtime change feed publishes the tables the project adds to this publication (it owns it).
 do $$ begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
   end if;
 end $$;
+alter publication supabase_realtime owner to postgres;
+
+-- Where `supabase db push` records the migrations it has applied, so a second push skips them.
+create schema if not exists supabase_migrations authorization postgres;
+set role postgres;
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  statements text[],
+  name text
+);
+reset role;

@@ -62,7 +62,7 @@ describe('functions', () => {
              exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a where a.grantee = 0) as public_exec,
              has_function_privilege('anon', p.oid, 'execute') as anon_exec
       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-      where p.prosecdef and n.nspname not in ('pg_catalog', 'information_schema')`);
+      where p.prosecdef and pg_get_userbyid(p.proowner) = 'postgres'`);
     expect(rows.length).toBeGreaterThan(10);
     expect(rows.filter((r) => !r.private || !r.pinned || r.public_exec || r.anon_exec)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Rows for any company table, built from the catalogue: every required field gets a value of its
 // type, and a referenced row (a costing for its margin, a message for its receipt) is made first.
+import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { su } from './harness';
 
@@ -46,7 +47,8 @@ export async function companyTables(): Promise<string[]> {
 
 function sample(type: string, table: string): unknown {
   switch (type) {
-    case 'text': return `${table} sample`;
+    // Unique, since a text may be a key (a profile's id and e-mail) and the database may be used again.
+    case 'text': return `${table} sample ${randomUUID()}`;
     case 'numeric': case 'int4': case 'int8': return 1;
     case 'date': return '2026-01-15';
     case 'bool': return false;

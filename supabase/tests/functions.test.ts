@@ -51,6 +51,8 @@ describe('team_kg_monthly and kg_by_person', () => {
 describe('file buckets', () => {
   const put = (bucket: string, name: string): [string, unknown[]] =>
     [`insert into storage.objects (bucket_id, name, owner_id) values ($1, $2, 'u')`, [bucket, name]];
+  // Files are removed through the storage service, which acts as the caller.
+  const storage = { login: 'supabase_storage_admin' } as const;
 
   it('keep each company\'s files under its own folder, out of every other company\'s reach', async () => {
     const a = `${s.A.id}/PO-1.pdf`;
@@ -62,13 +64,16 @@ describe('file buckets', () => {
     await asUser(s.B.users.md, async (db) => {
       expect((await attempt(db, 'select * from storage.objects where name = $1', [a])).count).toBe(0);
       expect((await attempt(db, `update storage.objects set metadata = '{}' where name = $1`, [a])).count).toBe(0);
-      expect((await attempt(db, 'delete from storage.objects where name = $1', [a])).count).toBe(0);
+      expect(await attempt(db, 'delete from storage.objects where name = $1', [a])).toEqual({ count: 0, rows: [] });
       expect(await refusal(db, ...put('po-files', a))).toBe('42501');
-    });
+    }, storage);
     await asUser(s.A.users.costing, async (db) => {
       expect((await attempt(db, 'select * from storage.objects where name = $1', [a])).count).toBe(1);
-      expect((await attempt(db, 'delete from storage.objects where name = $1', [a])).count).toBe(0);
-    });
+      expect(await attempt(db, 'delete from storage.objects where name = $1', [a])).toEqual({ count: 0, rows: [] });
+    }, storage);
+    await asUser(s.A.users.md, async (db) => {
+      expect((await attempt(db, 'delete from storage.objects where name = $1', [a])).count).toBe(1);
+    }, storage);
     await asUser(s.A.users.dispatch, async (db) => {
       expect(await refusal(db, ...put('invoice-files', `${s.A.id}/INV-1.pdf`))).toBe('ok');
       expect(await refusal(db, ...put('po-files', `${s.A.id}/PO-2.pdf`))).toBe('42501');

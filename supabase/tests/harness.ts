@@ -1,9 +1,13 @@
 // SQL test harness. `npm run test:sql` (run.ts) starts a throwaway cluster, applies the schema and
 // passes its address in KESTRANE_SQL_URL. Each test file seeds its own two companies (unique names,
 // so files may run in parallel) and runs queries as an API caller: a transaction on the
-// `authenticator` login (never the tables' owner) with `set local role` and the request's claims.
+// `authenticator` login (never the tables' owner) with `set local role`, the role's own settings
+// (its statement timeout, as the API applies them) and the request's claims. Storage calls go
+// through the storage service's login instead, as the platform's Storage API does.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { APPLY_ROLE_SETTINGS } from '../../devstack/db';
+import { asLogin } from '../bootstrap/apply';
 
 export type Persona =
   | 'admin' | 'md' | 'ceo' | 'sales' | 'sales2' | 'costing' | 'manager' | 'accounts' | 'entry' | 'planning' | 'dispatch';
@@ -39,15 +43,11 @@ function url(): string {
   return u;
 }
 
-function withUser(connection: string, user: string): string {
-  const u = new URL(connection);
-  u.username = user;
-  u.password = '';
-  return u.toString();
-}
+/** The API's login, and the storage service's (which also acts as the caller). */
+export type Login = 'authenticator' | 'supabase_storage_admin';
 
 let suPool: pg.Pool | undefined;
-let apiPool: pg.Pool | undefined;
+const loginPools = new Map<Login, pg.Pool>();
 
 /** Superuser pool: fixtures and inspection only (it bypasses row-level security). */
 export function su(): pg.Pool {
@@ -55,29 +55,41 @@ export function su(): pg.Pool {
   return suPool;
 }
 
+function loginPool(login: Login): pg.Pool {
+  let pool = loginPools.get(login);
+  if (!pool) {
+    pool = new pg.Pool({ connectionString: asLogin(url(), login), max: 12, options: '-c TimeZone=UTC' });
+    loginPools.set(login, pool);
+  }
+  return pool;
+}
+
 /** Pool of API connections as the `authenticator` login. */
 export function api(): pg.Pool {
-  apiPool ??= new pg.Pool({ connectionString: withUser(url(), 'authenticator'), max: 12, options: '-c TimeZone=UTC' });
-  return apiPool;
+  return loginPool('authenticator');
 }
 
 export async function closePools(): Promise<void> {
-  await Promise.all([suPool?.end(), apiPool?.end()]);
-  suPool = apiPool = undefined;
+  await Promise.all([suPool?.end(), ...[...loginPools.values()].map((p) => p.end())]);
+  suPool = undefined;
+  loginPools.clear();
 }
 
 export interface CallOptions {
   /** Commit instead of rolling back at the end (default: roll back, leaving nothing behind). */
   commit?: boolean;
+  /** The login the call comes in on (default the API's). */
+  login?: Login;
 }
 
 async function asRole<T>(role: string, claims: object, fn: (db: Db) => Promise<T>, opts: CallOptions = {}): Promise<T> {
-  const db = await api().connect();
+  const db = await loginPool(opts.login ?? 'authenticator').connect();
   try {
     await db.query('begin');
     await db.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
       role, JSON.stringify(claims),
     ]);
+    await db.query(APPLY_ROLE_SETTINGS, [role]);
     const out = await fn(db);
     await db.query(opts.commit ? 'commit' : 'rollback');
     return out;

@@ -1,23 +1,29 @@
-// The SQL suite: a throwaway cluster, the schema applied as on a Supabase project, the tests run
-// against it as the API roles, and the cluster removed. Extra arguments go to vitest (a file filter).
+// The SQL suite: the schema applied as on a Supabase project, then the tests run against it as the
+// API roles. By default on a throwaway cluster, removed afterwards; with KESTRANE_SQL_URL set (the
+// superuser's connection to a database of a cluster made like ours), on that database, applying only
+// the migrations it does not have yet, so the suite runs again and again on the same database.
+// Extra arguments go to vitest (a file filter).
 import { spawn } from 'node:child_process';
-import { startCluster } from '../../devstack/pg-cluster.ts';
+import { startCluster, type Cluster } from '../../devstack/pg-cluster.ts';
 import { applySchema } from '../bootstrap/apply.ts';
 
-const cluster = await startCluster();
+let cluster: Cluster | undefined;
 let code = 1;
 try {
-  await applySchema(cluster.url());
+  const given = process.env.KESTRANE_SQL_URL;
+  if (!given) cluster = await startCluster();
+  const url = given || cluster!.url();
+  await applySchema(url);
   code = await new Promise<number>((resolve) => {
     const child = spawn('npx', ['vitest', 'run', '-c', 'supabase/tests/vitest.config.ts', ...process.argv.slice(2)], {
       stdio: 'inherit',
-      env: { ...process.env, KESTRANE_SQL_URL: cluster.url() },
+      env: { ...process.env, KESTRANE_SQL_URL: url },
     });
     child.on('exit', (c) => resolve(c ?? 1));
   });
 } catch (e) {
   console.error((e as Error).message);
 } finally {
-  await cluster.stop();
+  await cluster?.stop();
 }
 process.exit(code);

@@ -1,0 +1,61 @@
+// The phone shell's download bridge in real Chromium: with a stand-in for the shell's bridge
+// object injected before the page loads, the system's exports reach `saveFile` with their name,
+// media type and bytes, the same bytes a plain browser downloads; without it nothing is installed.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { errorsOf, openApp, signIn } from './harness';
+
+interface Saved { name: string; type: string; base64: string }
+
+/** A page of the app with the stand-in bridge object, recording every save call. */
+async function inShell(): Promise<Page> {
+  const page = await openApp({ acceptDownloads: true });
+  await page.addInitScript(() => {
+    const w = window as unknown as { KestraneAndroid: unknown; __saved: Saved[] };
+    w.__saved = [];
+    w.KestraneAndroid = { saveFile: (name: string, type: string, base64: string) => w.__saved.push({ name, type, base64 }) };
+  });
+  await page.reload();
+  return page;
+}
+
+const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: Saved[] }).__saved);
+
+describe('download bridge', () => {
+  it('is not installed in a plain browser, where an export link downloads as usual', async () => {
+    const page = await openApp({ acceptDownloads: true });
+    await signIn(page, 'hr');
+    expect(await page.evaluate(() => [typeof (window as { __kestraneSave?: unknown }).__kestraneSave, (window as { __kestraneHook?: unknown }).__kestraneHook]))
+      .toEqual(['undefined', undefined]);
+    const download = page.waitForEvent('download');
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['a,b\n'], { type: 'text/csv' }));
+      a.download = 'plain.csv';
+      document.body.append(a);
+      a.click();
+    });
+    expect((await download).suggestedFilename()).toBe('plain.csv');
+  });
+
+  it('hands a blob link and a data: link to the shell, once installed however often the page loads it', async () => {
+    const page = await inShell();
+    await signIn(page, 'hr');
+    expect(await page.evaluate(() => (window as { __kestraneHook?: unknown }).__kestraneHook)).toBe(1);
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob([new Uint8Array([0, 1, 2, 255])], { type: 'application/zip' }));
+      a.download = 'pack.zip';
+      a.click();
+      const b = document.createElement('a');
+      b.href = 'data:text/plain;base64,aGk=';
+      document.body.append(b);
+      b.click();
+    });
+    await expect.poll(() => saved(page)).toEqual([
+      { name: 'pack.zip', type: 'application/zip', base64: 'AAEC/w==' },
+      { name: 'download', type: 'text/plain', base64: 'aGk=' },
+    ]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});

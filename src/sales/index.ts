@@ -1,0 +1,12 @@
+// Registers the register card on the upload screens and the owner card on the Import data screen,
+// and the demo counterparts of their database functions.
+import { registerCard } from '../shell/composite';
+import { registerView } from '../shell/registry';
+import { bind_owners, ownerCard } from './owner-card';
+import { bind_reg } from './register-bind';
+import { regCard } from './register-card';
+import './register-local-rpc';
+
+registerCard('register_upload', regCard, bind_reg);
+// The Import data screen starts with the owner card; the historical import wraps it.
+registerView('hist', ownerCard, bind_owners);

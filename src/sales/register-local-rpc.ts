@@ -1,0 +1,72 @@
+// The demo counterparts of the register's database functions: the same checks and stored result as
+// the hosted functions, each month or chunk written to local storage at once or not at all.
+import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
+import { can } from '../core/roles.ts';
+import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
+import { planOwners, type OwnerChange } from './customer-owners.ts';
+import { planMonth, type MonthResult } from './register-import.ts';
+import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
+import { tooLargeMessage } from '../core/store/local-tables.ts';
+
+async function signedIn(store: LocalStore) {
+  const user = await store.user();
+  if (!user) throw new Error('You are not signed in. Please sign in again.');
+  return user;
+}
+
+export const NO_IMPORT_RIGHT = 'Only users who upload sales files may import the sales register.';
+export const NO_OWNER_RIGHT = 'Only an administrator may set the marketing person of customers.';
+
+export async function importRegisterLocal(args: Record<string, unknown>, store: LocalStore): Promise<MonthResult> {
+  const user = await signedIn(store);
+  if (!can(user, 'io_sales')) throw new Error(NO_IMPORT_RIGHT);
+  const onBatch = typeof args.onBatch === 'function' ? (args.onBatch as (done: number, total: number) => Promise<void>) : undefined;
+  const plan = await planMonth({
+    customers: store.read<CustomerRow>('customers'),
+    product_variants: store.read<ProductVariantRow>('product_variants'),
+    sales_uploads: store.read<SalesUploadRow>('sales_uploads'),
+    sales_invoices: store.read<SalesInvoiceRow>('sales_invoices'),
+    sales_lines: store.read<SalesLineRow>('sales_lines'),
+    profiles: store.read('profiles'),
+    exec_aliases: store.read('exec_aliases').map((a) => ({ ...a, alias: String(a.alias ?? '') })),
+  }, {
+    month: String(args.p_month ?? ''), file: String(args.p_file ?? ''),
+    rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId: user.id,
+  }, { newId, now: new Date().toISOString(), onBatch });
+  store.tables.checkFits(plan.tables);
+  store.writeTables(plan.tables);
+  for (const [table, counts] of Object.entries(plan.changes)) {
+    await store.audit('import', table, plan.uploadId, { month: plan.result.month, file: String(args.p_file ?? ''), ...counts });
+  }
+  return plan.result;
+}
+
+export async function assignOwnersLocal(args: Record<string, unknown>, store: LocalStore): Promise<number> {
+  const user = await signedIn(store);
+  if (!can(user, 'hist')) throw new Error(NO_OWNER_RIGHT);
+  const changes = (Array.isArray(args.p) ? args.p : []) as OwnerChange[];
+  const plan = planOwners({
+    customers: store.read<CustomerRow>('customers'), sales_lines: store.read<SalesLineRow>('sales_lines'),
+    profiles: store.read('profiles'),
+  }, changes, new Date().toISOString());
+  store.writeTables({ customers: plan.customers, sales_lines: plan.sales_lines });
+  await store.audit('assign', 'customers', null, { customers: plan.updated });
+  await store.audit('assign', 'sales_lines', null, { lines: plan.lines });
+  return plan.updated;
+}
+
+/**
+ * Refuses a file that cannot fit before its first month is stored: the stored form of its lines
+ * (about half again their payload) less the lines and invoices of the months it replaces.
+ */
+export function checkRegisterFits(store: LocalStore, p: RegisterParse): void {
+  const months = new Set(p.months.keys());
+  const needed = Math.round(JSON.stringify(payload(p.rows.filter((r) => !r.cancelled))).length * 1.5);
+  const freed = ['sales_lines', 'sales_invoices'].reduce((n, t) =>
+    n + JSON.stringify(store.read(t).filter((r) => months.has(String(r.month)))).length, 0);
+  const left = store.tables.spaceLeft();
+  if (needed - freed > left) throw new Error(tooLargeMessage(needed - freed, left));
+}
+
+registerLocalRpc('import_sales_register', importRegisterLocal);
+registerLocalRpc('assign_customer_execs', assignOwnersLocal);
