@@ -24,7 +24,7 @@ const seed = JSON.parse(readFileSync(new URL('../public/demo-seed.json', import.
 };
 
 /** A fresh page that adds up the gzip size of every script it loads. */
-async function counting(browser: Browser): Promise<{ page: Page; total: () => number }> {
+async function counting(browser: Browser): Promise<{ page: Page; total: () => number; urls: () => string[] }> {
   const page = await (await browser.newContext()).newPage();
   const scripts = new Map<string, number>();
   page.on('response', (res) => {
