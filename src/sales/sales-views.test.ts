@@ -155,3 +155,12 @@ describe('the dashboard', () => {
     expect(cards(own.root)).toHaveLength(1);
   });
 });
+
+describe('the expenses entry', () => {
+  it('is a placeholder page that collects nothing', () => {
+    const d = drawView('exp', { data: cacheOf(), user: MD });
+    expect(d.root.querySelector('h3')!.textContent).toBe('Expenses');
+    expect(d.root.textContent).toContain('This menu item is a placeholder; no expense data is collected yet.');
+    expect(d.root.querySelector('form, input, button')).toBeNull();
+  });
+});
