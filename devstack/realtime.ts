@@ -1,8 +1,9 @@
 // The realtime change feed: a Phoenix websocket (JSON array frames) whose channels subscribe to
 // row changes. Triggers on every table of the `supabase_realtime` publication notify the stack
-// with the changed row's key and company; each subscriber then gets an insert or update only when
-// that row is visible under its own claims (re-read as the subscriber), and a delete, with the key
-// alone, only when the row was of the subscriber's own company (or of no known company).
+// with the changed row's key; each subscriber then gets an insert or update only when that row is
+// visible under its own claims (re-read as the subscriber). A delete goes, as the platform sends it,
+// to every subscriber of the table with the row's key alone: row security is not applied to
+// deletes, so a subscriber also hears of other companies' deletes (their ids, nothing more).
 import type { Server } from 'node:http';
 import type pg from 'pg';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -18,14 +19,7 @@ type Frame = [string | null, string | null, string, string, Record<string, unkno
 interface ChangeFilter { event: string; schema: string; table?: string; filter?: string; id: number }
 interface Channel { topic: string; joinRef: string; claims: Claims; filters: ChangeFilter[] }
 interface Client { socket: WebSocket; channels: Map<string, Channel> }
-interface Change {
-  schema: string; table: string; type: 'INSERT' | 'UPDATE' | 'DELETE'; key: Record<string, unknown>; ts: string;
-  /** The company the row belongs to, when its table has one. */
-  company?: string | null;
-}
-/** The service role reads every company's rows, so it hears of every delete. */
-const ALL = Symbol('every company');
-interface SubscriberView { rows: Map<string, Record<string, unknown>>; company: string | null | typeof ALL }
+interface Change { schema: string; table: string; type: 'INSERT' | 'UPDATE' | 'DELETE'; key: Record<string, unknown>; ts: string }
 
 /** Trigger function and triggers that announce every row change of the published tables. */
 async function installTriggers(db: pg.PoolClient): Promise<void> {
@@ -34,18 +28,14 @@ async function installTriggers(db: pg.PoolClient): Promise<void> {
     create or replace function ${FEED}.announce() returns trigger language plpgsql set search_path = '' as $$
     declare r jsonb := to_jsonb(coalesce(new, old));
     begin
-      -- tg_argv: the company column ('' when none), then the key columns
+      -- tg_argv: the key columns
       perform pg_notify('${FEED}', json_build_object(
         'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op, 'ts', now(),
-        'company', r ->> nullif(tg_argv[0], ''),
-        'key', (select jsonb_object_agg(k, r -> k) from unnest(tg_argv[1:]) k))::text);
+        'key', (select jsonb_object_agg(k, r -> k) from unnest(tg_argv) k))::text);
       return null;
     end $$`);
-  // A company's rows carry its id in company_id; a company row is its own.
-  const tables = await db.query<{ schemaname: string; tablename: string; company: string; keys: string[] | null }>(`
+  const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null }>(`
     select p.schemaname, p.tablename,
-           case when p.schemaname = 'public' and p.tablename = 'companies' then 'id'
-                when 'company_id' = any(p.attnames) then 'company_id' else '' end as company,
            (select array_agg(a.attname::text order by a.attnum)
               from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
              where i.indrelid = format('%I.%I', p.schemaname, p.tablename)::regclass and i.indisprimary) as keys
@@ -53,7 +43,7 @@ async function installTriggers(db: pg.PoolClient): Promise<void> {
   for (const t of tables.rows) {
     if (!t.keys?.length) continue;
     const rel = `${ident(t.schemaname)}.${ident(t.tablename)}`;
-    const args = [t.company, ...t.keys].map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
+    const args = t.keys.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
     await db.query(`drop trigger if exists ${FEED} on ${rel}`);
     await db.query(`create trigger ${FEED} after insert or update or delete on ${rel} for each row execute function ${FEED}.announce(${args})`);
   }
@@ -204,12 +194,10 @@ export class Realtime {
   }
 
   private async deliver(client: Client, channel: Channel, wanted: Array<{ change: Change; ids: number[] }>): Promise<void> {
-    const view = await this.subscriberView(channel, wanted.map((w) => w.change))
-      .catch((): SubscriberView => ({ rows: new Map(), company: null }));
+    const visible = await this.visibleRows(channel, wanted.map((w) => w.change)).catch(() => new Map<string, Record<string, unknown>>());
     for (const { change, ids } of wanted) {
       const rel = this.schema.relations.get(change.table)!;
-      const record = change.type !== 'DELETE' ? view.rows.get(`${change.table}\x1f${keyText(rel.primaryKey, change.key)}`)
-        : change.company == null || view.company === ALL || change.company === view.company ? {} : undefined;
+      const record = change.type === 'DELETE' ? {} : visible.get(`${change.table}\x1f${keyText(rel.primaryKey, change.key)}`);
       if (!record) continue;
       this.send(client, [channel.joinRef, null, channel.topic, 'postgres_changes', {
         ids,
@@ -222,26 +210,14 @@ export class Realtime {
     }
   }
 
-  /**
-   * What the channel's claims see of the changes: the current rows behind inserts and updates it may
-   * read, by table and key, and, when there are deletes of a company's rows, the subscriber's company
-   * (that of its own active profile as it reads it).
-   */
-  private async subscriberView(channel: Channel, changes: Change[]): Promise<SubscriberView> {
-    const view: SubscriberView = { rows: new Map(), company: null };
-    const found = view.rows;
+  /** The current rows behind the inserts and updates that the channel's claims may read, by table and key. */
+  private async visibleRows(channel: Channel, changes: Change[]): Promise<Map<string, Record<string, unknown>>> {
+    const found = new Map<string, Record<string, unknown>>();
     const byTable = new Map<string, Change[]>();
     for (const c of changes) if (c.type !== 'DELETE') byTable.set(c.table, [...(byTable.get(c.table) ?? []), c]);
-    const askCompany = changes.some((c) => c.type === 'DELETE' && c.company != null);
-    if (!byTable.size && !askCompany) return view;
+    if (!byTable.size) return found;
     const role = isApiRole(channel.claims.role) ? channel.claims.role : 'anon';
     await asCaller(this.apiPool, { role, claims: channel.claims, readOnly: true }, async (db) => {
-      if (askCompany && role === 'service_role') view.company = ALL;
-      else if (askCompany && role === 'authenticated') {
-        const me = await db.query<{ company_id: string | null }>(
-          'select company_id from public.profiles where id = (select auth.uid())::text and active');
-        view.company = me.rows[0]?.company_id ?? null;
-      }
       for (const [table, list] of byTable) {
         const keys = this.schema.relations.get(table)!.primaryKey;
         const wantedKeys = list.map((c) => Object.fromEntries(keys.map((k) => [k, String(c.key[k])])));
@@ -255,7 +231,7 @@ export class Realtime {
         for (const row of r.rows) found.set(`${table}\x1f${row.key}`, row.row);
       }
     });
-    return view;
+    return found;
   }
 }
 

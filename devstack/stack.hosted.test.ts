@@ -249,8 +249,9 @@ describe('storage', () => {
 });
 
 describe('change feed', () => {
-  function listen(c: SupabaseClient): Promise<{ events: Array<{ eventType: string; table: string; new: Record<string, unknown> }>; stop: () => void }> {
-    const events: Array<{ eventType: string; table: string; new: Record<string, unknown> }> = [];
+  type FeedEvent = { eventType: string; table: string; new: Record<string, unknown>; old: Record<string, unknown> };
+  function listen(c: SupabaseClient): Promise<{ events: FeedEvent[]; stop: () => void }> {
+    const events: FeedEvent[] = [];
     return new Promise((ok, fail) => {
       const ch = c.channel(`feed-${tag()}`)
         .on('postgres_changes', { event: '*', schema: 'public' }, (p) => events.push(p as never))
@@ -261,7 +262,7 @@ describe('change feed', () => {
     });
   }
 
-  it('delivers a change only to subscribers who may read the row', async () => {
+  it('delivers an insert or update only to subscribers who may read the row, a delete to every subscriber', async () => {
     const mdA = await signedInAs('md');
     const sales = await signedInAs('dorvik');
     const off = seed.companies[0].users.find((u) => u.active === false)!;
@@ -282,13 +283,17 @@ describe('change feed', () => {
     expect(rowEvents(otherCompany)).toEqual([]);
     // A sales person sees only the customers that are his.
     expect(rowEvents(salesPerson)).toEqual([]);
-    // Deletes carry the key alone and reach the subscribers of the row's company only.
+    // Deletes, as the platform sends them, reach every subscriber of the table (row security does not
+    // apply to them), with the row's key alone.
+    const ids = new Set((await hrA.from('customers').select('id').eq('city', c)).data!.map((r) => r.id));
     await hrA.from('customers').delete().eq('city', c);
     const deletes = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType === 'DELETE');
-    await expect.poll(() => deletes(sameCompany).length, { timeout: 5000 }).toBe(121);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(otherCompany.events).toEqual([]);
-    expect(inactive.events).toEqual([]);
+    for (const l of [sameCompany, otherCompany, salesPerson, inactive]) {
+      await expect.poll(() => deletes(l).length, { timeout: 5000 }).toBe(121);
+      expect(deletes(l).filter((e) => !(Object.keys(e.old).join() === 'id' && ids.has(e.old.id) && !Object.keys(e.new).length))).toEqual([]);
+    }
+    expect(rowEvents(otherCompany)).toEqual([]);
+    expect(inactive.events.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
     for (const l of [sameCompany, otherCompany, salesPerson, inactive]) l.stop();
   });
 });

@@ -143,6 +143,43 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     }
   });
 
+  it('ignores another company\'s delete on the feed (no reload, the page as it was), and reloads for a row it shows', async () => {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    const deletes: string[] = [];
+    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"postgres_changes"') && String(payload).includes('"DELETE"')) deletes.push(String(payload));
+    }));
+    let loads = 0;
+    page.on('request', (r) => { if (r.url().includes('/rest/v1/customers')) loads++; });
+    await page.clock.install();
+    await page.goto(appUrl());
+    const [writerA, writerB] = await Promise.all([apiAs('hr', 'A'), apiAs('hr', 'B')]);
+    const mine = await newCustomer(writerA, 'fenwar');
+    try {
+      await signIn(page, 'fenwar', 'A');
+      await openCustomers(page);
+      await page.getByText(mine.name).waitFor();
+      await page.waitForTimeout(1000); // the feed subscribes after the first load
+      const theirs = await newCustomer(writerB);
+      await writerB.from('customers').delete().eq('id', theirs.id);
+      await expect.poll(() => deletes.length, { timeout: 5000 }).toBe(1);
+      expect(deletes[0]).toContain(theirs.id);
+      const [before, loadsBefore] = [await page.locator('[data-body]').textContent(), loads];
+      await page.clock.fastForward(5000);
+      await page.waitForTimeout(300);
+      expect([loads, await page.locator('[data-body]').textContent()]).toEqual([loadsBefore, before]);
+
+      await writerA.from('customers').delete().eq('id', mine.id);
+      await page.clock.fastForward(5000);
+      await page.getByText(mine.name).waitFor({ state: 'detached', timeout: 10_000 });
+      expect(loads).toBeGreaterThan(loadsBefore);
+    } finally {
+      await writerA.from('customers').delete().eq('id', mine.id);
+      await ctx.close();
+    }
+  });
+
   it('falls back to the one-minute poll when the feed drops', async () => {
     const ctx = await newContext();
     const page = await ctx.newPage();

@@ -20,7 +20,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit and DOM (TZ=UTC)', 'npx', ['vitest', 'run'], { TZ: 'UTC' }],
   ['unit and DOM (TZ=Asia/Kolkata)', 'npx', ['vitest', 'run'], { TZ: 'Asia/Kolkata' }],
-  ['SQL', 'npx', ['tsx', 'supabase/tests/run.ts']],
+  ['SQL (twice on one database)', 'npx', ['tsx', 'supabase/tests/run.ts', '--again']],
   ['hosted stack (supabase-js against the local stack)', 'npx', ['vitest', 'run', '-c', 'devstack/vitest.hosted.config.ts']],
   ['build', 'npx', ['vite', 'build']],
 ];

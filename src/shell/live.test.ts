@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../core/store/local';
+import type { FeedChange, Row } from '../core/store/types';
 import { html } from '../ui/html';
 import { live } from './live-state';
 import { refreshData, startLive, stopLive } from './live';
@@ -16,7 +17,7 @@ registerView('dash', () => html`<form><input name="qty" type="number"><select na
 let reads = 0;
 /** While set, the customers read waits for it: a load that takes its time. */
 let slow: Promise<void> | null = null;
-let feed: { change: () => void; status: (s: string) => void } | null;
+let feed: { change: (c?: FeedChange) => void; status: (s: string) => void } | null;
 let visibility: DocumentVisibilityState = 'visible';
 
 /** The demo store, counting full loads, with a change feed the test drives. */
@@ -29,8 +30,8 @@ async function liveStore(withFeed: boolean): Promise<LocalStore> {
   }) as LocalStore['list'];
   if (withFeed) {
     Object.assign(store, {
-      subscribeChanges(change: () => void, status: (s: string) => void) {
-        feed = { change, status };
+      subscribeChanges(change: (c: FeedChange) => void, status: (s: string) => void) {
+        feed = { change: (c = { table: 'customers', type: 'UPDATE' }) => change(c), status };
         return () => (feed = null);
       },
     });
@@ -83,6 +84,19 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
     await advance(30_000);
     expect(reads).toBe(1);
+  });
+
+  it.each<[string, FeedChange, number]>([
+    ['an insert', { table: 'customers', type: 'INSERT' }, 1],
+    ['a delete of a row the page holds', { table: 'customers', type: 'DELETE', id: 'c-held' }, 1],
+    ['a delete of a row it does not hold (another company\'s)', { table: 'customers', type: 'DELETE', id: 'c-other' }, 0],
+    ['a delete in a table it does not load', { table: 'companies', type: 'DELETE', id: 'c-held' }, 0],
+  ])('after %s refreshes %i times', async (_what, change, refreshes) => {
+    await enter();
+    session.data = cacheOf({ customers: [{ id: 'c-held', name: 'Held Foods' } as unknown as Row] });
+    for (let i = 0; i < 5; i++) feed!.change(change);
+    await advance(30_000);
+    expect(reads).toBe(refreshes);
   });
 
   it.each([

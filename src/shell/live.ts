@@ -2,6 +2,7 @@
 // after the change feed goes quiet, on a minute poll, and when the page returns to
 // the foreground or online; never while someone types into the page body.
 import { isPlatformAdmin } from '../core/roles';
+import type { FeedChange } from '../core/store/types';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
 import { loadConsole } from './console';
@@ -79,7 +80,24 @@ export async function refreshData(force = false): Promise<void> {
   }
 }
 
-function onChange(): void {
+/** What the platform administrator's console shows: companies and their admins' profiles. */
+const CONSOLE_TABLES = new Set(['companies', 'profiles']);
+
+/**
+ * Whether a change can alter what this page shows. A delete names a row by its id alone and comes
+ * for every company's rows: one of a row the page does not hold is ignored, so another company's
+ * deletes neither reload the page nor show anything.
+ */
+function concernsPage(change: FeedChange): boolean {
+  if (change.type !== 'DELETE') return true;
+  const user = session.user;
+  if (user && isPlatformAdmin(user)) return CONSOLE_TABLES.has(change.table);
+  const rows = (session.data as unknown as Record<string, ReadonlyArray<{ id?: unknown }> | undefined>)[change.table];
+  return change.id !== undefined && Array.isArray(rows) && rows.some((r) => String(r.id) === change.id);
+}
+
+function onChange(change: FeedChange): void {
+  if (!concernsPage(change)) return;
   if (quiet) clearTimeout(quiet);
   quiet = setTimeout(() => {
     quiet = null;

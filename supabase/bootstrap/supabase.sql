@@ -10,6 +10,13 @@
 --     statement timeout;
 --   * rows of storage.objects are removed only through the storage service, never by a plain DELETE.
 
+-- `postgres` loses superuser below: run as another superuser (the platform's supabase_admin).
+do $$ begin
+  if current_user = 'postgres' or not (select rolsuper from pg_roles where rolname = current_user) then
+    raise exception 'run the bootstrap as a superuser other than postgres (a cluster made with initdb -U supabase_admin)';
+  end if;
+end $$;
+
 -- Roles. Roles are cluster-wide, so they are created when missing and brought to their attributes.
 do $$
 declare r text;

@@ -9,7 +9,7 @@ import {
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, NewRow, Patch, Row, Store } from './types';
+import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
 
 export interface HostedOptions {
   url: string;
@@ -246,10 +246,12 @@ export class HostedStore implements Store {
   /** The backend records every write itself. */
   async audit(): Promise<void> {}
 
-  subscribeChanges(onChange: () => void, onStatus: (status: string) => void): () => void {
+  subscribeChanges(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void {
     const channel = this.client
       .channel('orva-live')
-      .on('postgres_changes', { event: '*', schema: 'public' }, () => onChange())
+      .on('postgres_changes', { event: '*', schema: 'public' }, (p) => onChange({
+        table: p.table, type: p.eventType, id: p.eventType === 'DELETE' && p.old?.id != null ? String(p.old.id) : undefined,
+      }))
       .subscribe((status) => onStatus(status));
     return () => {
       this.client.removeChannel(channel).catch(() => undefined);

@@ -32,6 +32,17 @@ export interface Company {
 
 export type StoreMode = 'Supabase' | 'Local demo';
 
+/**
+ * One change on the feed. The feed hears of every company's deletes (row security does not apply to
+ * them), each with the deleted row's id alone; inserts and updates come only for rows the caller reads.
+ */
+export interface FeedChange {
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  /** The id of the row, for a delete. */
+  id?: string;
+}
+
 export interface Store {
   readonly mode: StoreMode;
   /**
@@ -68,5 +79,5 @@ export interface Store {
    * Subscribes to the change feed of every company table; returns the unsubscribe step.
    * Absent where the backend has no feed (demo mode).
    */
-  subscribeChanges?(onChange: () => void, onStatus: (status: string) => void): () => void;
+  subscribeChanges?(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void;
 }
