@@ -11,3 +11,15 @@ export function median(fn: () => unknown, runs = 7): number {
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
+
+/** The same for work that is asynchronous. */
+export async function medianAsync(fn: () => Promise<unknown> | unknown, runs = 5): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}

@@ -40,6 +40,27 @@ async function newCustomer(writer: SupabaseClient, owner?: Persona): Promise<{ i
   return data;
 }
 
+/** A new company with its Company Admin, signed in here and done with the first password change. */
+async function quietCompany(): Promise<{ email: string; password: string; client: SupabaseClient }> {
+  const { url, key } = await stackConfig();
+  const open = () => createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  const platform = open();
+  await platform.auth.signInWithPassword({ email: seed!.platformAdmin.email, password: seed!.platformAdmin.password });
+  const tag = randomUUID().slice(0, 8);
+  const email = `quiet-${tag}@quiet.kestrane.test`;
+  const [temporary, password] = [`Temp-${tag}-1x`, `Own-${tag}-9x`];
+  const made = await platform.functions.invoke('platform-console', {
+    body: { action: 'enable_company', company_name: `Quiet ${tag} Films`, admin_name: 'Quinn Quiet', admin_email: email, admin_password: temporary },
+  });
+  if (made.error) throw made.error;
+  const client = open();
+  await client.auth.signInWithPassword({ email, password: temporary });
+  await client.auth.updateUser({ password });
+  const { error } = await client.rpc('password_changed');
+  if (error) throw error;
+  return { email, password, client };
+}
+
 /** A browser restart: a new context with what the old one kept on disk (local storage, not session storage). */
 async function restart(ctx: BrowserContext): Promise<Page> {
   const state = await ctx.storageState();
@@ -144,6 +165,8 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
   });
 
   it('ignores another company\'s delete on the feed (no reload, the page as it was), and reloads for a row it shows', async () => {
+    // A company of its own, so that no other scenario's writes reach the page meanwhile.
+    const quiet = await quietCompany();
     const ctx = await newContext();
     const page = await ctx.newPage();
     const deletes: string[] = [];
@@ -154,28 +177,28 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     page.on('request', (r) => { if (r.url().includes('/rest/v1/customers')) loads++; });
     await page.clock.install();
     await page.goto(appUrl());
-    const [writerA, writerB] = await Promise.all([apiAs('hr', 'A'), apiAs('hr', 'B')]);
-    const mine = await newCustomer(writerA, 'fenwar');
+    const mine = await newCustomer(quiet.client);
     try {
-      await signIn(page, 'fenwar', 'A');
+      await signInAs(page, quiet.email, quiet.password);
       await openCustomers(page);
       await page.getByText(mine.name).waitFor();
       await page.waitForTimeout(1000); // the feed subscribes after the first load
+
+      const writerB = await apiAs('hr', 'B');
       const theirs = await newCustomer(writerB);
       await writerB.from('customers').delete().eq('id', theirs.id);
-      await expect.poll(() => deletes.length, { timeout: 5000 }).toBe(1);
-      expect(deletes[0]).toContain(theirs.id);
-      const [before, loadsBefore] = [await page.locator('[data-body]').textContent(), loads];
+      await expect.poll(() => deletes.some((d) => d.includes(theirs.id)), { timeout: 5000 }).toBe(true);
+      const body = () => page.locator('[data-body]').textContent();
+      const [before, loadsBefore] = [await body(), loads];
       await page.clock.fastForward(5000);
       await page.waitForTimeout(300);
-      expect([loads, await page.locator('[data-body]').textContent()]).toEqual([loadsBefore, before]);
+      expect([loads, await body()]).toEqual([loadsBefore, before]);
 
-      await writerA.from('customers').delete().eq('id', mine.id);
+      await quiet.client.from('customers').delete().eq('id', mine.id);
       await page.clock.fastForward(5000);
       await page.getByText(mine.name).waitFor({ state: 'detached', timeout: 10_000 });
       expect(loads).toBeGreaterThan(loadsBefore);
     } finally {
-      await writerA.from('customers').delete().eq('id', mine.id);
       await ctx.close();
     }
   });

@@ -35,6 +35,14 @@ export function fd(value: Date | string | number | null | undefined): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+/** A moment shown day/month/year and the device's time of day (05/03/2026, 14:07:09); '' for nothing. */
+export function fdt(value: Date | string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(d.getTime())) return String(value);
+  return `${fd(d)}, ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 /** Whether a day falls on a Sunday: a date text by its own calendar, a moment by the device's. */
 function isSunday(day: Date | string): boolean {
   if (typeof day === 'string' && DATE_ONLY.test(day)) return new Date(`${day}T00:00:00Z`).getUTCDay() === 0;

@@ -6,6 +6,7 @@ import type { CurrentUser } from '../core/store/types';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import { cacheFrom, storeWith } from './store-fixture';
 import './index';
+import '../admin/index';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00Z'), toFake: ['Date'] }));
 afterEach(() => vi.useRealTimers());
@@ -28,7 +29,8 @@ const ADMIN = userOf('hr_admin');
 const HOLDER = userOf('marketing', { id: 'u-zed', caps: ['targets'] });
 
 function draw(view: string, user: CurrentUser, store: LocalStore = storeWith(tables())): Drawn & { store: LocalStore } {
-  return Object.assign(drawView(view, { data: cacheFrom(store), user, store, reloadWith: async () => cacheFrom(store) }), { store });
+  const nav = { filters: { setup_tab: 'targets' } };
+  return Object.assign(drawView(view, { data: cacheFrom(store), user, store, nav, reloadWith: async () => cacheFrom(store) }), { store });
 }
 const ids = (root: Element) => [...root.querySelectorAll<HTMLElement>('tr[data-target]')].map((tr) => tr.dataset.target);
 const box = (root: Element, id: string, name: string) => root.querySelector<HTMLInputElement>(`tr[data-target="${id}"] [name="${name}"]`)!;

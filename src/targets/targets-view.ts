@@ -36,21 +36,9 @@ export function bind_tgt(ctx: BindCtx): void {
 
 /** Setup's "Targets" tab: every target row, editable only with `admin`. */
 export function targetsTab(ctx: ViewCtx): Html {
-  const readOnly = !can(ctx.user, 'admin');
-  return html`${readOnly ? html`<div class="small">View only — Company Admin manages setup.</div>` : ''}${targetsV(ctx, readOnly)}`;
+  return targetsV(ctx, !can(ctx.user, 'admin'));
 }
 
 export function bindTargetsTab(ctx: BindCtx): void {
   if (can(ctx.user, 'admin')) bindTargets(ctx);
-}
-
-/** Setup with its "Targets" tab only, for holders of `admin_view`. */
-export function setupStandIn(ctx: ViewCtx): Html {
-  if (!can(ctx.user, 'admin_view')) return html`<div class="card">Not available for your role.</div>`;
-  return html`<div class="tabs" role="tablist"><button type="button" class="tab active" role="tab" aria-selected="true">Targets</button></div>
-${targetsTab(ctx)}`;
-}
-
-export function bindSetupStandIn(ctx: BindCtx): void {
-  if (can(ctx.user, 'admin_view')) bindTargetsTab(ctx);
 }

@@ -1,0 +1,176 @@
+// Setup's users tab: one editable row per profile, the invitation form (hosted) or the
+// "Add user" button (demo). Read-only viewers get every field disabled and no buttons.
+import type { ProfileRow } from '../core/catalogue';
+import { CAP_LIST, ROLES, can, isSalesRole, roleLabel } from '../core/roles';
+import type { BindCtx, ViewCtx } from '../shell/registry';
+import { session } from '../shell/session';
+import { failureText } from '../ui/failure';
+import { html, type Html } from '../ui/html';
+import { oneAtATime } from '../ui/one-at-a-time';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
+import { onSubmit, writeAndReload } from '../targets/write-reload';
+import { emailProblem, lastAdminProblem, roleChoices, userPatch } from './user-rules';
+
+/** Hosted logins come through invitations and keep their sign-in e-mail; demo users are added here. */
+export const hostedMode = (): boolean => session.store?.mode === 'Supabase';
+
+const personName = (p: ProfileRow) => p.full_name || p.email;
+
+function choice(name: string, label: string, options: ReadonlyArray<readonly [string, string]>, current: unknown, off: boolean): Html {
+  const value = current ?? '';
+  return html`<select name="${name}" aria-label="${label}" ${off ? html`disabled` : ''}>
+${options.map(([v, text]) => html`<option value="${v}" ${v === value ? html`selected` : ''}>${text}</option>`)}</select>`;
+}
+
+function columns(ctx: ViewCtx, off: boolean, hosted: boolean): Column<ProfileRow>[] {
+  const { profiles } = ctx.data;
+  const box = (name: keyof ProfileRow, label: string, disabled = off) => (p: ProfileRow) =>
+    html`<input name="${name}" aria-label="${label}" value="${p[name] ?? ''}" ${disabled ? html`disabled` : ''}>`;
+  const cols: Column<ProfileRow>[] = [
+    { head: 'Email', cell: box('email', 'Email', off || hosted) },
+    { head: 'Name', cell: box('full_name', 'Name') },
+    {
+      head: 'Role',
+      cell: (p) => html`<select name="role" aria-label="Role" ${off ? html`disabled` : ''}>
+${roleChoices(p.role).map((c) => html`<option value="${c.value}" ${c.selected ? html`selected` : ''}>${c.label}</option>`)}</select>`,
+    },
+    { head: 'Emp code', cell: box('emp_code', 'Emp code') },
+    { head: 'Mobile', cell: box('mobile', 'Mobile') },
+    { head: 'Territory', cell: box('territory', 'Territory') },
+    {
+      head: 'Reports to',
+      cell: (p) => choice('reporting_manager', 'Reports to',
+        [['', '—'], ...profiles.filter((o) => o.id !== p.id).map((o) => [o.id, personName(o)] as const)], p.reporting_manager, off),
+    },
+    {
+      head: 'Enters data for',
+      cell: (p) => choice('delegate_for', 'Enters data for',
+        [['', '—'], ...profiles.filter((o) => o.id !== p.id && isSalesRole(o)).map((o) => [o.id, personName(o)] as const)], p.delegate_for, off),
+    },
+    {
+      head: 'Extra permissions',
+      cell: (p) => {
+        const held = CAP_LIST.filter(([key]) => (p.caps ?? []).includes(key)).length;
+        return html`<details class="caps"><summary>${held ? `${held} of ${CAP_LIST.length}` : 'None'}</summary>
+${CAP_LIST.map(([key, label]) => html`<label class="tick"><input type="checkbox" data-cap="${key}"
+${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''}> ${label}</label>`)}</details>`;
+      },
+    },
+    { head: 'Active', cell: (p) => choice('active', 'Active', [['true', 'Active'], ['false', 'Deactivated']], String(p.active !== false), off) },
+  ];
+  if (!hosted) {
+    cols.push({
+      head: 'Demo pw',
+      cell: (p) => html`<input type="password" name="demo_pw" aria-label="Demo password" autocomplete="new-password"
+placeholder="${p.demo_pw ? 'set' : ''}" ${off ? html`disabled` : ''}>`,
+    });
+  }
+  if (!off) cols.push({ head: '', cell: () => html`<button type="button" class="btn small" data-user-save>Save</button>` });
+  return cols;
+}
+
+function inviteForm(): Html {
+  return html`<form class="form grid invite" data-invite>
+<label>Invite email* <input type="email" name="email" required autocomplete="off"></label>
+<label>Full name* <input name="full_name" required></label>
+<label>Role* <select name="role">${ROLES.map(([key, label]) => html`<option value="${key}">${label}</option>`)}</select></label>
+<label>Emp code <input name="emp_code"></label>
+<label>Mobile <input name="mobile"></label>
+<label>Territory <input name="territory"></label>
+<label>Temporary password (blank = send invite email) <input type="password" name="password" autocomplete="new-password"></label>
+<div><button type="submit" class="btn primary">Invite / create user</button></div>
+</form>
+<p class="small">Uses the <code>invite-user</code> Edge Function. Without it, add users in Supabase → Authentication; they appear here automatically.</p>`;
+}
+
+const LIST = 'setup-users';
+
+export function usersV(ctx: ViewCtx): Html {
+  const editor = can(ctx.user, 'admin');
+  const hosted = hostedMode();
+  const found = matchesQuery(listQuery(LIST));
+  const rows = ctx.data.profiles.filter((p) => found([p.email, p.full_name, roleLabel(p.role), p.emp_code, p.mobile, p.territory].join(' ')));
+  return html`<div class="card" data-users><h3>Users &amp; employees</h3>
+${hosted && editor ? inviteForm() : ''}
+${hosted ? '' : html`<p class="small">Demo mode: set a demo password for users you add here.</p>`}
+${listSearch(LIST, 'Find a user', 'Name, e-mail, role, code or territory')}
+${pagedTable<ProfileRow>({
+    id: LIST,
+    rows,
+    columns: columns(ctx, !editor, hosted),
+    empty: ctx.data.profiles.length ? 'No user matches the search.' : 'No users yet.',
+    rowAttrs: (p) => html`data-user="${p.id}"`,
+  })}
+${!hosted && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
+}
+
+/** The enabled fields of a user row as typed; an empty demo password is not a field. */
+function rowFields(tr: HTMLElement): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[name], select[name]')) {
+    if (el.disabled) continue;
+    const value = el instanceof HTMLInputElement && el.type === 'password' ? el.value : el.value.trim();
+    if (el.name === 'demo_pw' && value === '') continue;
+    fields[el.name] = value;
+  }
+  return fields;
+}
+
+/** The first placeholder address no profile uses yet. */
+function placeholderEmail(profiles: readonly ProfileRow[]): string {
+  const taken = new Set(profiles.map((p) => String(p.email ?? '').toLowerCase()));
+  for (let n = 1; ; n++) {
+    const email = `new.user${n > 1 ? n : ''}@example.invalid`;
+    if (!taken.has(email)) return email;
+  }
+}
+
+function bindInvite(ctx: BindCtx): void {
+  onSubmit(ctx.root.querySelector<HTMLFormElement>('[data-invite]'), async (fields) => {
+    const { password, ...rest } = fields;
+    const body = password ? { ...rest, password } : rest;
+    const email = rest.email.toLowerCase();
+    let outcome: string;
+    try {
+      await ctx.app.store.invite({ ...body, email });
+      outcome = password ? `User created: ${email}` : `User invited: ${email}`;
+    } catch (err) {
+      outcome = `Invite failed: ${failureText(err)}`;
+    }
+    await ctx.app.reload();
+    ctx.app.alert(outcome);
+  });
+}
+
+export function bindUsers(ctx: BindCtx): void {
+  if (!can(ctx.user, 'admin')) return;
+  const { app, data } = ctx;
+  const write = oneAtATime();
+  const withCaps = data.profiles.some((p) => 'caps' in p);
+  for (const tr of ctx.root.querySelectorAll<HTMLElement>('tr[data-user]')) {
+    const id = tr.dataset.user ?? '';
+    tr.querySelector('[data-user-save]')?.addEventListener('click', () => {
+      const ticked = [...tr.querySelectorAll<HTMLInputElement>('[data-cap]')].filter((b) => b.checked).map((b) => b.dataset.cap ?? '');
+      const patch = userPatch(rowFields(tr), ticked, withCaps);
+      if (typeof patch === 'string') return app.alert(patch);
+      const problem = lastAdminProblem(data.profiles, id, patch) ?? emailProblem(data.profiles, id, patch.email);
+      if (problem) return app.alert(problem);
+      const logged = { ...patch };
+      delete logged.demo_pw;
+      write(() => writeAndReload(ctx, async () => {
+        await app.store.update('profiles', id, patch);
+        await app.store.audit('update', 'profiles', id, logged);
+      }));
+    });
+  }
+  const add = ctx.root.querySelector<HTMLButtonElement>('[data-user-add]');
+  add?.addEventListener('click', () => {
+    add.disabled = true;
+    const row = { email: placeholderEmail(data.profiles), full_name: 'New user', role: 'marketing', active: true, must_change_password: true, caps: [] };
+    void writeAndReload(ctx, async () => {
+      const stored = await app.store.insert('profiles', row);
+      await app.store.audit('insert', 'profiles', stored.id, row);
+    });
+  });
+  bindInvite(ctx);
+}

@@ -1,0 +1,71 @@
+// The upload card's handlers: template downloads, reading the chosen file, the ticks, years and
+// choices of the preview, and the import.
+import { bindCustomerSearch } from '../pipeline/customer-search';
+import type { BindCtx } from '../shell/registry';
+import { appAlert } from '../ui/dialogs';
+import { failureText } from '../ui/failure';
+import { oneAtATime } from '../ui/one-at-a-time';
+import { openWorkbook, sheetReader } from '../ui/spreadsheet';
+import { dlTpl } from './template';
+import { runImport } from './upload-run';
+import { startFile, upload } from './upload-state';
+import { readWorkbook } from './workbook-parser';
+
+export const NO_SHEET = 'No sheet with the customerwise layout found (needs Customer Name and month columns Apr…Mar).';
+
+const once = oneAtATime();
+
+/** Reads a chosen file into the upload state: its kept sheets, or why it could not be read. */
+export async function readFile(file: File): Promise<void> {
+  startFile(file.name);
+  try {
+    const book = await openWorkbook(await file.arrayBuffer());
+    const sheets = readWorkbook(sheetReader, book, { file: file.name });
+    upload.sheets = sheets.length ? sheets : NO_SHEET;
+  } catch (err) {
+    upload.sheets = `Could not read file: ${failureText(err)}`;
+  }
+}
+
+/** Sets or removes one choice of a record of choices. */
+function choose(record: Record<string, string>, key: string, value: string): void {
+  if (value) record[key] = value;
+  else delete record[key];
+}
+
+export function bind_cws(ctx: BindCtx): void {
+  const root = ctx.root.querySelector<HTMLElement>('[data-cws]');
+  if (!root) return;
+  const redraw = () => ctx.app.render();
+  for (const b of root.querySelectorAll<HTMLButtonElement>('[data-cws-tpl]')) {
+    b.addEventListener('click', () => {
+      dlTpl(b.dataset.cwsTpl === 'csv' ? 'csv' : 'xlsx').catch((err: unknown) => appAlert(failureText(err)));
+    });
+  }
+  root.querySelector<HTMLInputElement>('#cws-file')?.addEventListener('change', (e) => {
+    const file = (e.target as HTMLInputElement).files?.[0];
+    if (file) void readFile(file).then(redraw);
+  });
+  root.addEventListener('change', (e) => {
+    const el = e.target as HTMLInputElement | HTMLSelectElement;
+    const d = el.dataset;
+    if (d.cwsTick !== undefined) {
+      if ((el as HTMLInputElement).checked) delete upload.off[d.cwsTick];
+      else upload.off[d.cwsTick] = true;
+    } else if (d.cwsYear !== undefined) choose(upload.years, d.cwsYear, el.value);
+    else if (d.cwsPerson !== undefined) choose(upload.persons, d.cwsPerson, el.value);
+    else if (el.closest<HTMLElement>('[data-cws-name]') && el.type === 'hidden') {
+      choose(upload.customers, el.closest<HTMLElement>('[data-cws-name]')!.dataset.cwsName ?? '', el.value);
+    } else return;
+    redraw();
+  });
+  for (const box of root.querySelectorAll<HTMLElement>('.cws-customers [data-typed]')) {
+    bindCustomerSearch(box, ctx.data.customers, box.dataset.typed ?? '');
+  }
+  root.querySelector('[data-cws-cancel]')?.addEventListener('click', () => {
+    upload.sheets = null;
+    redraw();
+  });
+  const progress = root.querySelector('#cws-progress');
+  root.querySelector('[data-cws-import]')?.addEventListener('click', () => once(() => runImport(ctx, progress)));
+}
