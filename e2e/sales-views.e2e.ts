@@ -186,6 +186,7 @@ describe('sales screens', () => {
     expect(await page.locator('[data-table="sa-persons"] tbody tr').allInnerTexts()).toHaveLength(1);
     expect(await page.locator('[data-table="sa-customers"]').innerText()).not.toContain('Marketing person');
     expect(await page.locator('canvas[style*="box-sizing"]').count()).toBe(0);
+    await expect.poll(() => page.getByText('Charts could not be loaded; the figures are in the tables.').count()).toBe(3);
     await shots(page, 'sales-analysis-own-no-charts');
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });

@@ -140,7 +140,9 @@ describe('the dashboard', () => {
     expect(card.compareDocumentPosition(d.root.querySelector('[data-dash-filters]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(d.root.querySelector('.kpis:not(.svt-cards) ~ [data-sales-banner]')).not.toBeNull();
     expect(card.textContent).toContain('Sales vs target — marketing team');
-    expect(cards(d.root)[0]).toBe('Dorvik 90% ₹4.50 L of ₹5.00 L');
+    // Sales persons by name; those who left are not shown.
+    expect(cards(d.root).map((c) => c.split(' ')[0])).toEqual(['<img', 'Dorvik', 'Elsany', 'Company']);
+    expect(cards(d.root)[1]).toBe('Dorvik 90% ₹4.50 L of ₹5.00 L');
     expect(cards(d.root).at(-1)).toBe('Company total 90% ₹4.50 L of ₹5.00 L');
     expectShownAsText(d.root);
     choose(d.root, '[data-svt-month]', '2026-05');

@@ -76,6 +76,7 @@ export function salesVsTarget(d: RupeeData, user: Person, month: string, index: 
   const me = actingId(user);
   const people = team
     ? d.profiles.filter((p) => p.active && isSalesRole(p)).map((p) => ({ id: p.id, name: p.full_name || p.email }))
+      .sort((a, b) => a.name.localeCompare(b.name))
     : [{ id: me ?? '', name: d.profiles.find((p) => p.id === me)?.full_name || ((user as { name?: string }).name ?? '') }];
   const persons = people.map(({ id, name }) => {
     const a = achieved(index, id, month);

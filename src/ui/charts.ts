@@ -62,6 +62,17 @@ export function chartBox(name: string, height = 260): Html {
   return html`<div class="chart-box" style="position:relative;width:100%;height:${height}px"><canvas data-chart="${name}" role="img" aria-label="${name} chart"></canvas></div>`;
 }
 
+/** A chart box whose chart cannot be drawn says so in one line instead of standing empty. */
+function unavailable(canvas: HTMLCanvasElement | null): void {
+  const box = canvas?.parentElement;
+  if (!box?.isConnected) return;
+  const note = document.createElement('p');
+  note.className = 'muted small';
+  note.textContent = 'Charts could not be loaded; the figures are in the tables.';
+  box.style.height = 'auto';
+  box.replaceChildren(note);
+}
+
 /** The charts of one card or screen: drawing again first discards the earlier ones. */
 export class ChartSet {
   private charts: Chart[] = [];
@@ -83,7 +94,11 @@ export class ChartSet {
     if (!items.some(([canvas]) => canvas)) return;
     const ChartLib = await loadCharts();
     // A newer draw (or a redraw of the page) has taken over meanwhile.
-    if (!ChartLib || turn !== this.drawing) return;
+    if (turn !== this.drawing) return;
+    if (!ChartLib) {
+      for (const [canvas] of items) unavailable(canvas);
+      return;
+    }
     for (const [canvas, config] of items) {
       if (!canvas?.isConnected || !canvas.getContext('2d')) continue;
       addHeadroom(config, phone());
