@@ -4,15 +4,16 @@
 // the matching plan and the drawn preview. Goal: preview <= 2x parse.
 import { register } from 'node:module';
 import type { CustomerRow, ProfileRow } from '../src/core/catalogue';
-import { cacheOf } from '../src/shell/test-kit';
-import { writeWorkbook, openWorkbook, sheetReader } from '../src/ui/spreadsheet';
-import { HEAD } from '../src/customerwise/workbook-cells';
-import { readWorkbook, type SheetResult } from '../src/customerwise/workbook-parser';
-import { medianAsync } from './_timing';
+import type { SheetResult } from '../src/customerwise/workbook-parser';
 
 // The preview draws through the screen helpers, whose stylesheets stay out of Node.
 register('./_no-css.mjs', import.meta.url);
+const { cacheOf } = await import('../src/shell/test-kit');
+const { writeWorkbook, openWorkbook, sheetReader } = await import('../src/ui/spreadsheet');
+const { HEAD } = await import('../src/customerwise/workbook-cells');
+const { readWorkbook } = await import('../src/customerwise/workbook-parser');
 const { preview } = await import('../src/customerwise/upload-preview');
+const { medianAsync } = await import('./_timing');
 
 const CUSTOMERS = 20_000;
 const LINES = 5_000;
