@@ -1,10 +1,12 @@
 // The sales analysis of a year of 60,000 sales lines of 3,000 customers and 50 persons: every
 // figure, group and table of the page text (charts aside), against JSON.parse of those lines.
-import './_css';
-import { cacheOf, userOf } from '../src/shell/test-kit';
-import { nav } from '../src/shell/nav';
+import { register } from 'node:module';
 import { median } from './_timing';
 
+// Screen modules import their stylesheets; in Node those load nothing.
+register('./_no-css.mjs', import.meta.url);
+const { cacheOf, userOf } = await import('../src/shell/test-kit');
+const { nav } = await import('../src/shell/nav');
 const { salesAnalysisCard } = await import('../src/sales/sales-analysis-view');
 
 const N = { lines: 60_000, customers: 3_000, persons: 50, variants: 400 };
