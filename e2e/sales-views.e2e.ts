@@ -163,7 +163,8 @@ describe('sales screens', () => {
   });
 
   it('shows a sales person only their own sales, and the figures without charts when charts cannot load', async () => {
-    const page = await openApp();
+    // No offline cache either, so the chart library can only come from the network, which refuses it.
+    const page = await openApp({ serviceWorkers: 'block' });
     await switchTo(page, 'hr');
     await seed(page);
     await page.route(/charts-kit[^/]*\.js$/, (route) => route.abort());
