@@ -9,6 +9,7 @@ import './targets/index';
 import './sales/index';
 import './sales/sales-views';
 import './customerwise/index';
+import './operations/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';

@@ -233,7 +233,7 @@ export class HostedStore implements Store {
   }
 
   async uploadFile(bucket: string, path: string, file: Blob): Promise<void> {
-    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: true });
+    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: false });
     if (error) throw failure(error, 'The file could not be stored.');
   }
 
