@@ -250,17 +250,36 @@ function dateCell(v: Cell): Cell | XLSXTypes.CellObject {
   return { t: 'n', v: v.getTime() / 86_400_000 + 25569, z: 'yyyy-mm-dd' };
 }
 
+/** One CSV field: a formula-safe text, quoted when it holds a comma, a quote or a line break. */
+function csvField(v: Cell): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  const text = String(formulaSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v));
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * Rows as CSV text in the common form (RFC 4180): fields separated by commas, a field holding a
+ * comma, a double quote or a line break put in double quotes with its quotes doubled, and every
+ * record ended by CR LF. Text cells are made formula-safe; numbers are written as numbers.
+ */
+export function toCsv(rows: readonly (readonly Cell[])[]): string {
+  let out = '';
+  for (const row of rows) {
+    let line = '';
+    for (let i = 0; i < row.length; i++) line += (i ? ',' : '') + csvField(row[i]);
+    out += `${line}\r\n`;
+  }
+  return out;
+}
+
 /**
  * Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark
  * for Excel, quoted as RFC 4180 does); in both, text cells are made formula-safe.
  */
 export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
+  if (format === 'csv') return new TextEncoder().encode(`\uFEFF${toCsv(sheets[0]?.rows ?? [])}`);
   const X = await spreadsheetLib();
-  if (format === 'csv') {
-    const rows = (sheets[0]?.rows ?? []).map((row) => row.map((v) => formulaSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v)));
-    const csv = X.utils.sheet_to_csv(X.utils.aoa_to_sheet(rows as Cell[][]));
-    return new TextEncoder().encode(`\uFEFF${csv}\n`);
-  }
   const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
   for (const s of sheets) {
     X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map((v) => dateCell(formulaSafe(v))))), s.name);
