@@ -98,7 +98,7 @@ async function exportAll(ctx: BindCtx, format: 'xlsx' | 'zip'): Promise<void> {
   const line = ctx.root.querySelector('#io-export-progress');
   try {
     const sheets = await ioSheets(ctx.data, (done, total, text) => showProgress(line, done, total, text));
-    if (format === 'xlsx') await downloadXlsx(workbookBase(ctx.app.store.company?.code), sheets);
+    if (format === 'xlsx') await downloadXlsx(workbookBase(session.store?.company?.code), sheets);
     else await downloadZip(sheets);
   } catch (err) {
     ctx.app.alert(`Export failed: ${failureText(err)}`);

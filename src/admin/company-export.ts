@@ -3,10 +3,10 @@
 // export's. Every file leaves through the one export path.
 import { today } from '../core/calendar';
 import type { DataCache } from '../shell/data-cache';
-import { fileName, MEDIA_TYPES, saveFile, downloadSheets } from '../ui/export';
+import { fileName, MEDIA_TYPES, saveFile } from '../ui/export';
 import { nextTurn } from '../ui/progress';
 import type { Cell } from '../sales/register-fields';
-import { toCsv, type SheetData } from '../ui/spreadsheet';
+import { toCsv, writeWorkbook, type SheetData } from '../ui/spreadsheet';
 
 export type ImportKind = 'customers' | 'sales' | 'targets';
 
@@ -89,9 +89,13 @@ export function rowCounts(data: DataCache): Record<SheetName, number> {
   };
 }
 
-/** The workbook, one sheet per export sheet (a table without records keeps its header row). */
+/**
+ * Writes sheets as a workbook named `base`.xlsx, one sheet each (names cut to 31 characters; a table
+ * without records keeps its header row).
+ */
 export async function downloadXlsx(base: string, sheets: readonly SheetData[]): Promise<void> {
-  await downloadSheets(base, sheets.map((s) => ({ name: s.name.slice(0, 31), rows: s.rows })), 'xlsx');
+  const bytes = await writeWorkbook(sheets.map((s) => ({ name: s.name.slice(0, 31), rows: s.rows })), 'xlsx');
+  saveFile(fileName(base, 'xlsx'), MEDIA_TYPES.xlsx, bytes);
 }
 
 export function workbookBase(companyCode: string | null | undefined): string {
@@ -107,5 +111,5 @@ export async function downloadZip(sheets: readonly SheetData[]): Promise<void> {
 
 /** The import template of a kind: one sheet named by the kind, its columns and example row. */
 export async function ioTemplate(kind: ImportKind): Promise<void> {
-  await downloadSheets(`kestrane-crm-${kind}-template`, [{ name: kind, rows: [[...SHEET_COLUMNS[kind]], [...TEMPLATE_EXAMPLES[kind]]] }], 'xlsx');
+  await downloadXlsx(`kestrane-crm-${kind}-template`, [{ name: kind, rows: [[...SHEET_COLUMNS[kind]], [...TEMPLATE_EXAMPLES[kind]]] }]);
 }
