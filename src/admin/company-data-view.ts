@@ -97,9 +97,9 @@ const once = oneAtATime();
 async function exportAll(ctx: BindCtx, format: 'xlsx' | 'zip'): Promise<void> {
   const line = ctx.root.querySelector('#io-export-progress');
   try {
-    const sheets = await ioSheets(ctx.data, (done, total, text) => showProgress(line, done, total, text));
-    if (format === 'xlsx') await downloadXlsx(workbookBase(session.store?.company?.code), sheets);
-    else await downloadZip(sheets);
+    const progress = (done: number, total: number, text: string) => showProgress(line, done, total, text);
+    if (format === 'xlsx') await downloadXlsx(workbookBase(session.store?.company?.code), await ioSheets(ctx.data, progress));
+    else await downloadZip(ctx.data, progress);
   } catch (err) {
     ctx.app.alert(`Export failed: ${failureText(err)}`);
   } finally {

@@ -250,12 +250,21 @@ function dateCell(v: Cell): Cell | XLSXTypes.CellObject {
   return { t: 'n', v: v.getTime() / 86_400_000 + 25569, z: 'yyyy-mm-dd' };
 }
 
+const NEEDS_QUOTES = /[",\r\n]/;
+const QUOTE = /"/g;
+/** Codes of the characters that make a text start like a formula (or hide one behind apostrophes). */
+const FORMULA_STARTS = new Set([...'=+-@\t\r\''].map((c) => c.charCodeAt(0)));
+
 /** One CSV field: a formula-safe text, quoted when it holds a comma, a quote or a line break. */
 function csvField(v: Cell): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  const text = String(formulaSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v));
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  let text: string;
+  if (typeof v === 'string') text = v;
+  else if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  else if (v === null || v === undefined) return '';
+  else text = v instanceof Date ? v.toISOString().slice(0, 10) : String(v);
+  if (text === '') return '';
+  if (FORMULA_STARTS.has(text.charCodeAt(0))) text = formulaSafe(text) as string;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(QUOTE, '""')}"` : text;
 }
 
 /**
@@ -264,13 +273,38 @@ function csvField(v: Cell): string {
  * record ended by CR LF. Text cells are made formula-safe; numbers are written as numbers.
  */
 export function toCsv(rows: readonly (readonly Cell[])[]): string {
-  let out = '';
-  for (const row of rows) {
-    let line = '';
-    for (let i = 0; i < row.length; i++) line += (i ? ',' : '') + csvField(row[i]);
-    out += `${line}\r\n`;
+  return rows.map((row) => `${csvLine(row)}\r\n`).join('');
+}
+
+const QUOTED_LINE = /["\r\n]/;
+
+/** Whether every cell is empty, a finite number or a text that does not start like a formula. */
+function plainCells(row: readonly Cell[]): boolean {
+  for (const v of row) {
+    if (typeof v === 'string') {
+      if (FORMULA_STARTS.has(v.charCodeAt(0))) return false;
+    } else if (typeof v === 'number' ? !Number.isFinite(v) : v !== null && v !== undefined) return false;
   }
-  return out;
+  return true;
+}
+
+/** How many commas the text holds. */
+function commas(text: string): number {
+  let n = 0;
+  for (let at = text.indexOf(','); at >= 0; at = text.indexOf(',', at + 1)) n++;
+  return n;
+}
+
+/** One CSV record, without its line end. */
+export function csvLine(row: readonly Cell[]): string {
+  // Most rows need no quotes: joined as they are, their only commas are the separators.
+  if (plainCells(row)) {
+    const joined = row.join(',');
+    if (!QUOTED_LINE.test(joined) && commas(joined) === Math.max(0, row.length - 1)) return joined;
+  }
+  let line = row.length ? csvField(row[0]) : '';
+  for (let i = 1; i < row.length; i++) line += `,${csvField(row[i])}`;
+  return line;
 }
 
 /**
