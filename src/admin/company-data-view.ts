@@ -13,6 +13,7 @@ import { openWorkbook } from '../ui/spreadsheet';
 import { pagedTable } from '../ui/table';
 import { downloadXlsx, downloadZip, ioSheets, ioTemplate, rowCounts, workbookBase, type ImportKind } from './company-export';
 import { parseRows, type ParseResult } from './company-import-parse';
+import './company-data.css';
 
 const KINDS: ReadonlyArray<{ kind: ImportKind; label: string; fn: string }> = [
   { kind: 'customers', label: 'Customers', fn: 'import_company_customers' },
@@ -54,13 +55,13 @@ export function previewHtml(result: ParseResult): Html {
   const { ok, errors } = result;
   const fields = PREVIEW_FIELDS[result.kind];
   const records = ok as unknown as Record<string, unknown>[];
-  return html`<div class="card" data-io-preview><h3>Preview — ${ok.length} ready, ${errors.length} with problems</h3>
+  return html`<div class="card io-preview" data-io-preview><h3>Preview — ${ok.length} ready, ${errors.length} with problems</h3>
 ${errors.length ? html`<div class="warn-box io-problems" data-io-problems>${errors.slice(0, LISTED_PROBLEMS).map((e) => html`<div>Row ${e.row}: ${e.issues.join('; ')}</div>`)}${errors.length > LISTED_PROBLEMS ? html`<div>…</div>` : ''}</div>` : ''}
 ${ok.length ? html`${pagedTable({
     id: 'io-preview', rows: records.slice(0, PREVIEW_ROWS), page: PREVIEW_ROWS,
     columns: fields.map((f, i) => ({ head: f, cell: (r: Record<string, unknown>) => r[f] ?? '', key: i < 2 || f === 'qty', num: f === 'qty' || f === 'sales_value' })),
   })}${ok.length > PREVIEW_ROWS ? html`<p class="muted">Showing the first ${PREVIEW_ROWS} of ${ok.length} rows.</p>` : ''}
-<button type="button" data-io-save>Save ${ok.length} rows to this company only</button>` : ''}</div>`;
+<button type="button" class="btn primary" data-io-save>Save ${ok.length} rows to this company only</button>` : ''}</div>`;
 }
 
 /** A database function's reply as one line of text. */
@@ -77,16 +78,16 @@ export function dataioV(ctx: ViewCtx): Html {
   const company = session.store?.company?.name;
   return html`<div class="card" data-io-export><h3>Import / export — your company only</h3>
 <p class="muted">Export everything at any time as an Excel workbook (one sheet per table) or a ZIP of CSV files. Import customers, sales (kg) and targets from the templates. Sales and targets you import show on the dashboard and Sales analysis as soon as you save.</p>
-<div class="io-actions"><button type="button" data-io-xlsx>Download Excel (all data)</button> <button type="button" data-io-zip>Download CSV zip</button></div>
+<div class="io-actions"><button type="button" class="btn primary" data-io-xlsx>Download Excel (all data)</button> <button type="button" class="btn" data-io-zip>Download CSV zip</button></div>
 ${progressLine('io-export-progress')}
 <p class="small" data-io-counts>Rows now: customers ${n.customers}, enquiries ${n.enquiries}, visits ${n.visits}, samples ${n.samples}, sales ${n.sales}, targets ${n.targets}.</p></div>
 <div class="card" data-io-import><h3>Import</h3>
 <p class="muted">Download a template, fill it, then upload .xlsx or .csv. You will see a preview and must confirm before anything is saved. Data is written only to <b>${company || 'your company'}</b>.</p>
-<div class="io-actions">${KINDS.map((k) => html`<button type="button" class="btn-sm" data-io-tpl="${k.kind}">${k.kind[0].toUpperCase()}${k.kind.slice(1)} template</button> `)}</div>
-<form class="grid-form" data-io-form>
+<div class="io-actions"><span class="muted small">Templates</span> ${KINDS.map((k) => html`<button type="button" class="btn-sm" data-io-tpl="${k.kind}">${k.kind[0].toUpperCase()}${k.kind.slice(1)} template</button> `)}</div>
+<form class="grid-form io-form" data-io-form>
 <label class="field">What are you importing?<select name="kind">${KINDS.map((k) => html`<option value="${k.kind}" ${state?.kind === k.kind ? 'selected' : ''}>${k.label}</option>`)}</select></label>
 <label class="field">File (.xlsx or .csv)<input type="file" name="file" accept=".xlsx,.xls,.csv" required></label>
-<div><button type="submit">Preview</button></div>
+<div><button type="submit" class="btn">Preview</button></div>
 </form>
 ${saved !== null ? html`<div class="card note" role="status" data-io-saved>Saved. ${saved}<br>Dashboard and Sales analysis now use this data.</div>` : ''}
 <div data-io-preview-area>${state ? previewHtml(state.result) : ''}</div></div>`;
