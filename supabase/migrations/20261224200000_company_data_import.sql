@@ -35,10 +35,16 @@ language sql immutable set search_path = '' as $$
   select nullif(regexp_replace(btrim(coalesce(j ->> k, '')), '\s+', ' ', 'g'), '')
 $$;
 
--- A number field of a row: a JSON number, else null; `bad` when something else was sent.
+-- A number field of a row: a JSON number, else null.
 create function private.import_number(j jsonb, k text) returns numeric
 language sql immutable set search_path = '' as $$
   select case when jsonb_typeof(j -> k) = 'number' then (j ->> k)::numeric end
+$$;
+
+-- The company's login with the e-mail (compared in lower case), if any.
+create function private.import_login(p_company text, p_email text) returns text
+language sql stable set search_path = '' as $$
+  select p.id from public.profiles p where p.company_id = p_company and lower(p.email) = lower(p_email) limit 1
 $$;
 
 create function private.import_is_example(name text, email text) returns boolean
@@ -61,12 +67,12 @@ $$;
 
 -- The company's customers by the key of their names and aliases; the later customer wins a shared
 -- key. A name without any letter or digit is its own key ("=" and the name).
-create function private.import_customer_index(company text) returns table (key text, id text)
+create function private.import_customer_index(p_company text) returns table (key text, id text)
 language sql stable set search_path = '' as $$
   select distinct on (k.key) k.key, k.id
   from (select c.id, c.created_at, private.import_key(n.name) as key
         from public.customers c cross join lateral unnest(array[c.name] || c.name_aliases) n(name)
-        where c.company_id = company) k
+        where c.company_id = p_company) k
   order by k.key, k.created_at desc, k.id desc
 $$;
 
@@ -85,7 +91,7 @@ begin
   drop table if exists pg_temp.ci_in;
   create temp table ci_in on commit drop as
   select x.*, private.import_key(x.name) as key,
-         (select p.id from public.profiles p where p.company_id = company and lower(p.email) = x.owner_email limit 1) as exec_id
+         private.import_login(company, x.owner_email) as exec_id
   from (
     select e.ord::int as ord, (e.j ->> 'src_row') as src_row, private.import_text(e.j, 'name') as name,
            private.import_text(e.j, 'mobile') as mobile, private.import_text(e.j, 'city') as city,
@@ -157,7 +163,7 @@ begin
   drop table if exists pg_temp.cs_in;
   create temp table cs_in on commit drop as
   select x.*, private.import_key(x.customer) as key, null::text as customer_id,
-         (select p.id from public.profiles p where p.company_id = company and lower(p.email) = lower(x.exec) limit 1) as exec_id
+         private.import_login(company, x.exec) as exec_id
   from (
     select e.ord::int as ord,
            case when e.j ->> 'src_row' ~ '^[0-9]{1,9}$' then (e.j ->> 'src_row')::int end as src_row,
@@ -260,30 +266,33 @@ declare
   me public.profiles := private.company_import_admin();
   company text := me.company_id;
   bad record;
-  n_in integer;
   n_added integer;
   n_updated integer;
   unknown text[];
 begin
   drop table if exists pg_temp.ct_in;
   create temp table ct_in on commit drop as
-  select x.*, (select p.id from public.profiles p where p.company_id = company and lower(p.email) = x.email limit 1) as exec_id
+  select x.*, private.import_login(company, x.email) as exec_id
   from (
     select e.ord::int as ord, (e.j ->> 'src_row') as src_row, lower(private.import_text(e.j, 'exec_email')) as email,
            private.import_text(e.j, 'period') as period,
            private.import_number(e.j, 'sales_value') as sales_value, private.import_number(e.j, 'qty') as qty,
            private.import_number(e.j, 'new_customers') as new_customers,
            private.import_number(e.j, 'new_cust_visits') as new_cust_visits,
-           private.import_number(e.j, 'collections') as collections
+           private.import_number(e.j, 'collections') as collections,
+           (select f from unnest(array['sales_value', 'qty', 'new_customers', 'new_cust_visits', 'collections']) f
+            where jsonb_typeof(e.j -> f) not in ('number', 'null') limit 1) as bad_field
     from private.company_import_rows(p_rows) with ordinality e(j, ord)
   ) x;
-  select count(*) into n_in from pg_temp.ct_in;
   for bad in
-    select * from pg_temp.ct_in i where i.email is null or i.period is null or i.period !~ '^[0-9]{4}-(0[1-9]|1[0-2])$'
+    select * from pg_temp.ct_in i
+    where i.email is null or i.period is null or i.period !~ '^[0-9]{4}-(0[1-9]|1[0-2])$' or i.bad_field is not null
     order by i.ord limit 1
   loop
     raise exception 'Row %: %.', coalesce(bad.src_row, bad.ord::text),
-      case when bad.email is null then 'sales person email is required' else 'period must be YYYY-MM' end using errcode = '22023';
+      case when bad.email is null then 'sales person email is required'
+           when bad.period is null or bad.period !~ '^[0-9]{4}-(0[1-9]|1[0-2])$' then 'period must be YYYY-MM'
+           else bad.bad_field || ' must be a number' end using errcode = '22023';
   end loop;
   select coalesce(array_agg(distinct i.email order by i.email), '{}') into unknown from pg_temp.ct_in i where i.exec_id is null;
 

@@ -146,6 +146,7 @@ describe('company data import', () => {
         ['sales', [sale(2, '2026-04', 'Fine', '', 1), sale(7, '2026-13', 'Bad', '', 1)], /Row 7: month must be YYYY-MM/],
         ['sales', [{ ...sale(4, '2026-04', 'Fine', '', 1), qty: '12' }], /Row 4: qty kg must be a number/],
         ['targets', [target(9, '', '2026-04', 1)], /Row 9: sales person email is required/],
+        ['targets', [{ ...target(8, 'a@b.in', '2026-04', 1), collections: 'abc' }], /Row 8: collections must be a number/],
         ['customers', { not: 'a list' } as unknown as unknown[], /no list of rows/],
       ];
       for (const [kind, rows, message] of cases) {
