@@ -343,3 +343,8 @@ create function public.import_company_sales(p_file text, p_rows jsonb) returns j
 language sql volatile set search_path = '' as $$ select private.import_company_sales(p_file, p_rows) $$;
 create function public.import_company_targets(p_rows jsonb) returns json
 language sql volatile set search_path = '' as $$ select private.import_company_targets(p_rows) $$;
+
+revoke execute on function public.import_company_customers(jsonb), public.import_company_sales(text, jsonb),
+  public.import_company_targets(jsonb) from public, anon;
+grant execute on function public.import_company_customers(jsonb), public.import_company_sales(text, jsonb),
+  public.import_company_targets(jsonb) to authenticated;

@@ -159,7 +159,8 @@ describe('company data import', () => {
   });
 
   it('is for company admins only and writes only into the caller\'s company', async () => {
-    const rows = [cust(2, 'Lindqvist Snacks', '9000000009')];
+    const name = `Lindqvist Snacks ${s.B.id}`;
+    const rows = [cust(2, name, '9000000009')];
     for (const who of [s.A.users.md, s.A.users.sales, s.A.users.entry, s.platformAdmin]) {
       await asUser(who, async (db) => {
         for (const kind of ['customers', 'sales', 'targets'] as const) {
@@ -169,7 +170,7 @@ describe('company data import', () => {
       });
     }
     await asUser(s.B.users.admin, (db) => call(db, 'customers', rows), { commit: true });
-    const { rows: found } = await su().query(`select company_id from public.customers where name = 'Lindqvist Snacks'`);
+    const { rows: found } = await su().query(`select company_id from public.customers where name = $1`, [name]);
     expect(found).toEqual([{ company_id: s.B.id }]);
   });
 });
