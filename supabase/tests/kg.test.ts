@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(closePools);
 
 type Num = Record<string, unknown>;
-const numeric = (rows: Num[]) => rows.map((r) => ({
+const numeric = (rows: Num[]): Num[] => rows.map((r) => ({
   ...r, kg: Math.round(Number(r.kg) * 1000) / 1000,
   ...('target_kg' in r ? { target_kg: r.target_kg === null ? null : Number(r.target_kg) } : {}),
 }));
