@@ -148,7 +148,7 @@ describe('export and customers list', () => {
     const sheets = caSheets(a, labels(data, a.rows));
     expect(sheets.map((s) => s.name)).toEqual(['Monthly', 'By marketing person', 'By product', 'Customers', 'Data']);
     expect(sheets[1].rows.slice(1).map((r) => r[4])).toEqual(['', '']);
-    expect(sheets[3].rows[0]).toEqual(['Customer', 'FY 2023-24 Apr-Mar (T)', 'FY 2024-25 Apr-Mar (T)', 'Change (T)', 'Growth %',
+    expect(sheets[3].rows[0]).toEqual(['Customer', 'FY 2023-24 Apr-Jan (T)', 'FY 2024-25 Apr-Jan (T)', 'Change (T)', 'Growth %',
       'FY 2023-24 full year (T)', 'Status', 'Marketing person']);
   });
 
