@@ -10,7 +10,7 @@ import {
   type KgAnalysis, type KgRow,
 } from './kg-analysis';
 import { caAgg, caAll } from './kg-data';
-import { figure, growthHtml, pill, t2, tn } from './kg-format';
+import { figure, growthHtml, kgTable, pill, t2, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
 import { topCustomers } from './kg-section';
 import { cwsKgTargetCard, kgTargets, kgView, teamOf } from './kg-targets';
@@ -31,13 +31,16 @@ export function lmPersonTable(ctx: ViewCtx, a: KgAnalysis, names: Labels): Html 
   const rows = byMost([...by].map(([k, v]) => ({
     k, ...v, t: k.startsWith('raw:') || k === '(none)' ? 0 : targets.get(`${k}|${m}`) ?? 0,
   })).filter((r) => r.c || r.l || r.t), (r) => r.c);
-  const total = rows.reduce((s, r) => ({ c: s.c + r.c, l: s.l + r.l, t: s.t + r.t }), { c: 0, l: 0, t: 0 });
-  const line = (label: string, r: { c: number; l: number; t: number }, cls = '') => html`<tr class="${cls}"><td>${label}</td>
-<td class="num">${t2(r.c)}</td><td class="num">${r.t ? t2(r.t) : '—'}</td><td>${pill(r.c, r.t)}</td><td class="num">${r.l ? t2(r.l) : '—'}</td>
-<td>${r.l ? growthHtml(growth(r.c, r.l)) : '—'}</td></tr>`;
-  return html`<div data-kg-latest><h4>${monthTag(m)} by marketing person (tons)</h4><div class="table-wrap"><table class="table">
-<thead><tr><th>Person</th><th class="num">${monthTag(m)}</th><th class="num">Target</th><th>Achieved</th><th class="num">${monthTag(lm)}</th><th>vs LY</th></tr></thead>
-<tbody>${rows.map((r) => line(names.person(r.k), r))}${line('Team total', total, 'kg-total')}</tbody></table></div>
+  type Line = (typeof rows)[number];
+  const total: Line = rows.reduce((t, r) => ({ ...t, c: t.c + r.c, l: t.l + r.l, t: t.t + r.t }), { k: '', c: 0, l: 0, t: 0 });
+  return html`<div data-kg-latest><h4>${monthTag(m)} by marketing person (tons)</h4>${kgTable('kg-latest', rows, [
+    { head: 'Person', cell: (r: Line) => (r === total ? 'Team total' : names.person(r.k)), key: true },
+    { head: monthTag(m), cell: (r: Line) => t2(r.c), num: true, key: true },
+    { head: 'Target', cell: (r: Line) => (r.t ? t2(r.t) : '—'), num: true, key: true },
+    { head: 'Achieved', cell: (r: Line) => pill(r.c, r.t), key: true },
+    { head: monthTag(lm), cell: (r: Line) => (r.l ? t2(r.l) : '—'), num: true },
+    { head: 'vs LY', cell: (r: Line) => (r.l ? growthHtml(growth(r.c, r.l)) : '—') },
+  ], total)}
 <p class="small muted">Latest uploaded month from the customerwise sales file; targets from the Targets screen.</p></div>`;
 }
 

@@ -1,6 +1,7 @@
 // How the kilogram views show their figures: tons, growth and the percent pill.
 import { f2 } from '../core/units';
 import { html, type Html } from '../ui/html';
+import { pagedTable, type Column } from '../ui/table';
 import './kg.css';
 
 export { tn } from '../core/units';
@@ -37,4 +38,13 @@ export function pill(actual: number, target: number): Html {
 /** A figure card: label, big value, a line below. */
 export function figure(label: string, big: unknown, below: unknown = ''): Html {
   return html`<div class="kpi"><div class="kpi-l">${label}</div><div class="kpi-v">${big}</div><div class="kpi-l">${below}</div></div>`;
+}
+
+/**
+ * A comparison table through the system's list table (rows as cards on a phone), with an
+ * optional bold total line at its foot.
+ */
+export function kgTable<R>(id: string, rows: readonly R[], columns: readonly Column<R>[], total?: R): Html {
+  const all = total ? [...rows, total] : rows;
+  return pagedTable({ id, rows: all, columns, rowAttrs: (r) => (r === total ? html`class="kg-total"` : html``) });
 }

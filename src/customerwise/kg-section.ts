@@ -9,7 +9,7 @@ import {
 } from './kg-analysis';
 import { caData, kgFilter } from './kg-data';
 import { exportCA } from './kg-export';
-import { figure, growthHtml, signedTons, tn } from './kg-format';
+import { figure, growthHtml, kgTable, signedTons, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
 import { mwCard } from './kg-monthwise';
 import { cwsKgTargetCard } from './kg-targets';
@@ -68,20 +68,27 @@ function personTable(a: KgAnalysis, names: Labels): Html {
   }
   const rows = byMost(cmpRows(a, personKey), (r) => r.c);
   const same = sumKg(a.lySame);
-  return html`<div class="card"><h3>Marketing person — FY ${a.cy} vs FY ${a.ly}</h3><div class="table-wrap"><table class="table" data-kg-persons>
-<thead><tr><th>Marketing person</th><th class="num">${a.ly} till ${a.lastMonth}</th><th class="num">${a.cy} till ${a.lastMonth}</th><th>Growth</th>
-<th class="num">Share ${a.cy}</th><th class="num">${a.ly} full year</th><th class="num">Customers ${a.cy}</th></tr></thead>
-<tbody>${rows.map((r) => html`<tr><td>${names.person(r.key)}</td><td class="num">${tn(r.l)}</td><td class="num">${tn(r.c)}</td><td>${growthHtml(r.g)}</td>
-<td class="num">${toDate ? `${((r.c / toDate) * 100).toFixed(1)}%` : ''}</td><td class="num">${tn(r.lf)}</td><td class="num">${customers.get(r.key)?.size ?? 0}</td></tr>`)}
-<tr class="kg-total"><td>Total</td><td class="num">${tn(same)}</td><td class="num">${tn(toDate)}</td><td>${growthHtml(growth(toDate, same))}</td><td></td>
-<td class="num">${tn(sumKg(a.lyRows))}</td><td></td></tr></tbody></table></div></div>`;
+  const total: CmpRow = { key: '', c: toDate, l: same, lf: sumKg(a.lyRows), cf: 0, g: growth(toDate, same) };
+  return html`<div class="card" data-kg-persons><h3>Marketing person — FY ${a.cy} vs FY ${a.ly}</h3>${kgTable('kg-persons', rows, [
+    { head: 'Marketing person', cell: (r) => (r === total ? 'Total' : names.person(r.key)), key: true },
+    { head: `${a.ly} till ${a.lastMonth}`, cell: (r) => tn(r.l), num: true, key: true },
+    { head: `${a.cy} till ${a.lastMonth}`, cell: (r) => tn(r.c), num: true, key: true },
+    { head: 'Growth', cell: (r) => growthHtml(r.g), key: true },
+    { head: `Share ${a.cy}`, cell: (r) => (r === total || !toDate ? '' : `${((r.c / toDate) * 100).toFixed(1)}%`), num: true },
+    { head: `${a.ly} full year`, cell: (r) => tn(r.lf), num: true },
+    { head: `Customers ${a.cy}`, cell: (r) => (r === total ? '' : customers.get(r.key)?.size ?? 0), num: true },
+  ], total)}</div>`;
 }
 
 function productTable(a: KgAnalysis): Html {
   const rows = byMost(cmpRows(a, productKey), (r) => r.c);
-  return html`<div class="card"><h3>Product — FY ${a.cy} vs FY ${a.ly}</h3><div class="table-wrap"><table class="table" data-kg-products>
-<thead><tr><th>Product</th><th class="num">${a.ly} till ${a.lastMonth}</th><th class="num">${a.cy} till ${a.lastMonth}</th><th>Growth</th><th class="num">${a.ly} full year</th></tr></thead>
-<tbody>${rows.map((r) => html`<tr><td>${r.key}</td><td class="num">${tn(r.l)}</td><td class="num">${tn(r.c)}</td><td>${growthHtml(r.g)}</td><td class="num">${tn(r.lf)}</td></tr>`)}</tbody></table></div></div>`;
+  return html`<div class="card" data-kg-products><h3>Product — FY ${a.cy} vs FY ${a.ly}</h3>${kgTable('kg-products', rows, [
+    { head: 'Product', cell: (r) => r.key, key: true },
+    { head: `${a.ly} till ${a.lastMonth}`, cell: (r) => tn(r.l), num: true, key: true },
+    { head: `${a.cy} till ${a.lastMonth}`, cell: (r) => tn(r.c), num: true, key: true },
+    { head: 'Growth', cell: (r) => growthHtml(r.g), key: true },
+    { head: `${a.ly} full year`, cell: (r) => tn(r.lf), num: true },
+  ])}</div>`;
 }
 
 /** Growth, or the tag "new" when last year had nothing. */
@@ -103,10 +110,15 @@ export function topCustomers(a: KgAnalysis, customers: CmpRow[], names: Labels, 
   const buying = byMost(customers.filter((r) => r.c > 0), (r) => r.c);
   const persons = withPerson ? personsOf(a.cyRows, names) : null;
   const top = buying.slice(0, limit);
-  return html`<div class="card"><h3>${title}</h3><div class="table-wrap"><table class="table" data-kg-top>
-<thead><tr><th>#</th><th>Customer</th><th class="num">${a.cy}</th><th class="num">${a.ly} same months</th><th>Change</th>${persons ? html`<th>Marketing person</th>` : ''}</tr></thead>
-<tbody>${top.map((r, i) => html`<tr><td>${i + 1}</td><td>${names.customer(r.key)}</td><td class="num">${tn(r.c)}</td><td class="num">${tn(r.l)}</td><td>${change(r)}</td>
-${persons ? html`<td>${persons.get(r.key) ?? ''}</td>` : ''}</tr>`)}</tbody></table></div>
+  const rank = new Map(top.map((r, i) => [r, i + 1]));
+  return html`<div class="card" data-kg-top><h3>${title}</h3>${kgTable(`kg-top-${limit}`, top, [
+    { head: '#', cell: (r) => rank.get(r) },
+    { head: 'Customer', cell: (r) => names.customer(r.key), key: true },
+    { head: a.cy, cell: (r) => tn(r.c), num: true, key: true },
+    { head: `${a.ly} same months`, cell: (r) => tn(r.l), num: true, key: true },
+    { head: 'Change', cell: change, key: true },
+    ...(persons ? [{ head: 'Marketing person', cell: (r: CmpRow) => persons.get(r.key) ?? '' }] : []),
+  ])}
 ${buying.length > limit && limit === 20 ? html`<p class="small muted">Top 20 of ${buying.length} — full list in the Excel export.</p>` : ''}</div>`;
 }
 
@@ -114,9 +126,13 @@ function movementCard(a: KgAnalysis, customers: CmpRow[], names: Labels): Html {
   const m = movement(customers);
   const kg = (rows: CmpRow[], f: (r: CmpRow) => number) => rows.reduce((s, r) => s + f(r), 0);
   const list = (title: string, rows: CmpRow[], key: string) => html`<details class="kg-fold" data-kg-move="${key}"><summary>${title} (${rows.length})</summary>
-<div class="table-wrap"><table class="table"><thead><tr><th>Customer</th><th class="num">${a.ly} till ${a.lastMonth}</th><th class="num">${a.cy} till ${a.lastMonth}</th><th>Change</th><th class="num">${a.ly} full year</th></tr></thead>
-<tbody>${rows.map((r) => html`<tr><td>${names.customer(r.key)}</td><td class="num">${tn(r.l)}</td><td class="num">${tn(r.c)}</td>
-<td>${signedTons(r.c - r.l)} ${growthHtml(r.g)}</td><td class="num">${tn(r.lf)}</td></tr>`)}</tbody></table></div></details>`;
+${kgTable(`kg-move-${key}`, rows, [
+    { head: 'Customer', cell: (r) => names.customer(r.key), key: true },
+    { head: `${a.ly} till ${a.lastMonth}`, cell: (r) => tn(r.l), num: true, key: true },
+    { head: `${a.cy} till ${a.lastMonth}`, cell: (r) => tn(r.c), num: true, key: true },
+    { head: 'Change', cell: (r) => html`${signedTons(r.c - r.l)} ${growthHtml(r.g)}`, key: true },
+    { head: `${a.ly} full year`, cell: (r) => tn(r.lf), num: true },
+  ])}</details>`;
   return html`<div class="card"><h3>Customer movement (YTD)</h3><div class="kpis">
 ${figure('New customers', m.fresh.length, `${tn(kg(m.fresh, (r) => r.c))} — bought this year, nothing last year`)}
 ${figure('Lost customers', m.lost.length, `${tn(kg(m.lost, (r) => r.l))} last year till ${a.lastMonth}, none this year`)}

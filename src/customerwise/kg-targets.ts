@@ -7,7 +7,7 @@ import {
   byMost, cmpRows, growth, monthPos, monthTag, personKey, seesWholeTeam, type KgAnalysis,
 } from './kg-analysis';
 import { caAgg } from './kg-data';
-import { growthHtml, pill, t2, tn } from './kg-format';
+import { growthHtml, kgTable, pill, t2, tn } from './kg-format';
 import { labels } from './kg-labels';
 
 const MONTHLY = /^\d{4}-\d{2}$/;
@@ -63,9 +63,14 @@ function lines(ctx: ViewCtx, a: KgAnalysis): PersonLine[] {
 }
 
 function ytdTable(a: KgAnalysis, rows: PersonLine[]): Html {
-  return html`<div class="table-wrap"><table class="table" data-kg-target-ytd>
-<thead><tr><th>Marketing person</th><th class="num">Target Apr–${a.lastMonth}</th><th class="num">Actual Apr–${a.lastMonth}</th><th>Achieved</th><th class="num">FY ${a.cy} target</th></tr></thead>
-<tbody>${rows.map((l) => html`<tr class="${l.id ? '' : 'kg-total'}"><td>${l.name}</td><td class="num">${t2(l.ytdT)}</td><td class="num">${t2(l.ytdA)}</td><td>${pill(l.ytdA, l.ytdT)}</td><td class="num">${t2(l.yearT)}</td></tr>`)}</tbody></table></div>`;
+  const total = rows.find((l) => !l.id);
+  return html`<div data-kg-target-ytd>${kgTable('kg-target-ytd', rows.filter((l) => l !== total), [
+    { head: 'Marketing person', cell: (l) => l.name, key: true },
+    { head: `Target Apr–${a.lastMonth}`, cell: (l) => t2(l.ytdT), num: true, key: true },
+    { head: `Actual Apr–${a.lastMonth}`, cell: (l) => t2(l.ytdA), num: true, key: true },
+    { head: 'Achieved', cell: (l) => pill(l.ytdA, l.ytdT), key: true },
+    { head: `FY ${a.cy} target`, cell: (l) => t2(l.yearT), num: true },
+  ], total)}</div>`;
 }
 
 /** The kilogram target card: compact (the year to date only) or full (month by month too). */
@@ -101,9 +106,12 @@ export function cwsTargetHelp(ctx: ViewCtx): Html {
   if (!a) return html``;
   const names = labels(ctx.data, a.rows);
   const rows = byMost(cmpRows(a, personKey), (r) => r.c);
-  return html`<div class="card" data-kg-reference><h3>Reference: tons per marketing person</h3>
-<div class="table-wrap"><table class="table"><thead><tr><th>Marketing person</th><th class="num">FY ${a.ly} full year</th><th class="num">FY ${a.ly} monthly avg</th>
-<th class="num">FY ${a.cy} Apr–${a.lastMonth}</th><th class="num">FY ${a.cy} monthly avg</th><th>Growth</th></tr></thead>
-<tbody>${rows.map((r) => html`<tr><td>${names.person(r.key)}</td><td class="num">${tn(r.lf)}</td><td class="num">${tn(r.lf / 12)}</td>
-<td class="num">${tn(r.c)}</td><td class="num">${tn(r.c / a.n)}</td><td>${growthHtml(growth(r.c, r.l))}</td></tr>`)}</tbody></table></div></div>`;
+  return html`<div class="card" data-kg-reference><h3>Reference: tons per marketing person</h3>${kgTable('kg-reference', rows, [
+    { head: 'Marketing person', cell: (r) => names.person(r.key), key: true },
+    { head: `FY ${a.ly} full year`, cell: (r) => tn(r.lf), num: true, key: true },
+    { head: `FY ${a.ly} monthly avg`, cell: (r) => tn(r.lf / 12), num: true },
+    { head: `FY ${a.cy} Apr–${a.lastMonth}`, cell: (r) => tn(r.c), num: true, key: true },
+    { head: `FY ${a.cy} monthly avg`, cell: (r) => tn(r.c / a.n), num: true },
+    { head: 'Growth', cell: (r) => growthHtml(growth(r.c, r.l)), key: true },
+  ])}</div>`;
 }
