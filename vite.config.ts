@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { inlineBridge } from './scripts/inline-bridge.ts';
+import { pwa } from './scripts/pwa.ts';
 
 const port = Number(process.env.PORT || 5173);
 
 export default defineConfig({
   base: './',
-  plugins: [inlineBridge()],
+  plugins: [inlineBridge(), pwa()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1', port, strictPort: true },
   preview: { host: '127.0.0.1', port, strictPort: true },

@@ -1,9 +1,11 @@
 // Customer matcher against the step-by-step reference: 5,000 file names matched to 20,000
-// customers (with aliases), and their person names to 50 sales persons. Both matchers must give
-// the same answer for every name; the shipped one should be at least 20 times faster.
+// customers (with aliases), and their person names to 50 sales persons. Four customers in ten
+// have long names ("Sri Venkateswara Flexible Packaging Industries Private Limited": company keys
+// of 30 to 60 characters), whose typos may be several edits. Both matchers must give the same
+// answer for every name; the shipped one should be at least 20 times faster.
 import { execMatcher, type ExecProfile } from '../src/customerwise/exec-matcher.ts';
 import { referenceMatcher } from '../src/customerwise/matcher-reference.ts';
-import { matcher, type Matcher } from '../src/customerwise/name-matcher.ts';
+import { ckey, matcher, type Matcher } from '../src/customerwise/name-matcher.ts';
 
 const CUSTOMERS = 20_000;
 const NAMES = 5_000;
@@ -28,6 +30,17 @@ const TRADE = ['Milk', 'Foods', 'Spices', 'Oils', 'Polymers', 'Dairy', 'Agro', '
 const FORM = ['Pvt Ltd', 'Private Limited', 'Ltd', 'LLP', '', '& Co', 'India Pvt Ltd'];
 const CITY = ['Chennai', 'Coimbatore', 'Hosur', 'Madurai', 'Salem', 'Unit 2', 'Erode'];
 const coined = () => cap(Array.from({ length: 2 + Math.floor(rnd() * 2) }, () => pick(SYL)).join(''));
+const LONG_SHARE = 0.4;
+const LONG_WORDS = ['Sri', 'Venkateswara', 'Flexible', 'Packaging', 'Laminates', 'Printers', 'Converters', 'Plastics',
+  'Rotogravure', 'Cartons', 'Lakshmi', 'Balaji', 'Murugan', 'Ganapathy', 'Annapoorna', 'Textiles', 'Consumer', 'Products'];
+/** A long trading name: words added until its company key has 30 to 60 characters. */
+function longCore(): string {
+  const want = 30 + Math.floor(rnd() * 31);
+  const words = [coined()];
+  while (ckey(words.join(' ')).length < want) words.push(rnd() < 0.5 ? pick(LONG_WORDS) : rnd() < 0.5 ? pick(TRADE) : coined());
+  while (ckey(words.join(' ')).length > 60) words.pop();
+  return words.join(' ');
+}
 
 function typo(t: string): string {
   const i = 1 + Math.floor(rnd() * (t.length - 2));
@@ -40,7 +53,7 @@ function typo(t: string): string {
 
 interface Customer { id: string; name: string; name_aliases: string[] }
 const customers: Customer[] = Array.from({ length: CUSTOMERS }, (_, i) => {
-  const core = `${coined()} ${pick(TRADE)}${rnd() < 0.4 ? ` ${pick(TRADE)}` : ''}`;
+  const core = rnd() < LONG_SHARE ? longCore() : `${coined()} ${pick(TRADE)}${rnd() < 0.4 ? ` ${pick(TRADE)}` : ''}`;
   const aliases = rnd() < 0.35 ? [rnd() < 0.5 ? `M/s. ${core}` : `${coined()} ${pick(TRADE)}`] : [];
   return { id: `c${i}`, name: `${core} ${pick(FORM)}`.trim(), name_aliases: aliases };
 });
@@ -89,7 +102,8 @@ const personMs = performance.now() - t;
 
 const count = (how: string) => shipped.answers.filter((a) => a.includes(` ${how} `)).length;
 const ratio = reference.ms / shipped.ms;
-console.log(`${NAMES} names against ${CUSTOMERS} customers (${customers.reduce((s, c) => s + c.name_aliases.length, 0)} aliases)`);
+const long = (list: string[]) => `${Math.round((100 * list.filter((n) => ckey(n).length >= 30).length) / list.length)} %`;
+console.log(`${NAMES} names against ${CUSTOMERS} customers (${customers.reduce((s, c) => s + c.name_aliases.length, 0)} aliases); long keys: customers ${long(customers.map((c) => c.name))}, file names ${long(names)}`);
 console.log(`matched exact ${count('exact')}, name ${count('name')}, fuzzy ${count('fuzzy')}, none ${shipped.answers.filter((a) => a === 'none').length}`);
 console.log(`persons: ${personAnswers.filter((a) => 'id' in a).length} of ${people.length} names matched to ${PERSONS} sales persons in ${personMs.toFixed(0)} ms`);
 console.log(`reference ${reference.ms.toFixed(0)} ms, shipped ${shipped.ms.toFixed(0)} ms (build included)`);

@@ -1,16 +1,20 @@
 // Drawing the dashboard, the enquiries list and the customers list on a large data
 // cache, each against JSON.parse of that same cache; and the picker's close-match
 // search per keystroke against one plain pass that lower-cases every customer name.
-import { ENQUIRY_STAGES } from '../src/core/catalogue';
-import { cacheOf, userOf } from '../src/shell/test-kit';
-import { viewFor } from '../src/shell/registry';
-import { nav as sharedNav } from '../src/shell/nav';
-import { close } from '../src/pipeline/customer-picker-match';
-// The three views measured (their registering modules; the stylesheet stays out of Node).
-import '../src/pipeline/dashboard';
-import '../src/pipeline/enquiries';
-import '../src/pipeline/customers';
+import { register } from 'node:module';
 import { median } from './_timing';
+
+// The screen modules are loaded once their stylesheets are made to load nothing in Node.
+register('./_no-css.mjs', import.meta.url);
+const { ENQUIRY_STAGES } = await import('../src/core/catalogue');
+const { cacheOf, userOf } = await import('../src/shell/test-kit');
+const { viewFor } = await import('../src/shell/registry');
+const { nav: sharedNav } = await import('../src/shell/nav');
+const { close } = await import('../src/pipeline/customer-picker-match');
+// The three views measured, by their registering modules.
+await import('../src/pipeline/dashboard');
+await import('../src/pipeline/enquiries');
+await import('../src/pipeline/customers');
 
 const N = { enquiries: 5_000, activities: 50_000, quotations: 20_000, customers: 20_000 };
 const DAY = 86_400_000;

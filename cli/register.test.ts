@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { main } from './register.ts';
+import { USAGE, main } from './register.ts';
 import { runCommand } from './test-kit.ts';
 
 const REGISTER = 'src/sales/fixtures/register.xlsx';
@@ -30,7 +30,8 @@ describe('register parse', () => {
     [['parse', 'missing.xlsx'], 'missing.xlsx: no such file'],
     [['parse', 'src/customerwise/fixtures/customerwise.xlsx'], 'src/customerwise/fixtures/customerwise.xlsx: sheet "Summary": Could not find the header row. The first rows must include Date, Particulars (customer) and Inv No columns.'],
     [['parse', 'src/sales'], 'src/sales: is a folder, not a file'],
-    [['parse'], 'Usage: npm run -s register -- parse FILE [--json]'],
+    [['parse'], USAGE],
+    [['import', REGISTER, '--url', 'http://127.0.0.1:9'], USAGE],
   ])('%j fails with one line', async (argv, line) => {
     expect(await run(...argv)).toEqual({ code: 1, out: '', err: [line] });
   });

@@ -1,10 +1,16 @@
-// Batch loader: parses a sales register file as the import would, and prints what it found.
+// Batch loader: parses a sales register file as the import would, and prints what it found; or
+// stores every month of it in a hosted project, one import_sales_register call per month.
 //   npm run -s register -- parse FILE [--json]
-import { REG, type RegisterParse } from '../src/sales/register-parser.ts';
+//   npm run -s register -- import FILE --url URL --email E --password P
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { REG, payload, type RegisterParse } from '../src/sales/register-parser.ts';
+import type { MonthResult } from '../src/sales/register-import.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
 import { CliError, args, guarded, plainData, readBook, runIfMain, type Io } from './cli-io.ts';
 
-const USAGE = 'Usage: npm run -s register -- parse FILE [--json]';
+export const USAGE = 'Usage: npm run -s register -- parse FILE [--json]\n' +
+  '       npm run -s register -- import FILE --url URL --email E --password P [--key ANON_KEY]';
 
 /** The parse result as the loader prints it: sets as counts, months as month → number of lines. */
 export function registerReport(file: string, r: RegisterParse) {
@@ -36,13 +42,46 @@ function summary(file: string, r: RegisterParse, io: Io) {
   }
 }
 
+async function parsed(file: string): Promise<RegisterParse> {
+  const r = REG.readWorkbook(sheetReader, await readBook(file));
+  if (r.error !== undefined) throw new CliError(`${file}: ${r.sheet ? `sheet "${r.sheet}": ` : ''}${r.error}`);
+  return r;
+}
+
+/** Signs in and stores the months in order, one line per month; a failed month stops the rest. */
+async function importFile(file: string, opts: Record<string, string>, io: Io): Promise<number> {
+  const { url, email, password } = opts;
+  if (!url || !email || !password) throw new CliError(USAGE);
+  // Every call to a Supabase project carries its publishable key.
+  const key = opts.key ?? process.env.SUPABASE_ANON_KEY;
+  if (!key) throw new CliError('The project\'s publishable key is needed: --key KEY, or SUPABASE_ANON_KEY in the environment');
+  const r = await parsed(file);
+  // Node 20 has no WebSocket of its own; the client wants one even when it never subscribes.
+  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  const { error: signInError } = await client.auth.signInWithPassword({ email, password });
+  if (signInError) throw new CliError(`Sign-in failed: ${signInError.message}`);
+  const name = file.split(/[\\/]/).pop() ?? file;
+  try {
+    for (const month of [...r.months.keys()].sort()) {
+      const { data, error } = await client.rpc('import_sales_register', { p_month: month, p_file: name, p_rows: payload(r.months.get(month)!) });
+      if (error) throw new CliError(`${month}: ${error.message}`);
+      const m = data as MonthResult;
+      io.out(`${m.month}: ${m.lines} lines, value ${m.value}, ${m.customers_new} new customers`);
+    }
+  } finally {
+    await client.auth.signOut().catch(() => undefined);
+  }
+  return 0;
+}
+
 export function main(argv: string[], io: Io): Promise<number> {
   return guarded(io, async () => {
     const { words, opts } = args(argv, ['--json']);
-    if (words[0] !== 'parse' || words.length !== 2) throw new CliError(USAGE);
+    if (words.length !== 2) throw new CliError(USAGE);
     const file = words[1];
-    const r = REG.readWorkbook(sheetReader, await readBook(file));
-    if (r.error !== undefined) throw new CliError(`${file}: ${r.sheet ? `sheet "${r.sheet}": ` : ''}${r.error}`);
+    if (words[0] === 'import') return importFile(file, opts, io);
+    if (words[0] !== 'parse') throw new CliError(USAGE);
+    const r = await parsed(file);
     if (opts.json) io.out(JSON.stringify(registerReport(file, r), null, 2));
     else summary(file, r, io);
     return 0;

@@ -4,6 +4,7 @@
 //   POST /__devstack/api/restore?email=…  reachable again
 //   POST /__devstack/feed/cut?email=…     only its change feed dropped and refused
 //   POST /__devstack/feed/restore?email=…
+//   POST /__devstack/api/lose-reply?email=…  its next write is committed but the reply is lost
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Api } from './server';
 
@@ -15,6 +16,7 @@ export function controlHandler(api: Api): (req: IncomingMessage, res: ServerResp
     'api/restore': (email) => api.cutOff(email, false),
     'feed/cut': (email) => api.realtime.cutOff(email, true),
     'feed/restore': (email) => api.realtime.cutOff(email, false),
+    'api/lose-reply': (email) => api.loseNextReply(email),
   };
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');

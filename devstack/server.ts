@@ -43,6 +43,8 @@ export interface Api {
    * connection: its requests and feed connections are dropped unanswered until put back.
    */
   cutOff(email: string, off: boolean): void;
+  /** The next write of that login is committed, but its reply is lost (the connection drops). */
+  loseNextReply(email: string): void;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
   const functions = new FunctionGateway(opts.functionsDir, env);
 
   const cut = new Set<string>();
+  const loseReply = new Set<string>();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://stack');
@@ -112,6 +115,11 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'authorization') headers[k] = v;
     const ctx: RequestContext = { role: claims.role, claims, method: req.method, path, headers };
+    const email = typeof claims.email === 'string' ? claims.email : '';
+    if (req.method === 'POST' && loseReply.delete(email)) {
+      // The request runs and commits as usual; the connection drops instead of the reply.
+      res.end = (() => (req.socket.destroy(), res)) as typeof res.end;
+    }
     if (path.startsWith('/rest/v1/')) return rest.handle(req, res, u, ctx, cors);
     if (path.startsWith('/storage/v1/')) return storage.handle(req, res, u, ctx, cors);
     sendJson(res, 404, { message: 'no Route matched with those values' }, cors);
@@ -149,6 +157,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     server,
     auth,
     realtime,
+    loseNextReply: (email) => void loseReply.add(email.toLowerCase()),
     cutOff: (email, off) => {
       const who = email.toLowerCase();
       if (off) cut.add(who);

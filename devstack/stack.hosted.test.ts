@@ -235,10 +235,11 @@ describe('storage', () => {
     expect(intoA.error).not.toBeNull();
 
     expect((await hrA.storage.from('po-files').upload(path, new Blob(['v2']))).error).not.toBeNull(); // exists, no upsert
-    expect((await hrA.storage.from('po-files').upload(path, new Blob(['v2']), { upsert: true })).error).toBeNull();
+    // a PO file is never replaced, not even by its own company
+    expect((await hrA.storage.from('po-files').upload(path, new Blob(['v2']), { upsert: true })).error).not.toBeNull();
     const signed = await hrA.storage.from('po-files').createSignedUrl(path, 60);
     const link = await fetch(signed.data!.signedUrl);
-    expect(await link.text()).toBe('v2');
+    expect(await link.text()).toBe('purchase order');
     const other = signed.data!.signedUrl.replace(/[^/]+\.txt/, 'other.txt');
     expect((await fetch(other)).ok).toBe(false);
 

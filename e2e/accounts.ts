@@ -7,6 +7,8 @@ export type Persona =
   | 'hr' | 'md' | 'dorvik' | 'elsany' | 'fenwar' | 'gristo' | 'info' | 'halvey' | 'costing' | 'factory' | 'planning' | 'dispatch';
 
 export interface Account { email: string; password: string }
+/** The hosted stack's companies: A and B for most scenarios, C for the operations scenario's own writes. */
+export type Company = 'A' | 'B' | 'C';
 
 interface HostedSeed {
   companies: Array<{ code: string; users: Array<{ email: string; password: string }> }>;
@@ -17,7 +19,7 @@ function read<T>(path: string): T {
   return JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
 }
 
-export function account(persona: Persona, company: 'A' | 'B' = 'A'): Account {
+export function account(persona: Persona, company: Company = 'A'): Account {
   if (mode === 'demo') {
     const seed = read<{ mailDomain: string; passwords: Record<string, string> }>('../public/demo-seed.json');
     return { email: `${persona}@${seed.mailDomain}`, password: seed.passwords[persona] };

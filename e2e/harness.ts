@@ -3,9 +3,9 @@
 import { afterAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { account, type Persona } from './accounts';
+import { account, type Company, type Persona } from './accounts';
 export { mode } from './mode';
-export { account, platformAdmin, type Persona } from './accounts';
+export { account, platformAdmin, type Company, type Persona } from './accounts';
 
 let browser: Browser | undefined;
 const contexts: BrowserContext[] = [];
@@ -45,7 +45,7 @@ export async function openApp(options: Parameters<Browser['newContext']>[0] = {}
 export const errorsOf = (page: Page): string[] => (page as Page & { errors: string[] }).errors;
 
 /** Fills the sign-in page and waits for the signed-in shell. */
-export async function signIn(page: Page, persona: Persona, company: 'A' | 'B' = 'A', keep = true): Promise<void> {
+export async function signIn(page: Page, persona: Persona, company: Company = 'A', keep = true): Promise<void> {
   const { email, password } = account(persona, company);
   await signInAs(page, email, password, keep);
   await page.locator('[data-shell]').waitFor();
@@ -70,13 +70,13 @@ export function acceptDialogs(page: Page): string[] {
 }
 
 /** Signs out whoever is signed in on the page (if anyone) and signs the persona in. */
-export async function switchTo(page: Page, persona: Persona): Promise<void> {
+export async function switchTo(page: Page, persona: Persona, company: Company = 'A'): Promise<void> {
   const logout = page.locator('[data-act="logout"]');
   if (await logout.count()) {
     await logout.click();
     await page.locator('[data-act="again"]').click();
   }
-  await signIn(page, persona);
+  await signIn(page, persona, company);
 }
 
 /** Opens a view by its menu entry. */

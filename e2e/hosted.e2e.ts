@@ -8,18 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import ws from 'ws';
 import { account, appUrl, mode, newContext, openApp, signIn, signInAs, type Persona } from './harness';
 import { readSeed } from '../devstack/seed';
-import { stackConfig } from './rest-as';
+import { apiAs, stackConfig } from './rest-as';
 
 const seed = mode === 'hosted' ? readSeed() : undefined;
-
-/** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
-async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {
-  const { url, key } = await stackConfig();
-  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const { error } = await client.auth.signInWithPassword(account(persona, company));
-  if (error) throw error;
-  return client;
-}
 
 /** Test controls of the local stack (served beside the app), acting for one login only. */
 const control = (action: 'api/cut' | 'api/restore' | 'feed/cut' | 'feed/restore', persona: Persona) =>
@@ -133,8 +124,9 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
   });
 
   it('with the stack gone during boot keeps the session and says so; a later reload signs in', async () => {
+    // Without "Keep me signed in" nothing is kept on the device to open on, so the start says why it waits.
     const page = await openApp();
-    await signIn(page, 'costing', 'A');
+    await signIn(page, 'costing', 'A', false);
     await control('api/cut', 'costing');
     try {
       await page.reload();
@@ -146,22 +138,21 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     await page.locator('[data-shell]').waitFor();
   });
 
-  it('shows another user\'s write about 4 seconds later through the change feed', async () => {
+  it('shows a write made on another device about 4 seconds later through the change feed', async () => {
+    // A company of its own: other scenarios' writes would keep the feed busy and move the refresh.
+    const quiet = await quietCompany();
     const page = await openApp();
-    await signIn(page, 'fenwar', 'A');
+    await signInAs(page, quiet.email, quiet.password);
+    await page.locator('[data-shell]').waitFor();
     await openCustomers(page);
     await page.waitForTimeout(1000); // the feed subscribes after the first load
-    const writer = await apiAs('hr', 'A');
+    const name = `Livefeed ${randomUUID().slice(0, 8)} Foods`;
     const started = Date.now();
-    const made = await newCustomer(writer, 'fenwar');
-    try {
-      await page.getByText(made.name).waitFor({ timeout: 15_000 });
-      const took = Date.now() - started;
-      expect(took).toBeGreaterThanOrEqual(3500);
-      expect(took).toBeLessThan(12_000);
-    } finally {
-      await writer.from('customers').delete().eq('id', made.id);
-    }
+    expect((await quiet.client.from('customers').insert({ name, city: 'Madurai' })).error).toBeNull();
+    await page.getByText(name).waitFor({ timeout: 15_000 });
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(3500);
+    expect(took).toBeLessThan(12_000);
   });
 
   it('ignores another company\'s delete on the feed (no reload, the page as it was), and reloads for a row it shows', async () => {

@@ -153,7 +153,7 @@ describe('setup and messages', () => {
     await page.locator('#c_freight').fill('5');
     await page.locator('#c_overheads').fill('10');
     await page.getByRole('button', { name: 'Save costing (new version)' }).click();
-    await expect.poll(() => page.locator('#costing-form ~ table tbody tr').count(), SLOW).toBe(1);
+    await expect.poll(() => page.locator('[data-table="detail-costings"] tbody tr').count(), SLOW).toBe(1);
     await page.locator('#q_price').fill('114');
     await page.getByRole('button', { name: 'Issue new revision' }).click();
     await expect.poll(() => page.locator('[data-rev="0"]').textContent(), SLOW).toContain('Needs MD/CEO approval');

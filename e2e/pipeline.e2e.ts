@@ -102,9 +102,9 @@ describe('sales pipeline', () => {
       await page.locator('#c_freight').fill('5');
       await page.locator('#c_overheads').fill('10');
       await page.getByRole('button', { name: 'Save costing (new version)' }).click();
-      await expect.poll(() => page.locator('#costing-form ~ table tbody tr').count()).toBe(material === '60' ? 1 : 2);
+      await expect.poll(() => page.locator('[data-table="detail-costings"] tbody tr').count()).toBe(material === '60' ? 1 : 2);
     }
-    expect(await page.locator('#costing-form ~ table tbody tr').last().textContent()).toContain('126.50');
+    expect(await page.locator('[data-table="detail-costings"] tbody tr').last().textContent()).toContain('126.50');
 
     // The owner quotes 120 over a cost of 110: 9.09 %, below the minimum margin.
     await switchTo(page, 'dorvik');

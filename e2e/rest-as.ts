@@ -1,6 +1,8 @@
 // Hosted mode: writes through the API as a signed-in person of a company, the way another
 // device would, for scenarios that need a change made elsewhere.
 import { expect } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
 import { account, appUrl, type Persona } from './harness';
 
 export interface RestSession {
@@ -36,3 +38,13 @@ export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promis
     insert: (table, row) => send('POST', table, row),
   };
 }
+
+/** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
+export async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {
+  const { url, key } = await stackConfig();
+  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  const { error } = await client.auth.signInWithPassword(account(persona, company));
+  if (error) throw error;
+  return client;
+}
+

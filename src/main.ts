@@ -8,6 +8,7 @@ import './visits/index';
 import './targets/index';
 import './sales/index';
 import './customerwise/index';
+import './operations/index';
 import './messages/index';
 import './admin/index';
 import './admin/company-console';
@@ -27,11 +28,13 @@ declare global {
 async function main(): Promise<void> {
   session.store = await initStore(ORVA_CONFIG);
   const store = session.store;
-  if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })));
+  if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })), store.seedProblem);
   installUnitEcho();
   installCrossLinks(document, go);
   window.appBack = appBack;
   await boot();
+  // Offline use and updates are set up after the first page is drawn, so it does not wait on them.
+  if (import.meta.env.PROD) void import('./shell/app-update').then((m) => m.watchForUpdates());
 }
 
 main().catch((err: unknown) => {

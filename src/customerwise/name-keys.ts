@@ -43,19 +43,62 @@ export function lev(a: string, b: string): number {
   return back[n];
 }
 
+/**
+ * The edit distance of `lev` when it is at most `limit`, else `limit + 1`: only the band of cells
+ * within `limit` of the diagonal is filled, and the work stops once whole rows pass the limit.
+ */
+export function levWithin(a: string, b: string, limit: number): number {
+  if (a === b) return 0;
+  const m = a.length;
+  const n = b.length;
+  if (Math.abs(m - n) > limit) return limit + 1;
+  if (!m || !n) return Math.max(m, n);
+  const over = limit + 1;
+  let back2 = new Int32Array(n + 1).fill(over);
+  let back = new Int32Array(n + 1).fill(over);
+  let cur = new Int32Array(n + 1).fill(over);
+  for (let j = 0; j <= Math.min(n, limit); j++) back[j] = j;
+  let backMin = 0;
+  for (let i = 1; i <= m; i++) {
+    const lo = Math.max(1, i - limit);
+    const hi = Math.min(n, i + limit);
+    cur.fill(over);
+    if (i <= limit) cur[0] = i;
+    const ai = a.charCodeAt(i - 1);
+    let rowMin = cur[0];
+    for (let j = lo; j <= hi; j++) {
+      const bj = b.charCodeAt(j - 1);
+      let v = Math.min(back[j] + 1, cur[j - 1] + 1, back[j - 1] + (ai === bj ? 0 : 1));
+      if (i > 1 && j > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj) v = Math.min(v, back2[j - 2] + 1);
+      if (v > over) v = over;
+      cur[j] = v;
+      if (v < rowMin) rowMin = v;
+    }
+    // A swap reaches two rows down, so the work stops once two rows in a row pass the limit.
+    if (rowMin > limit && backMin > limit) return over;
+    backMin = rowMin;
+    [back2, back, cur] = [back, cur, back2];
+  }
+  return Math.min(back[n], over);
+}
+
 /** Largest edit distance still taken for a typo between keys whose longer one has `len` characters. */
 export const typoLimit = (len: number) => Math.max(1, Math.floor(0.08 * len));
 
 /** Shortest key length that takes part in fuzzy matching. */
 export const FUZZY_MIN = 7;
 
-/** Fuzzy score of a file key `k` against a known key `kk`, or 0 when they are not alike. */
-export function fuzzyScore(k: string, kk: string): number {
+/**
+ * Fuzzy score of a file key `k` against a known key `kk`, or 0 when they are not alike. `distance`
+ * only needs to be exact up to the limit it is given (the full `lev` by default).
+ */
+export function fuzzyScore(k: string, kk: string, distance: (a: string, b: string, limit: number) => number = lev): number {
   const [short, long] = kk.length <= k.length ? [kk, k] : [k, kk];
   if (short.length >= FUZZY_MIN && long.startsWith(short)) return 60 + 40 * (short.length / long.length);
   if (short.length >= FUZZY_MIN && long.length - short.length <= 2) {
-    const d = lev(k, kk);
-    if (d <= typoLimit(long.length)) return 95 - 5 * d;
+    const limit = typoLimit(long.length);
+    const d = distance(k, kk, limit);
+    if (d <= limit) return 95 - 5 * d;
   }
   return 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { referenceMatcher } from './matcher-reference.ts';
-import { ckey, fuzzyScore, lev, nameVariants } from './name-keys.ts';
+import { ckey, fuzzyScore, lev, levWithin, nameVariants } from './name-keys.ts';
 import { matcher } from './name-matcher.ts';
 
 describe('ckey', () => {
@@ -27,6 +27,36 @@ describe('lev', () => {
     expect(lev(a, b)).toBe(d);
     expect(lev(b, a)).toBe(d);
   });
+});
+
+it('levWithin agrees with lev up to its limit, and says "over" beyond it', () => {
+  const words = ['abcd', 'badc', 'abdc', 'acbd', 'xbcdefghijklmnopqrstuvwxyzabcx', 'abcdefghijklmnopqrstuvwxyzabcd', 'ca', 'abc', '',
+    'brenhalespices', 'brenhalespics', 'quillonmilkproducts', 'quillonmlikproducst', 'kitten', 'sitting'];
+  for (const a of words) {
+    for (const b of words) {
+      for (const limit of [1, 2, 3, 4]) {
+        const d = lev(a, b);
+        expect(levWithin(a, b, limit), `${a} ${b} ${limit}`).toBe(d <= limit ? d : limit + 1);
+      }
+    }
+  }
+  // Keys a few random edits (swaps included) apart.
+  let s = 11;
+  const rnd = (n: number) => ((s = (s * 1103515245 + 12345) % 2147483648) % n);
+  const edit = (t: string) => {
+    const i = rnd(t.length);
+    const k = rnd(4);
+    return k === 0 ? t.slice(0, i) + t.slice(i + 1) : k === 1 ? t.slice(0, i) + 'ab'[rnd(2)] + t.slice(i)
+      : k === 2 ? t.slice(0, i) + t[i + 1] + t[i] + t.slice(i + 2) : t.slice(0, i) + 'b' + t.slice(i + 1);
+  };
+  for (let n = 0; n < 400; n++) {
+    const a = Array.from({ length: 20 + rnd(40) }, () => 'abc'[rnd(3)]).join('');
+    let b = a;
+    for (let e = rnd(7); e > 0; e--) b = edit(b);
+    const limit = 1 + rnd(4);
+    const d = lev(a, b);
+    expect(levWithin(a, b, limit), `${a} ${b} ${limit}`).toBe(d <= limit ? d : limit + 1);
+  }
 });
 
 describe('fuzzyScore', () => {

@@ -1,33 +1,44 @@
 // Customer matcher: finds the customer a file's name stands for, by plain key, by company key,
 // or by a fuzzy score (a key that begins the other, or a typo). Known keys are indexed so that a
-// fuzzy lookup scores only the keys that can score at all: the keys sharing a prefix with the
-// file's key, and the keys reachable by deleting at most two characters on each side (a key
-// within edit distance d of another shares a string with it after d deletions on each side).
+// fuzzy lookup scores only the keys that can score at all: the keys that begin the file's key or
+// that it begins, and the keys that a typo may have produced. For those, two indexes:
+// - a key whose typos are a single edit is found through its single deletions (two keys one edit
+//   apart share a string after deleting at most one character of each);
+// - a longer key, which may be several edits away, is cut into 2d + 1 pieces for a limit of d
+//   edits. Each edit spoils at most two pieces (a swap across a cut), so a key within the limit
+//   holds at least one piece unchanged, shifted by at most d places.
+// The edit distance of a candidate is then computed only as far as its limit.
 import {
-  FUZZY_MIN, byVariants, ckey, fuzzyScore, knownNames, nk, typoLimit,
+  FUZZY_MIN, byVariants, ckey, fuzzyScore, knownNames, levWithin, nk, typoLimit,
   type CustomerMatch, type Matcher, type NamedCustomer,
 } from './name-keys.ts';
 
 export { ckey, lev } from './name-keys.ts';
 export type { CustomerMatch, Matcher, NamedCustomer } from './name-keys.ts';
 
-/** Keys this long or longer may need three or more edits; they are compared by length instead. */
-const LONG_KEY = 36;
+/** The most edits a typo of this known key can take: its partners are at most two characters longer. */
+const limitFor = (len: number) => typoLimit(len + 2);
 
-/** Deletion depth a key of `len` characters is indexed and looked up with. */
-const depthFor = (len: number) => Math.min(2, typoLimit(len + 2));
+/** The string and every string made by deleting one of its characters. */
+function oneDeleted(s: string): Set<string> {
+  const out = new Set([s]);
+  for (let i = 0; i < s.length; i++) out.add(s.slice(0, i) + s.slice(i + 1));
+  return out;
+}
 
-/** The string itself and every string made by deleting up to `depth` of its characters. */
-function deletions(s: string, depth: number, out = new Set<string>()): Set<string> {
-  out.add(s);
-  if (depth > 0) {
-    for (let i = 0; i < s.length; i++) {
-      const shorter = s.slice(0, i) + s.slice(i + 1);
-      if (!out.has(shorter)) deletions(shorter, depth - 1, out);
-    }
+/** The 2d + 1 pieces a key is cut into, with where each begins. */
+function pieces(key: string, d: number): Array<[string, number]> {
+  const n = 2 * d + 1;
+  const out: Array<[string, number]> = [];
+  for (let i = 0; i < n; i++) {
+    const from = Math.floor((i * key.length) / n);
+    const to = Math.floor(((i + 1) * key.length) / n);
+    out.push([key.slice(from, to), from]);
   }
   return out;
 }
+
+interface Piece { key: string; at: number; limit: number }
 
 function lowerBound(sorted: readonly string[], key: string): number {
   let lo = 0, hi = sorted.length;
@@ -39,29 +50,33 @@ function lowerBound(sorted: readonly string[], key: string): number {
   return lo;
 }
 
+const push = <K, V>(map: Map<K, V[]>, k: K, v: V) => {
+  const list = map.get(k);
+  if (list) list.push(v);
+  else map.set(k, [v]);
+};
+
 export function matcher<C extends NamedCustomer>(customers: readonly C[]): Matcher<C> {
   const exact = new Map<string, C>();
   const groups = new Map<string, C[]>();
   const sorted: string[] = [];
   const byDeletion = new Map<string, string[]>();
-  const byLength = new Map<number, string[]>();
+  const byPiece = new Map<string, Piece[]>();
+  const pieceLengths = new Set<number>();
   let building = true;
 
   const indexKey = (key: string) => {
     if (building) sorted.push(key);
     else sorted.splice(lowerBound(sorted, key), 0, key);
     if (key.length < FUZZY_MIN) return;
-    if (key.length >= LONG_KEY - 2) {
-      const list = byLength.get(key.length);
-      if (list) list.push(key);
-      else byLength.set(key.length, [key]);
+    const limit = limitFor(key.length);
+    if (limit === 1) {
+      for (const d of oneDeleted(key)) push(byDeletion, d, key);
+      return;
     }
-    if (key.length < LONG_KEY + 2) {
-      for (const d of deletions(key, depthFor(key.length))) {
-        const list = byDeletion.get(d);
-        if (list) list.push(key);
-        else byDeletion.set(d, [key]);
-      }
+    for (const [piece, at] of pieces(key, limit)) {
+      pieceLengths.add(piece.length);
+      push(byPiece, piece, { key, at, limit });
     }
   };
 
@@ -86,10 +101,13 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
     const L = k.length;
     for (let p = FUZZY_MIN; p < L; p++) if (groups.has(k.slice(0, p))) out.add(k.slice(0, p));
     for (let i = lowerBound(sorted, k); i < sorted.length && sorted[i].startsWith(k); i++) out.add(sorted[i]);
-    if (L >= LONG_KEY) {
-      for (let len = L - 2; len <= L + 2; len++) for (const kk of byLength.get(len) ?? []) out.add(kk);
-    } else {
-      for (const d of deletions(k, depthFor(L))) for (const kk of byDeletion.get(d) ?? []) out.add(kk);
+    for (const d of oneDeleted(k)) for (const kk of byDeletion.get(d) ?? []) out.add(kk);
+    for (const len of pieceLengths) {
+      for (let p = 0; p + len <= L; p++) {
+        for (const e of byPiece.get(k.slice(p, p + len)) ?? []) {
+          if (Math.abs(p - e.at) <= e.limit && Math.abs(L - e.key.length) <= 2) out.add(e.key);
+        }
+      }
     }
     out.delete(k);
     return out;
@@ -100,7 +118,7 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
     let best = 0;
     let winners: C[] = [];
     for (const kk of candidates(k)) {
-      const score = fuzzyScore(k, kk);
+      const score = fuzzyScore(k, kk, levWithin);
       if (!score || score < best) continue;
       if (score > best) {
         best = score;

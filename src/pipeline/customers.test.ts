@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
-import { MARKUP, expectShownAsText } from '../shell/test-kit';
+import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
+import { SEARCH_REST_MS } from '../ui/table';
 import { demoStore, drawOn, fill, settle, signIn, submit } from './enquiry-fixture';
 import { CUSTOMER_REF_TABLES } from './merge';
 import './index';
@@ -74,6 +75,40 @@ describe('what the customers screen shows', () => {
     expect(lines[0]).toEqual(['2026-02-10', 'SO-9', 'P2', '', '₹0.50\u00a0L']);
     expect(lines[1][3]).toBe('2.50\u00a0T');
     expect(text(d.root)).toContain('—');
+  });
+});
+
+describe('a long customers list', () => {
+  const many = Array.from({ length: 20_000 }, (_, i) =>
+    row({ name: `Firm ${String(i).padStart(5, '0')}`, city: i === 19_999 ? 'Tirunelveli' : 'Chennai', mobile: `98400 ${String(i).padStart(5, '0')}`, name_aliases: [] }) as CustomerRow);
+
+  it('draws one page, one more per "Show more", and searches all rows, not the drawn page', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = drawView('cust', { data: cacheOf({ customers: many }), user: userOf('md') });
+      const rows = () => d.root.querySelectorAll('[data-table="cust"] tbody tr');
+      expect(rows()).toHaveLength(100);
+      expect(text(d.root)).toContain('Customers (20,000)');
+      expect(text(d.root)).toContain('Showing 100 of 20,000');
+      expect(rows()[0].querySelector('a[href^="tel:"]')?.getAttribute('href')).toBe('tel:9840000000');
+      click(d.root, '[data-show-more]');
+      expect(rows()).toHaveLength(200);
+
+      const search = (typed: string) => {
+        const box = d.root.querySelector<HTMLInputElement>('[data-list-search="cust"]')!;
+        box.value = typed;
+        box.dispatchEvent(new Event('input'));
+        vi.advanceTimersByTime(SEARCH_REST_MS);
+      };
+      search('tirunel');
+      expect([...rows()].map((r) => r.querySelector('td')?.textContent?.trim())).toEqual(['Firm 19999']);
+      search('9840019998');
+      expect(rows()).toHaveLength(1);
+      search('nowhere');
+      expect(text(d.root)).toContain('No customer matches “nowhere”.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -6,6 +6,8 @@ import { ORVA_CONFIG } from '../config';
 import { tn, inr } from '../core/units';
 import { registerView, type ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
+import { telLink } from '../ui/tel-link';
 import { badge } from './customer-picker';
 import { PHONE_PATTERN } from './customer-picker-rules';
 import { bind_cust } from './customers-bind';
@@ -88,20 +90,45 @@ function listedCustomers(ctx: ViewCtx): CustomerRow[] {
   return ctx.data.customers.filter((c) => !!me && (c.exec_id === me || c.created_by === me));
 }
 
+/** The text a search of the customers list looks through, kept per stored row. */
+const searchText = new WeakMap<CustomerRow, string>();
+function searchable(c: CustomerRow): string {
+  let t = searchText.get(c);
+  if (t === undefined) {
+    t = [c.name, c.customer_code, c.mobile, c.city, c.segment, ...(c.name_aliases ?? [])].filter(Boolean).join(' · ');
+    searchText.set(c, t);
+  }
+  return t;
+}
+
+export const CUSTOMERS_LIST = 'cust';
+
 function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Html {
   const desk = can(ctx.user, 'cust');
   const extra = customerColumns(ctx);
-  const rows = extra?.order ? extra.order(customers) : customers;
+  const ordered = extra?.order ? extra.order(customers) : customers;
+  const query = listQuery(CUSTOMERS_LIST);
+  const test = matchesQuery(query);
+  const rows = query ? ordered.filter((c) => test(searchable(c))) : ordered;
   const history = historyByCustomer(ctx.data.customer_history);
   const title = isSalesRole(ctx.user) ? 'My customers' : 'Customers';
-  const count = filterOn ? ` (${customers.length} needing review)` : ` (${customers.length})`;
-  const body = rows.map((c) => {
-    const pending = !!c.needs_review;
-    return html`<tr><td>${c.customer_code}</td><td>${c.name} ${badge(ctx, c)}${desk && pending ? html`<div>${reviewButtons(c)}</div>` : ''}</td><td>${c.mobile}</td><td>${c.city}</td><td>${c.segment}</td>${extra ? extra.cells(c).map((cell) => html`<td>${cell}</td>`) : ''}<td>${pastOrders(history.get(c.id))}</td>${desk ? html`<td>${pending ? reviewButtons(c) : html`<button type="button" class="btn-sm" data-cust-edit="${c.id}">Edit</button>`}</td>` : ''}</tr>`;
-  });
-  return html`<div class="card"><h3>${title}${count}</h3><table class="list">
-<thead><tr><th>Code</th><th>Name</th><th>Mobile</th><th>City</th><th>Segment</th>${extra ? extra.heads.map((h) => html`<th>${h}</th>`) : ''}<th>Past orders</th>${desk ? html`<th></th>` : ''}</tr></thead>
-<tbody>${body}</tbody></table></div>`;
+  const count = filterOn ? ` (${customers.length} needing review)` : ` (${customers.length.toLocaleString('en-IN')})`;
+  const columns: Column<CustomerRow>[] = [
+    { head: 'Name', key: true, cell: (c) => html`${c.name} ${badge(ctx, c)}` },
+    { head: 'Mobile', key: true, cell: (c) => telLink(c.mobile) },
+    { head: 'City', key: true, cell: (c) => c.city },
+    { head: 'Segment', cell: (c) => c.segment },
+    { head: 'Code', cell: (c) => c.customer_code },
+    ...(extra ? extra.heads.map((head, i): Column<CustomerRow> => ({ head, num: true, cell: (c) => extra.cells(c)[i] })) : []),
+    { head: 'Past orders', cell: (c) => pastOrders(history.get(c.id)) },
+    ...(desk ? [{
+      head: '', key: true,
+      cell: (c: CustomerRow) => (c.needs_review ? reviewButtons(c) : html`<button type="button" class="btn-sm" data-cust-edit="${c.id}">Edit</button>`),
+    }] : []),
+  ];
+  return html`<div class="card"><h3>${title}${count}</h3>
+${listSearch(CUSTOMERS_LIST, 'Find', 'Name, code, mobile, city or segment')}
+${pagedTable({ id: CUSTOMERS_LIST, rows, columns, empty: query ? `No customer matches “${query}”.` : 'No customers yet.' })}</div>`;
 }
 
 /** The customers screen. */

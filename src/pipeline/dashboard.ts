@@ -8,7 +8,8 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindCustomerSearch, customerSearch } from './customer-search';
 import { bindDashCards, drawDashSlot } from './dashboard-cards';
-import { dashFigures, type DashFilters } from './dashboard-figures';
+import { dashFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
+import { pagedTable, type Column } from '../ui/table';
 
 const FILTER_KEYS = ['owner_id', 'month'] as const;
 
@@ -53,17 +54,24 @@ ${figure('Quotations (latest rev)', f.quoted)}
 ${figure('Awaiting margin approval', f.awaitingApproval, true)}
 </div>`;
 
+  const stageColumns: Column<StageRow>[] = [
+    { head: 'Stage', key: true, cell: (s) => s.stage },
+    { head: 'Count', num: true, key: true, cell: (s) => s.count },
+    { head: 'Value (₹ L)', num: true, key: true, cell: (s) => inr(s.value) },
+    { head: 'Avg age (days)', num: true, cell: (s) => s.avgAge ?? '-' },
+    { head: '', cell: (s) => html`<div class="bar-cell"><div class="bar" style="width:${Math.min(100, s.bar).toFixed(1)}%"></div></div>` },
+  ];
   const stages = html`<div class="card"><h3>Pipeline by stage</h3>
-<table><thead><tr><th>Stage</th><th>Count</th><th>Value (₹ L)</th><th>Avg age (days)</th><th></th></tr></thead><tbody>
-${f.stages.map((s) => html`<tr data-stage="${s.stage}"><td>${s.stage}</td><td>${s.count}</td><td>${inr(s.value)}</td>
-<td>${s.avgAge ?? '-'}</td><td class="bar-cell"><div class="bar" style="width:${Math.min(100, s.bar).toFixed(1)}%"></div></td></tr>`)}
-</tbody></table></div>`;
+${pagedTable({ id: 'dash-stages', rows: f.stages, columns: stageColumns, rowAttrs: (s) => html`data-stage="${s.stage}"` })}</div>`;
 
+  const disciplineColumns: Column<DisciplineRow>[] = [
+    { head: 'Executive', key: true, cell: (d) => pname(data, d.execId) },
+    { head: 'Open', num: true, key: true, cell: (d) => d.open },
+    { head: 'Overdue', num: true, key: true, cell: (d) => html`<span class="${d.overdue ? 'warn' : ''}">${d.overdue}</span>` },
+    { head: 'No activity 7d', num: true, key: true, cell: (d) => d.noActivity7d },
+  ];
   const discipline = html`<div class="card"><h3>${sales ? 'My follow-up discipline' : 'Follow-up discipline by executive'}</h3>
-<table><thead><tr><th>Executive</th><th>Open</th><th>Overdue</th><th>No activity 7d</th></tr></thead><tbody>
-${f.discipline.map((d) => html`<tr data-exec="${d.execId}"><td>${pname(data, d.execId)}</td><td>${d.open}</td>
-<td class="${d.overdue ? 'warn' : ''}">${d.overdue}</td><td>${d.noActivity7d}</td></tr>`)}
-</tbody></table></div>`;
+${pagedTable({ id: 'dash-discipline', rows: f.discipline, columns: disciplineColumns, rowAttrs: (d) => html`data-exec="${d.execId}"`, empty: 'No enquiries yet.' })}</div>`;
 
   return html`${drawDashSlot('top', ctx)}${filterCard}${figures}${drawDashSlot('afterFigures', ctx)}${stages}
 ${drawDashSlot('afterStages', ctx)}${discipline}`;

@@ -5,9 +5,10 @@ import { fd, today } from '../core/calendar';
 import { actingId, can } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
-import { pname } from '../shell/names';
+import { cname, pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { numberOrNull } from './costing';
 import { NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
@@ -39,15 +40,30 @@ ${STAGES.map((s) => html`<option ${s === 'New' ? html`selected` : ''}>${s}</opti
 </form></div>`;
 }
 
+export const ENQUIRY_LIST = 'enq';
+
 function enquiryList(ctx: ViewCtx): Html {
-  const names = new Map(ctx.data.customers.map((c) => [c.id, c.name]));
+  const { data } = ctx;
   const now = today();
-  const rows = byCreated(ctx.data.enquiries).reverse();
+  const query = listQuery(ENQUIRY_LIST);
+  const test = matchesQuery(query);
+  const newest = byCreated(data.enquiries).reverse();
+  const rows = query
+    ? newest.filter((e) => test([e.enq_no, cname(data, e.customer_id), e.product, pname(data, e.owner_id), e.stage, e.next_action].join(' · ')))
+    : newest;
+  const columns: Column<EnquiryRow>[] = [
+    { head: 'No', key: true, cell: (e) => enqLink(e) },
+    { head: 'Customer', key: true, cell: (e) => cname(data, e.customer_id) },
+    { head: 'Product', cell: (e) => e.product },
+    { head: 'Owner', cell: (e) => pname(data, e.owner_id) },
+    { head: 'Stage', key: true, cell: (e) => e.stage },
+    { head: 'Value (₹ L)', num: true, cell: (e) => inr(e.value) },
+    { head: 'Next action', key: true, cell: (e) => e.next_action },
+    { head: 'Due', key: true, cell: (e) => html`<span class="${e.due_date && e.due_date < now ? 'warn' : ''}">${fd(e.due_date)}</span>` },
+  ];
   return html`<div class="card"><h3>Enquiries</h3>
-<table><thead><tr><th>No</th><th>Customer</th><th>Product</th><th>Owner</th><th>Stage</th><th>Value (₹ L)</th><th>Next action</th><th>Due</th></tr></thead><tbody>
-${rows.map((e) => html`<tr><td>${enqLink(e)}</td><td>${names.get(e.customer_id) ?? ''}</td><td>${e.product}</td><td>${pname(ctx.data, e.owner_id)}</td>
-<td>${e.stage}</td><td>${inr(e.value)}</td><td>${e.next_action}</td><td class="${e.due_date && e.due_date < now ? 'warn' : ''}">${fd(e.due_date)}</td></tr>`)}
-</tbody></table></div>`;
+${listSearch(ENQUIRY_LIST, 'Find', 'Number, customer, product, owner or stage')}
+${pagedTable({ id: ENQUIRY_LIST, rows, columns, empty: query ? `No enquiry matches “${query}”.` : 'No enquiries yet.' })}</div>`;
 }
 
 export function enq(ctx: ViewCtx): Html {
@@ -100,11 +116,11 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   let saved: EnquiryRow;
   try {
     saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
+    await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   } catch (err) {
     await ctx.app.reload();
     return ctx.app.alert(failureText(err));
   }
-  await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   await ctx.app.reload();
   ctx.app.go('detail', saved.id);
   if (customer.created) {

@@ -60,7 +60,7 @@ describe('working an enquiry', () => {
     await settle();
     const costings = store.read<CostingRow>('costings');
     expect(costings.map((c) => [c.cost_per_kg, c.margin_pct, c.price_per_kg])).toEqual([[100, 15, 115], [110, 15, 126.5]]);
-    expect([...d.root.querySelectorAll('#costing-form ~ table tbody tr')].map((tr) => tr.firstElementChild!.textContent)).toEqual(['1', '2']);
+    expect([...d.root.querySelectorAll('[data-table="detail-costings"] tbody tr')].map((tr) => tr.firstElementChild!.textContent)).toEqual(['1', '2']);
     expect(d.root.querySelector<HTMLInputElement>('#q_price')!.value).toBe('126.5');
 
     fill(d.root, { price_per_kg: '123.19' }); // 11.99 % over 110
@@ -93,7 +93,7 @@ describe('working an enquiry', () => {
     await store.insert('costings', { id: 'k-a', enquiry_id: 'e1', cost_per_kg: 100, price_per_kg: 115, margin_pct: 15, created_at: '2026-02-01T00:00:00Z' });
     const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');
     expect(d.root.querySelector<HTMLInputElement>('#q_price')!.value).toBe('126.5');
-    expect(d.root.querySelector('#costing-form ~ table tbody tr')!.textContent).toContain('₹100.00');
+    expect(d.root.querySelector('[data-table="detail-costings"] tbody tr')!.textContent).toContain('₹100.00');
   });
 
   it('gives a quotation without costing no margin, so it needs approval, and leaves a later stage alone', async () => {

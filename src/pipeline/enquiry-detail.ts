@@ -8,6 +8,8 @@ import { f2, inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { waitingTag } from '../ui/waiting-tag';
+import { pagedTable, type Column } from '../ui/table';
 import { STAGES, byCreated, mayEdit } from './enquiry-rules';
 import { NOT_SHAREABLE, quotationInput, whatsappLink } from './quotation-input';
 
@@ -93,10 +95,16 @@ ${field('material', 'Material cost / kg')}${field('conversion', 'Conversion / kg
 ${field('freight', 'Freight / kg')}${field('overheads', 'Overheads / kg')}${margin ? field('margin_pct', 'Margin %') : ''}
 <div class="field"><button type="submit" class="btn">Save costing (new version)</button></div></form>` : '';
   return html`<div class="card"><h3>Costing sheet</h3>${form}
-<table><thead><tr><th>Ver</th><th>Cost/kg</th><th>Price/kg</th>${margin ? html`<th>Margin %</th>` : ''}<th>Date</th></tr></thead><tbody>
-${costings.map((c, i) => html`<tr><td>${i + 1}</td><td>${rate(c.cost_per_kg)}</td><td>${rate(c.price_per_kg)}</td>
-${margin ? html`<td>${marginShown(c.margin_pct)}</td>` : ''}<td>${fd(c.created_at)}</td></tr>`)}
-</tbody></table></div>`;
+${pagedTable({
+    id: 'detail-costings', rows: costings.map((c, i) => ({ c, ver: i + 1 })), empty: 'No costing yet.',
+    columns: [
+      { head: 'Ver', key: true, cell: ({ ver }) => ver },
+      { head: 'Cost/kg', num: true, key: true, cell: ({ c }) => rate(c.cost_per_kg) },
+      { head: 'Price/kg', num: true, key: true, cell: ({ c }) => rate(c.price_per_kg) },
+      ...(margin ? [{ head: 'Margin %', num: true, key: true, cell: ({ c }: { c: CostingRow }) => marginShown(c.margin_pct) }] : []),
+      { head: 'Date', cell: ({ c }) => fd(c.created_at) },
+    ],
+  })}</div>`;
 }
 
 function approval(ctx: ViewCtx, q: QuotationRow): Html {
@@ -119,13 +127,23 @@ function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly Quotati
   const approve = can(ctx.user, 'approve');
   const lastIndex = quotations.length - 1;
   const latestCost = costings[costings.length - 1];
-  const rows = quotations.map((q, i) => {
-    const old = i < lastIndex;
-    return html`<tr class="${old ? 'superseded muted' : ''}" data-rev="${q.revision}"><td>R${q.revision}${old ? ' (superseded)' : ''}</td>
-<td>${rate(q.price_per_kg)}</td><td>${q.qty === null || q.qty === undefined || (q.qty as unknown) === '' ? '—' : tn(q.qty)}</td><td>${shown(q.validity)}</td>
-${margin ? html`<td>${marginShown(q.margin_pct)}</td>` : ''}<td>${approval(ctx, q)}</td><td>${fd(q.created_at)}</td>
-<td>${approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''}</td>
-<td class="q-docs">${quotationDocs(ctx, e, q)}</td></tr>`;
+  const columns: Column<QuotationRow>[] = [
+    { head: 'Rev', key: true, cell: (q) => `R${q.revision}${q === quotations[lastIndex] ? '' : ' (superseded)'}` },
+    { head: '₹/kg', num: true, key: true, cell: (q) => rate(q.price_per_kg) },
+    { head: 'Qty (T)', num: true, key: true, cell: (q) => (q.qty === null || q.qty === undefined || (q.qty as unknown) === '' ? '—' : tn(q.qty)) },
+    { head: 'Validity', cell: (q) => shown(q.validity) },
+    ...(margin ? [{ head: 'Margin %', num: true, key: true, cell: (q: QuotationRow) => marginShown(q.margin_pct) }] : []),
+    { head: 'Approval', key: true, cell: (q) => approval(ctx, q) },
+    { head: 'Date', cell: (q) => fd(q.created_at) },
+    {
+      head: '', key: true,
+      cell: (q) => (approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''),
+    },
+    { head: 'Document', key: true, cell: (q) => html`<span class="q-docs">${quotationDocs(ctx, e, q)}</span>` },
+  ];
+  const table = pagedTable({
+    id: 'detail-quotations', rows: quotations, columns, empty: 'No quotation yet.',
+    rowAttrs: (q) => html`class="${q === quotations[lastIndex] ? '' : 'superseded muted'}" data-rev="${q.revision}"`,
   });
   const form = editable && !de ? html`<form id="quote-form" class="grid-form" novalidate>
 <div class="field"><label for="q_price">Price/kg (INR)*</label><input id="q_price" name="price_per_kg" type="number" step="0.01" required value="${shown(latestCost?.price_per_kg)}"></div>
@@ -135,8 +153,7 @@ ${margin ? html`<td>${marginShown(q.margin_pct)}</td>` : ''}<td>${approval(ctx, 
 <div class="field"><button type="submit" class="btn">Issue new revision</button></div></form>` : '';
   return html`<div class="card"><h3>Quotations (revision history)</h3>
 ${de ? html`<div class="small">Quotations are issued by the marketing executive.</div>` : ''}
-<table><thead><tr><th>Rev</th><th>₹/kg</th><th>Qty (T)</th><th>Validity</th>${margin ? html`<th>Margin %</th>` : ''}<th>Approval</th><th>Date</th><th></th><th>Document</th></tr></thead>
-<tbody>${rows}</tbody></table>${form}</div>`;
+${table}${form}</div>`;
 }
 
 function activityCard(ctx: ViewCtx, activities: ViewCtx['data']['activities'], editable: boolean): Html {
@@ -147,7 +164,15 @@ function activityCard(ctx: ViewCtx, activities: ViewCtx['data']['activities'], e
 <div class="field"><label for="a_due">Next due*</label><input id="a_due" name="due_date" type="date" required></div>
 <div class="field"><button type="submit" class="btn">Log</button></div></form>` : '';
   return html`<div class="card"><h3>Follow-up activity log</h3>${form}
-<table><tbody>${activities.slice().reverse().map((a) => html`<tr><td>${fd(a.created_at)}</td><td>${a.type}</td><td>${a.notes}</td><td>${pname(ctx.data, a.by_id)}</td></tr>`)}</tbody></table></div>`;
+${pagedTable({
+    id: 'detail-activities', rows: activities.slice().reverse(), empty: 'No activity logged yet.',
+    columns: [
+      { head: 'Date', key: true, cell: (a) => fd(a.created_at) },
+      { head: 'Type', key: true, cell: (a) => a.type },
+      { head: 'Notes', key: true, cell: (a) => html`${a.notes}${waitingTag(a)}` },
+      { head: 'By', cell: (a) => pname(ctx.data, a.by_id) },
+    ],
+  })}</div>`;
 }
 
 export function detail(ctx: ViewCtx): Html {

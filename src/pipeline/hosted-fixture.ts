@@ -9,13 +9,13 @@ import { seedUser } from '../../devstack/hosted-test-kit';
 
 const opened: Store[] = [];
 
-/** A hosted store signed in as the seed login with this e-mail local part. */
-export async function hostedStore(local: string): Promise<Store> {
+/** A hosted store signed in as the seed login with this e-mail local part (of company A unless told). */
+export async function hostedStore(local: string, company: 'A' | 'B' = 'A'): Promise<Store> {
   const store = createHostedStore({
     url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
   });
   opened.push(store);
-  const { email, password } = seedUser(local);
+  const { email, password } = seedUser(local, company);
   await store.login(email, password);
   return store;
 }

@@ -30,7 +30,10 @@ export interface CustomerKeys {
   customer?: string | null;
 }
 
-const upper = (g: unknown) => String(g ?? '').toUpperCase().replace(/\s+/g, '');
+const upper = (g: unknown) => {
+  const t = String(g ?? '');
+  return (/\s/.test(t) ? t.replace(/\s+/g, '') : t).toUpperCase();
+};
 
 /** The PAN inside a 15-character GSTIN (its characters 3 to 12), else the empty text. */
 export function panOf(gstin: unknown): string {
@@ -57,11 +60,24 @@ export function custIdx<C extends IndexedCustomer>(customers: readonly C[]): Cus
   return idx;
 }
 
+/** The keys a line is found by, worked out once. */
+export interface PartyKeys { code: string; gstin: string; pan: string; name: string; bare: string }
+
+export function partyKeys(line: CustomerKeys): PartyKeys {
+  const gstin = upper(line.gstin);
+  const name = nk(line.customer);
+  return {
+    code: nk(line.customer_code), gstin, pan: gstin.length === 15 ? gstin.slice(2, 12) : '', name,
+    bare: name ? '' : String(line.customer ?? '').trim(),
+  };
+}
+
 /** Enters a customer made by the import under its GSTIN, PAN and name, so later lines find it. */
-export function enterNew<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): void {
-  setFirst(idx.gstin, upper(c.gstin), c);
-  setFirst(idx.pan, panOf(c.gstin), c);
-  enterName(idx, c);
+export function enterNew<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C, k = partyKeys({ customer: c.name, gstin: c.gstin })): void {
+  setFirst(idx.gstin, k.gstin, c);
+  setFirst(idx.pan, k.pan, c);
+  if (k.name) setFirst(idx.name, k.name, c);
+  else setFirst(idx.bare, k.bare, c);
 }
 
 function enterName<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): void {
@@ -76,12 +92,7 @@ export function enterGstin<C extends IndexedCustomer>(idx: CustomerIndex<C>, gst
 }
 
 /** The customer of a line: by customer code, GSTIN, PAN, then name key (or a keyless name as written); the first hit wins. */
-export function findCust<C extends IndexedCustomer>(idx: CustomerIndex<C>, line: CustomerKeys): C | undefined {
-  const code = nk(line.customer_code);
-  const g = upper(line.gstin);
-  const pan = panOf(g);
-  const name = nk(line.customer);
-  return (code ? idx.code.get(code) : undefined) ?? (g ? idx.gstin.get(g) : undefined) ??
-    (pan ? idx.pan.get(pan) : undefined) ??
-    (name ? idx.name.get(name) : idx.bare.get(String(line.customer ?? '').trim() || '\u0000'));
+export function findCust<C extends IndexedCustomer>(idx: CustomerIndex<C>, line: CustomerKeys, k = partyKeys(line)): C | undefined {
+  return (k.code ? idx.code.get(k.code) : undefined) ?? (k.gstin ? idx.gstin.get(k.gstin) : undefined) ??
+    (k.pan ? idx.pan.get(k.pan) : undefined) ?? (k.name ? idx.name.get(k.name) : k.bare ? idx.bare.get(k.bare) : undefined);
 }

@@ -46,7 +46,7 @@ export function ownerCard(ctx: ViewCtx): Html {
 <button type="button" class="btn small" data-owner-download>Download owner list</button>
 <label class="btn small">Upload filled owner list <input type="file" accept=".csv,.xlsx,.xls" data-owner-upload hidden></label>
 </div>
-${owners.msg ? html`<div class="card warn-box small" data-owner-msg role="status">${owners.msg}</div>` : ''}
+${owners.msg ? html`<div class="card note small" data-owner-msg role="status">${owners.msg}</div>` : ''}
 ${pagedTable<CustomerSales>({
     id: 'owners', rows, page: 150, empty: 'No customer matches.', columns: [
       { head: 'Customer', cell: (c) => c.customer.name, key: true },

@@ -47,7 +47,7 @@ ${SEPARATE.map((k) => html`<button type="button" class="btn small" data-reg-tpl=
 <div class="field"><label for="reg-file">Sales register file (.xlsx / .xls / .csv)</label>
 <input id="reg-file" type="file" accept=".csv,.xlsx,.xls" data-reg-file ${reg.busy ? html`disabled` : ''}></div>
 ${progressLine(PROGRESS_ID)}
-${reg.msg ? html`<div class="card warn-box small" data-reg-msg role="status">${reg.msg}</div>` : ''}`;
+${reg.msg ? html`<div class="card note small" data-reg-msg role="status">${reg.msg}</div>` : ''}`;
 }
 
 function figure(label: string, big: string, small: string): Html {

@@ -7,7 +7,7 @@ import type { Row } from '../core/store/types';
 import { custIdx, findCust } from './customer-index';
 import { planOwners } from './customer-owners';
 import { execMatch, type MatchProfile } from './exec-match';
-import { importRegisterLocal } from './register-local-rpc';
+import { checkRegisterFits, importRegisterLocal } from './register-local-rpc';
 import { registerRows } from './register-fixture';
 import { parse, payload, type RegisterParse } from './register-parser';
 
@@ -146,6 +146,10 @@ describe('the demo month import', () => {
     tight.setItem('orva_filler', 'x'.repeat(LOCAL_QUOTA_CHARS - tight.used - 2000));
     await expect(importApril(store)).rejects.toThrow(/too large for demo mode: it needs about .* MB .* are left\. Nothing was saved\./);
     expect(store.read('sales_lines')).toEqual([]);
+    // The card asks the same before the first month of a file.
+    expect(() => checkRegisterFits(store, file())).toThrow(/too large for demo mode/);
+    tight.removeItem('orva_filler');
+    expect(() => checkRegisterFits(store, file())).not.toThrow();
   });
 
   it('is only for holders of the upload right', async () => {

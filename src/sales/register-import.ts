@@ -6,7 +6,7 @@
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import type { Row } from '../core/store/types.ts';
 import { nk } from '../core/name-key.ts';
-import { custIdx, enterGstin, enterNew, findCust } from './customer-index.ts';
+import { custIdx, enterGstin, enterNew, findCust, partyKeys } from './customer-index.ts';
 import { execMatcher, type ExecMatch, type MatchAlias, type MatchProfile } from './exec-match.ts';
 import type { RegisterPayloadRow } from './register-parser.ts';
 
@@ -60,14 +60,24 @@ export interface PlanOptions {
   batch?: number;
 }
 
+/** A function of a text remembered per text: register files repeat the same few names. */
+function memo<T>(fn: (text: string | null | undefined) => T): (text: string | null | undefined) => T {
+  const seen = new Map<string | null | undefined, T>();
+  return (text) => {
+    let v = seen.get(text);
+    if (v === undefined && !seen.has(text)) seen.set(text, (v = fn(text)));
+    return v as T;
+  };
+}
+
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /** Sums of money as stored: four decimals, as the lines carry them. */
 export const round4 = (n: number) => Math.round(n * 10000) / 10000;
 
 const text = (v: unknown): string | null => {
-  const t = v === null || v === undefined ? '' : String(v).trim();
-  return t === '' ? null : t;
+  if (v === null || v === undefined || v === '') return null;
+  return (typeof v === 'string' ? v : String(v)).trim() || null;
 };
 
 /** Refuses a month that is not one, and rows that do not belong to it. */
@@ -82,11 +92,22 @@ interface Tagged {
   exec_source: string | null;
 }
 
-/** The person of a live line: a usable name from the file, else the customer's owner. */
-function personOf(match: ExecMatch | null, owner: string | null | undefined): Tagged {
-  if (match?.kind === 'person') return { exec_id: match.id, exec_source: 'file' };
-  if (match?.kind === 'common') return { exec_id: null, exec_source: 'file-common' };
-  return owner ? { exec_id: owner, exec_source: 'customer' } : { exec_id: null, exec_source: null };
+const NOBODY: Tagged = { exec_id: null, exec_source: null };
+const FILE_COMMON: Tagged = { exec_id: null, exec_source: 'file-common' };
+
+/** The person of a live line: a usable name from the file, else the customer's owner (tags shared per person). */
+function tagger(): (match: ExecMatch | null, owner: string | null | undefined) => Tagged {
+  const tags = new Map<string, Tagged>();
+  const tag = (id: string, source: string) => {
+    let t = tags.get(source + id);
+    if (!t) tags.set(source + id, (t = { exec_id: id, exec_source: source }));
+    return t;
+  };
+  return (match, owner) => {
+    if (match?.kind === 'person') return tag(match.id, 'file');
+    if (match?.kind === 'common') return FILE_COMMON;
+    return owner ? tag(owner, 'customer') : NOBODY;
+  };
 }
 
 export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOptions): Promise<MonthPlan> {
@@ -94,8 +115,6 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
   checkMonth(month, rows);
   const batch = opts.batch ?? 2000;
   const stamp = opts.now;
-  const made = <T extends Row>(fields: Record<string, unknown>): T =>
-    ({ id: opts.newId(), created_at: stamp, updated_at: stamp, ...fields }) as T;
 
   const gone = new Set(t.sales_uploads.filter((u) => u.month === month).map((u) => u.id));
   const uploads = t.sales_uploads.filter((u) => !gone.has(u.id));
@@ -111,22 +130,47 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
   const match = execMatcher(t.profiles, t.exec_aliases);
 
   const uploadId = opts.newId();
-  const lineCustomer = new Map<RegisterPayloadRow, CustomerRow>();
-  const lineTag = new Map<RegisterPayloadRow, Tagged>();
-  const live = rows.filter((r) => !r.cancelled);
+  // Per row of the month: its customer and person (live rows only), and its invoice group.
+  const custOf: Array<CustomerRow | undefined> = new Array(rows.length);
+  const tagOf: Tagged[] = new Array(rows.length);
+  interface Group { first: number; key: string; credit: boolean; live: number; value: number; gross: number }
+  const groups = new Map<string, Group>();
+  // Lines of one party (same code, GSTIN and name) find the same customer: each party is looked up once.
+  const partyOf = new Map<string, CustomerRow>();
+  const keyOf = memo(nk);
+  const personOf = tagger();
+  let liveCount = 0;
+  let total = 0;
 
-  for (let i = 0; i < live.length; i++) {
-    if (opts.onBatch && i > 0 && i % batch === 0) await opts.onBatch(i, live.length);
-    const r = live[i];
+  const invKey: string[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const key = (invKey[i] = String(r.inv_no ?? '').toLowerCase());
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = { first: i, key, credit: false, live: 0, value: 0, gross: 0 }));
+    g.credit ||= !!r.credit_note;
+    tagOf[i] = NOBODY;
+    if (r.cancelled) continue;
+    if (opts.onBatch && liveCount > 0 && liveCount % batch === 0) await opts.onBatch(liveCount, rows.length);
+    liveCount++;
+    g.live++;
+    g.value += r.value ?? 0;
+    g.gross += r.gross_total ?? 0;
+    total += r.value ?? 0;
+
     const gstin = text(r.gstin);
-    let c = findCust(idx, r);
+    const party = `${r.customer_code ?? ''}\u0001${r.gstin ?? ''}\u0001${r.customer ?? ''}`;
+    let c = partyOf.get(party);
+    const keys = c ? null : partyKeys(r);
+    if (!c && keys) c = findCust(idx, r, keys);
     if (!c) {
-      c = made<CustomerRow>({
-        name: text(r.customer) ?? '', mobile: null, gstin, gstins: gstin ? [gstin] : [], customer_code: text(r.customer_code),
-        source: 'sales register', created_by: input.userId, exec_id: null, needs_review: false, name_aliases: [], credit_hold: false,
-      });
+      c = {
+        id: opts.newId(), created_at: stamp, updated_at: stamp, name: text(r.customer) ?? '', mobile: null, gstin,
+        gstins: gstin ? [gstin] : [], customer_code: text(r.customer_code), source: 'sales register', created_by: input.userId,
+        exec_id: null, needs_review: false, name_aliases: [], credit_hold: false,
+      };
       newCustomers.push(c);
-      enterNew(idx, c);
+      enterNew(idx, c, keys ?? undefined);
     } else if (gstin && !(c.gstins ?? []).includes(gstin)) {
       c.gstins = [...(c.gstins ?? []), gstin];
       if (!c.gstin) c.gstin = gstin;
@@ -134,67 +178,57 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
       changed.add(c.id);
       enterGstin(idx, gstin, c);
     }
-    const vkey = nk(r.variant);
+    partyOf.set(party, c);
+    const vkey = keyOf(r.variant);
     if (vkey && !variantKeys.has(vkey)) {
       variantKeys.add(vkey);
-      newVariants.push(made<ProductVariantRow>({ name: text(r.variant), key: vkey, category: r.category }));
+      newVariants.push({ id: opts.newId(), created_at: stamp, updated_at: stamp, name: text(r.variant) ?? '', key: vkey, category: r.category });
     }
-    lineCustomer.set(r, c);
-    lineTag.set(r, personOf(nk(r.exec) ? match(r.exec) : null, c.exec_id));
+    custOf[i] = c;
+    tagOf[i] = personOf(keyOf(r.exec) ? match(r.exec) : null, c.exec_id);
   }
-  if (opts.onBatch && live.length > batch) await opts.onBatch(live.length, live.length);
+  if (opts.onBatch && liveCount > batch) await opts.onBatch(rows.length, rows.length);
 
-  const upload = made<SalesUploadRow>({
-    id: uploadId, month, file_name: input.file, rows: live.length, total_value: round4(live.reduce((s, r) => s + (r.value ?? 0), 0)),
-    kind: 'register', uploaded_by: input.userId,
-  });
-
-  const groups = new Map<string, RegisterPayloadRow[]>();
-  for (const r of rows) {
-    const key = String(r.inv_no ?? '').toLowerCase();
-    const g = groups.get(key);
-    if (g) g.push(r);
-    else groups.set(key, [r]);
-  }
-  const invoices: SalesInvoiceRow[] = [];
-  const lines: SalesLineRow[] = [];
-  const result: MonthResult = {
-    month, lines: 0, invoices: groups.size, credit_notes: 0, cancelled: 0, customers_new: newCustomers.length,
-    variants_new: newVariants.length, unassigned_lines: 0, value: 0,
+  const upload: SalesUploadRow = {
+    id: uploadId, created_at: stamp, updated_at: stamp, month, file_name: input.file, rows: liveCount,
+    total_value: round4(total), kind: 'register', uploaded_by: input.userId,
   };
-  for (const group of groups.values()) {
-    const first = group[0];
-    const groupLive = group.filter((r) => !r.cancelled);
-    const tag = lineTag.get(first) ?? { exec_id: null, exec_source: null };
-    const credit = group.some((r) => r.credit_note);
-    const invoice = made<SalesInvoiceRow>({
-      upload_id: uploadId, month, invoice_no: first.inv_no, invoice_date: first.inv_date,
-      customer_id: lineCustomer.get(first)?.id ?? null, customer_name: text(first.customer), gstin: text(first.gstin),
-      exec_id: tag.exec_id, exec_source: tag.exec_source, is_common: !tag.exec_id, is_credit_note: credit,
-      is_cancelled: groupLive.length === 0, lines: groupLive.length,
-      value: round4(groupLive.reduce((s, r) => s + (r.value ?? 0), 0)),
-      gross_total: round4(groupLive.reduce((s, r) => s + (r.gross_total ?? 0), 0)),
+  const result: MonthResult = {
+    month, lines: liveCount, invoices: groups.size, credit_notes: 0, cancelled: 0, customers_new: newCustomers.length,
+    variants_new: newVariants.length, unassigned_lines: 0, value: round4(total),
+  };
+  const invoiceId = new Map<string, string>();
+  const invoices: SalesInvoiceRow[] = [];
+  for (const g of groups.values()) {
+    const first = rows[g.first];
+    const tag = tagOf[g.first];
+    const id = opts.newId();
+    invoiceId.set(g.key, id);
+    invoices.push({
+      id, created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: String(first.inv_no ?? ''),
+      invoice_date: first.inv_date, customer_id: custOf[g.first]?.id ?? null, customer_name: text(first.customer) ?? '',
+      gstin: text(first.gstin), exec_id: tag.exec_id, exec_source: tag.exec_source, is_common: !tag.exec_id,
+      is_credit_note: g.credit, is_cancelled: g.live === 0, lines: g.live, value: round4(g.value), gross_total: round4(g.gross),
     });
-    invoices.push(invoice);
-    if (credit) result.credit_notes++;
-    if (!groupLive.length) result.cancelled++;
+    if (g.credit) result.credit_notes++;
+    if (!g.live) result.cancelled++;
   }
-  const invoiceOf = new Map([...groups.keys()].map((key, i) => [key, invoices[i]]));
-  for (const r of live) {
-    const tag = lineTag.get(r)!;
-    lines.push(made<SalesLineRow>({
-      upload_id: uploadId, month, invoice_no: r.inv_no, invoice_date: r.inv_date, customer_name: text(r.customer),
-      customer_id: lineCustomer.get(r)!.id, sku: text(r.sku_code) ?? text(r.variant), qty: r.qty,
-      unit: r.qty === null || r.qty === undefined ? null : 'kg', value: r.value ?? 0, so_no: text(r.so_no),
-      exec_raw: text(r.exec), exec_id: tag.exec_id, is_common: !tag.exec_id,
-      sales_invoice_id: invoiceOf.get(String(r.inv_no ?? '').toLowerCase())!.id, line_no: r.line_no, gstin: text(r.gstin),
-      variant: text(r.variant), category: r.category, rate: r.rate, is_credit_note: r.credit_note,
-      exec_source: tag.exec_source, gross_total: r.gross_total,
-    }));
+  const lines: SalesLineRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    if (r.cancelled) continue;
+    const tag = tagOf[i];
+    if (!tag.exec_id) result.unassigned_lines++;
+    // The parser hands text fields over trimmed or as nothing.
+    lines.push({
+      id: opts.newId(), created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: r.inv_no ?? '',
+      invoice_date: r.inv_date, customer_name: r.customer ?? '', customer_id: custOf[i]!.id, sku: r.sku_code || r.variant || null,
+      qty: r.qty as number, unit: r.qty === null || r.qty === undefined ? null : 'kg', value: r.value ?? 0, so_no: r.so_no || null,
+      exec_raw: r.exec || null, exec_id: tag.exec_id, is_common: !tag.exec_id, sales_invoice_id: invoiceId.get(invKey[i])!,
+      line_no: r.line_no, gstin: r.gstin || null, variant: r.variant || null, category: r.category, rate: r.rate,
+      is_credit_note: r.credit_note, exec_source: tag.exec_source, gross_total: r.gross_total,
+    });
   }
-  result.lines = lines.length;
-  result.unassigned_lines = lines.filter((l) => !l.exec_id).length;
-  result.value = round4(lines.reduce((s, l) => s + l.value, 0));
 
   return {
     uploadId,

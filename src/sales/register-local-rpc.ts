@@ -6,7 +6,7 @@ import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts
 import { planOwners, type OwnerChange } from './customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
 import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
-import { tooLargeMessage } from '../core/store/local-tables.ts';
+import { LOCAL_QUOTA_CHARS, isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
 
 async function signedIn(store: LocalStore) {
   const user = await store.user();
@@ -20,7 +20,17 @@ export const NO_OWNER_RIGHT = 'Only an administrator may set the marketing perso
 export async function importRegisterLocal(args: Record<string, unknown>, store: LocalStore): Promise<MonthResult> {
   const user = await signedIn(store);
   if (!can(user, 'io_sales')) throw new Error(NO_IMPORT_RIGHT);
+  return storeMonth(store, user.id, args);
+}
+
+/**
+ * Plans the month on the stored tables and writes it at once. A month the storage cannot take
+ * is refused whole, with its size against the space left (measured only then: the write itself
+ * is the check, so a month that fits is serialised once).
+ */
+export async function storeMonth(store: LocalStore, userId: string, args: Record<string, unknown>, quota = LOCAL_QUOTA_CHARS): Promise<MonthResult> {
   const onBatch = typeof args.onBatch === 'function' ? (args.onBatch as (done: number, total: number) => Promise<void>) : undefined;
+  const file = String(args.p_file ?? '');
   const plan = await planMonth({
     customers: store.read<CustomerRow>('customers'),
     product_variants: store.read<ProductVariantRow>('product_variants'),
@@ -30,13 +40,17 @@ export async function importRegisterLocal(args: Record<string, unknown>, store: 
     profiles: store.read('profiles'),
     exec_aliases: store.read('exec_aliases').map((a) => ({ ...a, alias: String(a.alias ?? '') })),
   }, {
-    month: String(args.p_month ?? ''), file: String(args.p_file ?? ''),
-    rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId: user.id,
+    month: String(args.p_month ?? ''), file,
+    rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId,
   }, { newId, now: new Date().toISOString(), onBatch });
-  store.tables.checkFits(plan.tables);
-  store.writeTables(plan.tables);
+  try {
+    store.writeTables(plan.tables);
+  } catch (err) {
+    if (!isQuotaError((err as Error).cause)) throw err;
+    throw new Error(tooLargeMessage(store.tables.growth(plan.tables), store.tables.spaceLeft(quota)), { cause: err });
+  }
   for (const [table, counts] of Object.entries(plan.changes)) {
-    await store.audit('import', table, plan.uploadId, { month: plan.result.month, file: String(args.p_file ?? ''), ...counts });
+    await store.audit('import', table, plan.uploadId, { month: plan.result.month, file, ...counts });
   }
   return plan.result;
 }

@@ -19,7 +19,7 @@ function warn(message: string): Html | '' {
   return message ? html`<p class="warn" role="alert">${message}</p>` : '';
 }
 
-export function loginHtml(o: { message: string; email: string; keep: boolean; mode: string; demo: DemoAccount[] | null }): Html {
+export function loginHtml(o: { message: string; email: string; keep: boolean; mode: string; demo: DemoAccount[] | null; problem?: string | null }): Html {
   const demo = o.demo
     ? html`<div class="card auth-card demo-card"><h2>Demo accounts</h2>
       <table class="table"><tbody>${o.demo.map((d) => html`<tr><td>${d.role}</td><td>${d.email}</td></tr>`)}</tbody></table></div>`
@@ -35,6 +35,7 @@ export function loginHtml(o: { message: string; email: string; keep: boolean; mo
     </form>
     ${o.email ? html`<p><a href="#" class="small" data-act="forget">Not you? Use a different email</a></p>` : ''}
     ${warn(o.message)}
+    ${o.problem ? html`<p class="warn-box small" role="alert" data-seed-problem>${o.problem}</p>` : ''}
     <p class="small muted">Mode: ${o.mode}</p>`, demo);
 }
 

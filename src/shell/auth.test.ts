@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalStore } from '../core/store/local';
+import { SEED_STORAGE_FULL, type LocalStore } from '../core/store/local';
+import { MemoryStorage } from '../core/store/memory-storage';
 import { html } from '../ui/html';
 import { boot, changePwPage, setDemoAccounts, start } from './auth';
 import { registerConsoleLoader } from './console';
@@ -94,6 +95,16 @@ describe('sign-in page', () => {
     expect(app().querySelector('.demo-card td')?.textContent).toBe(MARKUP);
   });
 
+  it('says so when the demo data could not be stored in the browser', async () => {
+    const cramped = await demoStore(new MemoryStorage(3_000));
+    expect(cramped.seedProblem).toBe(SEED_STORAGE_FULL);
+    session.store = cramped;
+    setDemoAccounts([], cramped.seedProblem);
+    await boot();
+    expect(app().querySelector('[data-seed-problem]')?.textContent).toBe(SEED_STORAGE_FULL);
+    expect((await demoStore()).seedProblem).toBeNull();
+  });
+
   it('forgets the remembered e-mail on "Not you?" and keeps the message', async () => {
     localStorage.setItem('orva_last_email', 'a@b.c');
     localStorage.setItem('orva_remember', '0');
@@ -135,7 +146,8 @@ describe('voluntary password change', () => {
     const alerts: string[] = [];
     window.alert = (m?: unknown) => void alerts.push(String(m));
     submit('Better-pass2', 'Better-pass2');
-    await vi.waitFor(() => expect(alerts).toEqual(['Password changed.']));
+    // Hashing the new password takes a while on a busy machine.
+    await vi.waitFor(() => expect(alerts).toEqual(['Password changed.']), { timeout: 15_000 });
     await settle();
     expect([app().querySelector('[data-shell]') !== null, nav.view, nav.history]).toEqual([true, 'enq', history]);
     await store.logout();

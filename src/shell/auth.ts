@@ -1,6 +1,6 @@
 // Boot, sign-in and session: from an empty page to a signed-in user and back out.
 import { isPlatformAdmin } from '../core/roles';
-import { appAlert } from '../ui/dialogs';
+import { appAlert, appConfirm } from '../ui/dialogs';
 import { productTitle, setBrandCompany } from '../ui/brand';
 import { fieldText, readForm } from '../ui/form';
 import { mount } from '../ui/mount';
@@ -13,16 +13,24 @@ import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
 import { clearUserCache, session } from './session';
+import { dropKeptCache } from './offline/kept-cache';
+import { forgetOthers, openOffline } from './offline/offline-boot';
+import { currentOutbox, useOutbox } from './offline/field-entries';
 
 const REMEMBER = 'orva_remember';
 const LAST_EMAIL = 'orva_last_email';
 const SIGNED_OUT = 'orva_signedout';
 
 let demoAccounts: DemoAccount[] | null = null;
+let demoProblem: string | null = null;
 
-/** The demo users shown on the sign-in page (demo mode only). */
-export function setDemoAccounts(accounts: DemoAccount[] | null): void {
+/**
+ * The demo users shown on the sign-in page (demo mode only), and why the demo data could not be
+ * stored, when it could not.
+ */
+export function setDemoAccounts(accounts: DemoAccount[] | null, problem: string | null = null): void {
   demoAccounts = accounts;
+  demoProblem = problem;
 }
 
 function messageOf(err: unknown): string {
@@ -42,7 +50,7 @@ export async function boot(): Promise<void> {
   try {
     user = await session.store.user();
   } catch (err) {
-    loginPage(messageOf(err));
+    if (!(await openOffline(err, start))) loginPage(messageOf(err));
     return;
   }
   if (user) {
@@ -69,6 +77,7 @@ export async function start(): Promise<void> {
     }
     return;
   }
+  await useOutbox();
   try {
     await load();
   } catch (err) {
@@ -83,7 +92,8 @@ export function loginPage(message: string): void {
   const root = page();
   const email = localStorage.getItem(LAST_EMAIL) ?? '';
   const keep = localStorage.getItem(REMEMBER) !== '0';
-  mount(root, loginHtml({ message, email, keep, mode: session.store.mode, demo: session.store.mode === 'Local demo' ? demoAccounts : null }));
+  const demo = session.store.mode === 'Local demo';
+  mount(root, loginHtml({ message, email, keep, mode: session.store.mode, demo: demo ? demoAccounts : null, problem: demo ? demoProblem : null }));
   root.querySelector('[data-act=forget]')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     localStorage.removeItem(LAST_EMAIL);
@@ -111,6 +121,7 @@ async function signIn(email: string, password: string): Promise<void> {
     return;
   }
   resetNav();
+  await forgetOthers(session.user.id);
   await session.store.audit('login', 'auth', null);
   await start();
 }
@@ -171,6 +182,10 @@ export function changePwPage(message: string): void {
 
 /** Sign-out from the header: ends the session on this device and reloads the page. */
 export async function signOut(): Promise<void> {
+  // Entries waiting on the device would be lost: the user decides.
+  const waiting = currentOutbox() ? (await currentOutbox()!.entries()).length : 0;
+  if (waiting > 0 && !appConfirm(`${waiting} ${waiting === 1 ? 'entry is' : 'entries are'} waiting to send and would be lost. Sign out anyway?`)) return;
+  await currentOutbox()?.clear();
   stopLive();
   live.pending = false;
   await session.store.audit('logout', 'auth', null);
@@ -188,6 +203,7 @@ async function endSession(marker: string | null): Promise<void> {
     console.error('Sign-out failed', err);
   }
   session.user = null;
+  await dropKeptCache();
   clearUserCache();
   if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
   location.reload();

@@ -15,8 +15,6 @@ function freshWindow(withShell: boolean): { win: BridgeWindow; saved: Saved[] } 
   return { win, saved };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
-
 describe('download bridge', () => {
   beforeEach(() => {
     let n = 0;
@@ -32,11 +30,10 @@ describe('download bridge', () => {
     document.body.append(a);
     a.click();
     a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    await flush();
-    expect(saved).toEqual([
+    await vi.waitFor(() => expect(saved).toEqual([
       ['orva_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
       ['orva_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
-    ]);
+    ]));
   });
 
   it('saves a link without a download name as "download", and a data: address through the fetch path', async () => {
@@ -46,8 +43,7 @@ describe('download bridge', () => {
     const a = document.createElement('a');
     a.setAttribute('href', 'data:application/pdf;base64,JVBERg==');
     a.click();
-    await flush();
-    expect(saved).toEqual([['download', 'application/pdf', btoa('%PDF')]]);
+    await vi.waitFor(() => expect(saved).toEqual([['download', 'application/pdf', btoa('%PDF')]]));
   });
 
   it('says so when a file cannot be fetched, and sends nothing', async () => {
@@ -75,8 +71,7 @@ describe('download bridge', () => {
     a.href = URL.createObjectURL(new Blob(['x']));
     a.download = 'x.bin';
     a.click();
-    await flush();
-    expect(saved).toEqual([['x.bin', '', btoa('x')]]);
+    await vi.waitFor(() => expect(saved).toEqual([['x.bin', '', btoa('x')]]));
   });
 
   it('leaves ordinary links and in-page anchors alone', () => {

@@ -1,2 +1,3 @@
 // The shell's own views.
 import './audit-view';
+import './offline/outbox-view';

@@ -1,11 +1,15 @@
 // The live-refresh state every part of the shell reads: a refresh running, one
-// waiting for the user to stop typing, and the time of the last refresh.
+// waiting for the user to stop typing, the time of the last refresh, and an offline start.
 
 export const live = {
   busy: false,
   pending: false,
   realtimeUp: false,
   lastRefresh: 0,
+  /** While the app runs on the data kept on the device: the time that data was loaded. */
+  offlineSince: null as Date | null,
+  /** Field entries of this login waiting on the device to be sent. */
+  waiting: 0,
 };
 
 export function markRefreshed(now = Date.now()): void {

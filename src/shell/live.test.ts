@@ -18,6 +18,8 @@ let reads = 0;
 /** While set, the customers read waits for it: a load that takes its time. */
 let slow: Promise<void> | null = null;
 let feed: { change: (c?: FeedChange) => void; status: (s: string) => void } | null;
+/** Every table the store was asked for. */
+let listed: string[] = [];
 let visibility: DocumentVisibilityState = 'visible';
 
 /** The demo store, counting full loads, with a change feed the test drives. */
@@ -25,6 +27,7 @@ async function liveStore(withFeed: boolean): Promise<LocalStore> {
   const store = await demoStore();
   const list = store.list.bind(store);
   store.list = ((table: string) => {
+    listed.push(table);
     if (table === 'customers') reads++;
     return table === 'customers' && slow ? slow.then(() => list(table)) : list(table);
   }) as LocalStore['list'];
@@ -59,6 +62,7 @@ beforeEach(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
   visibility = 'visible';
   reads = 0;
+  listed = [];
   slow = null;
   feed = null;
   Object.assign(live, { busy: false, pending: false, realtimeUp: false });
@@ -84,6 +88,32 @@ describe('live refresh', () => {
     expect(reads).toBe(1);
     await advance(30_000);
     expect(reads).toBe(1);
+  });
+
+  it('refreshes a stream of changes that never goes quiet twelve seconds after its first change', async () => {
+    await enter();
+    for (let t = 0; t < 11_000; t += 1000) {
+      feed!.change();
+      await advance(1000);
+    }
+    expect(reads).toBe(0);
+    feed!.change();
+    await advance(1000);
+    expect(reads).toBe(1);
+  });
+
+  it('reads again only the tables the feed named, and every table after a change of a table the page does not load', async () => {
+    await enter();
+    feed!.change({ table: 'enquiries', type: 'UPDATE' });
+    feed!.change({ table: 'quotation_margins', type: 'INSERT' });
+    await advance(4000);
+    expect(listed.filter((t) => t !== 'kg_person').sort()).toEqual(['enquiries', 'quotations']);
+    listed = [];
+    feed!.change({ table: 'enquiries', type: 'UPDATE' });
+    feed!.change({ table: 'companies', type: 'UPDATE' });
+    await advance(4000);
+    expect(reads).toBe(1);
+    expect(listed.length).toBeGreaterThan(30);
   });
 
   it.each<[string, FeedChange, number]>([
@@ -220,9 +250,12 @@ describe('live refresh', () => {
     error.mockRestore();
   });
 
-  it('drops a trigger that arrives while a refresh runs', async () => {
+  it('drops a second press while a refresh runs, but follows it with one more for a change that arrived meanwhile', async () => {
     await enter(false);
     await Promise.all([refreshData(true), refreshData(true)]);
     expect(reads).toBe(1);
+    await Promise.all([refreshData(true), refreshData(), refreshData()]);
+    await advance(0);
+    expect(reads).toBe(3);
   });
 });

@@ -12,6 +12,8 @@ import { render } from './render';
 import { session } from './session';
 
 export const QUIET_MS = 4_000;
+/** A stream of changes that never goes quiet (a busy company) still refreshes this often. */
+export const BURST_MAX_MS = 12_000;
 export const POLL_MS = 60_000;
 export const CEILING_MS = 5 * 60_000;
 
@@ -48,10 +50,19 @@ function redrawWaits(force: boolean): boolean {
   return true;
 }
 
-/** A background (or, forced, a manual) refresh of the data cache and the current view. */
-export async function refreshData(force = false): Promise<void> {
+/**
+ * A background (or, forced, a manual) refresh of the data cache and the current view: of the
+ * `changed` tables when the change feed named them, else of every table.
+ */
+export async function refreshData(force = false, changed?: readonly string[]): Promise<void> {
   const user = session.user;
-  if (!user || live.busy || user.must_change_password) return;
+  if (!user || user.must_change_password) return;
+  // A change announced while a refresh is on its way may not be in what it reads: one more
+  // background refresh follows it. A second press of the button while one runs is dropped.
+  if (live.busy) {
+    if (!force) again = true;
+    return;
+  }
   live.busy = true;
   spin(true);
   try {
@@ -62,7 +73,7 @@ export async function refreshData(force = false): Promise<void> {
       return;
     }
     if (redrawWaits(force)) return;
-    await load();
+    await load(live.pending ? undefined : changed);
     markRefreshed();
     // The user may have started typing while the data was on its way.
     if (redrawWaits(force)) return;
@@ -77,6 +88,10 @@ export async function refreshData(force = false): Promise<void> {
   } finally {
     live.busy = false;
     spin(false);
+    if (again) {
+      again = false;
+      void refreshData();
+    }
   }
 }
 
@@ -96,13 +111,26 @@ function concernsPage(change: FeedChange): boolean {
   return change.id !== undefined && Array.isArray(rows) && rows.some((r) => String(r.id) === change.id);
 }
 
+let burstStart = 0;
+let again = false;
+// The tables the feed reported during the quiet time; a change without a table reads every table.
+let changedTables: Set<string> | null = new Set();
+
 function onChange(change: FeedChange): void {
   if (!concernsPage(change)) return;
-  if (quiet) clearTimeout(quiet);
+  if (change.table && changedTables) changedTables.add(change.table);
+  else changedTables = null;
+  const now = Date.now();
+  if (!quiet) burstStart = now;
+  else clearTimeout(quiet);
+  // Four quiet seconds after the last change, but no later than the burst's limit after its first.
+  const wait = Math.max(0, Math.min(QUIET_MS, burstStart + BURST_MAX_MS - now));
   quiet = setTimeout(() => {
     quiet = null;
-    void refreshData();
-  }, QUIET_MS);
+    const tables = changedTables ? [...changedTables] : undefined;
+    changedTables = new Set();
+    void refreshData(false, tables);
+  }, wait);
 }
 
 function tick(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CACHE_TABLES } from '../core/catalogue';
 import { ORVA_CONFIG } from '../config';
 import { kgByPerson, teamKg } from './kg-summary';
-import { loadCache } from './load';
+import { loadCache, sameRows, tablesToRead } from './load';
 import { cacheOf, demoStore, row } from './test-kit';
 
 const sale = (month: string, exec: string | null, qty: unknown) => ({ fy: month < '2026-04' ? '2025-26' : '2026-27', month, exec_id: exec, qty });
@@ -75,5 +75,41 @@ describe('loadCache (demo store)', () => {
     store.list = (() => Promise.reject(new Error('offline'))) as typeof store.list;
     await expect(loadCache(store, cacheOf())).rejects.toThrow('The company data could not be loaded.');
     error.mockRestore();
+  });
+});
+
+describe('reloads that reuse what did not change', () => {
+  it('keeps the list of a table whose rows did not change, and reads a changed one again', async () => {
+    const store = await demoStore();
+    const first = await loadCache(store, cacheOf());
+    await store.update('enquiries', 'e1', { next_action: 'Send revised price' });
+    const second = await loadCache(store, first);
+    expect(second.customers).toBe(first.customers);
+    expect(second.enquiries).not.toBe(first.enquiries);
+    expect(second.enquiries.find((e) => e.id === 'e1')?.next_action).toBe('Send revised price');
+  });
+
+  it('keeps an equal list from a backend that hands out new rows on every read', async () => {
+    const store = await demoStore();
+    const list = store.list.bind(store);
+    store.list = (async (t: string) => structuredClone(await list(t))) as typeof store.list;
+    const first = await loadCache(store, cacheOf());
+    const second = await loadCache(store, first);
+    expect(second.customers).toBe(first.customers);
+    expect(sameRows([row({ id: 'a', tags: ['x'] })], [{ ...row({ id: 'a', tags: ['y'] }) }])).toBe(false);
+  });
+
+  it('reads only the tables named, leaving the others as they were', async () => {
+    const store = await demoStore();
+    const first = await loadCache(store, cacheOf());
+    const asked: string[] = [];
+    const list = store.list.bind(store);
+    store.list = ((t: string) => (asked.push(t), list(t))) as typeof store.list;
+    await store.insert('tasks', { title: 'Call back', done: false });
+    const next = await loadCache(store, first, tablesToRead(['tasks', 'audit_log']));
+    expect(asked.filter((t) => t !== 'kg_person')).toEqual(['tasks', 'audit_log']);
+    expect(next.tasks).toHaveLength(first.tasks.length + 1);
+    expect(next.enquiries).toBe(first.enquiries);
+    expect(tablesToRead(['tasks', 'companies'])).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
-// Loading the data cache: every company table at once, the kilogram summaries,
-// the load time, and the company settings laid over the configuration.
+// Loading the data cache: every company table at once (or, after a change whose tables are
+// known, only those), the kilogram summaries, the load time, and the company settings laid
+// over the configuration. A table whose rows did not change keeps its list, so what screens
+// built from it (name keys, sort orders, indexes) stays valid.
 import { CACHE_TABLES, HOSTED_FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
 import type { Row, Store } from '../core/store/types';
@@ -17,13 +19,52 @@ async function rpcList<T>(store: Store, fn: string): Promise<T[]> {
   }
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Two reads of a table hold the same rows in the same order, field by field. */
+export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const k of keys) if (!sameValue(x[k], y[k])) return false;
+  }
+  return true;
+}
+
+/** The tables a partial load reads: the changed ones that the cache holds (none when one is unknown). */
+export function tablesToRead(changed: Iterable<string> | undefined): string[] | null {
+  if (!changed) return null;
+  // A margin lives in a side table of its costing or quotation.
+  const alias: Record<string, string> = { costing_margins: 'costings', quotation_margins: 'quotations' };
+  const known = new Set<string>(CACHE_TABLES);
+  const out = new Set<string>();
+  for (const t of changed) {
+    const table = alias[t] ?? t;
+    if (!known.has(table)) return null;
+    out.add(table);
+  }
+  return out.size ? [...out] : null;
+}
+
 /**
- * Lists every table in parallel into a new data cache. A table whose read fails keeps
- * what the previous cache held, so a network hiccup never replaces good rows with nothing.
+ * Lists the tables into a new data cache: every table, or with `only` just those (the rest
+ * stay as they were). A table whose read fails keeps what the previous cache held, so a
+ * network hiccup never replaces good rows with nothing; one whose rows are unchanged keeps its
+ * previous list.
  */
-export async function loadCache(store: Store, previous: DataCache): Promise<DataCache> {
+export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null): Promise<DataCache> {
   const hosted = store.mode === 'Supabase';
-  const tables: string[] = [...CACHE_TABLES, ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
+  // The database functions' entries are figures over many tables: read again on every load.
+  const tables: string[] = [...(only ?? CACHE_TABLES), ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
   const prev = previous as unknown as Record<string, Row[]>;
   let failed = 0;
   const lists = tables.map((t) =>
@@ -43,7 +84,7 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
-  tables.forEach((t, i) => (next[t] = results[i]));
+  tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
   if (hosted) {
     cache.team_kg = team;
@@ -57,8 +98,19 @@ export async function loadCache(store: Store, previous: DataCache): Promise<Data
   return cache;
 }
 
-/** Fills the shared data cache from the record store in use. */
-export async function load(): Promise<DataCache> {
-  session.data = await loadCache(session.store, session.data);
+const loadedHooks: Array<() => void> = [];
+
+/** Runs `hook` after every load of the shared data cache. */
+export function onLoad(hook: () => void): void {
+  loadedHooks.push(hook);
+}
+
+/**
+ * Fills the shared data cache from the record store in use: every table, or only the tables
+ * named by `changed` when each of them is a table of the cache.
+ */
+export async function load(changed?: Iterable<string>): Promise<DataCache> {
+  session.data = await loadCache(session.store, session.data, tablesToRead(changed));
+  for (const hook of loadedHooks) hook();
   return session.data;
 }

@@ -10,6 +10,8 @@ import { load } from './load';
 import { nav, pushHistory } from './nav';
 import { bindFor, hasView, viewFor, type AppActions, type View, type ViewCtx } from './registry';
 import { session } from './session';
+import { noteWrites, takeWritten } from './written-tables';
+import type { Store } from '../core/store/types';
 import { bindShell, closeDrawer, drawerOpen, shellHtml, type ShellActions } from './shell';
 
 /** The element the application draws into. */
@@ -20,18 +22,29 @@ export function appRoot(): HTMLElement {
 /** The actions a bind step may use. */
 export const actions: AppActions = {
   get store() {
-    return session.store;
+    return trackedStore();
   },
   render: () => render(),
   go,
   async reload() {
-    await load();
+    try {
+      await load(takeWritten());
+    } catch (err) {
+      // Without the server (offline) the page shows what it has, waiting entries included.
+      console.error('Reloading the data failed; the page shows the data it had', err);
+    }
     render(true);
   },
   alert: appAlert,
   confirm: appConfirm,
   prompt: appPrompt,
 };
+
+let tracked: { store: Store; noting: Store } | null = null;
+function trackedStore(): Store {
+  if (tracked?.store !== session.store) tracked = { store: session.store, noting: noteWrites(session.store) };
+  return tracked.noting;
+}
 
 /** Opens a view with a selected record (or none) and scrolls to the top. */
 export function go(view: string, sel: string | null = null): void {

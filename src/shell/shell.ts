@@ -87,9 +87,12 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <span class="userline">${line}</span>
     ${ctx.console
       ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">⟳</button>`
+      : live.offlineSince
+      ? html`<span class="updated offline" role="status">Offline — data of ${live.offlineSince.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">⟳</button>`}
+    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${live.waiting} waiting to send</button>` : ''}
     ${bell ? bell(ctx) : ''}
     <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
     <button type="button" class="btn small" data-act="logout">Logout</button>

@@ -7,7 +7,7 @@ import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
-import { bindShowMore } from '../ui/table';
+import { bindShowMore, resetShown } from '../ui/table';
 import { emptyCache, type DataCache } from './data-cache';
 import { bindFor, viewFor, type AppActions } from './registry';
 import type { Nav } from './nav';
@@ -58,6 +58,8 @@ export function drawView(
 ): Drawn {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
+  // Opening a view starts its lists at their first page, without a search.
+  resetShown();
   const nav: Nav = { view: key, sel: opts.sel ?? null, filters: {}, history: [], ...opts.nav };
   const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [] };
   let data = opts.data;

@@ -63,7 +63,7 @@ describe('what each role sees', () => {
       ['INV-3', 'Oldham', '₹0.00 L', '₹2.00 L', '31-60'],
       ['INV-4', 'MD', '₹0.90 L', '₹0.00 L', 'Paid'],
     ]);
-    const redDue = [...d.root.querySelectorAll('[data-invoices] tbody tr')].map((tr) => tr.children[6].className);
+    const redDue = [...d.root.querySelectorAll('[data-invoices] tbody tr')].map((tr) => tr.children[6].querySelector('.warn') ? 'warn' : '');
     expect(redDue).toEqual(['warn', '', 'warn', '']);
     expect(d.root.querySelector('[data-inv-add]')).not.toBeNull();
     expect(cells(d.root, '[data-credit] tbody tr td:nth-child(3)')).toEqual(['₹2.70 L', '₹0.00 L']);
@@ -96,7 +96,7 @@ describe('what each role sees', () => {
     const detail = d.root.querySelector('[data-inv-detail="i3"]')!;
     expect(detail.querySelector('h3')?.textContent).toBe(`INV-3 — ${MARKUP}`);
     expect(text(detail)).toContain('Outstanding ₹2.00 L · due 29/01/2026 · Disputed: Short weight');
-    expect(cells(detail, 'table td')).toEqual(['None', 'None']);
+    expect(cells(detail, '[data-table-empty]')).toEqual(['None', 'None']);
   });
 });
 

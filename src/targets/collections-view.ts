@@ -7,6 +7,7 @@ import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
 import { marketingExecs } from '../visits/execs';
 import { bindCreditCard, creditCard } from './credit-card';
@@ -33,9 +34,11 @@ function ageingCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): 
     sums.set(bucket(inv, now), (sums.get(bucket(inv, now)) ?? 0) + owed);
     total += owed;
   }
-  return html`<div class="card" data-ageing><h3>Outstanding ageing</h3>
-<div class="table-wrap"><table class="table"><thead><tr>${BK.map((b) => html`<th>${b}</th>`)}<th>Total</th></tr></thead>
-<tbody><tr>${BK.map((b) => html`<td>${inr(sums.get(b))}</td>`)}<td><b>${inr(total)}</b></td></tr></tbody></table></div></div>`;
+  const columns: Column<null>[] = [
+    ...BK.map((b): Column<null> => ({ head: b, num: true, cell: () => inr(sums.get(b)) })),
+    { head: 'Total', num: true, cell: () => html`<b>${inr(total)}</b>` },
+  ];
+  return html`<div class="card" data-ageing><h3>Outstanding ageing</h3>${pagedTable({ id: 'coll-ageing', rows: [null], columns })}</div>`;
 }
 
 function addCard(ctx: ViewCtx): Html {
@@ -50,19 +53,29 @@ ${customerSearch(data.customers, { id: 'inv_customer', name: 'customer_id', labe
 <button type="submit" class="btn primary">Save invoice</button></form></div>`;
 }
 
+export const INVOICE_LIST = 'coll-invoices';
+
 function invoicesCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): Html {
   const { data } = ctx;
+  const query = listQuery(INVOICE_LIST);
+  const test = matchesQuery(query);
+  const rows = query ? visible.filter((inv) => test([inv.invoice_no, cname(data, inv.customer_id), pname(data, inv.exec_id)].join(' · '))) : visible;
+  const owed = (inv: InvoiceRow) => outst(inv, data);
+  const columns: Column<InvoiceRow>[] = [
+    { head: 'Invoice', key: true, cell: (inv) => html`<a href="#" data-inv-pick="${inv.id}">${inv.invoice_no}</a>` },
+    { head: 'Customer', key: true, cell: (inv) => cname(data, inv.customer_id) },
+    { head: 'Exec', cell: (inv) => pname(data, inv.exec_id) },
+    { head: 'Amount (₹ L)', num: true, cell: (inv) => inr(inv.amount) },
+    { head: 'Collected (₹ L)', num: true, cell: (inv) => inr(paid(inv, data)) },
+    { head: 'Outstanding (₹ L)', num: true, key: true, cell: (inv) => inr(owed(inv)) },
+    { head: 'Due', key: true, cell: (inv) => html`<span class="${owed(inv) > 0 && odDays(inv, now) > 0 ? 'warn' : ''}">${fd(inv.due_date)}</span>` },
+    { head: 'Promised', cell: (inv) => fd(inv.promised_date) },
+    { head: 'Ageing', key: true, cell: (inv) => (owed(inv) > 0 ? bucket(inv, now) : 'Paid') },
+    { head: 'Dispute', key: true, cell: (inv) => (inv.dispute ? html`<span class="${inv.dispute === 'Disputed' ? 'warn' : ''}">${inv.dispute}</span>` : '') },
+  ];
   return html`<div class="card" data-invoices><h3>Invoices</h3>
-<div class="table-wrap"><table class="table"><thead><tr><th>Invoice</th><th>Customer</th><th>Exec</th><th>Amount (₹ L)</th><th>Collected (₹ L)</th><th>Outstanding (₹ L)</th>
-<th>Due</th><th>Promised</th><th>Ageing</th><th>Dispute</th></tr></thead>
-<tbody>${visible.map((inv) => {
-    const owed = outst(inv, data);
-    const late = owed > 0 && odDays(inv, now) > 0;
-    return html`<tr data-invoice="${inv.id}"><td><a href="#" data-inv-pick="${inv.id}">${inv.invoice_no}</a></td>
-<td>${cname(data, inv.customer_id)}</td><td>${pname(data, inv.exec_id)}</td><td>${inr(inv.amount)}</td><td>${inr(paid(inv, data))}</td>
-<td>${inr(owed)}</td><td class="${late ? 'warn' : ''}">${fd(inv.due_date)}</td><td>${fd(inv.promised_date)}</td>
-<td>${owed > 0 ? bucket(inv, now) : 'Paid'}</td><td class="${inv.dispute === 'Disputed' ? 'warn' : ''}">${inv.dispute ?? ''}</td></tr>`;
-  })}</tbody></table></div></div>`;
+${listSearch(INVOICE_LIST, 'Find', 'Invoice number, customer or executive')}
+${pagedTable({ id: INVOICE_LIST, rows, columns, rowAttrs: (inv) => html`data-invoice="${inv.id}"`, empty: query ? `No invoice matches “${query}”.` : 'No invoices yet.' })}</div>`;
 }
 
 export function collV(ctx: ViewCtx): Html {

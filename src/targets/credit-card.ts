@@ -2,25 +2,37 @@
 // flag that the order release checks.
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { inr } from '../core/units';
+import type { CustomerRow } from '../core/catalogue';
 import { html, type Html } from '../ui/html';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
 import { customerMoney } from './invoice-money';
 import { measureOf } from './target-rules';
 import { writeAndReload } from './write-reload';
 
+export const CREDIT_LIST = 'coll-credit';
+
 export function creditCard(ctx: ViewCtx): Html {
   const money = customerMoney(ctx.data);
+  const query = listQuery(CREDIT_LIST);
+  const test = matchesQuery(query);
+  const rows = query ? ctx.data.customers.filter((c) => test(String(c.name ?? ''))) : ctx.data.customers;
+  const of = (c: CustomerRow) => money.get(c.id) ?? { outstanding: 0, overdue: 0 };
+  const columns: Column<CustomerRow>[] = [
+    { head: 'Customer', key: true, cell: (c) => c.name },
+    { head: 'Outstanding (₹ L)', num: true, key: true, cell: (c) => inr(of(c).outstanding) },
+    { head: 'Overdue', num: true, key: true, cell: (c) => html`<span class="${of(c).overdue ? 'warn' : ''}">${inr(of(c).overdue)}</span>` },
+    {
+      head: 'Credit limit ₹', key: true,
+      cell: (c) => html`<span class="credit-limit"><input type="number" step="any" min="0" name="credit_limit" value="${c.credit_limit ?? ''}" data-unit="inr" aria-label="Credit limit ₹">
+<span class="small" data-echo>${echoText('inr', String(c.credit_limit ?? ''))}</span></span>`,
+    },
+    { head: 'On hold', key: true, cell: (c) => html`<input type="checkbox" name="credit_hold" ${c.credit_hold ? html`checked` : ''} aria-label="On hold">` },
+    { head: '', key: true, cell: () => html`<button type="button" class="btn small" data-credit-save>Save</button>` },
+  ];
   return html`<div class="card" data-credit><h3>Credit control</h3>
-<div class="table-wrap"><table class="table"><thead><tr><th>Customer</th><th>Outstanding (₹ L)</th><th>Overdue</th><th>Credit limit ₹</th><th>On hold</th><th></th></tr></thead>
-<tbody>${ctx.data.customers.map((c) => {
-    const m = money.get(c.id) ?? { outstanding: 0, overdue: 0 };
-    const limit = c.credit_limit ?? '';
-    return html`<tr data-credit-row="${c.id}"><td>${c.name}</td><td>${inr(m.outstanding)}</td>
-<td class="${m.overdue ? 'warn' : ''}">${inr(m.overdue)}</td>
-<td><input type="number" step="any" min="0" name="credit_limit" value="${limit}" data-unit="inr"><div class="small" data-echo>${echoText('inr', String(limit))}</div></td>
-<td><input type="checkbox" name="credit_hold" ${c.credit_hold ? html`checked` : ''} aria-label="On hold"></td>
-<td><button type="button" class="btn small" data-credit-save>Save</button></td></tr>`;
-  })}</tbody></table></div>
+${listSearch(CREDIT_LIST, 'Find', 'Customer name')}
+${pagedTable({ id: CREDIT_LIST, rows, columns, rowAttrs: (c) => html`data-credit-row="${c.id}"`, empty: query ? `No customer matches “${query}”.` : 'No customers yet.' })}
 <div class="small">Orders for customers on hold or over their limit need Accounts credit approval before release.</div></div>`;
 }
 

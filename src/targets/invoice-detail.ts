@@ -7,6 +7,7 @@ import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { pagedTable } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
 import { marketingExecs } from '../visits/execs';
 import { execChoice } from './exec-choice';
@@ -16,8 +17,6 @@ import { measureOf } from './target-rules';
 import { onSubmit, writeAndReload } from './write-reload';
 
 export const DISPUTES = ['None', 'Disputed', 'Resolved'] as const;
-
-const none = (cols: number) => html`<tr><td colspan="${cols}">None</td></tr>`;
 
 function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
   const dispute = inv.dispute || 'None';
@@ -52,11 +51,25 @@ export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
 ${mayEditBills(user) ? editForm(ctx, inv) : ''}
 ${mayRecord(user, inv) ? recordForms() : ''}
 <b>Collections</b>
-<div class="table-wrap"><table class="table"><tbody>${collections.length ? collections.map((c) => html`<tr><td>${fd(c.date)}</td><td>${inr(c.amount)}</td><td>${c.ref ?? ''}</td>
-<td>${pname(data, c.by_id)}</td></tr>`) : none(4)}</tbody></table></div>
+${pagedTable({
+    id: 'coll-collections', rows: collections, empty: 'None',
+    columns: [
+      { head: 'Date', key: true, cell: (c) => fd(c.date) },
+      { head: 'Amount (₹ L)', num: true, key: true, cell: (c) => inr(c.amount) },
+      { head: 'Mode / ref', key: true, cell: (c) => c.ref ?? '' },
+      { head: 'By', cell: (c) => pname(data, c.by_id) },
+    ],
+  })}
 <b>Follow-ups</b>
-<div class="table-wrap"><table class="table"><tbody>${followups.length ? followups.map((f) => html`<tr><td>${fd(f.created_at)}</td><td>${f.notes}</td><td>${fd(f.promised_date)}</td>
-<td>${pname(data, f.by_id)}</td></tr>`) : none(4)}</tbody></table></div></div>`;
+${pagedTable({
+    id: 'coll-followups', rows: followups, empty: 'None',
+    columns: [
+      { head: 'Date', key: true, cell: (f) => fd(f.created_at) },
+      { head: 'Notes', key: true, cell: (f) => f.notes },
+      { head: 'Promised', key: true, cell: (f) => fd(f.promised_date) },
+      { head: 'By', cell: (f) => pname(data, f.by_id) },
+    ],
+  })}</div>`;
 }
 
 /** The rule a due or promised date must meet: empty where allowed, else a real day. */

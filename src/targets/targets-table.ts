@@ -6,6 +6,7 @@ import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { pagedTable, type Column } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
 import { marketingExecs, tgtExecs } from '../visits/execs';
 import { execChoice } from './exec-choice';
@@ -20,24 +21,26 @@ const LABEL: Record<Measure, string> = {
 function measureBox(t: TargetRow, m: Measure, readOnly: boolean): Html {
   const unit = UNIT[m];
   const value = t[m] ?? '';
-  return html`<td><input type="number" step="any" name="${m}" aria-label="${LABEL[m]}" value="${value}" ${unit ? html`data-unit="${unit}"` : ''} ${readOnly ? html`disabled` : ''}>
-${unit ? html`<div class="small" data-echo>${echoText(unit, String(value))}</div>` : ''}</td>`;
+  return html`<span class="measure ${unit === 'inr' ? 'rupees' : ''}"><input type="number" step="any" name="${m}" aria-label="${LABEL[m]}" value="${value}" ${unit ? html`data-unit="${unit}"` : ''} ${readOnly ? html`disabled` : ''}>
+${unit ? html`<span class="small" data-echo>${echoText(unit, String(value))}</span>` : ''}</span>`;
 }
 
 export function targetsV(ctx: ViewCtx, readOnly: boolean, period = ''): Html {
   const { data, user } = ctx;
   const list = can(user, 'admin') ? marketingExecs(data) : tgtExecs(data);
   const rows = sortTargets(data.targets.filter((t) => !period || t.period === period), (id) => pname(data, id));
+  const columns: Column<TargetRow>[] = [
+    { head: 'Executive', key: true, cell: (t) => execChoice(data, { name: 'exec_id', label: 'Executive', disabled: readOnly }, list, t.exec_id) },
+    { head: 'Period', key: true, cell: (t) => html`<input name="period" aria-label="Period" value="${t.period}" ${readOnly ? html`disabled` : ''}>` },
+    ...MEASURES.map((m): Column<TargetRow> => ({ head: LABEL[m], key: true, cell: (t) => measureBox(t, m, readOnly) })),
+    ...(readOnly ? [] : [{
+      head: '', key: true,
+      cell: () => html`<span class="row-actions"><button type="button" class="btn small" data-target-save>Save</button> <button type="button" class="btn small" data-target-delete>Delete</button></span>`,
+    }]),
+  ];
   return html`<div class="card" data-targets><h3>Targets</h3>
 <div class="small">Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). A monthly “New-cust visits” target overrides the default discipline rule for that executive. Enter Sales / Collections in full rupees and Qty in kg — the ₹ Lakhs / tons value shows under each box.</div>
-<div class="table-wrap"><table class="table"><thead><tr><th>Executive</th><th>Period</th>${MEASURES.map((m) => html`<th>${LABEL[m]}</th>`)}
-${readOnly ? '' : html`<th></th><th></th>`}</tr></thead>
-<tbody>${rows.map((t) => html`<tr data-target="${t.id}">
-<td>${execChoice(data, { name: 'exec_id', label: 'Executive', disabled: readOnly }, list, t.exec_id)}</td>
-<td><input name="period" aria-label="Period" value="${t.period}" ${readOnly ? html`disabled` : ''}></td>
-${MEASURES.map((m) => measureBox(t, m, readOnly))}
-${readOnly ? '' : html`<td><button type="button" class="btn small" data-target-save>Save</button></td>
-<td><button type="button" class="btn small" data-target-delete>Delete</button></td>`}</tr>`)}</tbody></table></div>
+${pagedTable({ id: 'targets', rows, columns, rowAttrs: (t) => html`data-target="${t.id}"`, empty: 'No target rows yet.' })}
 ${readOnly ? '' : html`<button type="button" class="btn" data-target-add>Add target row</button>`}</div>`;
 }
 

@@ -11,8 +11,8 @@ export interface Column<R> {
   head: string;
   cell: (row: R) => unknown;
   /**
-   * Shown on a phone card. When no column of a table is a key column, a card shows them all.
-   * The first key column heads the card.
+   * Shown on a phone card. When no column of a table is a key column, a card shows them all,
+   * each with its label; otherwise the first key column heads the card.
    */
   key?: boolean;
   /** A figure: right-aligned on a desktop. */
@@ -60,7 +60,7 @@ export function pagedTable<R>(spec: TableSpec<R>): Html {
   const total = spec.rows.length;
   if (total === 0) return html`<p class="muted" data-table-empty="${spec.id}">${spec.empty ?? 'Nothing to show.'}</p>`;
   const keyed = spec.columns.some((c) => c.key);
-  const head = keyed ? spec.columns.findIndex((c) => c.key) : 0;
+  const head = keyed ? spec.columns.findIndex((c) => c.key) : -1;
   const cls = spec.columns.map((c, i) =>
     [c.num ? 'num' : '', keyed && !c.key ? 'ph-hide' : '', i === head ? 'ph-head' : ''].filter(Boolean).join(' '));
   const drawn = spec.rows.slice(0, limit);

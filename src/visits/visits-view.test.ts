@@ -185,12 +185,12 @@ describe('the compliance card on the dashboard', () => {
     click();
     const drill = d.root.querySelector('[data-drill="u-dorvik"]')!;
     expect(drill.querySelector('h4')?.textContent).toBe('Drill-down: Sam');
-    expect([...drill.querySelectorAll('table')[0].querySelectorAll('tr')].map((tr) => tr.firstElementChild?.textContent))
+    expect([...drill.querySelectorAll('table')[0].querySelectorAll('tbody tr')].map((tr) => tr.firstElementChild?.textContent))
       .toEqual(['10/03/2026', '09/03/2026']);
     expect(drill.querySelectorAll('table')[1].textContent).toContain('Sam Co');
     click();
     expect(d.root.querySelector('[data-drill]')).toBeNull();
     d.root.querySelector<HTMLElement>('[data-dash-x="u-elsany"]')!.click();
-    expect([...d.root.querySelectorAll('[data-drill="u-elsany"] td')].map((td) => td.textContent)).toEqual(['None', 'None']);
+    expect([...d.root.querySelectorAll('[data-drill="u-elsany"] [data-table-empty]')].map((td) => td.textContent)).toEqual(['None', 'None']);
   });
 });

@@ -9,7 +9,9 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
+import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { failureText } from '../ui/failure';
+import { waitingTag } from '../ui/waiting-tag';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 /** Purposes offered when the company has none configured. */
@@ -23,6 +25,14 @@ function purposes(): string[] {
 /** Newest visit date first; reports of one day newest saved first. */
 const newestFirst = (a: VisitRow, b: VisitRow) =>
   a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0;
+
+// The reports in list order, sorted once per loaded visits table.
+const sorted = new WeakMap<readonly VisitRow[], VisitRow[]>();
+function newestVisits(visits: readonly VisitRow[]): VisitRow[] {
+  let list = sorted.get(visits);
+  if (!list) sorted.set(visits, (list = [...visits].sort(newestFirst)));
+  return list;
+}
 
 function visitForm(ctx: ViewCtx): Html {
   return html`<div class="card"><h3>Log today's visit</h3>
@@ -39,16 +49,29 @@ ${NC.picker(ctx, 'vf')}
 </form></div>`;
 }
 
+export const VISIT_LIST = 'visits';
+
 export function visitsV(ctx: ViewCtx): Html {
   const { data, user } = ctx;
   const all = can(user, 'full');
   const me = actingId(user);
-  const reports = (all ? [...data.visits] : data.visits.filter((v) => v.by_id === me)).sort(newestFirst);
+  const query = listQuery(VISIT_LIST);
+  const test = matchesQuery(query);
+  const reports = newestVisits(data.visits).filter((v) => (all || v.by_id === me)
+    && (!query || test([v.customer_name, pname(data, v.by_id), v.customer_type, v.purpose, v.discussion, v.next_action].join(' · '))));
+  const columns: Column<VisitRow>[] = [
+    { head: 'Date', key: true, cell: (v) => fd(v.date) },
+    { head: 'By', key: all, cell: (v) => pname(data, v.by_id) },
+    { head: 'Customer', key: true, cell: (v) => html`${v.customer_name}${waitingTag(v)}` },
+    { head: 'Type', key: true, cell: (v) => v.customer_type },
+    { head: 'Purpose', key: true, cell: (v) => v.purpose },
+    { head: 'Discussion', cell: (v) => v.discussion },
+    { head: 'Next action', key: true, cell: (v) => v.next_action },
+  ];
   return html`${can(user, 'visit') ? visitForm(ctx) : ''}
 <div class="card"><h3>${all ? 'All visits' : 'My visits'}</h3>
-<div class="table-wrap"><table class="table"><thead><tr><th>Date</th><th>By</th><th>Customer</th><th>Type</th><th>Purpose</th><th>Discussion</th><th>Next action</th></tr></thead>
-<tbody>${reports.map((v) => html`<tr><td>${fd(v.date)}</td><td>${pname(data, v.by_id)}</td><td>${v.customer_name}</td>
-<td>${v.customer_type}</td><td>${v.purpose}</td><td>${v.discussion}</td><td>${v.next_action}</td></tr>`)}</tbody></table></div></div>`;
+${listSearch(VISIT_LIST, 'Find', 'Customer, person, purpose or what was discussed')}
+${pagedTable({ id: VISIT_LIST, rows: reports, columns, empty: query ? `No visit matches “${query}”.` : 'No visits logged yet.' })}</div>`;
 }
 
 /** Saves the form as a visit report of the acting user, creating a customer typed in for the first time. */
@@ -65,15 +88,14 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   record.customer_id = customer.id;
   record.customer_name = customer.name;
   if (customer.created) record.customer_type = 'New';
-  let saved: VisitRow;
   try {
-    saved = await app.store.insert<VisitRow>('visits', record);
+    const saved = await app.store.insert<VisitRow>('visits', record);
+    await app.store.audit('insert', 'visits', saved.id, record);
   } catch (err) {
     await app.reload();
     return app.alert(failureText(err));
   }
   if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
-  await app.store.audit('insert', 'visits', saved.id, record);
   await app.reload();
 }
 

@@ -381,9 +381,8 @@ begin
   return n_customers;
 end $$;
 
-grant execute on function private.audit_by_summary(boolean), private.audit_summary(text, text, text, jsonb),
-  private.gstin_key(text), private.pan_key(text), private.exec_match(text, text), private.register_party(jsonb, bigint),
-  private.import_sales_register(text, text, jsonb), private.assign_customer_execs(jsonb)
+-- Only the two entry points run as the caller; the helpers run inside them, as their owner.
+grant execute on function private.import_sales_register(text, text, jsonb), private.assign_customer_execs(jsonb)
   to authenticated;
 
 create function public.import_sales_register(p_month text, p_file text, p_rows jsonb) returns json

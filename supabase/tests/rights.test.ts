@@ -211,7 +211,7 @@ describe('orders', () => {
       expect(await refusal(db, sql, params)).toBe('42501');
       expect(await refusal(db, 'update public.orders set released = true where id = $1', [order])).toBe('42501');
       expect(await refusal(db, 'update public.orders set credit_approved = true where id = $1', [order])).toBe('42501');
-      expect(await refusal(db, `update public.orders set po_qty = 500 where id = $1`, [order])).toBe('ok');
+      expect(await refusal(db, `update public.orders set confirmed_date = '2026-02-01' where id = $1`, [order])).toBe('ok');
     });
     await asUser(u.accounts, async (db) => {
       expect((await attempt(db, 'update public.orders set credit_approved = true where id = $1', [order])).count).toBe(1);

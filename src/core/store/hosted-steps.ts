@@ -19,6 +19,11 @@ export const MARGIN_TABLES: Readonly<Record<string, { table: string; key: string
 
 export const NO_INTERNET = 'No internet connection — you are still signed in. Please retry.';
 
+/** A request that could not reach the hosted service (no network, or the service is down). */
+export class ServiceUnreachable extends Error {
+  override name = 'ServiceUnreachable';
+}
+
 /** Every empty-text field becomes null; the demo-only fields are left out. */
 export function blankToNull<T extends Record<string, unknown>>(row: T): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -4,7 +4,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
-  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins,
+  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, ServiceUnreachable, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
@@ -26,7 +26,7 @@ type Failure = { message?: string; name?: string } | null | undefined;
 
 /** A service error as an Error whose message is meant for the user. */
 function failure(error: Failure, fallback = 'The request failed. Please retry.'): Error {
-  if (isNetworkFailure(error)) return new Error('The server could not be reached. Check the internet connection and retry.');
+  if (isNetworkFailure(error)) return new ServiceUnreachable('The server could not be reached. Check the internet connection and retry.');
   return new Error(error?.message || fallback);
 }
 
@@ -233,7 +233,7 @@ export class HostedStore implements Store {
   }
 
   async uploadFile(bucket: string, path: string, file: Blob): Promise<void> {
-    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: true });
+    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: false });
     if (error) throw failure(error, 'The file could not be stored.');
   }
 

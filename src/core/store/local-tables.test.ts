@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTables, STORAGE_FULL_MESSAGE } from './local-tables';
+import { LOCAL_QUOTA_CHARS, LocalTables, STORAGE_FULL_MESSAGE } from './local-tables';
 import { MemoryStorage } from './memory-storage';
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, created_at: 't', updated_at: 't', ...extra });
@@ -75,5 +75,17 @@ describe('space for an import', () => {
     expect(t.growth(more)).toBe(JSON.stringify(more.sales_lines).length - (used - 'orva_sales_lines'.length));
     expect(() => t.checkFits(more, 1_000)).toThrow(/too large for demo mode: it needs about 0\.0 MB of browser storage and 0\.0 MB are left/);
     expect(() => t.checkFits({ sales_lines: [] }, 1_000)).not.toThrow();
+  });
+});
+
+describe('the storage model of the tests', () => {
+  it('holds what a browser holds: 5,242,880 characters of keys and values together', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('orva_a', 'x'.repeat(LOCAL_QUOTA_CHARS - 'orva_a'.length));
+    expect(() => storage.setItem('b', '')).toThrow('exceeded the quota');
+    storage.setItem('orva_a', 'x'.repeat(10));
+    expect([storage.used, new LocalTables(storage).spaceLeft()]).toEqual([16, LOCAL_QUOTA_CHARS - 16]);
+    storage.removeItem('orva_a');
+    expect(storage.used).toBe(0);
   });
 });

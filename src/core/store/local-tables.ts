@@ -39,7 +39,25 @@ function parseRows<T extends Row>(text: string): T[] | null {
 export const damagedKey = (table: string) => `${KEY_PREFIX}damaged_${table}`;
 
 export class LocalTables {
+  /** The rows last read for each table, with the stored text they were read from. */
+  private readonly lastRead = new Map<string, { text: string; rows: Row[] }>();
+
   constructor(readonly storage: Storage) {}
+
+  /**
+   * The stored rows for reading only: while a table's stored text is the one read last time,
+   * the same list is returned without parsing it again, so a reload re-reads only the tables
+   * that changed. Callers must not change the rows; `read` gives a private copy.
+   */
+  readShared<T extends Row = Row>(table: string): T[] {
+    const text = this.storage.getItem(KEY_PREFIX + table);
+    const last = this.lastRead.get(table);
+    if (text !== null && last?.text === text) return last.rows as T[];
+    const rows = this.read<T>(table);
+    if (text === null) this.lastRead.delete(table);
+    else this.lastRead.set(table, { text, rows });
+    return rows;
+  }
 
   /** The stored rows; a missing key is an empty table, and so is a value that does not read as a list. */
   read<T extends Row = Row>(table: string): T[] {

@@ -179,4 +179,26 @@ describe('demo rows, functions and audit', () => {
     await expect(store.audit('update', 'customers', 'c1', { big: 'y'.repeat(100) })).resolves.toBeUndefined();
     expect(await store.list('audit_log')).toHaveLength(2);
   });
+
+  it('refuses a write whose audit entry does not fit, as a whole, and keeps a later one', async () => {
+    const { store, storage } = await open(new MemoryStorage(60_000));
+    await store.login('hr@example.test', 'HrPass123');
+    const before = { targets: storage.getItem('orva_targets'), log: storage.getItem('orva_audit_log') };
+    const row = { exec_id: 'u-dorvik', period: '2026-03', note: 'n'.repeat(300) };
+    // Room for the row, not for the row and its audit entry (which repeats the row's fields).
+    storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 'filler'.length - 650));
+    const stored = await store.insert('targets', row);
+    await expect(store.audit('insert', 'targets', stored.id, row)).rejects.toThrow('The browser storage for the demo is full, so this change was not saved.');
+    expect({ targets: storage.getItem('orva_targets'), log: storage.getItem('orva_audit_log') }).toEqual(before);
+
+    // A merge-like write of several tables is taken back whole, with the audit entry written for it.
+    storage.removeItem('filler');
+    const snapshot = () => ['orva_customers', 'orva_enquiries', 'orva_audit_log'].map((k) => storage.getItem(k));
+    const was = snapshot();
+    store.writeTables({ customers: store.read('customers').map((c) => ({ ...c, name_aliases: ['Merged One'] })), enquiries: store.read('enquiries').map((e) => ({ ...e, customer_id: 'c2' })) });
+    await store.audit('update', 'customers', 'c2', { merged: 'c1' });
+    storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 'filler'.length - 50));
+    await expect(store.audit('delete', 'customers', 'c1', { big: 'y'.repeat(200) })).rejects.toThrow('not saved');
+    expect(snapshot()).toEqual(was);
+  });
 });

@@ -28,6 +28,9 @@ export const DEACTIVATED = 'This user is deactivated';
 export const SIGN_IN_STORAGE_FULL =
   'The browser storage for the demo is full, so you could not be signed in. ' +
   "Clear this site's stored data in the browser settings and sign in again.";
+export const SEED_STORAGE_FULL =
+  "The browser storage for this site is full, so the demo data could not be stored and some of it is missing. " +
+  "Clear this site's stored data in the browser settings and reload the page.";
 const USER_KEY = 'orva_user';
 
 export function newId(): string {
@@ -46,6 +49,23 @@ function wipeOutdated(storage: Storage): void {
   storage.setItem('orva_ver', STORAGE_VERSION);
 }
 
+/**
+ * One change of a screen: the writes since the last audited change, with the stored texts they
+ * replaced, so that they can be taken back when an audit entry of theirs cannot be stored. A
+ * change is kept only together with its audit entries.
+ */
+interface Change {
+  tables: Set<string>;
+  /** The rows written (null: a whole-table write, which any audit entry of its tables covers). */
+  ids: Set<string> | null;
+  /** Per stored key, its text before the change and now. */
+  parts: Map<string, { before: string | null; after: string | null }>;
+  /** An audit entry was stored for it: the next write starts another change. */
+  audited: boolean;
+}
+
+const AUDIT_KEY = `${KEY_PREFIX}audit_log`;
+
 export class LocalStore implements Store {
   readonly mode = 'Local demo' as const;
   readonly company = null;
@@ -54,6 +74,9 @@ export class LocalStore implements Store {
   readonly demoUsers: readonly DemoUser[];
   private readonly passwords: Readonly<Record<string, string>>;
   private readonly now: () => Date;
+  private change: Change | null = null;
+  /** Why the demo data could not be stored at start-up, for the sign-in page; null when it was. */
+  seedProblem: string | null = null;
 
   constructor(opts: LocalOptions) {
     this.tables = new LocalTables(opts.storage);
@@ -69,7 +92,50 @@ export class LocalStore implements Store {
 
   /** Writes several whole tables, all or nothing (for operations that span tables). */
   writeTables(tables: Record<string, readonly Row[]>): void {
-    this.tables.writeTables(tables);
+    this.noted(Object.keys(tables), null, () => this.tables.writeTables(tables));
+  }
+
+  /** Runs a write of these tables and keeps what it replaced, as part of the current change. */
+  private noted(tables: string[], ids: string[] | null, write: () => void): void {
+    const storage = this.tables.storage;
+    const keys = tables.map((t) => KEY_PREFIX + t);
+    const before = keys.map((k) => storage.getItem(k));
+    write();
+    if (!this.change || this.change.audited) this.change = { tables: new Set(), ids: new Set(), parts: new Map(), audited: false };
+    const c = this.change;
+    keys.forEach((key, i) => {
+      const part = c.parts.get(key);
+      if (part) part.after = storage.getItem(key);
+      else c.parts.set(key, { before: before[i], after: storage.getItem(key) });
+    });
+    for (const t of tables) c.tables.add(t);
+    if (!ids) c.ids = null;
+    else for (const id of ids) c.ids?.add(id);
+  }
+
+  /**
+   * Takes a change back, with the audit entries written for it, when nothing has changed its
+   * tables since. Texts that shrink go first; when the old texts no longer fit (something else
+   * took the space), the change stays as it is.
+   */
+  private takeBack(c: Change): boolean {
+    const storage = this.tables.storage;
+    const parts = [...c.parts].map(([key, p]) => ({ key, ...p }));
+    if (!parts.every((p) => storage.getItem(p.key) === p.after)) return false;
+    const size = (t: string | null) => t?.length ?? 0;
+    parts.sort((a, b) => (size(a.before) - size(a.after)) - (size(b.before) - size(b.after)));
+    const put = (key: string, text: string | null) => (text === null ? storage.removeItem(key) : storage.setItem(key, text));
+    const done: typeof parts = [];
+    try {
+      for (const p of parts) {
+        put(p.key, p.before);
+        done.push(p);
+      }
+      return true;
+    } catch {
+      for (const p of done.reverse()) put(p.key, p.after);
+      return false;
+    }
   }
 
   /** A new row: fresh id and timestamps, then the caller's fields (which win). */
@@ -78,7 +144,7 @@ export class LocalStore implements Store {
   }
 
   async list<T extends Row = Row>(table: string): Promise<T[]> {
-    return this.read<T>(table);
+    return this.tables.readShared<T>(table);
   }
 
   async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {
@@ -90,7 +156,7 @@ export class LocalStore implements Store {
     const prepared = await Promise.all(rows.map((r) => this.prepare(table, r)));
     const stamp = this.now().toISOString();
     const added = prepared.map((r) => this.newRow<T>(r, stamp));
-    this.tables.write(table, [...this.read(table), ...added]);
+    this.noted([table], added.map((r) => r.id), () => this.tables.write(table, [...this.read(table), ...added]));
     return added;
   }
 
@@ -101,7 +167,7 @@ export class LocalStore implements Store {
     if (at < 0) throw new Error('This record no longer exists. It may have been deleted.');
     const next = { ...rows[at], ...prepared, updated_at: this.now().toISOString() } as T;
     rows[at] = next;
-    this.tables.write(table, rows);
+    this.noted([table], [id], () => this.tables.write(table, rows));
     return next;
   }
 
@@ -112,7 +178,9 @@ export class LocalStore implements Store {
   async removeWhere(table: string, field: string, value: unknown): Promise<void> {
     const rows = this.read(table);
     const kept = rows.filter((r) => r[field] !== value);
-    if (kept.length !== rows.length) this.tables.write(table, kept);
+    if (kept.length === rows.length) return;
+    const gone = rows.filter((r) => r[field] === value).map((r) => r.id);
+    this.noted([table], gone, () => this.tables.write(table, kept));
   }
 
   async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
@@ -179,14 +247,7 @@ export class LocalStore implements Store {
   }
 
   async user(): Promise<CurrentUser | null> {
-    const text = this.tables.storage.getItem(USER_KEY);
-    if (!text) return null;
-    try {
-      const user = JSON.parse(text) as CurrentUser | null;
-      return user && typeof user === 'object' && typeof user.id === 'string' ? user : null;
-    } catch {
-      return null;
-    }
+    return this.signedIn();
   }
 
   async changePassword(password: string): Promise<void> {
@@ -215,14 +276,45 @@ export class LocalStore implements Store {
     throw new Error('File storage needs the hosted mode; it is not available in the demo.');
   }
 
+  /**
+   * Writes the audit entry of the last write. When it cannot be stored, that write is taken back
+   * and the call fails with the storage message, so no change stays without its audit entry.
+   * An entry that belongs to no write just stored (a sign-in) is given up with a warning.
+   */
   async audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void> {
+    const c = this.change;
+    const ours = !!c && c.tables.has(table) && (id == null || !c.ids || c.ids.has(id));
+    const storage = this.tables.storage;
+    const logBefore = storage.getItem(AUDIT_KEY);
     try {
-      const user = await this.user();
-      await this.insert('audit_log', {
-        action, table_name: table, record_id: id ?? null, detail: JSON.stringify(detail ?? {}), user_email: user?.email ?? '',
+      const entry = this.newRow({
+        action, table_name: table, record_id: id ?? null, detail: JSON.stringify(detail ?? {}), user_email: this.signedIn()?.email ?? '',
       });
+      this.tables.write('audit_log', [...this.read('audit_log'), entry]);
+      if (c && ours) {
+        const log = c.parts.get(AUDIT_KEY);
+        if (log) log.after = storage.getItem(AUDIT_KEY);
+        else c.parts.set(AUDIT_KEY, { before: logBefore, after: storage.getItem(AUDIT_KEY) });
+        c.audited = true;
+      }
     } catch (error) {
+      // The storage's own message says that the change was not saved, which is now true.
+      if (c && ours && this.takeBack(c)) {
+        this.change = null;
+        throw error;
+      }
       console.warn('Audit entry not written:', error);
+    }
+  }
+
+  private signedIn(): CurrentUser | null {
+    const text = this.tables.storage.getItem(USER_KEY);
+    if (!text) return null;
+    try {
+      const user = JSON.parse(text) as CurrentUser | null;
+      return user && typeof user === 'object' && typeof user.id === 'string' ? user : null;
+    } catch {
+      return null;
     }
   }
 }
@@ -235,6 +327,9 @@ export async function createLocalStore(opts: LocalOptions): Promise<LocalStore> 
     seedDemo(store.tables, opts.seed, opts.now?.() ?? new Date());
   } catch (error) {
     console.warn('Demo data not seeded:', error);
+    store.seedProblem = isQuotaError((error as Error).cause) || isQuotaError(error)
+      ? SEED_STORAGE_FULL
+      : `The demo data could not be stored in this browser: ${(error as Error).message}`;
   }
   return store;
 }

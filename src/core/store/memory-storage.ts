@@ -1,12 +1,13 @@
-// A Storage held in memory, with the character quota of a browser's local storage, for
-// Node tests and tools that run the demo store outside a page.
-
-export const BROWSER_QUOTA_CHARS = 5_000_000;
+// A Storage held in memory, with the character quota of a browser's local storage (keys and
+// values counted together), for Node tests and tools that run the demo store outside a page.
+import { LOCAL_QUOTA_CHARS } from './local-tables';
 
 export class MemoryStorage implements Storage {
   private items = new Map<string, string>();
+  /** Characters in use, kept as items change rather than counted on every write. */
+  private usedChars = 0;
 
-  constructor(private readonly quotaChars = BROWSER_QUOTA_CHARS) {}
+  constructor(private readonly quotaChars = LOCAL_QUOTA_CHARS) {}
 
   get length(): number {
     return this.items.size;
@@ -14,9 +15,7 @@ export class MemoryStorage implements Storage {
 
   /** Characters in use, keys included, as browsers count them. */
   get used(): number {
-    let n = 0;
-    for (const [k, v] of this.items) n += k.length + v.length;
-    return n;
+    return this.usedChars;
   }
 
   key(index: number): string | null {
@@ -35,13 +34,18 @@ export class MemoryStorage implements Storage {
       throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
     }
     this.items.set(key, text);
+    this.usedChars = next;
   }
 
   removeItem(key: string): void {
+    const old = this.items.get(key);
+    if (old === undefined) return;
     this.items.delete(key);
+    this.usedChars -= key.length + old.length;
   }
 
   clear(): void {
     this.items.clear();
+    this.usedChars = 0;
   }
 }

@@ -66,7 +66,7 @@ export interface Store {
    * Calls an edge function (hosted only). A reply that carries a field `error` fails with that text.
    */
   callFunction(name: string, body: Record<string, unknown>): Promise<unknown>;
-  /** Stores a file in a storage bucket at the path, replacing what is there (hosted only). */
+  /** Stores a file in a storage bucket at the path; a path already taken is refused, never replaced (hosted only). */
   uploadFile(bucket: string, path: string, file: Blob): Promise<void>;
   /** A short-lived address from which the file at the path can be downloaded (hosted only). */
   fileUrl(bucket: string, path: string): Promise<string>;

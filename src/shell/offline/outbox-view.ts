@@ -1,0 +1,56 @@
+// The outbox screen: the entries of this login still on the device, oldest first, with what
+// the service said of a refused one; each can be corrected and sent again, or removed.
+import { fd } from '../../core/calendar';
+import { html, type Html } from '../../ui/html';
+import { failureText } from '../../ui/failure';
+import { oneAtATime } from '../../ui/one-at-a-time';
+import { registerView, type BindCtx, type ViewCtx } from '../registry';
+import type { OutboxEntry } from './device-db';
+import { currentOutbox, sendNow, waitingEntries } from './field-entries';
+
+const WHAT: Record<string, string> = { visits: 'Visit report', activities: 'Activity', tasks: 'Task', enquiries: 'New enquiry' };
+/** Fields the user may correct: the texts of the entry, never its references. */
+const editable = (row: Record<string, unknown>) =>
+  Object.entries(row).filter(([k, v]) => typeof v === 'string' && k !== 'client_ref' && !k.endsWith('_id') && k !== 'id');
+
+function entryCard(e: OutboxEntry): Html {
+  return html`<div class="card outbox-entry" data-entry="${e.id}"><b>${WHAT[e.table] ?? e.table}</b> <small class="muted">made ${fd(e.madeAt)} ${new Date(e.madeAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}</small>
+${e.refused ? html`<p class="warn" role="alert">Not accepted: ${e.refused}</p>` : html`<p class="muted">Waiting to send</p>`}
+<form class="grid-form" data-edit="${e.id}">${editable(e.row).map(([k, v]) => html`<div class="field"><label>${k.replace(/_/g, ' ')}<input name="${k}" value="${v}"></label></div>`)}
+<div class="field actions"><button type="submit" class="btn small">Save and send</button>
+<button type="button" class="btn small danger" data-remove="${e.id}">Remove</button></div></form></div>`;
+}
+
+export function outboxV(_ctx: ViewCtx): Html {
+  const entries = waitingEntries();
+  return html`<div class="card"><h2>Waiting to send (${entries.length})</h2>
+<p class="small muted">Saved on this device while the server could not be reached; sent in the order they were made as soon as it answers.</p>
+${entries.length ? html`<button type="button" class="btn primary" data-send-now>Send now</button>` : html`<p>Nothing is waiting.</p>`}</div>
+${entries.map(entryCard)}`;
+}
+
+function bindOutbox(ctx: BindCtx): void {
+  const once = oneAtATime();
+  const run = (step: () => Promise<void>) => once(() => step().catch((err: unknown) => ctx.app.alert(failureText(err))));
+  ctx.root.querySelector('[data-send-now]')?.addEventListener('click', () => run(sendNow));
+  for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-remove]')) {
+    b.addEventListener('click', () => {
+      if (ctx.app.confirm('Remove this entry? It will not be sent.')) run(() => currentOutbox()?.remove(b.dataset.remove ?? '') ?? Promise.resolve());
+    });
+  }
+  for (const form of ctx.root.querySelectorAll<HTMLFormElement>('[data-edit]')) {
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      const entry = waitingEntries().find((e) => e.id === form.dataset.edit);
+      if (!entry) return;
+      const row = { ...entry.row };
+      for (const el of form.querySelectorAll<HTMLInputElement>('input[name]')) row[el.name] = el.value.trim();
+      run(async () => {
+        await currentOutbox()?.edit(entry.id, row);
+        await sendNow();
+      });
+    });
+  }
+}
+
+registerView('outbox', outboxV, bindOutbox);
