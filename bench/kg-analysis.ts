@@ -4,6 +4,7 @@
 import {
   cmpRows, customerKey, kgAnalysis, movement, personKey, productKey, type KgRow, type KgSources,
 } from '../src/customerwise/kg-analysis.ts';
+import { seeded } from './_random.ts';
 import { median } from './_timing.ts';
 
 const ROWS = 200_000;
@@ -12,13 +13,7 @@ const PERSONS = 50;
 const GOAL = 0.5;
 const PRODUCTS = ['Laminate', 'Pouch', 'Film', 'Sleeve', 'Label', 'Bag', '', 'Roll'];
 
-let seed = 20250401;
-function rnd(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const rnd = seeded(20250401);
 const int = (n: number) => Math.floor(rnd() * n);
 const MONTHS = (y: number) => Array.from({ length: 12 }, (_, i) => `${i < 9 ? y : y + 1}-${String(((i + 3) % 12) + 1).padStart(2, '0')}`);
 const YEARS: [string, string[]][] = [['2024-25', MONTHS(2024)], ['2025-26', MONTHS(2025).slice(0, 8)]];
