@@ -58,13 +58,12 @@ describe('kilograms year on year', () => {
     await openView(page, 'tgt');
     const targets = page.locator('[data-targets]');
     const rows = targets.locator('tr[data-target]');
-    const before = await rows.count();
+    const ids = () => rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset.target ?? ''));
+    const before = new Set(await ids());
     await targets.locator('[data-target-add]').click();
-    await expect.poll(() => rows.count()).toBe(before + 1);
-    // The new row: this month's period and no kilograms yet.
-    const thisMonth = new Date().toISOString().slice(0, 7);
-    const added = rows.filter({ has: page.locator(`input[name="period"][value="${thisMonth}"]`) })
-      .filter({ has: page.locator('input[name="qty"][value=""]') }).last();
+    await expect.poll(async () => (await ids()).length).toBe(before.size + 1);
+    const id = (await ids()).find((x) => !before.has(x))!;
+    const added = targets.locator(`tr[data-target="${id}"]`);
     await added.locator('select[name="exec_id"]').selectOption({ label: 'Gristo' });
     await added.locator('input[name="period"]').fill('2041-08');
     await added.locator('input[name="qty"]').fill('40000');
