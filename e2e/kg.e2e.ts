@@ -91,7 +91,7 @@ describe('kilograms year on year', () => {
     await shoot(page, 'analysis');
 
     await openView(page, 'cust');
-    const names = page.locator('[data-cust-screen] tbody tr td:nth-child(2)');
+    const names = page.locator('[data-cust-screen] tbody tr td:nth-child(1)');
     await expect.poll(async () => (await names.allTextContents()).slice(0, 3).map((t) => t.trim())).toEqual([TOP, FRESH, LOST]);
     await shoot(page, 'customers');
     expect(errorsOf(page)).toEqual([]);
