@@ -135,22 +135,39 @@ export function routeFor(sku: Pick<SkuRow, 'structure' | 'format' | 'description
   return route;
 }
 
+/** Rows grouped by their order, once per table as loaded: every order's lookups then cost one map read. */
+const byOrder = new WeakMap<readonly { order_id?: string | null }[], Map<string, unknown[]>>();
+function ofOrder<T extends { order_id?: string | null }>(rows: readonly T[], orderId: string): T[] {
+  let index = byOrder.get(rows) as Map<string, T[]> | undefined;
+  if (!index) {
+    index = new Map();
+    for (const r of rows) {
+      if (!r.order_id) continue;
+      const list = index.get(r.order_id);
+      if (list) list.push(r);
+      else index.set(r.order_id, [r]);
+    }
+    byOrder.set(rows, index);
+  }
+  return index.get(orderId) ?? [];
+}
+
 /** The order's route stages by ascending position. */
 export function stagesOf(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'order_stages'>): OrderStageRow[] {
-  return data.order_stages.filter((s) => s.order_id === o.id).sort((a, b) => num(a.seq) - num(b.seq));
+  return [...ofOrder(data.order_stages, o.id)].sort((a, b) => num(a.seq) - num(b.seq));
 }
 
 /** The order's dispatches in stored order. */
-export function dispOf(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'dispatches'>): DispatchRow[] {
-  return data.dispatches.filter((d) => d.order_id === o.id);
+export function dispOf(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'dispatches'>): readonly DispatchRow[] {
+  return ofOrder(data.dispatches, o.id);
 }
 
 export function dispatchedQty(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'dispatches'>): number {
   return dispOf(o, data).reduce((sum, d) => sum + num(d.qty), 0);
 }
 
-export function invOfOrder(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'invoices'>): InvoiceRow[] {
-  return data.invoices.filter((i) => i.order_id === o.id);
+export function invOfOrder(o: Pick<OrderRow, 'id'>, data: Pick<OrderData, 'invoices'>): readonly InvoiceRow[] {
+  return ofOrder(data.invoices, o.id);
 }
 
 export function orderStatus(o: OrderRow, data: Pick<OrderData, 'order_stages' | 'dispatches'>): string {

@@ -4,7 +4,8 @@ import { cacheFrom, storeWith } from '../targets/store-fixture';
 import { MARKUP, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { registerRows } from './register-fixture';
 import { reg } from './register-card';
-import { parse } from './register-parser';
+import { parse, payload } from './register-parser';
+import { storeMonth } from './register-local-rpc';
 import './index';
 
 const settle = async () => {
@@ -37,6 +38,34 @@ describe('register card', () => {
     expectShownAsText(drawn.root);
     expect(store.read('import_logs')).toEqual([]);
     expect(drawn.reloads).toBe(1);
+  });
+
+  it('imports a file month by month, asks before replacing, shows the result and writes one import log row', async () => {
+    const store = storeWith({ profiles: [row({ id: 'p1', full_name: 'Bala', email: 'bala@x', role: 'sales', caps: [] })] });
+    store.tables.storage.setItem('orva_user', JSON.stringify(userOf('company_admin', { id: 'admin' })));
+    const rows = registerRows({ salesEmail: 'bala@x', otherName: 'Bala' });
+    rows.push(['07-04-2025', 'Tarne', 'T/1', '', 'Milk', 'abc', 'xyz', '', '', '', '']);
+    const p = parse(rows);
+    if (p.error !== undefined) throw new Error(p.error);
+    await storeMonth(store, 'admin', { p_month: '2025-04', p_file: 'old.xlsx', p_rows: payload(p.months.get('2025-04')!) });
+    Object.assign(reg, { parse: p, file: 'year.xlsx', results: [], msg: null, busy: false });
+    const drawn = drawView('supl', { data: cacheFrom(store), user: userOf('company_admin', { id: 'admin' }), store, reloadWith: async () => cacheFrom(store) });
+    drawn.answers.push(false);
+    drawn.root.querySelector<HTMLButtonElement>('[data-reg-import]')!.click();
+    await settle();
+    expect(store.read('sales_uploads')).toHaveLength(1); // said no: nothing written
+
+    drawn.root.querySelector<HTMLButtonElement>('[data-reg-import]')!.click();
+    await settle();
+    expect(drawn.root.querySelector('[data-reg-msg]')?.textContent).toBe('Imported 9 lines / 9 invoices for 2 month(s). New customers: 2.');
+    expect([...drawn.root.querySelectorAll('[data-reg-result] tbody tr')].map((tr) => tr.querySelector('td')?.textContent)).toEqual(['2025-04', '2025-05']);
+    expect(store.read('sales_uploads').map((u) => [u.month, u.file_name])).toEqual([['2025-04', 'year.xlsx'], ['2025-05', 'year.xlsx']]);
+    expect(store.read('import_logs')).toMatchObject([{
+      kind: 'sales_register', month: '2025-04..2025-05', file_name: 'year.xlsx', rows_total: 10 + 2, added: 9, updated: 0,
+      rejected: 2, rejected_rows: [{ row: 14, issues: 'qty is not a number: abc', inv_no: 'T/1' }, { row: 14, issues: 'value is not a number: xyz', inv_no: 'T/1' }],
+      by_id: 'admin',
+    }]);
+    expect(drawn.root.querySelector('[data-reg-preview]')).toBeNull();
   });
 
   it('is empty without the upload right', () => {
