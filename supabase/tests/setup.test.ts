@@ -7,10 +7,10 @@ let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
 afterAll(closePools);
 
-/** Waits until some API connection is blocked on a lock. */
+/** Waits until an API connection's profile update is blocked on a lock (other files' waits do not count). */
 async function someoneWaits(): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    const { rows } = await su().query(`select count(*)::int n from pg_stat_activity where wait_event_type = 'Lock' and usename = 'authenticator'`);
+    const { rows } = await su().query(`select count(*)::int n from pg_stat_activity where wait_event_type = 'Lock' and usename = 'authenticator' and query like 'update public.profiles %'`);
     if (rows[0].n > 0) return;
     await new Promise((ok) => setTimeout(ok, 25));
   }
