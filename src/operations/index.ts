@@ -8,6 +8,7 @@ import { ordersV } from './orders-view';
 import { bind_samples, sampleV } from './samples';
 import { bind_sku, skuV } from './skus';
 import { statusBlock } from './status-block';
+import './io-card';
 import './operations.css';
 
 registerView('sku', skuV, bind_sku);
