@@ -28,7 +28,8 @@ const stored = (d: { store: LocalStore }, id: string) => d.store.read<ProfileRow
 async function save(d: Drawn, id: string): Promise<void> {
   const before = d.reloads;
   d.root.querySelector<HTMLElement>(`tr[data-user="${id}"] [data-user-save]`)!.click();
-  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before));
+  // A demo password is hashed with 600,000 rounds first, which takes seconds on a busy machine.
+  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before), { timeout: 10_000 });
 }
 
 describe('the role of a user row', () => {
