@@ -55,8 +55,9 @@ function waited(createdAt: string, now: number): string {
 
 function marginText(q: QuotationRow, minimum: number): Html {
   const m = q.margin_pct;
-  if (m === null || m === undefined || (m as unknown) === '') return html`<span class="warn">no costing</span> (min ${f2(minimum)} %)`;
-  return html`<span class="warn">${f2(m)} %</span> (min ${f2(minimum)} %)`;
+  // One element, so that a phone card reads the figure and its minimum as one value.
+  const shown = m === null || m === undefined || (m as unknown) === '' ? 'no costing' : `${f2(m)} %`;
+  return html`<span><span class="warn">${shown}</span> (min ${f2(minimum)} %)</span>`;
 }
 
 function why(r: AwaitingRow): string {
