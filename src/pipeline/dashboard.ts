@@ -29,8 +29,11 @@ ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selec
 </select></div>`;
 }
 
-function figure(label: string, value: unknown, warn = false): Html {
-  return html`<div class="kpi${warn ? ' warn' : ''}"><div class="kpi-v">${value}</div><div class="kpi-l">${label}</div></div>`;
+function figure(label: string, value: unknown, warn = false, link = ''): Html {
+  const body = html`<div class="kpi-v">${value}</div><div class="kpi-l">${label}</div>`;
+  return link
+    ? html`<a class="kpi kpi-link${warn ? ' warn' : ''}" href="#${link}" data-link="${link}:">${body}</a>`
+    : html`<div class="kpi${warn ? ' warn' : ''}">${body}</div>`;
 }
 
 export function dash(ctx: ViewCtx): Html {
@@ -51,7 +54,7 @@ ${figure('Pipeline value', inr(f.pipelineValue))}
 ${figure('Overdue follow-ups', f.overdue, true)}
 ${figure('Due today', f.dueToday)}
 ${figure('Quotations (latest rev)', f.quoted)}
-${figure('Awaiting margin approval', f.awaitingApproval, true)}
+${figure('Awaiting margin approval', f.awaitingApproval, true, 'approvals')}
 </div>`;
 
   const stageColumns: Column<StageRow>[] = [
