@@ -30,6 +30,8 @@ describe('a routine visit', () => {
     await enquiry.locator('#ef_due').fill('2030-01-15');
     await enquiry.getByRole('button', { name: 'Register' }).click();
     await page.getByText('Packaging specification & feasibility').waitFor();
+    // The "added" notice comes a moment after the detail opens; signing out before it would race it.
+    await expect.poll(() => seen.some((m) => m.startsWith('New customer'))).toBe(true);
 
     await switchTo(page, 'factory');
     const before = await newCustomerVisits(page, 'Gristo');
