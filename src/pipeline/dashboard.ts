@@ -29,7 +29,8 @@ ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selec
 </select></div>`;
 }
 
-function figure(label: string, value: unknown, warn = false): Html {
+/** A key figure: its value over its label, red when it calls for attention. */
+export function figure(label: string, value: unknown, warn = false): Html {
   return html`<div class="kpi${warn ? ' warn' : ''}"><div class="kpi-v">${value}</div><div class="kpi-l">${label}</div></div>`;
 }
 
