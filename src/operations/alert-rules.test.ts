@@ -54,7 +54,7 @@ describe('falling volume', () => {
 });
 
 describe('unconverted sample', () => {
-  const enquiries = [{ id: 'e1', customer_id: 'c1' }] as AlertData['enquiries'];
+  const enquiries = [{ id: 'e1', customer_id: 'c1' }] as unknown as AlertData['enquiries'];
   const sample = (result: string, days: number, enquiry: string | null = 'e1') =>
     ({ id: `s${++n}`, sample_no: `SMP-${n}`, enquiry_id: enquiry, result, created_at: ago(days + 5), updated_at: ago(days) }) as AlertData['samples'][number];
 
@@ -73,7 +73,7 @@ describe('no recent contact', () => {
     ['a visit saved under another spelling', { visits: [{ customer_name: 'Tarrow Foods Pvt Ltd', date: ago(1) }] }, ['No recent contact: Never contacted']],
     ['an enquiry activity 2 days ago', { visits: [], enquiries: [{ id: 'e1', customer_id: 'c1' }], activities: [{ enquiry_id: 'e1', created_at: new Date(NOW - 2 * DAY).toISOString() }] }, []],
   ])('%s', (_, part, expected) => {
-    expect(run(part as Partial<AlertData>)).toEqual(expected);
+    expect(run(part as unknown as Partial<AlertData>)).toEqual(expected);
   });
 
   it('counts a customer never contacted from its creation', () => {

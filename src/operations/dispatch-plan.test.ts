@@ -3,7 +3,7 @@
 // confirms with the order's dispatch and bill, a complaint closes only with a root cause, and a
 // cost month is saved once and set against the latest PO price.
 import { describe, expect, it } from 'vitest';
-import type { ActualCostRow, ComplaintRow, DispatchPlanRow, DispatchRow, InvoiceRow } from '../core/catalogue';
+import type { ActualCostRow, ComplaintRow, CustomerRow, DispatchPlanRow, DispatchRow, InvoiceRow } from '../core/catalogue';
 import { today } from '../core/calendar';
 import type { LocalStore } from '../core/store/local';
 import { demoStore, drawOn, fill, settle, signIn, submit } from '../pipeline/enquiry-fixture';
@@ -141,7 +141,7 @@ describe('complaints', () => {
   it('are numbered, open their detail, and close only with a root cause, stamping each closing save', async () => {
     const store = await shop();
     const d = drawOn(store, 'complaints', await signIn(store, 'u-dorvik'));
-    chooseCustomer(d.root, 'cmf_customer', store.read<{ id: string; name: string }>('customers').find((x) => x.id === 'c1')!.name);
+    chooseCustomer(d.root, 'cmf_customer', store.read<CustomerRow>('customers').find((x) => x.id === 'c1')!.name);
     fill(d.root, { order_id: 'o1', type: 'Seal strength', severity: 'High', batch: 'B-7', description: 'Seal opens at 40 °C' });
     submit(d.root, 'complaint-form');
     await settle();
