@@ -50,9 +50,11 @@ async function measure(page: Page, typed: string[]): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await draw(view));
     const t = median(times);
-    const rows = await page.evaluate(() => document.querySelectorAll('[data-body] *').length);
-    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => document.querySelector('[data-body]')?.textContent?.slice(0, 300)));
-    console.log(`  ${label}: ${t.toFixed(1)} ms (${rows} elements), ratio to parse ${(t / parse).toFixed(2)} (goal <= 1.00)${t <= parse ? '' : ' MISSED'}`);
+    const [elements, counts] = await page.evaluate(() => [
+      document.querySelectorAll('[data-body] *').length,
+      [...document.querySelectorAll('[data-body] .table-more')].map((p) => p.textContent?.replace(/\s*Show more/, '').trim()).join('; '),
+    ]);
+    console.log(`  ${label}: ${t.toFixed(1)} ms (${elements} elements${counts ? `; ${counts}` : ''}), ratio to parse ${(t / parse).toFixed(2)} (goal <= 1.00)${t <= parse ? '' : ' MISSED'}`);
     if (t > parse) process.exitCode = 1;
   }
   await draw('dash');

@@ -9,6 +9,8 @@ declare module 'vitest' {
     appUrl: string;
     /** Hosted mode: the stack's API address, for scenarios that stop or inspect it. */
     apiUrl: string;
+    /** Hosted mode: the scale scenario's company (its admin's login and the tag of its customers' names). */
+    scaleCompany: { email: string; password: string; tag: string } | null;
   }
 }
 
@@ -17,11 +19,19 @@ export default async function setup(project: TestProject) {
     const { server, url } = await serveStatic({ root: 'dist' });
     project.provide('appUrl', url);
     project.provide('apiUrl', '');
+    project.provide('scaleCompany', null);
     return () => new Promise<void>((ok) => server.close(() => ok()));
   }
   const { startStack } = await import('../devstack/stack');
   const stack = await startStack({ appDir: 'dist' });
   project.provide('appUrl', stack.appUrl);
   project.provide('apiUrl', stack.apiUrl);
+  try {
+    const { scaleCompany } = await import('./scale-company');
+    project.provide('scaleCompany', await scaleCompany(stack));
+  } catch (err) {
+    await stack.stop();
+    throw err;
+  }
   return () => stack.stop();
 }

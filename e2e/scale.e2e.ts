@@ -1,61 +1,29 @@
 // A company of 5,000 customers, in demo and in hosted mode: a customer is chosen by typing in
 // the dashboard's filter and in a new enquiry, and on a 360 px phone no screen is wider than the
-// screen. Hosted mode gives the scenario a company of its own, so its customers crowd no other
-// scenario's lists.
+// screen. Hosted mode uses the company the browser runs' setup made for it (scale-company.ts), so
+// its customers crowd no other scenario's lists.
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import ws from 'ws';
-import { account, acceptDialogs, chooseTyped, errorsOf, mode, openApp, platformAdmin, signInAs } from './harness';
-import { stackConfig } from './rest-as';
+import { account, acceptDialogs, chooseTyped, errorsOf, mode, openApp, signInAs } from './harness';
+import { scaleCustomerName, scaleCustomers } from './scale-company';
 
-const run = randomUUID().slice(0, 6);
-const CUSTOMERS = 5_000;
-const WORDS = ['Amber', 'Banyan', 'Cobalt', 'Delta', 'Ember', 'Fennel', 'Garnet', 'Harbour', 'Indigo', 'Jasper'];
-const nameOf = (i: number) => `${WORDS[i % 10]} ${WORDS[Math.floor(i / 10) % 10]} Foods ${run} ${i}`;
-const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({ name: nameOf(i), city: 'Salem', mobile: `98${String(i).padStart(8, '0')}` }));
+const hosted = inject('scaleCompany');
+const run = hosted?.tag ?? randomUUID().slice(0, 6);
+const nameOf = (i: number) => scaleCustomerName(run, i);
 
-interface Login { email: string; password: string }
-
-/** Hosted: a new company with its own admin, holding the customers. */
-async function hostedCompany(): Promise<Login> {
-  const { url, key } = await stackConfig();
-  const client = () => createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const platform = client();
-  expect((await platform.auth.signInWithPassword(platformAdmin())).error).toBeNull();
-  const login = { email: `scale-${run}@scale.kestrane.test`, password: `Scale-${run}-1x` };
-  const made = await platform.functions.invoke('platform-console', {
-    body: { action: 'enable_company', company_name: `Scale ${run}`, admin_name: 'Scale Admin', admin_email: login.email, admin_password: login.password },
-  });
-  expect(made.error).toBeNull();
-  const admin = client();
-  expect((await admin.auth.signInWithPassword(login)).error).toBeNull();
-  expect((await admin.rpc('password_changed')).error).toBeNull();
-  for (let i = 0; i < CUSTOMERS; i += 1_000) {
-    const { error } = await admin.from('customers').insert(customers.slice(i, i + 1_000));
-    expect(error).toBeNull();
-  }
-  return login;
-}
-
-/** Demo: the customers stored in the page's own storage, beside the sample data. */
-async function demoCompany(page: Page): Promise<Login> {
-  await page.evaluate((rows) => {
-    const now = new Date().toISOString();
-    const stored = JSON.parse(localStorage.getItem('orva_customers') ?? '[]') as unknown[];
-    const added = rows.map((r, i) => ({ id: `scale-${i}`, created_at: now, updated_at: now, name_aliases: [], ...r }));
-    localStorage.setItem('orva_customers', JSON.stringify([...stored, ...added]));
-  }, customers);
-  return account('hr');
-}
-
-let company: Promise<Login> | null = null;
-/** The company of the scenario, made once for both tests. */
+/** Signs in to the company of 5,000 customers; in demo mode they are first stored in the page's storage. */
 async function openCompany(width: number): Promise<Page> {
   const page = await openApp({ viewport: { width, height: 800 } });
-  if (mode === 'hosted') company ??= hostedCompany();
-  const login = mode === 'hosted' ? await company! : await demoCompany(page);
+  if (mode === 'demo') {
+    await page.evaluate((rows) => {
+      const now = new Date().toISOString();
+      const stored = JSON.parse(localStorage.getItem('orva_customers') ?? '[]') as unknown[];
+      const added = rows.map((r, i) => ({ id: `scale-${i}`, created_at: now, updated_at: now, name_aliases: [], ...r }));
+      localStorage.setItem('orva_customers', JSON.stringify([...stored, ...added]));
+    }, scaleCustomers(run));
+  }
+  const login = hosted ?? account('hr');
   await signInAs(page, login.email, login.password);
   await page.locator('[data-shell]').waitFor({ timeout: 60_000 });
   return page;

@@ -41,3 +41,21 @@ export function LKn(n: unknown): number {
 export function TNn(kg: unknown): number {
   return Math.round(num(kg) / 10) / 100;
 }
+
+/**
+ * Whether a line's unit means kilograms: no unit at all, or one that begins with "kg" in any
+ * case and spacing ("KG", "Kgs", " kg "). Every screen that adds up kilograms asks this.
+ */
+export function isKgUnit(unit: string | null | undefined): boolean {
+  if (!unit) return true;
+  let kg = KG_UNITS.get(unit);
+  if (kg === undefined) {
+    const plain = unit.replace(/\s+/g, '').toLowerCase();
+    kg = plain === '' || plain.startsWith('kg');
+    // A year of lines holds a handful of unit texts; the answers are kept for them.
+    if (KG_UNITS.size < 1000) KG_UNITS.set(unit, kg);
+  }
+  return kg;
+}
+
+const KG_UNITS = new Map<string, boolean>();

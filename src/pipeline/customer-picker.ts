@@ -63,7 +63,7 @@ const ids = (prefix: string) => ({
   mobile: `${prefix}_nc_mobile`,
 });
 
-export const NEW_LABEL = '➕ New customer — type the name';
+const NEW_LABEL = '➕ New customer — type the name';
 
 /**
  * The picker's fields; `prefix` keeps their ids unique on the page (`ef`, `vf`, `smf`). The

@@ -4,7 +4,7 @@
 import type { CustomerRow } from '../core/catalogue';
 import type { Html } from '../ui/html';
 import { bindTypedSearch, typedSearch, type Choice, type TypedSearchHandle, type TypedSearchSpec } from '../ui/typed-search';
-import { findCustomers } from './customer-picker-match';
+import { byName, findCustomers } from './customer-picker-match';
 
 /** A customer as a suggestion: its name (marked while it waits for review) and its city. */
 export function customerChoice(c: CustomerRow): Choice {
@@ -28,6 +28,9 @@ export function customerSearch(customers: readonly CustomerRow[], spec: Customer
 
 /** Binds the search; `except` is a customer never offered (the one being merged away). */
 export function bindCustomerSearch(root: ParentNode, customers: readonly CustomerRow[], id: string, except?: string): TypedSearchHandle | undefined {
-  return bindTypedSearch(root, id, (typed, limit) =>
+  const handle = bindTypedSearch(root, id, (typed, limit) =>
     findCustomers(customers, typed, limit + 1).filter((c) => c.id !== except).slice(0, limit).map(customerChoice));
+  // The name index is built when the box gets the focus, not on the first letter typed.
+  root.querySelector(`[id="${id}_search"]`)?.addEventListener('focus', () => byName(customers), { once: true });
+  return handle;
 }

@@ -101,7 +101,7 @@ function searchable(c: CustomerRow): string {
   return t;
 }
 
-export const CUSTOMERS_LIST = 'cust';
+const CUSTOMERS_LIST = 'cust';
 
 function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Html {
   const desk = can(ctx.user, 'cust');

@@ -40,7 +40,7 @@ ${STAGES.map((s) => html`<option ${s === 'New' ? html`selected` : ''}>${s}</opti
 </form></div>`;
 }
 
-export const ENQUIRY_LIST = 'enq';
+const ENQUIRY_LIST = 'enq';
 
 function enquiryList(ctx: ViewCtx): Html {
   const { data } = ctx;

@@ -35,12 +35,6 @@ const upper = (g: unknown) => {
   return (/\s/.test(t) ? t.replace(/\s+/g, '') : t).toUpperCase();
 };
 
-/** The PAN inside a 15-character GSTIN (its characters 3 to 12), else the empty text. */
-export function panOf(gstin: unknown): string {
-  const g = upper(gstin);
-  return g.length === 15 ? g.slice(2, 12) : '';
-}
-
 const setFirst = <C>(map: Map<string, C>, key: string, c: C) => {
   if (key && !map.has(key)) map.set(key, c);
 };
@@ -51,10 +45,14 @@ export function custIdx<C extends IndexedCustomer>(customers: readonly C[]): Cus
   for (const c of byStoredOrder(customers)) {
     const code = nk(c.customer_code);
     if (code) idx.code.set(code, c);
-    for (const g of [c.gstin, ...(c.gstins ?? [])]) {
-      setFirst(idx.gstin, upper(g), c);
-      setFirst(idx.pan, panOf(g), c);
-    }
+    const enter = (raw: unknown) => {
+      const g = upper(raw);
+      if (!g) return;
+      setFirst(idx.gstin, g, c);
+      if (g.length === 15) setFirst(idx.pan, g.slice(2, 12), c);
+    };
+    enter(c.gstin);
+    for (const g of c.gstins ?? []) enter(g);
     enterName(idx, c);
   }
   return idx;

@@ -30,7 +30,8 @@ const UNMATCHED: ExecMatch = { kind: 'unmatched' };
 
 /** Stored order: oldest first, then by id, as the hosted backend orders its rows. */
 export function byStoredOrder<T extends { created_at?: string; id?: string }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => (a.created_at ?? '').localeCompare(b.created_at ?? '') || (a.id ?? '').localeCompare(b.id ?? ''));
+  const cmp = (x = '', y = '') => (x < y ? -1 : x > y ? 1 : 0);
+  return [...rows].sort((a, b) => cmp(a.created_at, b.created_at) || cmp(a.id, b.id));
 }
 
 const localPart = (email: string | null | undefined) => String(email ?? '').split('@')[0];

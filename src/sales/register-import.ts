@@ -121,9 +121,9 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
   const keptInvoices = t.sales_invoices.filter((i) => !gone.has(i.upload_id));
   const keptLines = t.sales_lines.filter((l) => !gone.has(l.upload_id));
 
-  const customers = t.customers.map((c) => ({ ...c }));
-  const idx = custIdx(customers);
-  const changed = new Set<string>();
+  // Stored customers are copied only when the month changes them; `changed` holds the copies.
+  const idx = custIdx(t.customers);
+  const changed = new Map<string, CustomerRow>();
   const newCustomers: CustomerRow[] = [];
   const variantKeys = new Set(t.product_variants.map((v) => v.key));
   const newVariants: ProductVariantRow[] = [];
@@ -163,6 +163,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     let c = partyOf.get(party);
     const keys = c ? null : partyKeys(r);
     if (!c && keys) c = findCust(idx, r, keys);
+    if (c) c = changed.get(c.id) ?? c;
     if (!c) {
       c = {
         id: opts.newId(), created_at: stamp, updated_at: stamp, name: text(r.customer) ?? '', mobile: null, gstin,
@@ -172,10 +173,8 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
       newCustomers.push(c);
       enterNew(idx, c, keys ?? undefined);
     } else if (gstin && !(c.gstins ?? []).includes(gstin)) {
-      c.gstins = [...(c.gstins ?? []), gstin];
-      if (!c.gstin) c.gstin = gstin;
-      c.updated_at = stamp;
-      changed.add(c.id);
+      c = { ...c, gstins: [...(c.gstins ?? []), gstin], gstin: c.gstin || gstin, updated_at: stamp };
+      changed.set(c.id, c);
       enterGstin(idx, gstin, c);
     }
     partyOf.set(party, c);
@@ -234,7 +233,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     uploadId,
     result,
     tables: {
-      customers: [...customers, ...newCustomers],
+      customers: [...t.customers.map((c) => changed.get(c.id) ?? c), ...newCustomers],
       product_variants: [...t.product_variants, ...newVariants],
       sales_uploads: [...uploads, upload],
       sales_invoices: [...keptInvoices, ...invoices],

@@ -1,16 +1,14 @@
-// The audit log: every entry of the data cache, newest first, drawn a page at a time.
+// The audit log: the last 200 entries of the data cache, newest first, drawn a page at a time.
 import type { Row } from '../core/store/types';
 import { html } from '../ui/html';
-import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
+import { pagedTable, type Column } from '../ui/table';
 import { registerView, type ViewCtx } from './registry';
 
-const LIST = 'audit';
+const SHOWN = 200;
 const newestFirst = (a: Row, b: Row) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0);
 
 export function auditV({ data }: ViewCtx) {
-  const query = listQuery(LIST);
-  const test = matchesQuery(query);
-  const rows = data.audit_log.filter((r) => !query || test([r.user_email, r.action, r.table_name, r.record_id].join(' · '))).sort(newestFirst);
+  const rows = [...data.audit_log].sort(newestFirst).slice(0, SHOWN);
   const columns: Column<(typeof rows)[number]>[] = [
     { head: 'When', key: true, cell: (r) => html`<span class="nowrap">${new Date(r.created_at).toLocaleString('en-GB')}</span>` },
     { head: 'User', key: true, cell: (r) => r.user_email },
@@ -18,8 +16,7 @@ export function auditV({ data }: ViewCtx) {
     { head: 'Table', key: true, cell: (r) => r.table_name },
   ];
   return html`<section class="card"><h2>Audit log</h2>
-${listSearch(LIST, 'Find', 'User, action or table')}
-${pagedTable({ id: LIST, rows, columns, empty: query ? `No entry matches “${query}”.` : 'No entries yet.' })}
+${pagedTable({ id: 'audit', rows, columns, empty: 'No entries yet.' })}
   </section>`;
 }
 

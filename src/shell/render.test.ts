@@ -175,7 +175,7 @@ describe('header', () => {
 });
 
 describe('audit log', () => {
-  it('lists every entry newest first, a page at a time', () => {
+  it('lists the newest 200 entries, newest first, a page at a time', () => {
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
     session.data = cacheOf({
       audit_log: Array.from({ length: 205 }, (_, i) => row({ created_at: at(i), action: `a${i}`, table_name: 't', user_email: 'e' })),
@@ -184,8 +184,7 @@ describe('audit log', () => {
     const cells = () => [...app().querySelectorAll('tbody tr')].map((tr) => tr.children[2].textContent);
     expect(cells()).toHaveLength(100);
     app().querySelector<HTMLElement>('[data-show-more]')!.click();
-    app().querySelector<HTMLElement>('[data-show-more]')!.click();
-    expect(cells()).toHaveLength(205);
-    expect([cells()[0], cells()[204]]).toEqual(['a204', 'a0']);
+    expect(cells()).toHaveLength(200);
+    expect([cells()[0], cells()[199]]).toEqual(['a204', 'a5']);
   });
 });

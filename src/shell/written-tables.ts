@@ -4,7 +4,7 @@
 import type { Store } from '../core/store/types';
 
 /** Every table, for a call whose effects are not known. */
-export const ALL_TABLES = '*';
+const ALL_TABLES = '*';
 
 const ROW_WRITES = new Set(['insert', 'update', 'remove', 'insertMany', 'removeWhere']);
 const READS = new Set(['list', 'read', 'user', 'fileUrl', 'newRow', 'audit', 'subscribeChanges', 'constructor']);

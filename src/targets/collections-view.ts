@@ -53,7 +53,7 @@ ${customerSearch(data.customers, { id: 'inv_customer', name: 'customer_id', labe
 <button type="submit" class="btn primary">Save invoice</button></form></div>`;
 }
 
-export const INVOICE_LIST = 'coll-invoices';
+const INVOICE_LIST = 'coll-invoices';
 
 function invoicesCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): Html {
   const { data } = ctx;

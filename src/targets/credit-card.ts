@@ -10,7 +10,7 @@ import { customerMoney } from './invoice-money';
 import { measureOf } from './target-rules';
 import { writeAndReload } from './write-reload';
 
-export const CREDIT_LIST = 'coll-credit';
+const CREDIT_LIST = 'coll-credit';
 
 export function creditCard(ctx: ViewCtx): Html {
   const money = customerMoney(ctx.data);

@@ -49,7 +49,7 @@ ${NC.picker(ctx, 'vf')}
 </form></div>`;
 }
 
-export const VISIT_LIST = 'visits';
+const VISIT_LIST = 'visits';
 
 export function visitsV(ctx: ViewCtx): Html {
   const { data, user } = ctx;

@@ -1,0 +1,69 @@
+// Actual margins of sales lines: a line's price per kilogram against the latest actual cost per
+// kilogram of its SKU (or product) up to its month, and the value-weighted margin of a set of lines.
+import type { ActualCostRow, SalesLineRow, SkuRow } from '../core/catalogue';
+import { isKgUnit } from '../core/units';
+
+/** A code or product name compared loosely: lower case, letters and digits only. */
+export const norm = (text: unknown): string => String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+
+type Line = Pick<SalesLineRow, 'sku' | 'customer_id' | 'qty' | 'unit' | 'value' | 'month'>;
+
+export interface MarginIndex {
+  /** The actual margin of one line in percent, or null. */
+  lineMargin(line: Line): number | null;
+}
+
+/** Indexes SKUs and actual costs once, for the margins of many lines. */
+export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostRow[]): MarginIndex {
+  const skusByCode = new Map<string, SkuRow[]>();
+  for (const s of skus) {
+    const key = norm(s.sku_code);
+    if (!key) continue;
+    const list = skusByCode.get(key);
+    if (list) list.push(s);
+    else skusByCode.set(key, [s]);
+  }
+  // Costs per SKU id and per product name, latest month first.
+  const bySku = new Map<string, ActualCostRow[]>();
+  const byProduct = new Map<string, ActualCostRow[]>();
+  for (const c of costs) {
+    const [map, key] = c.sku_id ? [bySku, c.sku_id] : [byProduct, norm(c.product)];
+    if (!key) continue;
+    const list = map.get(key);
+    if (list) list.push(c);
+    else map.set(key, [c]);
+  }
+  for (const list of [...bySku.values(), ...byProduct.values()]) list.sort((a, b) => (a.month < b.month ? 1 : a.month > b.month ? -1 : 0));
+
+  const latest = (list: readonly ActualCostRow[] | undefined, month: string) => list?.find((c) => c.month <= month);
+  return {
+    lineMargin(line) {
+      const qty = Number(line.qty);
+      if (!qty || !isKgUnit(line.unit)) return null;
+      const code = norm(line.sku);
+      const withCode = skusByCode.get(code) ?? [];
+      const sku = withCode.find((s) => !line.customer_id || s.customer_id === line.customer_id) ?? withCode[0];
+      // Of the SKU's costs and the product's (a cost kept without a SKU), the latest up to the month.
+      const candidates = [latest(sku ? bySku.get(sku.id) : undefined, line.month), latest(code ? byProduct.get(code) : undefined, line.month)]
+        .filter((c): c is ActualCostRow => !!c)
+        .sort((a, b) => (a.month < b.month ? 1 : a.month > b.month ? -1 : 0));
+      const cost = Number(candidates[0]?.cost_per_kg);
+      if (!cost) return null;
+      return (Number(line.value) / qty / cost - 1) * 100;
+    },
+  };
+}
+
+/** The value-weighted actual margin of lines, to two decimals; null when no line has one. */
+export function wMargin(lines: readonly Line[], index: MarginIndex): number | null {
+  let weighted = 0;
+  let value = 0;
+  for (const line of lines) {
+    const m = index.lineMargin(line);
+    if (m === null) continue;
+    const v = Number(line.value) || 0;
+    weighted += m * v;
+    value += v;
+  }
+  return value === 0 ? null : Math.round((weighted / value) * 100) / 100;
+}

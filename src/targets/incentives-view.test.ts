@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { IncentiveRuleRow } from '../core/catalogue';
+import { MARKUP, expectShownAsText } from '../shell/test-kit';
+import { demoStore, drawOn, settle, signIn } from '../pipeline/enquiry-fixture';
+import './index';
+
+async function withDeals() {
+  const store = await demoStore();
+  const won = async (id: string, owner: string, customer: string, margin: number | null) => {
+    await store.insert('enquiries', { id, enq_no: `ENQ-${id}`, customer_id: customer, owner_id: owner, product: 'Pouch', stage: 'Won', qty: 12000 });
+    await store.insert('quotations', { enquiry_id: id, revision: 0, price_per_kg: 12.5, qty: 12000, margin_pct: margin });
+  };
+  const cust = (await store.insert('customers', { name: MARKUP, mobile: '9876500009' })).id;
+  await won('w1', 'u-dorvik', cust, 20);
+  await won('w2', 'u-elsany', cust, null);
+  await store.insert('sales_lines', { month: '2026-05', exec_id: 'u-dorvik', customer_id: cust, qty: 12000, value: 150000, unit: 'kg', is_common: false });
+  await store.insert('sales_lines', { month: '2026-05', exec_id: null, customer_id: cust, qty: 99000, value: 990000, is_common: true });
+  return store;
+}
+
+describe('incentives screen', () => {
+  it('shows every executive, the margins and the slab rules to the managing director', async () => {
+    const store = await withDeals();
+    const d = drawOn(store, 'inc', await signIn(store, 'u-md'));
+    expect(d.root.textContent).toContain('Incentives — all executives');
+    const won = [...d.root.querySelectorAll('[data-table="inc-won"] tbody tr')].map((tr) => tr.textContent ?? '');
+    expect(won).toHaveLength(2);
+    expect(won[0]).toContain('[PLACEHOLDER] Slab B');
+    expect(won[1]).toContain('No slab');
+    expect([...d.root.querySelectorAll('th')].some((th) => th.textContent === 'Margin %')).toBe(true);
+    // A month without actual cost takes the lowest qualifying slab; common lines never count.
+    const sales = d.root.querySelector('[data-table="inc-sales"] tbody')?.textContent ?? '';
+    expect(sales).toContain('[PLACEHOLDER] Slab A');
+    expect(sales).toContain('no actual cost — lowest slab');
+    expect(d.root.querySelectorAll('[data-table="inc-sales"] tbody tr')).toHaveLength(1);
+    expectShownAsText(d.root);
+
+    d.root.querySelector<HTMLButtonElement>('[data-slab-add]')!.click();
+    await settle();
+    expect(store.read<IncentiveRuleRow>('incentive_rules').map((r) => r.name)).toEqual(['[PLACEHOLDER] Slab A', '[PLACEHOLDER] Slab B', '[PLACEHOLDER] Slab C', 'New slab']);
+  });
+
+  it('shows a sales person only his own incentives, without margins or the slab rules', async () => {
+    const store = await withDeals();
+    const d = drawOn(store, 'inc', await signIn(store, 'u-elsany'));
+    expect(d.root.textContent).toContain('My incentive');
+    expect(d.root.querySelectorAll('[data-table="inc-won"] tbody tr')).toHaveLength(1);
+    expect(d.root.querySelector('[data-slabs]')).toBeNull();
+    expect([...d.root.querySelectorAll('th')].some((th) => th.textContent === 'Margin %')).toBe(false);
+    expect(d.root.querySelector('[data-table="inc-sales"]')).toBeNull();
+  });
+});
