@@ -158,12 +158,16 @@ describe('the visit settings tab', () => {
     const d = draw(ADMIN, storeWith({ profiles: people() }), 'visit');
     const box = (name: string) => d.root.querySelector<HTMLInputElement>(`[data-settings-form] [name="${name}"]`)!;
     expect([box('min_visits_per_day').value, box('margin_min_pct').value, box('at_risk_days_left').value]).toEqual(['1', '12', '7']);
-    await submit(d, { margin_min_pct: '15', min_visits_per_day: '3', holidays: '2026-01-14,\n  2026-01-15 ', visit_purposes: ' Demo \n\nTrial\n' });
+    await submit(d, {
+      margin_min_pct: '15', min_visits_per_day: '3', holidays: '2026-01-14,\n  2026-01-15 ', visit_purposes: ' Demo \n\nTrial\n',
+      company_address: ' Plot 14, SIDCO Industrial Estate, Hosur ',
+    });
     expect(settingsOf(d)).toHaveLength(1);
     expect(settingsOf(d)[0]).toMatchObject({
       margin_min_pct: 15, min_visits_per_day: 3, min_new_customer_visits_per_month: 1, skip_sundays: true,
-      holidays: ['2026-01-14', '2026-01-15'], visit_purposes: ['Demo', 'Trial'],
+      holidays: ['2026-01-14', '2026-01-15'], visit_purposes: ['Demo', 'Trial'], company_address: 'Plot 14, SIDCO Industrial Estate, Hosur',
     });
+    expect(d.root.querySelector<HTMLTextAreaElement>('[name="company_address"]')!.value).toBe('Plot 14, SIDCO Industrial Estate, Hosur');
     expect(box('holidays').value).toBe('2026-01-14, 2026-01-15');
 
     await submit(d, { min_visits_per_day: '', skip_sundays: 'No' });

@@ -16,6 +16,9 @@ const NUMBERS: ReadonlyArray<readonly [keyof SettingsRow & string, keyof OrvaCon
   ['margin_min_pct', 'MARGIN_MIN_PCT', 'Quote margin limit %'],
 ];
 
+/** The longest address the documents print (the database holds the same limit). */
+const ADDRESS_MAX = 500;
+
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const realDate = (d: string) => DATE.test(d) && new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d;
 
@@ -33,6 +36,9 @@ export function settingsValues(fields: Record<string, string>): Record<string, u
   if (bad.length) return `Holidays must be dates written YYYY-MM-DD: ${bad.join(', ')}`;
   values.holidays = holidays;
   values.visit_purposes = (fields.visit_purposes ?? '').split(/\r?\n/).map((p) => p.trim()).filter(Boolean);
+  const address = (fields.company_address ?? '').trim();
+  if (address.length > ADDRESS_MAX) return `Company address: at most ${ADDRESS_MAX} characters`;
+  values.company_address = address || null;
   return values;
 }
 
@@ -48,6 +54,7 @@ ${NUMBERS.map(([key, conf, label]) => html`<label>${label} <input type="number" 
     html`<option ${(v === 'Yes') === now.SKIP_SUNDAYS ? html`selected` : ''}>${v}</option>`)}</select></label>
 <label>Holidays (YYYY-MM-DD, comma separated) <input name="holidays" value="${now.HOLIDAYS.join(', ')}" ${dis}></label>
 <label>Visit purposes / types (one per line) <textarea name="visit_purposes" rows="6" ${dis}>${now.VISIT_PURPOSES.join('\n')}</textarea></label>
+<label>Company address (printed on quotations) <textarea name="company_address" rows="3" maxlength="${ADDRESS_MAX}" ${dis}>${settingsRow(ctx.data.settings)?.company_address ?? ''}</textarea></label>
 ${off ? '' : html`<div><button type="submit" class="btn primary">Save settings</button></div>`}
 </form></div>`;
 }

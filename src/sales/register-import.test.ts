@@ -3,7 +3,8 @@ import type { CustomerRow, SalesLineRow } from '../core/catalogue';
 import { LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import { LOCAL_QUOTA_CHARS } from '../core/store/local-tables';
-import type { Row } from '../core/store/types';
+import type { Row, Store } from '../core/store/types';
+import { assign } from './register-actions';
 import { custIdx, findCust } from './customer-index';
 import { planOwners } from './customer-owners';
 import { execMatch, type MatchProfile } from './exec-match';
@@ -157,5 +158,26 @@ describe('the demo month import', () => {
     const store = demoWith(storage);
     storage.setItem('orva_user', JSON.stringify({ ...ADMIN, role: 'sales' }));
     await expect(importApril(store)).rejects.toThrow('Only users who upload sales files');
+  });
+});
+
+describe('assign', () => {
+  it('sends owner changes 200 at a time and adds up the replies; a failed chunk stops the rest', async () => {
+    const sent: number[] = [];
+    const store = {
+      rpc: async (_fn: string, args: { p: unknown[] }) => {
+        sent.push(args.p.length);
+        if (sent.length === 3 && fail) throw new Error('refused');
+        return args.p.length - 1;
+      },
+    } as unknown as Store;
+    let fail = false;
+    const changes = Array.from({ length: 450 }, (_, i) => ({ customer_id: `c${i}`, exec_id: null }));
+    expect(await assign(store, changes)).toBe(447);
+    expect(sent).toEqual([200, 200, 50]);
+    sent.length = 0;
+    fail = true;
+    await expect(assign(store, [...changes, ...changes])).rejects.toThrow('refused');
+    expect(sent).toEqual([200, 200, 200]);
   });
 });

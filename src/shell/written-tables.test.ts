@@ -14,6 +14,8 @@ describe('the tables written since the last reload', () => {
     await store.audit('update', 'tasks', task.id, { done: true });
     expect(takeWritten()?.sort()).toEqual(['audit_log', 'tasks']);
     expect(takeWritten()).toBeUndefined();
+    await store.remove('messages', 'm-none');
+    expect(takeWritten()?.sort()).toEqual(['audit_log', 'message_recipients', 'messages']);
     await store.remove('enquiries', 'e2');
     await store.rpc('merge_customers', { p_from: 'c2', p_into: 'c1' }).catch(() => undefined);
     expect(takeWritten()).toBeUndefined();

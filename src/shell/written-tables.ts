@@ -7,6 +7,8 @@ import type { Store } from '../core/store/types';
 const ALL_TABLES = '*';
 
 const ROW_WRITES = new Set(['insert', 'update', 'remove', 'insertMany', 'removeWhere']);
+/** Tables the hosted backend writes along with a table: a message's recipients come and go with it. */
+const WRITTEN_WITH: Readonly<Record<string, readonly string[]>> = { messages: ['message_recipients'] };
 const READS = new Set(['list', 'read', 'user', 'fileUrl', 'newRow', 'audit', 'subscribeChanges', 'constructor']);
 
 const written = new Set<string>();
@@ -23,8 +25,8 @@ export function noteWrites<S extends Store>(store: S): S {
       const fn = value as (...args: unknown[]) => unknown;
       if (READS.has(prop)) return fn.bind(target);
       return (...args: unknown[]) => {
-        written.add(ROW_WRITES.has(prop) && typeof args[0] === 'string' ? args[0] : ALL_TABLES);
-        written.add('audit_log');
+        const table = ROW_WRITES.has(prop) && typeof args[0] === 'string' ? args[0] : ALL_TABLES;
+        for (const t of [table, ...(WRITTEN_WITH[table] ?? []), 'audit_log']) written.add(t);
         return fn.apply(target, args);
       };
     },
