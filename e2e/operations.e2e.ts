@@ -6,8 +6,8 @@
 // Collections.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, chooseTyped, openApp } from './harness';
-import { chooseWith, clickUntil, openFirst, openView, switchTo } from './ops-steps';
+import { acceptDialogs, openApp } from './harness';
+import { addSku, chooseWith, clickUntil, openFirst, openView, registerEnquiry, switchTo } from './ops-steps';
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Tarrow Foods ${run}`;
@@ -27,25 +27,12 @@ describe('operations', () => {
 
     // The sales person registers the enquiry for a new customer, adds the SKU and its artwork.
     await switchTo(page, 'gristo');
-    await openView(page, 'enq');
-    const enq = page.locator('#enq-form');
-    await chooseTyped(page, 'ef_customer_id', CUSTOMER, 'New customer');
-    await enq.locator('#ef_nc_name').fill(CUSTOMER);
-    await enq.locator('#ef_product').fill(PRODUCT);
-    await enq.locator('#ef_next').fill('Await PO');
-    await enq.locator('#ef_due').fill('2030-01-15');
-    await enq.getByRole('button', { name: 'Register' }).click();
-    await page.getByText('Packaging specification & feasibility').waitFor();
+    await registerEnquiry(page, CUSTOMER, PRODUCT);
 
-    await openView(page, 'sku');
-    const skuForm = page.locator('#sku-form');
-    await chooseTyped(page, 'skf_customer_id', CUSTOMER);
-    await skuForm.getByLabel('SKU code*').fill(SKU);
-    await skuForm.getByLabel('Description*').fill('Namkeen 3-side seal');
-    await skuForm.getByLabel('Structure').fill('PET12/ALU9/PE70');
-    await skuForm.getByLabel('Format').selectOption('Pouch');
-    await skuForm.getByRole('button', { name: 'Save SKU' }).click();
-    await page.locator('[data-card="skus"] tr', { hasText: SKU }).waitFor();
+    await addSku(page, CUSTOMER, SKU, 'Namkeen 3-side seal', async (form) => {
+      await form.getByLabel('Structure').fill('PET12/ALU9/PE70');
+      await form.getByLabel('Format').selectOption('Pouch');
+    });
 
     await openView(page, 'art');
     const artForm = page.locator('#art-form');

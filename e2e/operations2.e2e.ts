@@ -5,7 +5,7 @@
 // customer, past its reorder interval, shows among the repeat-business alerts.
 import { describe, expect, it } from 'vitest';
 import { acceptDialogs, chooseTyped, errorsOf, openApp } from './harness';
-import { chooseWith, clickUntil, openFirst, openView, switchTo } from './ops-steps';
+import { addSku, chooseWith, clickUntil, openFirst, openView, registerEnquiry, switchTo } from './ops-steps';
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Selvar Snacks ${run}`;
@@ -20,22 +20,8 @@ describe('dispatch plan, complaints and alerts', () => {
 
     // A sales person's enquiry, SKU and a PO dated long ago; the checklist is resolved by hand.
     await switchTo(page, 'gristo');
-    await openView(page, 'enq');
-    const enq = page.locator('#enq-form');
-    await chooseTyped(page, 'ef_customer_id', CUSTOMER, 'New customer');
-    await enq.locator('#ef_nc_name').fill(CUSTOMER);
-    await enq.locator('#ef_product').fill(PRODUCT);
-    await enq.locator('#ef_next').fill('Await PO');
-    await enq.locator('#ef_due').fill('2030-01-15');
-    await enq.getByRole('button', { name: 'Register' }).click();
-    await page.getByText('Packaging specification & feasibility').waitFor();
-    await openView(page, 'sku');
-    const skuForm = page.locator('#sku-form');
-    await chooseTyped(page, 'skf_customer_id', CUSTOMER);
-    await skuForm.getByLabel('SKU code*').fill(SKU);
-    await skuForm.getByLabel('Description*').fill('Chips film roll');
-    await skuForm.getByRole('button', { name: 'Save SKU' }).click();
-    await page.locator('[data-card="skus"] tr', { hasText: SKU }).waitFor();
+    await registerEnquiry(page, CUSTOMER, PRODUCT);
+    await addSku(page, CUSTOMER, SKU, 'Chips film roll');
     await openView(page, 'orders');
     const po = page.locator('#po-form');
     await chooseWith(page, '#po_enquiry', CUSTOMER);

@@ -1,8 +1,8 @@
 // Steps shared by the operations scenarios. On the hosted stack they work in a company of their
 // own (C), so that their stream of writes does not hold back the change-feed refresh other
 // scenarios time in company A.
-import type { Page } from 'playwright-core';
-import { mode, switchTo as switchIn, type Persona } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { chooseTyped, mode, switchTo as switchIn, type Persona } from './harness';
 
 export const switchTo = (page: Page, persona: Persona) => switchIn(page, persona, mode === 'hosted' ? 'C' : 'A');
 
@@ -38,3 +38,28 @@ export async function chooseWith(page: Page, select: string, text: string): Prom
   await page.locator(select).selectOption(value ?? '');
 }
 
+
+/** Registers an enquiry for a new customer and waits for its detail. */
+export async function registerEnquiry(page: Page, customer: string, product: string): Promise<void> {
+  await openView(page, 'enq');
+  const enq = page.locator('#enq-form');
+  await chooseTyped(page, 'ef_customer_id', customer, 'New customer');
+  await enq.locator('#ef_nc_name').fill(customer);
+  await enq.locator('#ef_product').fill(product);
+  await enq.locator('#ef_next').fill('Await PO');
+  await enq.locator('#ef_due').fill('2030-01-15');
+  await enq.getByRole('button', { name: 'Register' }).click();
+  await page.getByText('Packaging specification & feasibility').waitFor();
+}
+
+/** Adds a SKU for the customer; `more` fills further fields of the form before it is saved. */
+export async function addSku(page: Page, customer: string, code: string, description: string, more?: (form: Locator) => Promise<void>): Promise<void> {
+  await openView(page, 'sku');
+  const form = page.locator('#sku-form');
+  await chooseTyped(page, 'skf_customer_id', customer);
+  await form.getByLabel('SKU code*').fill(code);
+  await form.getByLabel('Description*').fill(description);
+  await more?.(form);
+  await form.getByRole('button', { name: 'Save SKU' }).click();
+  await page.locator('[data-card="skus"] tr', { hasText: code }).waitFor();
+}
