@@ -3,12 +3,11 @@
 // sign-in after an invitation, the stack gone during boot, and the change feed with its poll.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import ws from 'ws';
 import { account, appUrl, mode, newContext, openApp, signIn, signInAs, type Persona } from './harness';
 import { readSeed } from '../devstack/seed';
-import { apiAs, stackConfig } from './rest-as';
+import { apiAs, quietCompany } from './rest-as';
 
 const seed = mode === 'hosted' ? readSeed() : undefined;
 
@@ -29,27 +28,6 @@ async function newCustomer(writer: SupabaseClient, owner?: Persona): Promise<{ i
   const { data, error } = await writer.from('customers').insert({ name, city: 'Madurai', exec_id: exec }).select('id, name').single();
   if (error) throw error;
   return data;
-}
-
-/** A new company with its Company Admin, signed in here and done with the first password change. */
-async function quietCompany(): Promise<{ email: string; password: string; client: SupabaseClient }> {
-  const { url, key } = await stackConfig();
-  const open = () => createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const platform = open();
-  await platform.auth.signInWithPassword({ email: seed!.platformAdmin.email, password: seed!.platformAdmin.password });
-  const tag = randomUUID().slice(0, 8);
-  const email = `quiet-${tag}@quiet.kestrane.test`;
-  const [temporary, password] = [`Temp-${tag}-1x`, `Own-${tag}-9x`];
-  const made = await platform.functions.invoke('platform-console', {
-    body: { action: 'enable_company', company_name: `Quiet ${tag} Films`, admin_name: 'Quinn Quiet', admin_email: email, admin_password: temporary },
-  });
-  if (made.error) throw made.error;
-  const client = open();
-  await client.auth.signInWithPassword({ email, password: temporary });
-  await client.auth.updateUser({ password });
-  const { error } = await client.rpc('password_changed');
-  if (error) throw error;
-  return { email, password, client };
 }
 
 /** A browser restart: a new context with what the old one kept on disk (local storage, not session storage). */

@@ -3,7 +3,8 @@
 import { expect } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { account, appUrl, type Persona } from './harness';
+import { account, appUrl, platformAdmin, type Persona } from './harness';
+import { randomUUID } from 'node:crypto';
 
 export interface RestSession {
   patch(table: string, filter: string, body: Record<string, unknown>): Promise<unknown[]>;
@@ -48,3 +49,24 @@ export async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise
   return client;
 }
 
+
+/** A new company with its Company Admin, signed in here and done with the first password change: no other scenario writes there. */
+export async function quietCompany(): Promise<{ email: string; password: string; client: SupabaseClient }> {
+  const { url, key } = await stackConfig();
+  const open = () => createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  const platform = open();
+  await platform.auth.signInWithPassword({ email: platformAdmin().email, password: platformAdmin().password });
+  const tag = randomUUID().slice(0, 8);
+  const email = `quiet-${tag}@quiet.kestrane.test`;
+  const [temporary, password] = [`Temp-${tag}-1x`, `Own-${tag}-9x`];
+  const made = await platform.functions.invoke('platform-console', {
+    body: { action: 'enable_company', company_name: `Quiet ${tag} Films`, admin_name: 'Quinn Quiet', admin_email: email, admin_password: temporary },
+  });
+  if (made.error) throw made.error;
+  const client = open();
+  await client.auth.signInWithPassword({ email, password: temporary });
+  await client.auth.updateUser({ password });
+  const { error } = await client.rpc('password_changed');
+  if (error) throw error;
+  return { email, password, client };
+}

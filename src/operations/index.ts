@@ -1,6 +1,6 @@
 // Registers the operations screens: SKUs, samples, artwork, orders, complaints and alerts, the
 // dispatch plan and actual cost, the order fields of the enquiry detail and the dashboard's
-// operations blocks.
+// operations blocks and the operations card of Import/Export.
 import { setStatusBlock } from '../pipeline/enquiry-detail';
 import { registerView } from '../shell/registry';
 import { actV, bind_actcost } from './actual-cost';
@@ -14,6 +14,7 @@ import { ordersV } from './orders-view';
 import { bind_samples, sampleV } from './samples';
 import { bind_sku, skuV } from './skus';
 import { statusBlock } from './status-block';
+import './io-card';
 import './ops-dashboard';
 import './operations.css';
 
