@@ -28,7 +28,8 @@ const stored = (d: { store: LocalStore }, id: string) => d.store.read<ProfileRow
 async function save(d: Drawn, id: string): Promise<void> {
   const before = d.reloads;
   d.root.querySelector<HTMLElement>(`tr[data-user="${id}"] [data-user-save]`)!.click();
-  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before));
+  // the save hashes a password first, which a busy machine may take well over a second for
+  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before), { timeout: 5000 });
 }
 
 describe('the role of a user row', () => {

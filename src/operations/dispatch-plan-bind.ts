@@ -22,10 +22,14 @@ export interface InvoiceCopyFields { invoice_file_name?: string; invoice_file_pa
  * of the same line; demo: in the row, unless larger than the demo keeps.
  */
 export async function invFile(store: Store, file: File | null | undefined, planId: string, companyId: string | null | undefined): Promise<InvoiceCopyFields> {
+  if (file && file.size > 0 && !isPdfOrImage(file)) throw new Error('The invoice copy must be a PDF or an image');
   const kept = await keepFile(store, file, { bucket: INVOICE_BUCKET, what: 'invoice copy', companyId, folder: planId, replace: true });
   if (!kept) return {};
   return { invoice_file_name: kept.name, ...(kept.path ? { invoice_file_path: kept.path } : {}), ...(kept.data ? { invoice_file_data: kept.data } : {}) };
 }
+
+const isPdfOrImage = (file: File) => file.type === 'application/pdf' || file.type.startsWith('image/')
+  || (file.type === '' && /\.(pdf|png|jpe?g|gif|webp|heic)$/i.test(file.name));
 
 const number = (text: string | undefined, what: string, allowZero: boolean): number => {
   const n = Number(text);

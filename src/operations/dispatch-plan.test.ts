@@ -88,8 +88,17 @@ describe('dispatch plan', () => {
     await click(dispatch, `[data-confirm="${withOrder.id}"]`);
     expect(dispatch.root.querySelector('#confirm-form')).toBeNull();
 
+    // a file that is neither a PDF nor an image is refused before anything is written
+    await confirm(dispatch, withOrder.id, { actual_qty: '1500', amount: '165000' }, new File(['MZ'], 'inv.exe', { type: 'application/x-msdownload' }));
+    expect(dispatch.alerts).toEqual(['The invoice copy must be a PDF or an image']);
+    expect(store.read<InvoiceRow>('invoices').some((i) => i.invoice_no === 'INV-P1')).toBe(false);
+    dispatch.alerts.length = 0;
+
     // more than the order has left is refused, and the form stays open
-    await confirm(dispatch, withOrder.id, { actual_qty: '5001', amount: '200000' });
+    fill(dispatch.root, { actual_qty: '5001', dispatch_time: '14:30', invoice_no: 'INV-P1', amount: '200000' });
+    attach(dispatch);
+    submit(dispatch.root, 'confirm-form');
+    await settle();
     expect(dispatch.alerts).toEqual(['Only 5000 kg of this order remain to dispatch']);
     expect(dispatch.root.querySelector('#confirm-form')).not.toBeNull();
     dispatch.alerts.length = 0;
