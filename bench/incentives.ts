@@ -6,23 +6,13 @@ import type { ActualCostRow, IncentiveRuleRow, SalesLineRow, SkuRow } from '../s
 import { marginIndex } from '../src/targets/actual-margin';
 import { salesIncentiveRows } from '../src/targets/incentive-rules';
 import { readSeed } from '../devstack/seed';
-import { median } from './_timing';
+import { median, medianAsync } from './_timing';
 import { stackProcess } from './_stack';
 
 const LINES = 60_000;
 const PERSONS = 50;
 const SKUS = 500;
 
-async function timed(fn: () => Promise<unknown>, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
 
 const stack = await stackProcess();
 const db = new pg.Pool({ connectionString: stack.dbUrl, max: 2 });
@@ -67,8 +57,8 @@ try {
      group by month, exec_id order by month desc, exec_id`, [company]);
   const fn = () => asMd('select * from public.sales_incentives()');
   const rows = await fn();
-  const base = await timed(plainAggregate);
-  const hosted = await timed(fn);
+  const base = await medianAsync(plainAggregate);
+  const hosted = await medianAsync(fn);
   console.log(`sales_incentives: ${rows.length} rows in ${hosted.toFixed(0)} ms; plain aggregate of the same lines ${base.toFixed(0)} ms`);
   console.log(`ratio function / plain aggregate: ${(hosted / base).toFixed(2)}x (goal <= 2x)`);
 

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import ws from 'ws';
 import { createHostedStore } from '../src/core/store/hosted';
 import { readSeed } from '../devstack/seed';
+import { medianAsync } from './_timing';
 import { stackProcess } from './_stack';
 import { createLocalStore } from '../src/core/store/local';
 import { MemoryStorage } from '../src/core/store/memory-storage';
@@ -27,33 +28,23 @@ const input: QuotationDocInput = {
   revision: 2, issued: '20/12/2026', price_per_kg: 312.5, qty_kg: 5000, validity: '15 days', terms: '50% advance', state: 'approved', approvedBy: 'MD',
 };
 
-async function medianOf(fn: () => Promise<unknown>, runs = 9): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
 
 const t0 = performance.now();
 const { quotationPdf } = await import('../src/pipeline/quotation-pdf');
 await quotationPdf(input, fonts);
 const cold = performance.now() - t0;
-const local = await medianOf(() => loadCache(store, emptyCache()));
+const local = await medianAsync(() => loadCache(store, emptyCache()), 9);
 const stack = await stackProcess();
 let reload: number;
 try {
   const hr = readSeed().companies[0].users.find((u) => u.email.startsWith('hr@'))!;
   const hosted = createHostedStore({ url: stack.apiUrl, key: stack.anonKey, local: new MemoryStorage(), session: new MemoryStorage(), transport: ws });
   await hosted.login(hr.email, hr.password);
-  reload = await medianOf(() => loadCache(hosted, emptyCache()));
+  reload = await medianAsync(() => loadCache(hosted, emptyCache()), 9);
 } finally {
   await stack.stop();
 }
-const warm = await medianOf(() => quotationPdf(input, fonts));
+const warm = await medianAsync(() => quotationPdf(input, fonts), 9);
 console.log(`data-cache reload of the demo company: hosted ${reload.toFixed(1)} ms, demo local storage ${local.toFixed(2)} ms`);
 console.log(`quotation PDF, warm: ${warm.toFixed(1)} ms  ratio to the hosted reload ${(warm / reload).toFixed(2)} (goal < 1)`);
 console.log(`quotation PDF, cold (library and font loaded first): ${cold.toFixed(1)} ms  ratio ${(cold / reload).toFixed(2)}`);

@@ -3,7 +3,8 @@
 // media type and bytes, the same bytes a plain browser downloads; without it nothing is installed.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, openApp, signIn } from './harness';
+import { readFile } from 'node:fs/promises';
+import { errorsOf, openApp, openView, signIn } from './harness';
 
 interface Saved { name: string; type: string; base64: string }
 
@@ -57,5 +58,66 @@ describe('download bridge', () => {
       { name: 'download', type: 'text/plain', base64: 'aGk=' },
     ]);
     expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+/** Every blob the page makes into a download address, recorded with its bytes (Base64). */
+async function recordBlobs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __blobs: Array<Promise<string>> };
+    w.__blobs = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      if (obj instanceof Blob) {
+        w.__blobs.push(obj.arrayBuffer().then((b) => {
+          let s = '';
+          for (const byte of new Uint8Array(b)) s += String.fromCharCode(byte);
+          return btoa(s);
+        }));
+      }
+      return make(obj);
+    };
+  });
+}
+const lastBlob = (page: Page) => page.evaluate(async () => {
+  const blobs = (window as unknown as { __blobs: Array<Promise<string>> }).__blobs;
+  return blobs.length ? blobs[blobs.length - 1] : '';
+});
+
+// The exports of the Import/Export page: the register templates and the operations tables.
+const EXPORTS: Array<[string, string, RegExp, string]> = [
+  ['register template (Excel)', '[data-reg-tpl="reg"][data-type="xlsx"]', /^ORVA_Sales_Register_Template\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['register template (CSV)', '[data-reg-tpl="reg"][data-type="csv"]', /^ORVA_Sales_Register_Template\.csv$/, 'text/csv;charset=utf-8'],
+  ['customers (CSV)', '[data-io="customers"] [data-io-export="csv"]', /^orva_customers_\d{4}-\d{2}-\d{2}\.csv$/, 'text/csv;charset=utf-8'],
+  ['orders (Excel)', '[data-io="orders"] [data-io-export="xlsx"]', /^orva_orders_\d{4}-\d{2}-\d{2}\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+];
+
+describe('download bridge with the system\'s exports', () => {
+  it.each(EXPORTS)('%s reaches the shell with its name, type and the bytes a browser downloads', async (_what, button, name, type) => {
+    // A plain browser downloads the bytes the page made.
+    const plain = await openApp({ acceptDownloads: true });
+    await recordBlobs(plain);
+    await plain.reload();
+    await signIn(plain, 'hr');
+    await openView(plain, 'io');
+    const download = plain.waitForEvent('download');
+    await plain.locator(button).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(name);
+    const bytes = (await readFile((await file.path())!)).toString('base64');
+    expect(bytes).toBe(await lastBlob(plain));
+
+    // In the phone shell the same export reaches saveFile instead.
+    const shell = await inShell();
+    await recordBlobs(shell);
+    await shell.reload();
+    await signIn(shell, 'hr');
+    await openView(shell, 'io');
+    await shell.locator(button).click();
+    await expect.poll(async () => (await saved(shell)).length).toBe(1);
+    const [got] = await saved(shell);
+    expect([got.name, got.type]).toEqual([expect.stringMatching(name), type]);
+    expect(got.base64).toBe(await lastBlob(shell));
+    expect([...errorsOf(plain), ...errorsOf(shell)]).toEqual([]);
   });
 });

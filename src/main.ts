@@ -6,13 +6,9 @@ import './shell/index';
 import './pipeline/index';
 import './visits/index';
 import './targets/index';
-import './sales/index';
-import './customerwise/index';
-import './operations/index';
-import './messages/index';
-import './admin/index';
 import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
+import { registerLaterScreens } from './shell/registry';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
 import { installCrossLinks } from './ui/cross-link';
@@ -24,6 +20,8 @@ declare global {
     appBack?: () => boolean;
   }
 }
+
+registerLaterScreens(() => import('./later-screens'));
 
 async function main(): Promise<void> {
   session.store = await initStore(ORVA_CONFIG);

@@ -12,6 +12,7 @@ import { load } from './load';
 import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
+import { laterScreens } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache } from './offline/kept-cache';
 import { forgetOthers, openOffline } from './offline/offline-boot';
@@ -78,11 +79,13 @@ export async function start(): Promise<void> {
     return;
   }
   await useOutbox();
+  const screens = laterScreens();
   try {
     await load();
   } catch (err) {
     console.error('Loading the company data failed', err);
   }
+  await screens;
   markRefreshed();
   render();
   startLive();

@@ -78,3 +78,23 @@ export function bindFor(key: string): Bind | undefined {
 export function hasView(key: string): boolean {
   return views.has(key);
 }
+
+let loadScreens: () => Promise<unknown> = () => Promise.resolve();
+let screens: Promise<void> | null = null;
+
+/**
+ * The modules of screens that no page before sign-in needs (uploads, operations, setup, messages):
+ * they are loaded once a user is signed in, so the sign-in page does not carry them.
+ */
+export function registerLaterScreens(load: () => Promise<unknown>): void {
+  loadScreens = load;
+}
+
+/** Resolves once the later screens are registered (at once when they already are). */
+export function laterScreens(): Promise<void> {
+  screens ??= loadScreens().then(() => undefined, (err: unknown) => {
+    screens = null;
+    console.error('Some screens could not be loaded', err);
+  });
+  return screens;
+}

@@ -7,6 +7,7 @@ import { setBrandCompany } from '../../ui/brand';
 import { live } from '../live-state';
 import { onLoad } from '../load';
 import { render } from '../render';
+import { laterScreens } from '../registry';
 import { session } from '../session';
 import { dropKeptCache, keepCache, keptCache } from './kept-cache';
 import { useOutbox } from './field-entries';
@@ -53,6 +54,7 @@ export async function openOffline(err: unknown, restart: () => Promise<void>): P
   session.data = kept.data;
   setBrandCompany(kept.company);
   await useOutbox();
+  await laterScreens();
   live.offlineSince = kept.data.loadedAt ? new Date(kept.data.loadedAt) : new Date(kept.savedAt);
   render();
 

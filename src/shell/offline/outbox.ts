@@ -148,10 +148,12 @@ export function withWaiting(tables: Record<string, Row[]>, entries: readonly Out
   for (const entry of entries) {
     const rows = tables[entry.table];
     if (!rows) continue;
+    // A table that changes gets a new list: lists of the data cache are never changed in place,
+    // since indexes built from a list are kept while it stays the same list.
     if (entry.op === 'update') {
       const at = rows.findIndex((r) => r.id === entry.target);
-      if (at >= 0) rows[at] = { ...rows[at], ...entry.row };
-    } else if (!rows.some((r) => r.client_ref === entry.id)) rows.push(waitingRow(entry));
+      if (at >= 0) tables[entry.table] = rows.map((r, i) => (i === at ? { ...r, ...entry.row } : r));
+    } else if (!rows.some((r) => r.client_ref === entry.id)) tables[entry.table] = [...rows, waitingRow(entry)];
   }
 }
 

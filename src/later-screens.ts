@@ -1,0 +1,7 @@
+// The screens a signed-in user opens from the menu, registered in this order once somebody has
+// signed in (see `registerLaterScreens`): the sign-in page does without them.
+import './sales/index';
+import './customerwise/index';
+import './operations/index';
+import './messages/index';
+import './admin/index';
