@@ -5,7 +5,11 @@
 // customer, past its reorder interval, shows among the repeat-business alerts.
 import { describe, expect, it } from 'vitest';
 import { acceptDialogs, chooseTyped, errorsOf, openApp } from './harness';
-import { addSku, chooseWith, clickUntil, openFirst, openView, registerEnquiry, switchTo } from './ops-steps';
+import type { Page } from 'playwright-core';
+import type { Persona } from './harness';
+import { addSku, chooseWith, clickUntil, openFirst, openView, registerEnquiry, switchTo as switchIn } from './ops-steps';
+
+const switchTo = (page: Page, persona: Persona) => switchIn(page, persona, 'D');
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Selvar Snacks ${run}`;

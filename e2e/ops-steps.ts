@@ -1,10 +1,10 @@
-// Steps shared by the operations scenarios. On the hosted stack they work in a company of their
-// own (C), so that their stream of writes does not hold back the change-feed refresh other
-// scenarios time in company A.
+// Steps shared by the operations scenarios. On the hosted stack each works in a company of its
+// own (C, D), so that its stream of writes neither holds back the change-feed refresh other
+// scenarios time in company A nor redraws another scenario's half-filled form.
 import type { Locator, Page } from 'playwright-core';
-import { chooseTyped, mode, switchTo as switchIn, type Persona } from './harness';
+import { chooseTyped, mode, switchTo as switchIn, type Company, type Persona } from './harness';
 
-export const switchTo = (page: Page, persona: Persona) => switchIn(page, persona, mode === 'hosted' ? 'C' : 'A');
+export const switchTo = (page: Page, persona: Persona, hosted: Company = 'C') => switchIn(page, persona, mode === 'hosted' ? hosted : 'A');
 
 /**
  * Clicks until `ready` shows. The change feed may redraw the page just as a link is clicked (this
