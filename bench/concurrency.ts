@@ -2,17 +2,19 @@
 // signed in as a working login of company A or B) insert enquiries and visit reports as fast as
 // they can for a while. Reports the writes attempted, acknowledged, stored and lost (an
 // acknowledged write that is not in the database; goal: none), and whether every enquiry
-// number is unique within its company.
-// Arguments: --seconds N (default 60), --clients N (default 50).
+// number is unique within its company. Two stacks run side by side: one whose schema is without
+// its input limits and references (the lim_* and ref_* constraints), one with them; the writers
+// take turns between them in short rounds, and the ratio of the two insert rates is printed.
+// Arguments: --seconds N per stack (default 30), --clients N (default 50).
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import ws from 'ws';
 import { readSeed } from '../devstack/seed';
-import { stackProcess } from './_stack';
+import { stackProcess, type RunningStack } from './_stack';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, clients: { type: 'string', default: '50' } } });
+const { values } = parseArgs({ options: { seconds: { type: 'string', default: '30' }, clients: { type: 'string', default: '50' } } });
 const SECONDS = Number(values.seconds);
 const CLIENTS = Number(values.clients);
 const run = `bench-${randomUUID().slice(0, 8)}`;
@@ -49,29 +51,67 @@ async function writer(i: number, stack: { apiUrl: string; anonKey: string }, adm
   }
 }
 
-const stack = await stackProcess();
-const admin = new pg.Pool({ connectionString: stack.dbUrl, max: 2 });
-try {
-  const tally: Tally = { attempted: 0, acknowledged: 0, failed: new Map() };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => writer(i, stack, admin, started + SECONDS * 1000, tally)));
-  const elapsed = (Date.now() - started) / 1000;
+/** Takes the input limits and references (with their indexes) off the schema, for the baseline of the comparison. */
+async function withoutLimits(admin: pg.Pool): Promise<void> {
+  const { rows } = await admin.query<{ rel: string; name: string }>(`
+    select conrelid::regclass::text as rel, conname as name from pg_constraint
+    where connamespace = 'public'::regnamespace and (conname like 'lim\\_%' or conname like 'ref\\_%')`);
+  for (const r of rows) await admin.query(`alter table ${r.rel} drop constraint "${r.name}"`);
+  const indexes = await admin.query<{ name: string }>(
+    `select indexrelid::regclass::text as name from pg_index i join pg_class c on c.oid = i.indexrelid
+     where c.relnamespace = 'public'::regnamespace and c.relname like 'ref\\_%'`);
+  for (const r of indexes.rows) await admin.query(`drop index ${r.name}`);
+}
 
+interface Variant { label: string; stack: RunningStack; admin: pg.Pool; tally: Tally; seconds: number }
+
+async function variant(label: string, prepare: (admin: pg.Pool) => Promise<void>): Promise<Variant> {
+  const stack = await stackProcess();
+  const admin = new pg.Pool({ connectionString: stack.dbUrl, max: 2 });
+  await prepare(admin);
+  return { label, stack, admin, tally: { attempted: 0, acknowledged: 0, failed: new Map() }, seconds: 0 };
+}
+
+/** One round of the writers on one stack. */
+async function round(v: Variant, seconds: number): Promise<void> {
+  const started = Date.now();
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => writer(i, v.stack, v.admin, started + seconds * 1000, v.tally)));
+  v.seconds += (Date.now() - started) / 1000;
+}
+
+/** What one stack acknowledged and stored; false when a write was lost or a number repeated. */
+async function report(v: Variant): Promise<boolean> {
   const like = `${run} %`;
-  const stored = (await admin.query<{ n: number }>(
+  const stored = (await v.admin.query<{ n: number }>(
     `select (select count(*) from public.enquiries where product like $1) + (select count(*) from public.visits where discussion like $1) as n`, [like])).rows[0];
-  const numbers = (await admin.query<{ missing: number; duplicated: number }>(
+  const numbers = (await v.admin.query<{ missing: number; duplicated: number }>(
     `select count(*) filter (where enq_no is null)::int as missing,
             (select count(*)::int from (select 1 from public.enquiries where product like $1 group by company_id, enq_no having count(*) > 1) d) as duplicated
        from public.enquiries where product like $1`, [like])).rows[0];
   const storedN = Number(stored.n);
-  console.log(`${CLIENTS} clients for ${elapsed.toFixed(0)} s: ${tally.attempted} writes attempted (${(tally.attempted / elapsed).toFixed(0)}/s)`);
-  console.log(`acknowledged ${tally.acknowledged}, refused ${tally.attempted - tally.acknowledged}, stored ${storedN}`);
+  const { tally } = v;
+  console.log(`${v.label}: ${CLIENTS} clients for ${v.seconds.toFixed(0)} s: ${tally.attempted} writes attempted (${(tally.attempted / v.seconds).toFixed(0)}/s)`);
+  console.log(`  acknowledged ${tally.acknowledged}, refused ${tally.attempted - tally.acknowledged}, stored ${storedN}`);
   for (const [message, n] of tally.failed) console.log(`  refused ${n}x: ${message}`);
-  console.log(`lost (acknowledged but not stored): ${Math.max(0, tally.acknowledged - storedN)} (goal 0); stored though refused: ${Math.max(0, storedN - tally.acknowledged)}`);
-  console.log(`enquiry numbers: ${numbers.duplicated === 0 && numbers.missing === 0 ? 'all unique' : `${numbers.duplicated} duplicated, ${numbers.missing} missing`}`);
-  if (tally.acknowledged !== storedN || numbers.duplicated || numbers.missing) process.exitCode = 1;
+  console.log(`  lost (acknowledged but not stored): ${Math.max(0, tally.acknowledged - storedN)} (goal 0); stored though refused: ${Math.max(0, storedN - tally.acknowledged)}`);
+  console.log(`  enquiry numbers: ${numbers.duplicated === 0 && numbers.missing === 0 ? 'all unique' : `${numbers.duplicated} duplicated, ${numbers.missing} missing`}`);
+  return tally.acknowledged === storedN && !numbers.duplicated && !numbers.missing;
+}
+
+// Both stacks run at once; the writers take turns between them in short rounds, so that both
+// meet the same machine load.
+const ROUNDS = 6;
+const variants = [await variant('without input limits', withoutLimits), await variant('with input limits', async () => undefined)];
+try {
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const v of r % 2 ? [...variants].reverse() : variants) await round(v, SECONDS / ROUNDS);
+  }
+  for (const v of variants) if (!(await report(v))) process.exitCode = 1;
+  const [base, limited] = variants.map((v) => v.tally.acknowledged / v.seconds);
+  console.log(`insert rate without limits / with limits: ${(base / limited).toFixed(2)}x (goal at most 1.2x)`);
 } finally {
-  await admin.end();
-  await stack.stop();
+  for (const v of variants) {
+    await v.admin.end();
+    await v.stack.stop();
+  }
 }

@@ -1,8 +1,9 @@
 // The sign-in service: password sign-in with JWT sessions and rotating refresh tokens, the
 // signed-in account and its password, sign-out, and the administrative user calls of the
-// service key. Accounts live in auth.users with bcrypt hashes (pgcrypto), as on the platform;
-// sessions and refresh tokens are kept by the running stack.
-import { randomBytes, randomUUID } from 'node:crypto';
+// service key. Accounts live in auth.users with bcrypt hashes (pgcrypto), sessions in auth.sessions
+// and refresh tokens (only their SHA-256 digests) in auth.refresh_tokens, as on the platform, so a
+// restart of the stack keeps everybody signed in.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { HttpError, readJson, sendJson } from './http';
@@ -18,13 +19,14 @@ const DUMMY_HASH = '$2a$06$C6UzMDM.H6dfI/f/IKxGhuJH4GcVdwSyq0bAFhO6mRhr5fWJRq.kq
 interface Session {
   id: string;
   userId: string;
-  current: string;
 }
 
-interface RefreshToken {
-  sessionId: string;
-  usedAt?: number;
-}
+/** Wrong passwords of one login in a row before its sign-in is slowed down. */
+const FREE_FAILURES = 5;
+/** The longest a login waits after wrong passwords, however many were tried. */
+const MAX_WAIT_MS = 30_000;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 interface UserRow {
   id: string;
@@ -78,8 +80,8 @@ export interface AuthOptions {
 }
 
 export class AuthService {
-  private sessions = new Map<string, Session>();
-  private refreshTokens = new Map<string, RefreshToken>();
+  /** Wrong passwords per e-mail: how many in a row, and until when its sign-in is refused. */
+  private failures = new Map<string, { count: number; until: number }>();
 
   constructor(private readonly opts: AuthOptions) {}
 
@@ -125,7 +127,6 @@ export class AuthService {
       if (method === 'PUT') return reply(200, await this.adminUpdate(user, (await readJson(req, {})) as Record<string, unknown>));
       if (method === 'DELETE') {
         await this.opts.pool.query('delete from auth.users where id = $1', [user.id]);
-        this.dropSessions(user.id);
         return reply(200, userJson(user));
       }
     }
@@ -135,46 +136,64 @@ export class AuthService {
     throw authError(404, 'not_found', 'Not found');
   }
 
-  /** Signs the password in and opens a session; one message for unknown e-mail and wrong password. */
+  /**
+   * Signs the password in and opens a session; one message for unknown e-mail and wrong password.
+   * After a few wrong passwords in a row the login must wait before trying again, a little longer
+   * each time up to half a minute, as the platform limits sign-in attempts; the right password
+   * after the wait signs in at once.
+   */
   async signIn(email: string, password: string) {
+    const who = email.trim().toLowerCase();
+    const failed = this.failures.get(who);
+    const wait = failed ? failed.until - Date.now() : 0;
+    if (wait > 0) {
+      throw authError(429, 'over_request_rate_limit', `For security purposes, you can only request this after ${Math.ceil(wait / 1000)} seconds.`);
+    }
     const r = await this.opts.pool.query<UserRow>(
       `update auth.users set last_sign_in_at = now()
-        where lower(email) = lower($1) and encrypted_password is not null and encrypted_password <> ''
+        where lower(email) = $1 and encrypted_password is not null and encrypted_password <> ''
           and encrypted_password = extensions.crypt($2, encrypted_password)
         returning ${USER_COLUMNS}`,
-      [email.trim(), password],
+      [who, password],
     );
     const user = r.rows[0];
     if (!user) {
       // Hash anyway, so an unknown e-mail takes as long as a wrong password.
       await this.opts.pool.query('select extensions.crypt($1, $2)', [password, DUMMY_HASH]);
+      const count = (failed?.count ?? 0) + 1;
+      const delay = count < FREE_FAILURES ? 0 : Math.min(MAX_WAIT_MS, 1000 * 2 ** (count - FREE_FAILURES));
+      this.failures.set(who, { count, until: Date.now() + delay });
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    this.failures.delete(who);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
-    const session: Session = { id: randomUUID(), userId: user.id, current: '' };
-    this.sessions.set(session.id, session);
-    return this.issue(user, session);
+    const session = await this.opts.pool.query<{ id: string }>(
+      'insert into auth.sessions (id, user_id) values ($1, $2) returning id::text', [randomUUID(), user.id]);
+    return this.issue(user, { id: session.rows[0].id, userId: user.id });
   }
 
   private async refresh(token: string) {
-    const entry = this.refreshTokens.get(token);
-    const session = entry && this.sessions.get(entry.sessionId);
-    if (!entry || !session) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (entry.usedAt !== undefined && Date.now() - entry.usedAt > REUSE_MS) {
+    const found = await this.opts.pool.query<{ session_id: string; user_id: string; revoked: boolean; used_ms: number }>(
+      `select t.session_id::text, s.user_id::text, t.revoked, (extract(epoch from now() - t.updated_at) * 1000)::float8 as used_ms
+         from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token = $1`, [digest(token)]);
+    const entry = found.rows[0];
+    if (!entry) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (entry.revoked && entry.used_ms > REUSE_MS) {
       // A stolen or replayed token: end the whole session.
-      this.sessions.delete(session.id);
+      await this.opts.pool.query('delete from auth.sessions where id = $1', [entry.session_id]);
       throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    entry.usedAt ??= Date.now();
-    const user = await this.findById(session.userId);
+    await this.opts.pool.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1 and not revoked',
+      [digest(token)]);
+    const user = await this.findById(entry.user_id);
     if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return this.issue(user, session);
+    return this.issue(user, { id: entry.session_id, userId: entry.user_id });
   }
 
-  private issue(user: UserRow, session: Session) {
+  private async issue(user: UserRow, session: Session) {
     const refresh = randomBytes(24).toString('base64url');
-    this.refreshTokens.set(refresh, { sessionId: session.id });
-    session.current = refresh;
+    await this.opts.pool.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)',
+      [digest(refresh), user.id, session.id]);
     const iat = Math.floor(Date.now() / 1000);
     const exp = iat + this.opts.jwtExpiry;
     const u = userJson(user);
@@ -189,7 +208,7 @@ export class AuthService {
   /** The signed-in account behind a user token whose session is still open. */
   private async caller(bearer: Claims | null): Promise<{ user: UserRow; session: Session }> {
     if (!bearer) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    const session = this.sessions.get(String(bearer.session_id ?? ''));
+    const session = await this.session(bearer.session_id);
     if (!bearer.sub || !session || session.userId !== bearer.sub) {
       throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
@@ -229,15 +248,21 @@ export class AuthService {
 
   private async logout(bearer: Claims | null, scope: string): Promise<void> {
     if (!bearer) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    const session = this.sessions.get(String(bearer.session_id ?? ''));
+    const session = await this.session(bearer.session_id);
     if (!session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    if (scope === 'global') this.dropSessions(session.userId);
-    else if (scope === 'others') this.dropSessions(session.userId, session.id);
-    else this.sessions.delete(session.id);
+    if (scope === 'global') await this.dropSessions(session.userId);
+    else if (scope === 'others') await this.dropSessions(session.userId, session.id);
+    else await this.opts.pool.query('delete from auth.sessions where id = $1', [session.id]);
   }
 
-  private dropSessions(userId: string, keep?: string): void {
-    for (const [id, s] of this.sessions) if (s.userId === userId && id !== keep) this.sessions.delete(id);
+  private async session(id: unknown): Promise<Session | undefined> {
+    if (typeof id !== 'string' || !/^[0-9a-f-]{36}$/i.test(id)) return undefined;
+    const r = await this.opts.pool.query<Session>('select id::text, user_id::text as "userId" from auth.sessions where id = $1', [id]);
+    return r.rows[0];
+  }
+
+  private async dropSessions(userId: string, keep?: string): Promise<void> {
+    await this.opts.pool.query('delete from auth.sessions where user_id = $1 and id::text is distinct from $2', [userId, keep ?? null]);
   }
 
   private requireAdmin(bearer: Claims | null): void {

@@ -41,6 +41,9 @@ export const APPLY_ROLE_SETTINGS = `
 export async function asCaller<T>(pool: pg.Pool, ctx: RequestContext, work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
   const db = await pool.connect();
   let broken = false;
+  // A connection dropped while in use fails this request alone (its query rejects) and is not reused.
+  const dropped = () => { broken = true; };
+  db.on('error', dropped);
   try {
     await db.query(ctx.readOnly ? 'begin read only' : 'begin');
     await db.query(
@@ -57,6 +60,7 @@ export async function asCaller<T>(pool: pg.Pool, ctx: RequestContext, work: (db:
     await db.query('rollback').catch(() => { broken = true; });
     throw e;
   } finally {
+    db.off('error', dropped);
     db.release(broken);
   }
 }

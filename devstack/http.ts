@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the stack's services: body reading, JSON replies and CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseExact } from './json-exact';
 
 export const MAX_BODY = 64 * 1024 * 1024;
 
@@ -20,12 +21,12 @@ export async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON body; an empty body is `fallback`. */
+/** Parses a JSON body, its numbers exact (see json-exact.ts); an empty body is `fallback`. */
 export async function readJson(req: IncomingMessage, fallback: unknown = undefined): Promise<unknown> {
   const buf = await readBody(req);
   if (buf.length === 0) return fallback;
   try {
-    return JSON.parse(buf.toString('utf8'));
+    return parseExact(buf.toString('utf8'));
   } catch {
     throw new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
   }

@@ -57,6 +57,8 @@ export class Realtime {
   private nextId = 1000;
   private queue: Change[] = [];
   private flushTimer?: NodeJS.Timeout;
+  private retryTimer?: NodeJS.Timeout;
+  private stopped = false;
   /** Told of every row change, whoever subscribes. */
   onChange: (table: string) => void = () => undefined;
 
@@ -70,17 +72,12 @@ export class Realtime {
 
   async start(): Promise<void> {
     const db = await this.servicePool.connect();
-    await installTriggers(db);
-    db.on('notification', (n) => {
-      if (n.channel !== FEED || !n.payload) return;
-      try {
-        this.dispatch(JSON.parse(n.payload) as Change);
-      } catch {
-        /* not one of ours */
-      }
-    });
-    await db.query(`listen ${FEED}`);
-    this.listener = db;
+    try {
+      await installTriggers(db);
+    } finally {
+      db.release();
+    }
+    await this.listen();
     this.server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://stack');
       if (url.pathname !== '/realtime/v1/websocket') return void socket.destroy();
@@ -91,6 +88,43 @@ export class Realtime {
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key.claims));
     });
+  }
+
+  /**
+   * Opens the connection that hears of row changes. When it drops, a new one is opened (again
+   * and again, a little slower each time, while the database is away) and the feed goes on;
+   * changes made while it was away are not announced.
+   */
+  private async listen(): Promise<void> {
+    const db = await this.servicePool.connect();
+    try {
+      await db.query(`listen ${FEED}`);
+    } catch (e) {
+      db.release(true);
+      throw e;
+    }
+    db.on('notification', (n) => {
+      if (n.channel !== FEED || !n.payload) return;
+      try {
+        this.dispatch(JSON.parse(n.payload) as Change);
+      } catch {
+        /* not one of ours */
+      }
+    });
+    const lost = () => {
+      if (this.listener !== db) return; // stopped, or already replaced
+      this.listener = undefined;
+      db.release(true);
+      this.relisten(100);
+    };
+    db.on('error', lost);
+    db.on('end', lost);
+    this.listener = db;
+  }
+
+  private relisten(delay: number): void {
+    if (this.stopped) return;
+    this.retryTimer = setTimeout(() => void this.listen().catch(() => this.relisten(Math.min(delay * 2, 2000))), delay);
   }
 
   /** Drops the feed connections of one login (its e-mail) and, while cut off, every join it tries. */
@@ -108,6 +142,8 @@ export class Realtime {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
     clearTimeout(this.flushTimer);
     this.dropClients();
     if (this.listener) {

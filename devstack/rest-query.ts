@@ -212,15 +212,16 @@ export function contentRange(offset: number, n: number, total: number | null): s
  */
 export async function rowsJson(db: pg.PoolClient, sql: string, params: Params, single: boolean, select = '*', key?: string): Promise<{ text: string; n: number; last?: string }> {
   const last = key ? `, (select max(${ident(key)})::text from src) as last` : '';
+  // the database writes the JSON text, so numbers leave exactly as stored
+  const body = single ? `coalesce((json_agg(x) -> 0)::text, 'null')` : `coalesce(json_agg(x), '[]')::text`;
   const r = await db.query<{ body: string; n: number; last?: string }>(
-    `with src as (${sql}) select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n${last} from (select ${select} from src) x`,
+    `with src as (${sql}) select ${body} as body, count(*)::int as n${last} from (select ${select} from src) x`,
     params.values,
   );
-  const { body, n } = r.rows[0];
-  if (!single) return { text: body, n, last: r.rows[0].last };
+  const { n } = r.rows[0];
+  if (!single) return { text: r.rows[0].body, n, last: r.rows[0].last };
   if (n !== 1) throw notSingle(n);
-  const rows = JSON.parse(body) as unknown[];
-  return { text: JSON.stringify(rows[0]), n };
+  return { text: r.rows[0].body, n };
 }
 
 export function notSingle(n: number): HttpError {

@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { asCaller, ident, type RequestContext } from './db';
 import { HttpError } from './http';
+import { jsonText, JsonNumber } from './json-exact';
 import {
   badRequest, contentRange, pageSql, Params, parseQuery, RESERVED, rowsJson, selectSql, whereSql, type Reply,
 } from './rest-query';
@@ -66,13 +67,13 @@ function pickFunction(candidates: DbFunction[], body: unknown, args: Record<stri
 }
 
 function callArgs(fn: DbFunction, body: unknown, args: Record<string, unknown>, params: Params): string {
-  if (fn.args.length === 1 && !fn.args[0].name) return `${params.add(JSON.stringify(body ?? {}))}::${fn.args[0].type}`;
+  if (fn.args.length === 1 && !fn.args[0].name) return `${params.add(jsonText(body ?? {}))}::${fn.args[0].type}`;
   return fn.args
     .filter((a) => a.name in args)
     .map((a) => {
       const v = args[a.name];
       const isJson = /^jsonb?$/.test(a.type);
-      const value = v === null ? null : isJson ? JSON.stringify(v) : typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : v;
+      const value = v === null ? null : isJson ? jsonText(v) : typeof v === 'object' && !Array.isArray(v) && !(v instanceof JsonNumber) ? jsonText(v) : v;
       return `${ident(a.name)} => ${params.add(value)}::${a.type}`;
     })
     .join(', ');

@@ -8,6 +8,7 @@ import {
   checkColumns, contentRange, pageLimit, pageSql, Params, parseQuery, rowsJson, selectSql, whereSql, type Query, type Reply,
 } from './rest-query';
 import { callFunction } from './rest-rpc';
+import { jsonText, JsonNumber } from './json-exact';
 import { PageCursors } from './page-cursors';
 import { EXPOSED_SCHEMA, type Relation, type SchemaCache } from './schema-cache';
 
@@ -91,14 +92,14 @@ export class RestService {
         });
       case 'POST': {
         const rows = Array.isArray(body) ? body : [body];
-        if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) throw badBody();
+        if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r) || r instanceof JsonNumber)) throw badBody();
         const cols = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
         checkColumns(rel.name, (c) => rel.columns.has(c), cols);
         return this.write(rel.name, ctx, single, returning, q, 201, (params) => {
           const list = cols.map(ident).join(', ');
           const source = prefer.missing === 'default'
             ? defaultsSource(rel, cols, rows as Record<string, unknown>[], params)
-            : `select ${list} from json_populate_recordset(null::${t}, ${params.add(JSON.stringify(rows))}::json)`;
+            : `select ${list} from json_populate_recordset(null::${t}, ${params.add(jsonText(rows))}::json)`;
           let sql = cols.length ? `insert into ${t} (${list}) ${source}` : `insert into ${t} default values`;
           if (prefer.resolution === 'merge-duplicates' || prefer.resolution === 'ignore-duplicates') {
             const target = q.onConflict ?? rel.primaryKey;
@@ -112,13 +113,13 @@ export class RestService {
         });
       }
       case 'PATCH': {
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badBody();
+        if (typeof body !== 'object' || body === null || Array.isArray(body) || body instanceof JsonNumber) throw badBody();
         const cols = Object.keys(body);
         checkColumns(rel.name, (c) => rel.columns.has(c), cols);
         if (!cols.length) return { status: returning ? 200 : 204, text: returning ? '[]' : '', headers: {} };
         return this.write(rel.name, ctx, single, returning, q, 200, (params) => {
           const list = cols.map(ident).join(', ');
-          const patch = params.add(JSON.stringify(body));
+          const patch = params.add(jsonText(body));
           const where = whereSql(q.filters, params);
           return `update ${t} set (${list}) = (select ${list} from json_populate_record(null::${t}, ${patch}::json))${where}`;
         });
@@ -168,6 +169,6 @@ function badBody(): HttpError {
 function defaultsSource(rel: Relation, cols: string[], rows: Record<string, unknown>[], params: Params): string {
   const t = ident(rel.name);
   return 'values ' + rows.map((row) => '(' + cols.map((c) => (
-    c in row ? `(json_populate_record(null::${t}, ${params.add(JSON.stringify({ [c]: row[c] }))}::json)).${ident(c)}` : 'default'
+    c in row ? `(json_populate_record(null::${t}, ${params.add(jsonText({ [c]: row[c] }))}::json)).${ident(c)}` : 'default'
   )).join(', ') + ')').join(', ');
 }

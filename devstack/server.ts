@@ -13,7 +13,7 @@ import { verifyJwt, type Claims, type StackKeys } from './jwt';
 import { fromPgError, isPgError } from './pg-errors';
 import { RestService } from './rest';
 import { SchemaCache } from './schema-cache';
-import { StorageService } from './storage';
+import { installFileTable, StorageService } from './storage';
 import { Realtime } from './realtime';
 
 export interface ApiOptions {
@@ -66,6 +66,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
   await schema.load();
   const rest = new RestService(opts.apiPool, schema);
   const auth = new AuthService({ pool: opts.authPool, jwtSecret: opts.keys.jwtSecret, issuer: () => `${url}auth/v1`, jwtExpiry: opts.jwtExpiry ?? 3600 });
+  await installFileTable(opts.servicePool);
   const storage = new StorageService(opts.storagePool, opts.keys.jwtSecret);
   const env = (): FunctionEnv => ({
     SUPABASE_URL: url.replace(/\/$/, ''), SUPABASE_ANON_KEY: opts.keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: opts.keys.serviceKey,
@@ -125,21 +126,30 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     sendJson(res, 404, { message: 'no Route matched with those values' }, cors);
   }
 
+  // Each request fails on its own: whatever goes wrong (a dropped database connection included)
+  // becomes that request's error reply, or ends its connection, and never the process.
   const server = createServer((req, res) => {
     route(req, res).catch((e: unknown) => {
-      if (res.headersSent) return void res.destroy();
-      const cors = corsHeaders(req);
-      const path = req.url ?? '';
-      if (e instanceof HttpError) return sendJson(res, e.status, e.body, { ...cors, ...e.headers });
-      if (path.startsWith('/storage/')) return storage.sendError(res, e, cors);
-      if (isPgError(e)) {
-        const err = fromPgError(e);
-        return sendJson(res, err.status, err.body, cors);
+      try {
+        failed(req, res, e);
+      } catch {
+        res.destroy();
       }
-      console.error('devstack: request failed', req.method, path.split('?')[0], e);
-      sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' }, cors);
     });
   });
+  function failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
+    if (res.headersSent) return void res.destroy();
+    const cors = corsHeaders(req);
+    const path = req.url ?? '';
+    if (e instanceof HttpError) return sendJson(res, e.status, e.body, { ...cors, ...e.headers });
+    if (path.startsWith('/storage/')) return storage.sendError(res, e, cors);
+    if (isPgError(e)) {
+      const err = fromPgError(e);
+      return sendJson(res, err.status, err.body, cors);
+    }
+    console.error('devstack: request failed', req.method, path.split('?')[0], e);
+    sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' }, cors);
+  }
   const realtime = new Realtime(server, opts.apiPool, opts.servicePool, schema, opts.keys.jwtSecret);
   realtime.onChange = (table) => rest.cursors.touch(table);
   await realtime.start();

@@ -1,14 +1,16 @@
 // The whole local hosted stack: a throwaway PostgreSQL cluster with the bootstrap, the
 // migrations and the development logins, the API server, and the app served with a
-// config.js that points it at that API. `stop` leaves no process, port or cluster behind.
+// config.js that points it at that API. `stop` leaves no process, port or cluster behind,
+// except a data folder the caller asked to keep.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { applySchema } from '../supabase/bootstrap/apply';
+import { basename } from 'node:path';
+import { applySchema, migrationFiles } from '../supabase/bootstrap/apply';
 import { makePool } from './db';
 import { generateKeys, type StackKeys } from './jwt';
 import { startCluster, type Cluster } from './pg-cluster';
-import { applySeed, readSeed, SEED_FILE, type SeededIds } from './seed';
+import { applySeed, readSeed, SEED_FILE, type Seed, type SeededIds } from './seed';
 import { startApi, type Api } from './server';
 import { serveStatic } from './static';
 import { controlHandler } from './control';
@@ -26,6 +28,8 @@ export interface StackOptions {
   poolSize?: number;
   appPort?: number;
   apiPort?: number;
+  /** Folder of the database cluster, kept between runs; without it the cluster is thrown away. */
+  dataDir?: string;
 }
 
 export interface Stack {
@@ -38,6 +42,8 @@ export interface Stack {
   ids: SeededIds;
   cluster: Cluster;
   api: Api;
+  /** Stops the API and starts it again on the same address and database, as after a crash. */
+  restartApi(): Promise<void>;
   /** A superuser pool for fixtures and inspection (it bypasses row-level security). */
   admin: pg.Pool;
   stop(): Promise<void>;
@@ -48,28 +54,34 @@ export function configJs(apiUrl: string, anonKey: string): string {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const cluster = await startCluster();
+  const cluster = await startCluster({ dataDir: opts.dataDir });
   const cleanups: Array<() => Promise<void>> = [() => cluster.stop()];
   const stop = async () => {
     for (const c of cleanups.splice(0).reverse()) await c().catch(() => undefined);
   };
   try {
-    await applySchema(cluster.url());
+    if (cluster.fresh) await applySchema(cluster.url());
     const admin = makePool(cluster.url(), 8);
     cleanups.push(() => admin.end());
     const seedFile = opts.seedFile ?? SEED_FILE;
-    const ids = await applySeed(admin, readSeed(seedFile));
+    const ids = cluster.fresh ? await freshData(admin, readSeed(seedFile)) : await keptData(admin, readSeed(seedFile), opts.dataDir!);
 
     const keys: StackKeys = generateKeys();
     const apiPool = makePool(cluster.url('postgres', 'authenticator'), opts.poolSize ?? 40);
     const authPool = makePool(cluster.url('postgres', 'supabase_auth_admin'), 8);
     const storagePool = makePool(cluster.url('postgres', 'supabase_storage_admin'), 8);
     cleanups.push(() => apiPool.end(), () => authPool.end(), () => storagePool.end());
-    const api = await startApi({
-      apiPool, servicePool: admin, authPool, storagePool, keys, functionsDir: join(ROOT, 'supabase', 'functions'), jwtExpiry: opts.jwtExpiry, port: opts.apiPort,
-    });
+    const apiOptions = {
+      apiPool, servicePool: admin, authPool, storagePool, keys, functionsDir: join(ROOT, 'supabase', 'functions'), jwtExpiry: opts.jwtExpiry,
+      port: opts.apiPort,
+    };
+    let api = await startApi(apiOptions);
     cleanups.push(() => api.close());
     const apiUrl = api.url.replace(/\/$/, '');
+    const restartApi = async () => {
+      await api.close();
+      api = await startApi({ ...apiOptions, port: Number(new URL(apiUrl).port) });
+    };
 
     let appUrl = '';
     if (opts.appDir) {
@@ -78,9 +90,38 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       cleanups.push(() => new Promise<void>((ok) => { app.server.closeAllConnections(); app.server.close(() => ok()); }));
       appUrl = app.url;
     }
-    return { appUrl, apiUrl, anonKey: keys.anonKey, serviceKey: keys.serviceKey, seedFile, ids, cluster, api, admin, stop };
+    return {
+      appUrl, apiUrl, anonKey: keys.anonKey, serviceKey: keys.serviceKey, seedFile, ids, cluster, get api() { return api; }, restartApi, admin, stop,
+    };
   } catch (e) {
     await stop();
     throw e;
   }
+}
+
+/** A new cluster: the development logins, and the migrations it was made with. */
+async function freshData(admin: pg.Pool, seed: Seed): Promise<SeededIds> {
+  const ids = await applySeed(admin, seed);
+  await admin.query('create schema devstack_meta; create table devstack_meta.migrations (name text primary key)');
+  await admin.query('insert into devstack_meta.migrations select unnest($1::text[])', [migrationFiles().map((f) => basename(f))]);
+  return ids;
+}
+
+/** A kept cluster must hold every migration of the code, else it is refused, naming those missing. */
+async function keptData(admin: pg.Pool, seed: Seed, dir: string): Promise<SeededIds> {
+  const applied = new Set((await admin.query<{ name: string }>('select name from devstack_meta.migrations')).rows.map((r) => r.name));
+  const missing = migrationFiles().map((f) => basename(f)).filter((f) => !applied.has(f));
+  if (missing.length) {
+    throw new Error(`The data folder ${dir} was made before the migrations ${missing.join(', ')}: start with a new folder to have them.`);
+  }
+  const ids: SeededIds = { companies: {}, users: {} };
+  const codes = seed.companies.map((c) => c.code);
+  for (const r of (await admin.query<{ code: string; id: string }>('select code, id from public.companies where code = any($1)', [codes])).rows) {
+    ids.companies[r.code] = r.id;
+  }
+  const emails = seed.companies.flatMap((c) => c.users.map((u) => u.email.toLowerCase()));
+  for (const r of (await admin.query<{ email: string; id: string }>('select lower(email) as email, id::text from auth.users where lower(email) = any($1)', [emails])).rows) {
+    ids.users[r.email] = r.id;
+  }
+  return ids;
 }

@@ -1,6 +1,8 @@
 // The storage service: objects of the buckets, with their rows in storage.objects written and read
 // under the caller's role and claims, so the buckets' row-level policies decide who may upload,
-// replace, read, sign or remove an object. The bytes are kept by the running stack.
+// replace, read, sign or remove an object. The bytes are stored beside each row (devstack_files),
+// written in the same transaction as the row, so a file is kept exactly when its row is, also
+// across restarts of the stack.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { asCaller, type RequestContext } from './db';
@@ -26,9 +28,25 @@ function target(url: URL, prefix: string): { bucket: string; name: string } {
   return { bucket, name };
 }
 
-export class StorageService {
-  private blobs = new Map<string, Blob>();
+const FILES = 'devstack_files';
 
+/**
+ * The table of file contents. Only the storage service's login reaches it (after it leaves the
+ * caller's role); a removed object row takes its bytes with it.
+ */
+export async function installFileTable(servicePool: pg.Pool): Promise<void> {
+  await servicePool.query(`
+    create schema if not exists ${FILES};
+    create table if not exists ${FILES}.blobs (
+      bucket text not null, name text not null, object_id uuid not null references storage.objects (id) on delete cascade,
+      type text not null, bytes bytea not null, primary key (bucket, name));
+    revoke all on schema ${FILES} from public;
+    grant usage on schema ${FILES} to supabase_storage_admin;
+    grant select, insert, update on ${FILES}.blobs to supabase_storage_admin;`);
+}
+
+export class StorageService {
+  /** `pool`: the storage login's pool, whose requests take the caller's role for the object rows. */
   constructor(private readonly pool: pg.Pool, private readonly secret: string) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: RequestContext, cors: Record<string, string>): Promise<void> {
@@ -69,9 +87,13 @@ export class StorageService {
            returning id::text`;
       const r = await db.query<{ id: string }>(sql, [bucket, name, owner, meta]);
       if (!r.rows[0]) throw notFound();
+      await db.query('reset role');
+      await db.query(
+        `insert into ${FILES}.blobs (bucket, name, object_id, type, bytes) values ($1, $2, $3, $4, $5)
+         on conflict (bucket, name) do update set object_id = excluded.object_id, type = excluded.type, bytes = excluded.bytes`,
+        [bucket, name, r.rows[0].id, blob.type, blob.bytes]);
       return r.rows[0].id;
     });
-    this.blobs.set(`${bucket}/${name}`, blob);
     sendJson(res, 200, { Id: id, Key: `${bucket}/${name}` }, cors);
   }
 
@@ -85,7 +107,6 @@ export class StorageService {
       );
       return r.rows;
     });
-    for (const r of rows) this.blobs.delete(`${bucket}/${r.name}`);
     sendJson(res, 200, rows, cors);
   }
 
@@ -97,13 +118,13 @@ export class StorageService {
   }
 
   /** A signed link: no login, only the token naming this very object and not yet expired. */
-  signedGet(res: ServerResponse, url: URL, cors: Record<string, string>): void {
+  async signedGet(res: ServerResponse, url: URL, cors: Record<string, string>): Promise<void> {
     const { bucket, name } = target(url, 'sign');
     const v = verifyJwt(url.searchParams.get('token') ?? '', this.secret);
     if (!v.ok) throw storageError(400, 'InvalidJWT', v.reason === 'expired' ? 'jwt expired' : 'invalid signature');
     if (v.claims.url !== `${bucket}/${name}`) throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
     const download = url.searchParams.get('download');
-    this.sendBlob(res, bucket, name, cors, download === null ? undefined : download || name.split('/').pop());
+    await this.sendBlob(res, bucket, name, cors, download === null ? undefined : download || name.split('/').pop());
   }
 
   /** The buckets here are private: public links find nothing. */
@@ -111,8 +132,9 @@ export class StorageService {
     throw storageError(400, 'not_found', 'Bucket not found');
   }
 
-  private sendBlob(res: ServerResponse, bucket: string, name: string, cors: Record<string, string>, download?: string): void {
-    const blob = this.blobs.get(`${bucket}/${name}`);
+  private async sendBlob(res: ServerResponse, bucket: string, name: string, cors: Record<string, string>, download?: string): Promise<void> {
+    const found = await this.pool.query<Blob>(`select type, bytes from ${FILES}.blobs where bucket = $1 and name = $2`, [bucket, name]);
+    const blob = found.rows[0];
     if (!blob) throw notFound();
     const headers: Record<string, string> = { ...cors, 'Content-Type': blob.type, 'Content-Length': String(blob.bytes.length) };
     if (download) headers['Content-Disposition'] = `attachment; filename="${encodeURIComponent(download)}"`;

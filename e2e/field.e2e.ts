@@ -65,7 +65,7 @@ describe.skipIf(mode !== 'hosted')('field entries without network (skipped in de
     const gristo = (await desk.from('profiles').select('id').eq('email', account('gristo').email).single()).data!.id as string;
     const customer = (await desk.from('customers').insert({ name: `Fieldwork ${tag} Foods`, city: 'Salem', exec_id: gristo }).select('id, name').single()).data!;
     const enquiry = async (product: string) => (await desk.from('enquiries').insert({
-      customer_id: customer.id, owner_id: gristo, product, stage: 'Enquiry', next_action: 'Call', due_date: '2027-01-15',
+      customer_id: customer.id, owner_id: gristo, product, stage: 'New', next_action: 'Call', due_date: '2027-01-15',
     }).select('id').single()).data!.id as string;
     await enquiry(`Field pouch ${tag}`);
     const doomed = await enquiry(`Dropped roll ${tag}`);

@@ -34,6 +34,10 @@ export async function scaleCompany(stack: Stack): Promise<ScaleCompany> {
   const admin = client();
   const own = await admin.auth.signInWithPassword(login);
   if (own.error) throw own.error;
+  // the forced change of the first password is over only once the password really changed
+  login.password = `${login.password}-2`;
+  const renewed = await admin.auth.updateUser({ password: login.password });
+  if (renewed.error) throw renewed.error;
   const changed = await admin.rpc('password_changed');
   if (changed.error) throw changed.error;
   const db = await stack.admin.connect();

@@ -89,6 +89,14 @@ export function sameName(customers: readonly CustomerRow[], name: string): Custo
   return undefined;
 }
 
+/** Every customer, in name order, whose name or alias has the key of `name`. */
+export function sameNames(customers: readonly CustomerRow[], name: string): CustomerRow[] {
+  const key = nk(name);
+  if (key === '') return [];
+  const index = indexOf(customers);
+  return index.sorted.filter((_, i) => hasName(index, i, key));
+}
+
 /** The words of a typed name that count for a shared-word match. */
 function words(name: string): string[] {
   return name.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length >= 4);

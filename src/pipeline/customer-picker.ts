@@ -64,6 +64,8 @@ const ids = (prefix: string) => ({
 });
 
 const NEW_LABEL = '➕ New customer — type the name';
+/** The empty first choice of the enquiry and visit forms: nothing is chosen until the user picks. */
+export const CHOOSE_LABEL = '— choose a customer —';
 
 /**
  * The picker's fields; `prefix` keeps their ids unique on the page (`ef`, `vf`, `smf`). The

@@ -6,32 +6,40 @@ import type { BindCtx } from '../shell/registry';
 import { html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { readForm } from '../ui/form';
+import { countText } from '../core/count-text';
+import { sameNames } from './customer-picker-match';
 import { validPhone } from './customer-picker-rules';
 import { bindCustomerSearch } from './customer-search';
 import type { MergeReply } from './customers-local-rpc';
+import { REF_ROW_NAMES, type CustomerRefTable } from './merge';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
-const plain = (t: unknown) => String(t ?? '').trim().toLowerCase();
 /** GST numbers are kept upper case without blanks. */
 const gstin = (t: unknown) => String(t ?? '').toUpperCase().replace(/\s+/g, '');
 
-/** The customers the add form's values may duplicate: same code (when typed), name or mobile digits. */
+/**
+ * The customers the add form's values may duplicate: same code (when typed), the same name by its
+ * plain key (so "Pvt. Ltd." meets "Pvt Ltd"), aliases included, or the same mobile digits.
+ */
 export function possibleDuplicates(customers: readonly CustomerRow[], typed: { customer_code?: string; name: string; mobile: string }): CustomerRow[] {
   const code = String(typed.customer_code ?? '').trim();
-  const name = plain(typed.name);
+  const named = new Set(sameNames(customers, typed.name));
   const mobile = digits(typed.mobile);
   return customers.filter((c) =>
     (code !== '' && String(c.customer_code ?? '').trim() === code)
-    || (name !== '' && plain(c.name) === name)
+    || named.has(c)
     || (mobile !== '' && digits(c.mobile) === mobile));
 }
 
-/** " Moved: 2 enquiries, 1 visits." for the tables of a merge reply; '' when nothing moved. */
+/** " Moved: 2 enquiries, 1 visit report." for the tables of a merge reply; '' when nothing moved. */
 export function movedText(moved: Record<string, number> | null | undefined): string {
-  const parts = Object.entries(moved ?? {}).filter(([, n]) => Number(n) > 0).map(([t, n]) => `${n} ${t}`);
+  const parts = Object.entries(moved ?? {}).filter(([, n]) => Number(n) > 0).map(([t, n]) => {
+    const [one, many] = REF_ROW_NAMES[t as CustomerRefTable] ?? [t, t];
+    return countText(Number(n), one, many);
+  });
   return parts.length ? ` Moved: ${parts.join(', ')}.` : '';
 }
 

@@ -5,7 +5,7 @@ import type { LocalStore } from '../core/store/local';
 import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { SEARCH_REST_MS } from '../ui/table';
 import { demoStore, drawOn, fill, settle, signIn, submit } from './enquiry-fixture';
-import { CUSTOMER_REF_TABLES } from './merge';
+import { CUSTOMER_REF_TABLES, REF_ROW_NAMES } from './merge';
 import './index';
 
 let store: LocalStore;
@@ -218,8 +218,10 @@ describe('adding', () => {
     ['the same name in other case and blanks', { name: '  [sample] LOTMERE foods ', mobile: '90000 11111' }],
     ['the same mobile digits written with blanks', { name: 'Other Name', mobile: ' 98765 00001' }],
     ['the same customer code', { name: 'Other Name', mobile: '90000 11111', customer_code: 'LF01' }],
+    ['the same name but for punctuation', { name: 'Sample: Lotmere-Foods.', mobile: '90000 11111' }],
+    ['an alias of a customer', { name: 'lotmere foods pvt. ltd', mobile: '90000 11111' }],
   ])('warns of %s first and adds on the second Save', async (_case, values) => {
-    await store.update('customers', 'c1', { customer_code: 'LF01' });
+    await store.update('customers', 'c1', { customer_code: 'LF01', name_aliases: ['Lotmere Foods Pvt Ltd'] });
     const before = customers().length;
     const d = await add(values);
     expect(text(d.root)).toMatch(/Possible duplicate: \[SAMPLE\] Lotmere Foods \/ [0-9 +]+\. Click Save again to add anyway\./);
@@ -289,7 +291,7 @@ describe('merging', () => {
       gstin: '33AAAAA0000A1Z1',
       gstins: ['33CCCCC2222C1Z3', '33AAAAA0000A1Z1', '29BBBBB1111B1Z2'],
     });
-    const moved = CUSTOMER_REF_TABLES.map((t) => `1 ${t}`).join(', ');
+    const moved = CUSTOMER_REF_TABLES.map((t) => `1 ${REF_ROW_NAMES[t][0]}`).join(', ');
     expect(d.alerts).toEqual([`Merged into “[SAMPLE] Lotmere Foods”. Moved: ${moved}.`]);
     expect(d.root.querySelector('#cust-edit')).toBeNull();
   });

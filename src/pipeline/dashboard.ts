@@ -29,9 +29,12 @@ ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selec
 </select></div>`;
 }
 
-/** A key figure: its value over its label, red when it calls for attention. */
-export function figure(label: string, value: unknown, warn = false): Html {
-  return html`<div class="kpi${warn ? ' warn' : ''}"><div class="kpi-v">${value}</div><div class="kpi-l">${label}</div></div>`;
+/** A key figure: its value over its label, red when it calls for attention; a link opens its screen. */
+export function figure(label: string, value: unknown, warn = false, link = ''): Html {
+  const body = html`<div class="kpi-v">${value}</div><div class="kpi-l">${label}</div>`;
+  return link
+    ? html`<a class="kpi kpi-link${warn ? ' warn' : ''}" href="#${link}" data-link="${link}:">${body}</a>`
+    : html`<div class="kpi${warn ? ' warn' : ''}">${body}</div>`;
 }
 
 export function dash(ctx: ViewCtx): Html {
@@ -52,7 +55,7 @@ ${figure('Pipeline value', inr(f.pipelineValue))}
 ${figure('Overdue follow-ups', f.overdue, true)}
 ${figure('Due today', f.dueToday)}
 ${figure('Quotations (latest rev)', f.quoted)}
-${figure('Awaiting margin approval', f.awaitingApproval, true)}
+${figure('Awaiting margin approval', f.awaitingApproval, true, 'approvals')}
 </div>`;
 
   const stageColumns: Column<StageRow>[] = [

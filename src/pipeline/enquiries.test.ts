@@ -51,12 +51,24 @@ describe('registering an enquiry', () => {
     expect(d.alerts).toEqual([]);
   });
 
+  it('opens with no customer chosen, and a save without one asks for the customer', async () => {
+    const d = drawOn(store, 'enq', await signIn(store, 'u-dorvik'));
+    expect(d.root.querySelector<HTMLInputElement>('#ef_customer_id')!.value).toBe('');
+    expect(d.root.querySelector<HTMLInputElement>('#ef_customer_id_search')!.value).toBe('— choose a customer —');
+    fill(d.root, valid);
+    submit(d.root, 'enq-form');
+    await settle();
+    expect(d.alerts).toEqual(['Choose the customer']);
+  });
+
   it.each([
     ['a next action of blanks', { next_action: '   ' }, 'Next action is mandatory'],
     ['no product', { product: ' ' }, 'Product is mandatory'],
     ['no due date', { due_date: '' }, 'Due date is mandatory'],
     ['a new customer name of one letter', { nc_name: 'A' }, 'Type the new customer name'],
     ['no customer chosen', { customer_id: '' }, 'Choose the customer'],
+    ['a negative quantity', { qty: '-5' }, 'Quantity (kg) must be more than 0 and at most 10,00,00,000'],
+    ['a value of 1e20', { value: '1e20' }, 'Est. value (₹) must be more than 0 and at most 1,00,00,00,00,000'],
   ])('refuses %s before anything is written', async (_what, over, alert) => {
     const d = drawOn(store, 'enq', await signIn(store, 'u-dorvik'));
     const counts = () => ['customers', 'enquiries', 'audit_log'].map((t) => store.read(t).length);

@@ -2,6 +2,7 @@
 // numbering, and the list of every enquiry, newest first.
 import type { EnquiryRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, firstBoundProblem } from '../core/bounds';
 import { actingId, can } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
@@ -10,7 +11,7 @@ import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { numberOrNull } from './costing';
-import { NC } from './customer-picker';
+import { CHOOSE_LABEL, NC } from './customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from '../ui/failure';
@@ -24,7 +25,7 @@ function newEnquiryForm(ctx: ViewCtx): Html {
   const me = actingId(ctx.user);
   return html`<div class="card"><h3>New enquiry</h3>
 <form id="enq-form" class="grid-form" novalidate>
-<div class="field">${NC.picker(ctx, 'ef')}</div>
+<div class="field">${NC.picker(ctx, 'ef', { blank: CHOOSE_LABEL })}</div>
 <div class="field"><label for="ef_product">Product*</label><input id="ef_product" name="product" required></div>
 <div class="field"><label for="ef_qty">Quantity (kg)</label><input id="ef_qty" name="qty" type="number" min="0" step="any" data-unit="kg"><div class="small echo" data-echo></div></div>
 <div class="field"><label for="ef_value">Est. value (₹, full rupees)</label><input id="ef_value" name="value" type="number" min="0" step="1" data-unit="inr"><div class="small echo" data-echo></div></div>
@@ -78,8 +79,7 @@ function refusal(ctx: ViewCtx, f: Record<string, unknown>): string | null {
   if (!text('due_date')) return 'Due date is mandatory';
   if (!ownerChoices(ctx.data.profiles, ctx.user).some((p) => p.id === text('owner_id'))) return 'Choose the owner';
   if (!(STAGES as readonly string[]).includes(text('stage'))) return 'Choose the stage';
-  for (const k of ['qty', 'value']) if (text(k) && numberOrNull(text(k)) === null) return 'Quantity and value must be numbers';
-  return null;
+  return firstBoundProblem([[f.qty, BOUNDS.enquiryQty], [f.value, BOUNDS.enquiryValue]]);
 }
 
 async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {

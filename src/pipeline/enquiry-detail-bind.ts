@@ -2,6 +2,7 @@
 // writes through the store, audits, and reloads in every case, so the page shows
 // what was stored even when a later write of the same step failed.
 import type { CostingRow, EnquiryRow, QuotationRow } from '../core/catalogue';
+import { BOUNDS, firstBoundProblem, type Bound } from '../core/bounds';
 import { actingId, can } from '../core/roles';
 import { minMargin } from '../core/settings';
 import { registerView, type BindCtx } from '../shell/registry';
@@ -20,7 +21,14 @@ const text = (f: Fields, k: string) => String(f[k] ?? '').trim();
 class Refused extends Error {}
 
 const SPEC_TEXT = ['structure', 'pouch_type', 'print_type', 'special', 'feasibility', 'feas_remarks'] as const;
-const SPEC_NUMBERS = ['width_mm', 'length_mm', 'thickness_mic', 'colours'] as const;
+const SPEC_NUMBERS = { width_mm: BOUNDS.widthMm, length_mm: BOUNDS.lengthMm, thickness_mic: BOUNDS.thicknessMic, colours: BOUNDS.colours } as const;
+const COST_NUMBERS = { material: BOUNDS.material, conversion: BOUNDS.conversion, cylinder: BOUNDS.cylinder, freight: BOUNDS.freight, overheads: BOUNDS.overheads, margin_pct: BOUNDS.margin } as const;
+
+/** Refuses the first typed number of `f` outside its range. */
+function refuseOutOfRange(f: Fields, bounds: Record<string, Bound>): void {
+  const problem = firstBoundProblem(Object.entries(bounds).map(([k, b]) => [f[k], b] as const));
+  if (problem) throw new Refused(problem);
+}
 
 async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
   if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
@@ -41,9 +49,10 @@ async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
 
 async function saveSpec(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
   if (!can(ctx.user, 'spec')) throw new Refused('You may not change the specification.');
+  refuseOutOfRange(f, SPEC_NUMBERS);
   const row: Fields = { enquiry_id: e.id };
   for (const k of SPEC_TEXT) row[k] = text(f, k);
-  for (const k of SPEC_NUMBERS) row[k] = numberOrNull(f[k]);
+  for (const k of Object.keys(SPEC_NUMBERS)) row[k] = numberOrNull(f[k]);
   const saved = await ctx.app.store.insert('specs', row);
   await ctx.app.store.audit('insert', 'specs', saved.id, row);
 }
@@ -51,6 +60,7 @@ async function saveSpec(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
 async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: readonly CostingRow[]): Promise<void> {
   if (!can(ctx.user, 'costedit')) throw new Refused('You may not change the costing.');
   const typed = can(ctx.user, 'margin') ? f : { ...f, margin_pct: undefined };
+  refuseOutOfRange(typed, COST_NUMBERS);
   const row = { enquiry_id: e.id, ...costingVersion(typed, costings[costings.length - 1]?.margin_pct) };
   const saved = await ctx.app.store.insert('costings', row);
   await ctx.app.store.audit('insert', 'costings', saved.id, row);
@@ -60,6 +70,7 @@ async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields, quotations
   if (!mayEdit(ctx.user, e) || can(ctx.user, 'de')) throw new Refused('Quotations are issued by the marketing executive.');
   const price = numberOrNull(f.price_per_kg);
   if (price === null) throw new Refused('Price/kg is mandatory');
+  refuseOutOfRange(f, { price_per_kg: BOUNDS.price, qty: BOUNDS.quoteQty });
   const terms = quotationTerms(quotations.length, price, costings[costings.length - 1]?.cost_per_kg, minMargin());
   const row = { enquiry_id: e.id, price_per_kg: price, qty: numberOrNull(f.qty), validity: text(f, 'validity'), terms: text(f, 'terms'), ...terms };
   const saved = await ctx.app.store.insert('quotations', row);
@@ -84,15 +95,21 @@ async function approve(ctx: BindCtx, q: QuotationRow): Promise<void> {
   await ctx.app.store.audit('approve', 'quotations', q.id);
 }
 
-/** Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success reloads. */
-async function run(ctx: BindCtx, step: () => Promise<void>): Promise<void> {
+/**
+ * Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success
+ * reloads. True when the step succeeded.
+ */
+async function run(ctx: BindCtx, step: () => Promise<void>): Promise<boolean> {
+  let done = false;
   try {
     await step();
+    done = true;
   } catch (err) {
     ctx.app.alert(failureText(err));
-    if (err instanceof Refused) return;
+    if (err instanceof Refused) return false;
   }
   await ctx.app.reload();
+  return done;
 }
 
 export function bind_detail(ctx: BindCtx): void {
@@ -118,7 +135,9 @@ export function bind_detail(ctx: BindCtx): void {
       if (!q) return;
       write(async () => {
         b.disabled = true;
-        await run(ctx, () => approve(ctx, q));
+        const approved = await run(ctx, () => approve(ctx, q));
+        // Opened from the list of approvals: back to it for the next one.
+        if (approved && ctx.nav.history[ctx.nav.history.length - 2]?.[0] === 'approvals') ctx.app.go('approvals');
       });
     });
   }

@@ -106,13 +106,37 @@ describe('working an enquiry', () => {
     expect(enquiry('e2').stage).toBe('Negotiation');
   });
 
-  it('refuses a quotation without price before anything is written', async () => {
-    const d = drawOn(store, 'detail', await signIn(store, 'u-dorvik'), 'e1');
-    fill(d.root, { price_per_kg: '' });
-    submit(d.root, 'quote-form');
+  it.each([
+    ['a quotation without price', 'quote-form', { price_per_kg: '' }, 'Price/kg is mandatory'],
+    ['a price of -5', 'quote-form', { price_per_kg: '-5' }, 'Price/kg must be more than 0 and at most 1,00,000'],
+    ['a quoted quantity of 0', 'quote-form', { price_per_kg: '120', qty: '0' }, 'Qty must be more than 0 and at most 10,00,00,000'],
+    ['a width of -50 mm', 'spec-form', { width_mm: '-50' }, 'Width mm must be more than 0 and at most 3,000'],
+    ['a length of 1e20 mm', 'spec-form', { length_mm: '1e20' }, 'Length mm must be more than 0 and at most 10,000'],
+    ['two and a half colours', 'spec-form', { colours: '2.5' }, 'No. of colours must be a whole number'],
+    ['a material cost of 1e300', 'costing-form', { material: '1e300' }, 'Material cost / kg must be between 0 and 1,00,000'],
+    ['a margin of -120 %', 'costing-form', { material: '60', margin_pct: '-120' }, 'Margin % must be between -100 and 100'],
+  ])('refuses %s before anything is written', async (_case, form, fields, alert) => {
+    const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');
+    const tables = ['quotations', 'specs', 'costings'];
+    const before = tables.map((t) => store.read(t).length);
+    fill(d.root, fields);
+    submit(d.root, form);
     await settle();
-    expect(d.alerts).toEqual(['Price/kg is mandatory']);
-    expect(store.read('quotations')).toHaveLength(0);
+    expect(d.alerts).toEqual([alert]);
+    expect(tables.map((t) => store.read(t).length)).toEqual(before);
+  });
+
+  it('takes a margin of -20 % and sizes within a machine\'s range', async () => {
+    const d = drawOn(store, 'detail', await signIn(store, 'u-md'), 'e1');
+    fill(d.root, { material: '100', margin_pct: '-20' });
+    submit(d.root, 'costing-form');
+    await settle();
+    fill(d.root, { width_mm: '250', length_mm: '300', thickness_mic: '110', colours: '8' });
+    submit(d.root, 'spec-form');
+    await settle();
+    expect(d.alerts).toEqual([]);
+    expect(store.read<CostingRow>('costings').at(-1)).toMatchObject({ margin_pct: -20, price_per_kg: 80 });
+    expect(store.read('specs').at(-1)).toMatchObject({ width_mm: 250, colours: 8 });
   });
 
   it('logs an activity for the person a data-entry login enters for, and tasks the enquiry’s owner', async () => {

@@ -4,6 +4,7 @@ import './dashboard';
 import './tasks';
 import './enquiries';
 import './enquiry-detail-bind';
+import './approvals';
 import './quotation-share';
 import './customers';
 import './pipeline.css';

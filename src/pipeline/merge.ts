@@ -11,6 +11,15 @@ export const CUSTOMER_REF_TABLES = [
 ] as const;
 export type CustomerRefTable = (typeof CUSTOMER_REF_TABLES)[number];
 
+/** What one row of each of those tables is called in a sentence, for one and for many. */
+export const REF_ROW_NAMES: Record<CustomerRefTable, readonly [string, string]> = {
+  enquiries: ['enquiry', 'enquiries'], visits: ['visit report', 'visit reports'], samples: ['sample', 'samples'],
+  skus: ['SKU', 'SKUs'], orders: ['order', 'orders'], invoices: ['bill', 'bills'],
+  customerwise_sales: ['customer-wise sales row', 'customer-wise sales rows'], sales_lines: ['sales line', 'sales lines'],
+  sales_invoices: ['sales invoice', 'sales invoices'], customer_history: ['past order', 'past orders'],
+  complaints: ['complaint', 'complaints'], dispatch_plans: ['dispatch plan row', 'dispatch plan rows'],
+};
+
 /** Table name → rows moved; tables without moved rows are left out. */
 export type Moved = Partial<Record<CustomerRefTable, number>>;
 

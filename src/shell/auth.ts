@@ -9,6 +9,7 @@ import { consoleFailure, loadConsole } from './console';
 import { live, markRefreshed } from './live-state';
 import { startLive, stopLive } from './live';
 import { load } from './load';
+import { forgetPlace } from './address';
 import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
@@ -209,5 +210,6 @@ async function endSession(marker: string | null): Promise<void> {
   await dropKeptCache();
   clearUserCache();
   if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
+  forgetPlace();
   location.reload();
 }

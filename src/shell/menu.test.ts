@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { html } from '../ui/html';
 import { mount } from '../ui/mount';
-import { menuGroups, captionOf } from './menu';
+import { menuGroups, captionOf, mayOpen } from './menu';
 import { registerView } from './registry';
 import { shellHtml } from './shell';
 import { cacheOf, userOf } from './test-kit';
@@ -61,6 +61,15 @@ describe('menu per role and capability', () => {
     const has = (k: string) => ['dash', 'enq', 'audit'].includes(k);
     expect(pure('md', has)).toBe('Home: Dashboard | Sales: Enquiries | Setup & data: Audit log');
     expect(pure('marketing', has)).toBe('Home: Dashboard | Sales: Enquiries');
+  });
+
+  it('offers the approvals list to holders of the approval right, right after Enquiries; anyone may open it', () => {
+    const has = (k: string) => ['enq', 'approvals', 'visits', 'audit'].includes(k);
+    expect(pure('md', has)).toBe('Sales: Enquiries, Approvals, Visits | Setup & data: Audit log');
+    expect(pure('marketing', has)).toBe('Sales: Enquiries, Visits');
+    const marketing = { id: 'u', role: 'marketing', caps: [] };
+    expect([mayOpen(marketing, 'approvals'), mayOpen(marketing, 'detail'), mayOpen(marketing, 'audit'), mayOpen(marketing, 'visits')])
+      .toEqual([true, true, false, true]);
   });
 
   it('captions views by their menu label, with the tag word', () => {

@@ -9,7 +9,12 @@ type Rule = (u: Person) => boolean;
 const always: Rule = () => true;
 const any = (...flags: string[]): Rule => (u) => flags.some((f) => can(u, f));
 
-interface Item extends MenuEntry { group: string; when: Rule }
+interface Item extends MenuEntry {
+  group: string;
+  when: Rule;
+  /** Who may open the view by its address or a link, when more may than see the entry. */
+  opens?: Rule;
+}
 
 // Groups in drawing order; within a group, entries in the order listed here.
 const ITEMS: Item[] = [
@@ -17,6 +22,7 @@ const ITEMS: Item[] = [
   { group: 'Home', key: 'tasks', label: 'Tasks', when: always },
   { group: 'Home', key: 'alerts', label: 'Alerts', when: any('ops') },
   { group: 'Sales', key: 'enq', label: 'Enquiries', when: always },
+  { group: 'Sales', key: 'approvals', label: 'Approvals', when: any('approve'), opens: always },
   { group: 'Sales', key: 'orders', label: 'Orders', when: any('ops') },
   { group: 'Sales', key: 'visits', label: 'Visits', when: any('visit', 'full') },
   { group: 'Sales', key: 'sana', label: 'Sales analysis', when: (u) => any('full', 'sales_view', 'cws_view')(u) || isSalesRole(u) },
@@ -50,6 +56,12 @@ export function menuGroups(user: Person, hasView: (key: string) => boolean): Men
     else groups.push({ title: group, entries: [entry] });
   }
   return groups;
+}
+
+/** Whether the user may open a view by its address: a view with a menu entry only when it is his. */
+export function mayOpen(user: Person, key: string): boolean {
+  const items = ITEMS.filter((i) => i.key === key);
+  return items.length === 0 || items.some((i) => (i.opens ?? i.when)(user));
 }
 
 /** The caption of a view: its menu label (with its tag word), or '' for views without an entry. */

@@ -12,12 +12,13 @@ export const HISTORY_MAX = 50;
 
 export const nav: Nav = { view: 'dash', sel: null, filters: {}, history: [] };
 
-/** Appends the current (view, record) unless it is already the newest entry. */
-export function pushHistory(n: Nav = nav): void {
+/** Appends the current (view, record) unless it is already the newest entry; true when it did. */
+export function pushHistory(n: Nav = nav): boolean {
   const last = n.history[n.history.length - 1];
-  if (last && last[0] === n.view && last[1] === n.sel) return;
+  if (last && last[0] === n.view && last[1] === n.sel) return false;
   n.history.push([n.view, n.sel]);
   if (n.history.length > HISTORY_MAX) n.history.shift();
+  return true;
 }
 
 export function resetNav(n: Nav = nav): void {

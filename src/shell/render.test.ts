@@ -29,6 +29,67 @@ beforeEach(async () => {
   session.user = userOf('md');
   session.data = cacheOf({ profiles: [row({ full_name: 'Gristo', email: 'g@x', role: 'marketing' })] });
   resetNav();
+  history.replaceState(null, '', location.pathname);
+});
+
+describe('the address', () => {
+  const browserTo = (hash: string) => {
+    history.replaceState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  };
+
+  it('follows every step, and Back and Forward of the browser move through the app\'s own history', () => {
+    render();
+    expect(location.hash).toBe('#dash');
+    const entries = history.length;
+    go('enq');
+    go('cust', 'c/1 ü');
+    expect(location.hash).toBe('#cust/c%2F1%20%C3%BC');
+    expect(history.length).toBe(entries + 2);
+    browserTo('#enq');
+    expect([page(), nav.history]).toEqual(['enq', [['dash', null], ['enq', null]]]);
+    browserTo('#cust/c%2F1%20%C3%BC');
+    expect([page(), nav.sel]).toEqual(['cust', 'c/1 ü']);
+    expect(nav.history).toHaveLength(3);
+    // The phone shell's back key keeps its meaning and the address follows it without a new entry.
+    expect(appBack()).toBe(true);
+    expect([page(), location.hash, history.length]).toEqual(['enq', '#enq', entries + 2]);
+  });
+
+  it('a reload or a copied address opens the view it names, if the user may open it', () => {
+    history.replaceState(null, '', '#cust/c7');
+    render();
+    expect([page(), nav.sel]).toEqual(['cust', 'c7']);
+    resetNav();
+    session.user = userOf('marketing');
+    history.replaceState(null, '', '#audit');
+    render();
+    expect([page(), location.hash]).toEqual(['dash', '#dash']);
+    for (const hash of ['#%E0%A4', '#no-such-view/x', '#<b>']) {
+      resetNav();
+      history.replaceState(null, '', hash);
+      render();
+      expect(page(), hash).toBe('dash');
+    }
+  });
+
+  it('a reload keeps the app\'s history of the browser entry, so back still leads where it did', () => {
+    render();
+    go('enq');
+    go('cust', 'c1');
+    resetNav(); // what a reload leaves in memory
+    render();
+    expect(nav.history).toEqual([['dash', null], ['enq', null], ['cust', 'c1']]);
+    expect(appBack()).toBe(true);
+    expect(page()).toBe('enq');
+  });
+
+  it('ignores an address that names no place, such as a bare "#"', () => {
+    render();
+    go('enq');
+    browserTo('#');
+    expect([page(), nav.history.length]).toEqual(['enq', 2]);
+  });
 });
 
 describe('navigation history', () => {

@@ -7,6 +7,8 @@ import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
 import { refreshData } from './live';
 import { load } from './load';
+import { placeOf, savedTrail, showPlace, type Place } from './address';
+import { mayOpen } from './menu';
 import { nav, pushHistory } from './nav';
 import { bindFor, hasView, viewFor, type AppActions, type View, type ViewCtx } from './registry';
 import { session } from './session';
@@ -86,8 +88,14 @@ export function render(fromHistory = false): void {
   const root = appRoot();
   const admin = isPlatformAdmin(user);
   if (admin) nav.view = 'platform';
-  else if (!hasView(nav.view) && hasView('dash')) nav.view = 'dash';
-  if (!fromHistory && !admin) pushHistory();
+  else {
+    listenToAddress();
+    // The first screen after sign-in or a reload is the one the address names.
+    if (nav.history.length === 0) openPlace(placeOf(location.hash), true);
+    if (!hasView(nav.view) && hasView('dash')) nav.view = 'dash';
+  }
+  const stepped = !fromHistory && !admin && pushHistory();
+  if (!admin) showPlace(nav, stepped && nav.history.length > 1, nav.history);
   const ctx = { data: session.data, user, nav };
   mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, bodyOf(viewFor(nav.view), ctx)));
   bindShell(root, {
@@ -103,6 +111,41 @@ export function render(fromHistory = false): void {
   } catch (err) {
     console.error(`Binding the view ${nav.view} failed`, err);
   }
+}
+
+/**
+ * Makes a place from the address current when it names a view the user may open; with `trail`,
+ * the app's history up to it comes back too, as the browser kept it with the entry.
+ */
+function openPlace(place: Place | null, trail = false): boolean {
+  const user = session.user;
+  if (!place || !user || !hasView(place.view) || !mayOpen(user, place.view)) return false;
+  nav.view = place.view;
+  nav.sel = place.sel;
+  const kept = trail ? savedTrail(place) : null;
+  if (kept) nav.history = kept;
+  return true;
+}
+
+let listening = false;
+function listenToAddress(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', () => {
+    const place = placeOf(location.hash);
+    if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
+    const before = nav.history[nav.history.length - 2];
+    const kept = savedTrail(place);
+    if (!openPlace(place)) return;
+    // The browser's Back and Forward bring the app's history of that entry back; an entry
+    // without one (typed by hand) counts as Back when it names the previous place, else as a step.
+    if (kept) nav.history = kept;
+    else if (before && before[0] === nav.view && before[1] === nav.sel) nav.history.pop();
+    else pushHistory();
+    resetShown();
+    render(true);
+    window.scrollTo?.(0, 0);
+  });
 }
 
 /** The phone shell's back key: true when handled, false when the phone shell may act. */

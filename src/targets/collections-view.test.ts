@@ -95,6 +95,9 @@ describe('what each role sees', () => {
     d.root.querySelector<HTMLElement>('[data-inv-pick="i3"]')!.click();
     const detail = d.root.querySelector('[data-inv-detail="i3"]')!;
     expect(detail.querySelector('h3')?.textContent).toBe(`INV-3 — ${MARKUP}`);
+    // Where the eye is: right under the bills, with the focus on its heading.
+    expect(detail.previousElementSibling?.hasAttribute('data-invoices')).toBe(true);
+    expect(document.activeElement).toBe(detail.querySelector('h3'));
     expect(text(detail)).toContain('Outstanding ₹2.00 L · due 29/01/2026 · Disputed: Short weight');
     expect(cells(detail, '[data-table-empty]')).toEqual(['None', 'None']);
   });
@@ -129,13 +132,28 @@ describe('recording on a bill', () => {
     expect(invoiceRows(d.root)[0][5]).toBe('₹0.70 L');
   });
 
-  it.each([['0'], ['-5']])('a collection of %s is refused before anything is written', async (amount) => {
+  it.each([
+    ['a collection of 0', '[data-inv-collect]', { amount: '0' }, 'Collected ₹ must be more than 0 and at most 1,00,00,00,00,000'],
+    ['a collection of -5', '[data-inv-collect]', { amount: '-5' }, 'Collected ₹ must be more than 0 and at most 1,00,00,00,00,000'],
+    ['a bill of -50,000', '[data-inv-add]', { invoice_no: 'INV-9', amount: '-50000', due_date: '2026-04-10', exec_id: 'u-elsany' }, 'Amount ₹ must be more than 0 and at most 1,00,00,00,00,000'],
+    ['a bill of 1e15', '[data-inv-add]', { invoice_no: 'INV-9', amount: '1e15', due_date: '2026-04-10', exec_id: 'u-elsany' }, 'Amount ₹ must be more than 0 and at most 1,00,00,00,00,000'],
+    ['a corrected amount of 0', '[data-inv-edit]', { amount: '0' }, 'Amount ₹ must be more than 0 and at most 1,00,00,00,00,000'],
+  ])('%s is refused before anything is written', async (_case, form, fields, alert) => {
     const d = draw(ACCOUNTS, undefined, 'i1');
-    d.root.querySelector<HTMLInputElement>('[data-inv-collect] [name="amount"]')!.removeAttribute('min');
-    d.root.querySelector<HTMLInputElement>('[data-inv-collect] [name="amount"]')!.value = amount;
-    d.root.querySelector('[data-inv-collect]')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.waitFor(() => expect(d.alerts).toEqual(['Collected ₹ must be an amount above 0']));
-    expect(d.store.read('collections')).toHaveLength(3);
+    const f = d.root.querySelector<HTMLFormElement>(form)!;
+    // The browser's own range check stands before ours; here ours is under test.
+    for (const box of f.querySelectorAll('[min]')) box.removeAttribute('min');
+    if (form === '[data-inv-add]') {
+      const box = d.root.querySelector<HTMLInputElement>('#inv_customer_search')!;
+      box.value = 'bren';
+      box.dispatchEvent(new Event('input'));
+      d.root.querySelector<HTMLElement>('#inv_customer_list [role=option]')!.click();
+    }
+    for (const [name, value] of Object.entries(fields)) f.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = value;
+    const before = ['invoices', 'collections'].map((t) => JSON.stringify(d.store.read(t)));
+    f.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(d.alerts).toEqual([alert]));
+    expect(['invoices', 'collections'].map((t) => JSON.stringify(d.store.read(t)))).toEqual(before);
   });
 });
 
@@ -169,5 +187,9 @@ describe('correcting bills', () => {
     tr.querySelector<HTMLElement>('[data-credit-save]')!.click();
     await vi.waitFor(() => expect(d.reloads).toBe(1));
     expect(d.store.read('customers').find((c) => c.id === 'c2')).toMatchObject({ credit_limit: null, credit_hold: false });
+    d.root.querySelector<HTMLInputElement>('[data-credit-row="c2"] [name="credit_limit"]')!.value = '-1';
+    d.root.querySelector<HTMLElement>('[data-credit-row="c2"] [data-credit-save]')!.click();
+    expect(d.alerts).toEqual(['Credit limit ₹ must be between 0 and 1,00,00,00,00,000']);
+    expect(d.reloads).toBe(1);
   });
 });

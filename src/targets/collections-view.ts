@@ -2,6 +2,7 @@
 // bill, credit control, and the detail of the chosen bill.
 import type { InvoiceRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, boundProblem } from '../core/bounds';
 import { can } from '../core/roles';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -12,7 +13,7 @@ import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search'
 import { marketingExecs } from '../visits/execs';
 import { bindCreditCard, creditCard } from './credit-card';
 import { execChoice } from './exec-choice';
-import { bindInvDetail, invDetail } from './invoice-detail';
+import { bindInvDetail, invDetail, showInvDetail } from './invoice-detail';
 import { BK, bucket, dayStart, odDays, outst, paid } from './invoice-money';
 import { mayEditBills, myInv } from './invoice-rights';
 import { measureOf } from './target-rules';
@@ -84,8 +85,9 @@ export function collV(ctx: ViewCtx): Html {
   const visible = myInv(ctx.data.invoices, ctx.user);
   const editor = mayEditBills(ctx.user);
   const chosen = selected(ctx, visible);
+  // The chosen bill's detail stands right under the list it was chosen from.
   return html`${ageingCard(ctx, visible, now)}${editor ? addCard(ctx) : ''}${invoicesCard(ctx, visible, now)}
-${editor ? creditCard(ctx) : ''}${chosen ? invDetail(ctx, chosen) : ''}`;
+${chosen ? invDetail(ctx, chosen) : ''}${editor ? creditCard(ctx) : ''}`;
 }
 
 export function bind_coll(ctx: BindCtx): void {
@@ -96,6 +98,7 @@ export function bind_coll(ctx: BindCtx): void {
       ev.preventDefault();
       ctx.nav.filters[SELECTED] = a.dataset.invPick ?? '';
       app.render();
+      showInvDetail();
     });
   }
   if (mayEditBills(ctx.user)) {
@@ -103,6 +106,8 @@ export function bind_coll(ctx: BindCtx): void {
     onSubmit(ctx.root.querySelector('[data-inv-add]'), async (f) => {
       const amount = measureOf(f.amount);
       if (amount === null) return app.alert('Amount ₹ must be a number');
+      const outOfRange = boundProblem(amount, BOUNDS.invoiceAmount);
+      if (outOfRange) return app.alert(outOfRange);
       if (Number.isNaN(dayStart(f.due_date))) return app.alert('Enter the due date as a real calendar day');
       if (f.invoice_date && Number.isNaN(dayStart(f.invoice_date))) return app.alert('Enter the invoice date as a real calendar day');
       const row = { ...f, amount, invoice_date: f.invoice_date || null, exec_id: f.exec_id || null, customer_id: f.customer_id || null };

@@ -1,6 +1,7 @@
 // Credit control: outstanding and overdue per customer, with the credit limit and the hold
 // flag that the order release checks.
 import type { BindCtx, ViewCtx } from '../shell/registry';
+import { BOUNDS, boundProblem } from '../core/bounds';
 import { inr } from '../core/units';
 import type { CustomerRow } from '../core/catalogue';
 import { html, type Html } from '../ui/html';
@@ -40,8 +41,11 @@ export function bindCreditCard(ctx: BindCtx): void {
   for (const tr of ctx.root.querySelectorAll<HTMLElement>('[data-credit-row]')) {
     tr.querySelector('[data-credit-save]')?.addEventListener('click', () => {
       const id = tr.dataset.creditRow ?? '';
+      const limit = tr.querySelector<HTMLInputElement>('[name="credit_limit"]')?.value;
+      const outOfRange = boundProblem(limit, BOUNDS.creditLimit);
+      if (outOfRange) return ctx.app.alert(outOfRange);
       const patch = {
-        credit_limit: measureOf(tr.querySelector<HTMLInputElement>('[name="credit_limit"]')?.value),
+        credit_limit: measureOf(limit),
         credit_hold: tr.querySelector<HTMLInputElement>('[name="credit_hold"]')?.checked === true,
       };
       void writeAndReload(ctx, async () => {

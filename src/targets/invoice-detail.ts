@@ -2,6 +2,7 @@
 // collection and a follow-up, and the lists of both.
 import type { InvoiceRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
+import { BOUNDS, boundProblem } from '../core/bounds';
 import type { CurrentUser } from '../core/store/types';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -46,7 +47,7 @@ export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
   const { data, user } = ctx;
   const collections = data.collections.filter((c) => c.invoice_id === inv.id);
   const followups = data.invoice_followups.filter((f) => f.invoice_id === inv.id);
-  return html`<div class="card" data-inv-detail="${inv.id}"><h3>${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
+  return html`<div class="card" data-inv-detail="${inv.id}"><h3 tabindex="-1">${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
 <div>Outstanding ${inr(outst(inv, data))} · due ${fd(inv.due_date)}${inv.dispute === 'Disputed' ? html` · <span class="warn">Disputed: ${inv.dispute_note ?? ''}</span>` : ''}</div>
 ${mayEditBills(user) ? editForm(ctx, inv) : ''}
 ${mayRecord(user, inv) ? recordForms() : ''}
@@ -72,6 +73,13 @@ ${pagedTable({
   })}</div>`;
 }
 
+/** Brings the drawn detail card into view and puts the focus on its heading, so a screen reader reads it too. */
+export function showInvDetail(): void {
+  const heading = document.querySelector<HTMLElement>('[data-inv-detail] h3');
+  heading?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  heading?.focus({ preventScroll: true });
+}
+
 /** The rule a due or promised date must meet: empty where allowed, else a real day. */
 function badDate(value: string, required: boolean): boolean {
   return value === '' ? required : Number.isNaN(dayStart(value));
@@ -86,6 +94,8 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
   onSubmit(card.querySelector('[data-inv-edit]'), async (f) => {
     const amount = measureOf(f.amount);
     if (amount === null) return app.alert('Amount ₹ must be a number');
+    const outOfRange = boundProblem(amount, BOUNDS.invoiceAmount);
+    if (outOfRange) return app.alert(outOfRange);
     if (badDate(f.due_date, true) || badDate(f.promised_date, false)) return app.alert('Enter the dates as real calendar days');
     const patch = {
       amount, due_date: f.due_date, promised_date: f.promised_date || null,
@@ -99,7 +109,9 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
 
   onSubmit(card.querySelector('[data-inv-collect]'), async (f) => {
     const amount = measureOf(f.amount);
-    if (amount === null || amount <= 0) return app.alert('Collected ₹ must be an amount above 0');
+    if (amount === null) return app.alert('Collected ₹ must be an amount above 0');
+    const outOfRange = boundProblem(amount, BOUNDS.collected);
+    if (outOfRange) return app.alert(outOfRange);
     if (badDate(f.date, true)) return app.alert('Enter the date as a real calendar day');
     const row = { invoice_id: inv.id, amount, date: f.date, ref: f.ref, by_id: user.id };
     await writeAndReload(ctx, async () => {

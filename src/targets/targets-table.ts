@@ -2,6 +2,7 @@
 // Setup's "Targets" tab. Read-only disables every box and hides the buttons.
 import type { TargetRow } from '../core/catalogue';
 import { today } from '../core/calendar';
+import { BOUNDS, boundProblem, type Bound } from '../core/bounds';
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
@@ -16,6 +17,10 @@ import { MEASURES, measureOf, sortTargets, validPeriod, type Measure } from './t
 const UNIT: Partial<Record<Measure, 'inr' | 'kg'>> = { sales_value: 'inr', qty: 'kg', collections: 'inr' };
 const LABEL: Record<Measure, string> = {
   sales_value: 'Sales ₹', qty: 'Qty kg', new_customers: 'New customers', new_cust_visits: 'New-cust visits', collections: 'Collections ₹',
+};
+const RANGE: Record<Measure, Bound> = {
+  sales_value: BOUNDS.targetRupees(LABEL.sales_value), qty: BOUNDS.targetKg(LABEL.qty), new_customers: BOUNDS.targetCount(LABEL.new_customers),
+  new_cust_visits: BOUNDS.targetCount(LABEL.new_cust_visits), collections: BOUNDS.targetRupees(LABEL.collections),
 };
 
 function measureBox(t: TargetRow, m: Measure, readOnly: boolean): Html {
@@ -44,7 +49,7 @@ ${pagedTable({ id: 'targets', rows, columns, rowAttrs: (t) => html`data-target="
 ${readOnly ? '' : html`<button type="button" class="btn" data-target-add>Add target row</button>`}</div>`;
 }
 
-/** The values of one table row, or an alert text when the period is not a month or a quarter. */
+/** The values of one table row, or an alert text when the period is not a month or a quarter or a number is out of range. */
 function rowValues(tr: HTMLElement): Record<string, unknown> | string {
   const fields: Record<string, string> = {};
   for (const el of tr.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[name], select[name]')) {
@@ -54,7 +59,12 @@ function rowValues(tr: HTMLElement): Record<string, unknown> | string {
   if (!validPeriod(period)) return 'Period must be YYYY-MM or YYYY-Q1..Q4';
   const values: Record<string, unknown> = { period };
   if ('exec_id' in fields) values.exec_id = fields.exec_id || null;
-  for (const m of MEASURES) if (m in fields) values[m] = measureOf(fields[m]);
+  for (const m of MEASURES) {
+    if (!(m in fields)) continue;
+    const outOfRange = boundProblem(fields[m], RANGE[m]);
+    if (outOfRange) return outOfRange;
+    values[m] = measureOf(fields[m]);
+  }
   return values;
 }
 

@@ -74,12 +74,20 @@ describe('the target table in Setup', () => {
     expect(d.store.read('audit_log').map((a) => [a.action, a.record_id])).toEqual([['update', 't2']]);
   });
 
-  it.each([['2025-13'], ['2025-Q5'], ['April']])('refuses the period %s before writing', (period) => {
+  it.each([
+    ['the period 2025-13', 'period', '2025-13', 'Period must be YYYY-MM or YYYY-Q1..Q4'],
+    ['the period 2025-Q5', 'period', '2025-Q5', 'Period must be YYYY-MM or YYYY-Q1..Q4'],
+    ['the period April', 'period', 'April', 'Period must be YYYY-MM or YYYY-Q1..Q4'],
+    ['a target of -500 kg', 'qty', '-500', 'Qty kg must be between 0 and 10,00,00,000'],
+    ['a sales target of 1e20', 'sales_value', '1e20', 'Sales ₹ must be between 0 and 1,00,00,00,00,000'],
+    ['half a new customer', 'new_customers', '0.5', 'New customers must be a whole number'],
+  ])('refuses %s before writing', (_case, name, value, alert) => {
     const d = draw('setup', ADMIN);
-    box(d.root, 't1', 'period').value = period;
+    const before = JSON.stringify(d.store.read('targets'));
+    box(d.root, 't1', name).value = value;
     d.root.querySelector<HTMLElement>('tr[data-target="t1"] [data-target-save]')!.click();
-    expect(d.alerts).toEqual(['Period must be YYYY-MM or YYYY-Q1..Q4']);
-    expect(d.store.read('targets').find((t) => t.id === 't1')?.period).toBe('2026-04');
+    expect(d.alerts).toEqual([alert]);
+    expect(JSON.stringify(d.store.read('targets'))).toBe(before);
   });
 
   it('deletes a row only after yes', async () => {

@@ -55,6 +55,28 @@ describe('logging a visit', () => {
     expect(d.root.querySelector('tbody tr')?.textContent).toContain('Fresh Farms');
   });
 
+  it('opens with no customer and the type "Existing": an untouched save is refused, a known customer stays "Existing"', async () => {
+    const store = storeWith({ customers: [known] });
+    const d = await drawVisits(store);
+    const form = d.root.querySelector<HTMLFormElement>('#vf')!;
+    expect(form.querySelector<HTMLInputElement>('#vf_customer_id_search')!.value).toBe('— choose a customer —');
+    expect(form.querySelector<HTMLInputElement>('#vf_customer_id')!.value).toBe('');
+    expect(form.querySelector<HTMLSelectElement>('#vf_type')!.value).toBe('Existing');
+    expect(form.querySelector<HTMLFieldSetElement>('#vf_nc')!.hidden).toBe(true);
+    for (const [k, v] of Object.entries(filled)) form.querySelector<HTMLInputElement>(`[name="${k}"]`)!.value = v;
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(d.alerts).toEqual(['Choose the customer']));
+    expect(store.read('visits')).toEqual([]);
+
+    const box = form.querySelector<HTMLInputElement>('#vf_customer_id_search')!;
+    box.value = 'known';
+    box.dispatchEvent(new Event('input'));
+    form.querySelector<HTMLElement>('#vf_customer_id_list [data-value="c-known"]')!.click();
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(store.read('visits')).toHaveLength(1));
+    expect(store.read<VisitRow>('visits')[0]).toMatchObject({ customer_id: 'c-known', customer_type: 'Existing' });
+  });
+
   it('a created customer makes the visit "New" even when "Existing" was chosen after the option', async () => {
     const store = storeWith({});
     const d = await drawVisits(store);

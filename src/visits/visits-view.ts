@@ -4,7 +4,7 @@ import { ORVA_CONFIG } from '../config';
 import type { VisitRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
 import { actingId, can } from '../core/roles';
-import { NC } from '../pipeline/customer-picker';
+import { CHOOSE_LABEL, NC } from '../pipeline/customer-picker';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { readForm } from '../ui/form';
@@ -38,7 +38,7 @@ function visitForm(ctx: ViewCtx): Html {
   return html`<div class="card"><h3>Log today's visit</h3>
 <form id="vf" class="form">
 <label for="vf_date">Date*</label><input id="vf_date" name="date" type="date" required value="${today()}">
-${NC.picker(ctx, 'vf')}
+${NC.picker(ctx, 'vf', { blank: CHOOSE_LABEL })}
 <label for="vf_type">Customer type*</label>
 <select id="vf_type" name="customer_type" required><option value="Existing" selected>Existing</option><option value="New">New</option></select>
 <label for="vf_purpose">Purpose*</label>

@@ -26,7 +26,7 @@ async function catalogue(): Promise<void> {
     select cl.relname as child, a.attname as col, pc.relname as parent
     from pg_constraint k
     join pg_class cl on cl.oid = k.conrelid join pg_class pc on pc.oid = k.confrelid
-    join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+    join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[array_upper(k.conkey, 1)]
     where k.contype = 'f' and cl.relnamespace = 'public'::regnamespace and pc.relname <> 'companies'`);
   parentsCache = new Map();
   for (const r of fks.rows) {
@@ -45,10 +45,13 @@ export async function companyTables(): Promise<string[]> {
     .sort();
 }
 
-function sample(type: string, table: string): unknown {
+/** Texts of a fixed shape, by column name. */
+const SHAPED: Record<string, string> = { month: '2026-01', period: '2026-01', fy: '2025-26' };
+
+function sample(type: string, table: string, column: string): unknown {
   switch (type) {
     // Unique, since a text may be a key (a profile's id and e-mail) and the database may be used again.
-    case 'text': return `${table} sample ${randomUUID()}`;
+    case 'text': return SHAPED[column] ?? `${table} sample ${randomUUID()}`;
     case 'numeric': case 'int4': case 'int8': return 1;
     case 'date': return '2026-01-15';
     case 'bool': return false;
@@ -67,7 +70,7 @@ export async function requiredFields(table: string, company: string, db?: pg.Poo
   for (const c of columnsCache!.get(table) ?? []) {
     if (!c.required || c.name === 'company_id') continue;
     const parent = parents?.get(c.name);
-    row[c.name] = parent ? await ownerInsert(parent, company, {}, db) : sample(c.type, table);
+    row[c.name] = parent ? await ownerInsert(parent, company, {}, db) : sample(c.type, table, c.name);
   }
   return row;
 }

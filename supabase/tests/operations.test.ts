@@ -10,8 +10,9 @@ let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
 afterAll(closePools);
 
+/** An order of the company, for an enquiry and a SKU of its own. */
 const order = (company: string, fields: Record<string, unknown> = {}) =>
-  ownerInsert('orders', company, { enquiry_id: 'e', sku_id: 'k', po_no: 'PO-1', po_qty: 1000, po_price: 100, ...fields });
+  ownerInsert('orders', company, { po_no: 'PO-1', po_qty: 1000, po_price: 100, ...fields });
 /** The refusal code of a statement, or the rows it reached; `commit` keeps what it wrote. */
 const updates = (who: Persona, sql: string, params: unknown[], company: 'A' | 'B' = 'A', commit = false) =>
   asUser(s[company].users[who], async (db) => {

@@ -46,9 +46,12 @@ describe('profiles', () => {
     });
   });
 
-  it('clears the forced password change of the caller only', async () => {
+  it('clears the forced password change of the caller only, once his password really changed', async () => {
     await su().query('update public.profiles set must_change_password = true where company_id = $1', [s.B.id]);
-    await asUser(s.B.users.sales, (db) => db.query('select public.password_changed()'), { commit: true });
+    const done = (who: Persona) => asUser(s.B.users[who], (db) => refusal(db, 'select public.password_changed()'), { commit: true });
+    expect(await done('sales')).toBe('42501');
+    await su().query(`update auth.users set encrypted_password = 'a new hash' where id = $1`, [s.B.users.sales]);
+    expect(await done('sales')).toBe('ok');
     const { rows } = await su().query('select id, must_change_password from public.profiles where company_id = $1', [s.B.id]);
     expect(rows.filter((r) => !r.must_change_password).map((r) => r.id)).toEqual([s.B.users.sales]);
   });

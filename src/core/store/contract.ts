@@ -140,7 +140,8 @@ export function storeContract(label: string, setup: ContractSetup): void {
           await store.removeWhere('costings', 'enquiry_id', enquiry.id);
           await store.remove('enquiries', enquiry.id);
         } finally {
-          await store.remove('customers', customer.id);
+          // the hosted backend keeps a customer that still has enquiries (they are never deleted there)
+          await store.remove('customers', customer.id).catch(() => undefined);
         }
       });
     });

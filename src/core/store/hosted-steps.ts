@@ -17,6 +17,9 @@ export const MARGIN_TABLES: Readonly<Record<string, { table: string; key: string
   quotations: { table: 'quotation_margins', key: 'quotation_id' },
 };
 
+/** The latest price per kg of each enquiry's costing, for those who may not read costings. */
+export const PRICE_ONLY_COSTINGS = 'costing_prices';
+
 export const NO_INTERNET = 'No internet connection — you are still signed in. Please retry.';
 
 /** A request that could not reach the hosted service (no network, or the service is down). */

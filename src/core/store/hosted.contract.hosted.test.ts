@@ -83,7 +83,8 @@ describe('hosted store: what the backend decides', () => {
       await store.removeWhere('quotations', 'enquiry_id', enquiry.id);
       await store.remove('enquiries', enquiry.id);
     } finally {
-      await store.remove('customers', customer.id);
+      // the hosted backend keeps a customer that still has enquiries (they are never deleted there)
+      await store.remove('customers', customer.id).catch(() => undefined);
     }
   });
 });

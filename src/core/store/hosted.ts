@@ -4,7 +4,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
-  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, ServiceUnreachable, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins,
+  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, PRICE_ONLY_COSTINGS, ServiceUnreachable, chunks, currentUserOf, insertPayload, isNetworkFailure,
+  joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
@@ -95,7 +96,11 @@ export class HostedStore implements Store {
         },
       ),
     ]);
-    return joinMargins(rows, sideFailed ? null : margins, side.key);
+    const joined = joinMargins(rows, sideFailed ? null : margins, side.key);
+    // Without the costing sheet right no costing is readable; the quotation form still gets the
+    // latest price per kg of each enquiry.
+    if (table === 'costings' && !joined.length) return joinMargins(await this.readTable<T>(PRICE_ONLY_COSTINGS, strict), [], side.key);
+    return joined;
   }
 
   async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {

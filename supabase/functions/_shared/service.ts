@@ -57,6 +57,11 @@ export async function callerProfile(env: FunctionEnv, deps: FunctionDeps, admin:
   if (readError) throw new Refusal(500, readError.message);
   if (!profile) throw new Refusal(403, 'This login has no CRM profile.');
   if (profile.active === false) throw new Refusal(403, 'This user is deactivated');
+  if (profile.company_id) {
+    const { data: company, error: companyError } = await admin.from('companies').select('active').eq('id', profile.company_id).maybeSingle();
+    if (companyError) throw new Refusal(500, companyError.message);
+    if (!company?.active) throw new Refusal(403, 'This company\'s access is suspended.');
+  }
   return profile as Profile;
 }
 
