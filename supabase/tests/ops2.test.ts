@@ -42,15 +42,18 @@ describe('operations writes by department', () => {
   });
 
   it('let planning plan and dispatch confirm, with the bill and dispatch of the order', async () => {
-    const plans = await byPersona(() => insertSql('dispatch_plans', { date: '2026-06-01', sku_id: 'k', customer_id: 'c', planned_qty: 100 }));
+    const c = await ownerInsert('customers', s.A.id);
+    const k = await ownerInsert('skus', s.A.id, { customer_id: c });
+    const o = await ownerInsert('orders', s.A.id, { customer_id: c, sku_id: k, po_no: 'PO-1', po_qty: 1000, po_price: 100, released: true });
+    const plans = await byPersona(() => insertSql('dispatch_plans', { date: '2026-06-01', order_id: o, sku_id: k, customer_id: c, planned_qty: 100 }));
     expect(plans).toEqual({
       admin: 1, md: '42501', ceo: '42501', sales: '42501', sales2: '42501', costing: '42501', manager: '42501', accounts: '42501', entry: '42501', planning: 1, dispatch: '42501',
     });
-    const line = await ownerInsert('dispatch_plans', s.A.id, { date: '2026-06-01', sku_id: 'k', customer_id: 'c', planned_qty: 100 });
+    const line = await ownerInsert('dispatch_plans', s.A.id, { date: '2026-06-01', order_id: o, sku_id: k, customer_id: c, planned_qty: 100 });
     await asUser(s.A.users.dispatch, async (db) => {
       for (const [table, row] of [
-        ['invoices', { invoice_no: 'INV-1', customer_id: 'c', amount: 1000, invoice_date: '2026-06-01', due_date: '2026-07-01' }],
-        ['dispatches', { order_id: 'o', qty: 100, date: '2026-06-01', invoice_no: 'INV-1', pod: 'Pending' }],
+        ['invoices', { invoice_no: 'INV-1', customer_id: c, amount: 1000, invoice_date: '2026-06-01', due_date: '2026-07-01', order_id: o }],
+        ['dispatches', { order_id: o, qty: 100, date: '2026-06-01', invoice_no: 'INV-1', pod: 'Pending' }],
       ] as const) {
         const { sql, params } = insertSql(table, row);
         expect((await attempt(db, sql, params)).count).toBe(1);
