@@ -2,7 +2,7 @@
 // shows, gzip-compressed, against the budget of 150 KB; measured in Chromium on a fresh
 // production build of this tree. Demo mode is measured to the dashboard; hosted mode to
 // its sign-in page, which already holds the hosted client.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,14 +24,14 @@ const seed = JSON.parse(readFileSync(new URL('../public/demo-seed.json', import.
 };
 
 /** A fresh page that adds up the gzip size of every script it loads. */
-async function counting(browser: Browser): Promise<{ page: Page; total: () => number }> {
+async function counting(browser: Browser): Promise<{ page: Page; total: () => number; urls: () => string[] }> {
   const page = await (await browser.newContext()).newPage();
   const scripts = new Map<string, number>();
   page.on('response', (res) => {
     if (res.request().resourceType() !== 'script') return;
     void res.body().then((body) => scripts.set(res.url(), gzipSync(body, { level: 9 }).length));
   });
-  return { page, total: () => [...scripts.values()].reduce((a, b) => a + b, 0) };
+  return { page, total: () => [...scripts.values()].reduce((a, b) => a + b, 0), urls: () => [...scripts.keys()] };
 }
 
 async function signInPage(page: Page, url: string): Promise<void> {
@@ -63,7 +63,11 @@ try {
   console.log(`demo sign-in page:   ${kb(signIn)} gzip JS, ${ofBudget(signIn)}`);
   console.log(`demo dashboard:      ${kb(dash)} gzip JS, ${ofBudget(dash)} (${(dash / signIn).toFixed(2)}× the sign-in page)`);
   console.log(`hosted sign-in page: ${kb(hostedSignIn)} gzip JS, ${ofBudget(hostedSignIn)} (${(hostedSignIn / signIn).toFixed(2)}× the demo sign-in page)`);
-  if (Math.max(dash, hostedSignIn) > BUDGET) process.exitCode = 1;
+  // The chart library loads when a screen first draws a chart, never with the first page.
+  const chartChunk = readdirSync(join(out, 'assets')).find((f) => /^charts-kit-.*\.js$/.test(f));
+  const chartsFirst = [...d.urls(), ...h.urls()].some((u) => u.includes('/charts-kit-'));
+  if (chartChunk) console.log(`charts (on demand):  ${kb(gzipSync(readFileSync(join(out, 'assets', chartChunk)), { level: 9 }).length)} gzip JS${chartsFirst ? ', LOADED WITH THE FIRST PAGE' : ', not in the first page'}`);
+  if (Math.max(dash, hostedSignIn) > BUDGET || chartsFirst) process.exitCode = 1;
 } finally {
   await browser.close();
   demo.server.close();

@@ -8,7 +8,8 @@ import { randomUUID } from 'node:crypto';
 
 export interface RestSession {
   patch(table: string, filter: string, body: Record<string, unknown>): Promise<unknown[]>;
-  insert(table: string, row: Record<string, unknown>): Promise<unknown[]>;
+  insert(table: string, row: Record<string, unknown> | Record<string, unknown>[]): Promise<unknown[]>;
+  select(table: string, query: string): Promise<unknown[]>;
 }
 
 /** The API address and key the served app is configured with. */
@@ -24,11 +25,11 @@ export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promis
   });
   expect(auth.status).toBe(200);
   const { access_token } = (await auth.json()) as { access_token: string };
-  const send = async (method: string, path: string, body: unknown) => {
+  const send = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${api}/rest/v1/${path}`, {
       method,
       headers: { apikey: key, authorization: `Bearer ${access_token}`, 'content-type': 'application/json', prefer: 'return=representation' },
-      body: JSON.stringify(body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
     const out = (await res.json()) as unknown;
     expect(res.ok, JSON.stringify(out)).toBe(true);
@@ -37,6 +38,7 @@ export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promis
   return {
     patch: (table, filter, body) => send('PATCH', `${table}?${filter}`, body),
     insert: (table, row) => send('POST', table, row),
+    select: (table, query) => send('GET', `${table}?${query}`),
   };
 }
 

@@ -1,6 +1,7 @@
 // The screens a signed-in user opens from the menu, registered in this order once somebody has
 // signed in (see `registerLaterScreens`): the sign-in page does without them.
 import './sales/index';
+import './sales/sales-views';
 import './customerwise/index';
 import './operations/index';
 import './messages/index';

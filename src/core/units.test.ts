@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { f2, inr, LKn, rate, tn, TNn } from './units';
+import { f2, inr, isKgUnit, LKn, rate, tn, TNn } from './units';
 
 describe('shown units', () => {
   it.each([
@@ -33,5 +33,14 @@ describe('export numbers', () => {
     [TNn, 'x', 0],
   ] as const)('%o of %o', (fn, input, out) => {
     expect(fn(input)).toBe(out);
+  });
+});
+
+describe('kilogram units', () => {
+  it.each([
+    [null, true], [undefined, true], ['', true], ['  ', true], ['kg', true], ['KG', true], ['Kgs', true], [' k g ', true],
+    ['kgs.', true], ['Nos', false], ['pcs', false], ['mtr', false], ['bkg', false],
+  ])('%o is kilograms: %o', (unit, kg) => {
+    expect(isKgUnit(unit)).toBe(kg);
   });
 });
