@@ -6,20 +6,14 @@
 import { execMatcher, type ExecProfile } from '../src/customerwise/exec-matcher.ts';
 import { referenceMatcher } from '../src/customerwise/matcher-reference.ts';
 import { ckey, matcher, type Matcher } from '../src/customerwise/name-matcher.ts';
+import { seeded } from './_random.ts';
 
 const CUSTOMERS = 20_000;
 const NAMES = 5_000;
 const PERSONS = 50;
 const GOAL = 20;
 
-let seed = 20250401;
-/** mulberry32: a small seeded generator, so every run matches the same names. */
-function rnd(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const rnd = seeded(20250401);
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
 const cap = (w: string) => w[0].toUpperCase() + w.slice(1);
 

@@ -2,11 +2,13 @@
 // and the demo counterparts of their database functions.
 import { registerCard } from '../shell/composite';
 import { registerView } from '../shell/registry';
+import { extendImportData } from './hist-screen';
 import { bind_owners, ownerCard } from './owner-card';
 import { bind_reg } from './register-bind';
 import { regCard } from './register-card';
 import './register-local-rpc';
 
 registerCard('register_upload', regCard, bind_reg);
-// The Import data screen starts with the owner card; the historical import wraps it.
+// The Import data screen: the historical import cards, then the owner card.
 registerView('hist', ownerCard, bind_owners);
+extendImportData();

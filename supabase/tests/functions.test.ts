@@ -12,7 +12,7 @@ afterAll(closePools);
 const num = (v: unknown) => (v === null ? null : Number(v));
 
 describe('team_kg_monthly and kg_by_person', () => {
-  it('give the figures of the client summary over the rows the caller reads', async () => {
+  it('give the figures of the client summary: the person rows over what the caller reads, the months over the company', async () => {
     const co = s.A.id;
     const u = s.A.users;
     const mine = await ownerInsert('customers', co, { exec_id: u.sales });
@@ -28,6 +28,7 @@ describe('team_kg_monthly and kg_by_person', () => {
     for (const [period, qty] of [['2026-03', 100], ['2026-03', 50], ['2026-05', 30], ['2026-Q2', 999], ['2026-04', null]] as const) {
       await ownerInsert('targets', co, { exec_id: u.sales, period, qty });
     }
+    let company: Record<string, unknown>[] = [];
     for (const who of [u.admin, u.sales]) {
       await asUser(who, async (db) => {
         const rows = (await db.query('select * from public.customerwise_sales order by id')).rows
@@ -36,7 +37,8 @@ describe('team_kg_monthly and kg_by_person', () => {
         const team = (await db.query('select * from public.team_kg_monthly()')).rows
           .map((r) => ({ ...r, kg: num(r.kg), target_kg: num(r.target_kg) }));
         const person = (await db.query('select * from public.kg_by_person()')).rows.map((r) => ({ ...r, kg: num(r.kg) }));
-        expect(team).toEqual(teamKg(rows, targets));
+        if (who === u.admin) company = rows;
+        expect(team).toEqual(teamKg(company, targets));
         expect(person).toEqual(kgByPerson(rows));
       });
     }

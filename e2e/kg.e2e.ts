@@ -1,0 +1,99 @@
+// Kilograms year on year: the data desk uploads two years of customer-wise sales, a sales person
+// with the targets right sets his own August kilogram target, and then the sales person's and the
+// MD's dashboards, the Sales analysis and the customers list read the same tons. Screens are
+// photographed at phone and desktop width.
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { writeWorkbook } from '../src/ui/spreadsheet';
+import { HEAD } from '../src/customerwise/workbook-cells';
+import { acceptDialogs, errorsOf, mode, openApp, openView, switchTo } from './harness';
+
+const run = Date.now().toString(36).slice(-5);
+const TOP = `Zephyrine Laminates ${run}`;
+const FRESH = `Mistral Snacks ${run}`;
+const LOST = `Orchard Valley Dairy ${run}`;
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/kg-shots';
+
+/** Twelve month cells from April, with kilograms at the given positions. */
+const months = (at: Record<number, number>) => Array.from({ length: 12 }, (_, i) => at[i] ?? null);
+
+async function workbook(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const last = [['Customerwise Sales Details - 2040-41'], HEAD,
+    [1, 'Gristo', 'Laminate', TOP, ...months({ 0: 30000, 4: 40000 })],
+    [2, 'Dorvik', 'Pouch', LOST, ...months({ 2: 5000 })]];
+  const current = [['Customerwise Sales Details - 2041-42'], HEAD,
+    [1, 'Gristo', 'Laminate', TOP, ...months({ 0: 20000, 4: 36000 })],
+    [2, 'Dorvik', 'Pouch', FRESH, ...months({ 1: 7000 })]];
+  const bytes = await writeWorkbook([{ name: '40-41', rows: last }, { name: '41-42', rows: current }], 'xlsx');
+  return { name: 'Customerwise two years.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [360, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // On a phone the menu slides out of sight first.
+    await page.waitForFunction((w) => w > 767 || (document.querySelector('.side')?.getBoundingClientRect().right ?? 0) <= 0, width);
+    await page.screenshot({ path: `${SHOTS}/${mode}-${name}-${width}.png`, fullPage: true });
+  }
+}
+
+const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ');
+
+describe('kilograms year on year', () => {
+  it('shows the uploaded tons against last year and the kilogram target on dashboards, analysis and customers', async () => {
+    const page = await openApp();
+    acceptDialogs(page);
+
+    await switchTo(page, 'hr');
+    await openView(page, 'io');
+    await page.locator('#cws-file').setInputFiles(await workbook());
+    const preview = page.locator('[data-cws-preview]');
+    await preview.getByRole('button', { name: 'Import 2 sheet(s)' }).click();
+    await expect.poll(() => page.locator('.cws-years').textContent()).toContain('FY 2041-42');
+
+    // Gristo keeps the targets: his own August target of 40,000 kg.
+    await switchTo(page, 'gristo');
+    await openView(page, 'tgt');
+    const targets = page.locator('[data-targets]');
+    const rows = targets.locator('tr[data-target]');
+    const ids = () => rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset.target ?? ''));
+    const before = new Set(await ids());
+    await targets.locator('[data-target-add]').click();
+    await expect.poll(async () => (await ids()).length).toBe(before.size + 1);
+    const id = (await ids()).find((x) => !before.has(x))!;
+    const added = targets.locator(`tr[data-target="${id}"]`);
+    await added.locator('select[name="exec_id"]').selectOption({ label: 'Gristo' });
+    await added.locator('input[name="period"]').fill('2041-08');
+    await added.locator('input[name="qty"]').fill('40000');
+    await added.locator('[data-target-save]').click();
+    await expect.poll(() => text(page, '[data-kg-target-ytd]')).toContain('Gristo');
+    expect(await text(page, '[data-kg-reference]')).toContain('56.00');
+
+    await openView(page, 'dash');
+    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('My volume — Gristo · FY 2041-42');
+    expect(await text(page, '[data-kg-dash]')).toContain('Aug-41 actual36.00 Ttarget 40.00 T · 90%');
+    expect(await page.locator('[data-kg-dash] [data-pill="near"]').count()).toBe(1);
+    await shoot(page, 'dash-sales-person');
+
+    await switchTo(page, 'md');
+    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('Team volume · FY 2041-42');
+    expect(await text(page, '[data-kg-dash]')).toContain('YTD Apr–Aug63.00 T');
+    expect(await text(page, '[data-kg-latest]')).toContain('Aug-41 by marketing person (tons)');
+    expect(await text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2041-42, Apr to Aug');
+    await shoot(page, 'dash-team');
+
+    await openView(page, 'sana');
+    await page.locator('[data-kg-figures]').waitFor();
+    expect(await text(page, '[data-kg-figures]')).toContain('FY 2040-41 same months75.00 T');
+    expect(await text(page, '[data-kg-figures]')).toContain('1 new · 1 lost');
+    await shoot(page, 'analysis');
+
+    await openView(page, 'cust');
+    const names = page.locator('[data-cust-screen] tbody tr td:nth-child(1)');
+    await expect.poll(async () => (await names.allTextContents()).slice(0, 3).map((t) => t.trim())).toEqual([TOP, FRESH, LOST]);
+    await shoot(page, 'customers');
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
