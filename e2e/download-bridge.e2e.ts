@@ -59,6 +59,40 @@ describe('download bridge', () => {
     ]);
     expect(errorsOf(page)).toEqual([]);
   });
+
+  it('hands the company data ZIP and workbook to the shell with the bytes the page offers for download', async () => {
+    const page = await inShell();
+    // Keeps every blob the page makes a download address for: the bytes a plain browser downloads.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blobs: Blob[] };
+      w.__blobs = [];
+      const make = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (b: Blob | MediaSource) => (b instanceof Blob && w.__blobs.push(b), make(b));
+    });
+    await page.reload();
+    await signIn(page, 'hr');
+    await page.locator('[data-nav="dataio"]').first().click();
+    await page.getByRole('button', { name: 'Download CSV zip' }).click();
+    await expect.poll(async () => (await saved(page)).length).toBe(1);
+    await page.getByRole('button', { name: 'Download Excel (all data)' }).click();
+    await expect.poll(async () => (await saved(page)).length).toBe(2);
+    const offered = await page.evaluate(async () => {
+      const blobs = (window as unknown as { __blobs: Blob[] }).__blobs;
+      return Promise.all(blobs.map(async (b) => {
+        const bytes = new Uint8Array(await b.arrayBuffer());
+        let bin = '';
+        for (const x of bytes) bin += String.fromCharCode(x);
+        return { type: b.type, base64: btoa(bin) };
+      }));
+    });
+    const got = await saved(page);
+    expect(got.map((g) => [g.name.replace(/\d{4}-\d{2}-\d{2}/, 'DATE'), g.type])).toEqual([
+      ['kestrane-crm-export_DATE.zip', 'application/zip'],
+      [expect.stringMatching(/^kestrane-crm-export_.+_DATE\.xlsx$/), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+    expect(got.map((g) => ({ type: g.type, base64: g.base64 }))).toEqual(offered.slice(-2));
+    expect(errorsOf(page)).toEqual([]);
+  });
 });
 
 /** Every blob the page makes into a download address, recorded with its bytes (Base64). */

@@ -89,7 +89,7 @@ function previewCard(rows: readonly Validated[]): Html {
 ${pagedTable<Validated>({ id: 'hist-preview', rows, columns: [
     { head: 'Row', cell: (r) => r.row, num: true, key: true },
     { head: 'Action', cell: (r) => (r.action === 'reject' ? html`<b class="warn">reject</b>` : r.action), key: true },
-    { head: 'Data', cell: dataText },
+    { head: 'Data', cell: dataText, key: true },
     { head: 'Issues', cell: (r) => [...r.issues.length ? [r.issues.join('; ')] : [], ...r.warning ? [r.warning] : []].join(' — '), key: true },
   ] })}
 <div class="filters">

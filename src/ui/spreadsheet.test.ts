@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   MAX_FILE_BYTES, MAX_UNPACKED_BYTES, NOT_A_SPREADSHEET, SHEET_TOO_BIG, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
-  sniff, writeWorkbook,
+  sniff, writeWorkbook, toCsv,
 } from './spreadsheet.ts';
 
 const enc = new TextEncoder();
@@ -165,5 +165,12 @@ describe('reading cells', () => {
 it('writes CSV with dates as days, that a spreadsheet program will not run as formulas', async () => {
   const bytes = await writeWorkbook([{ name: 'x', rows: [['=HYPERLINK("http://x")', '+1', '@SUM(A1)', '-13359.5', '-1,250', '-', '-x', 'Ostrel, Dairy', -5, new Date(Date.UTC(2025, 3, 1))]] }], 'csv');
   const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  expect(text).toBe(`\uFEFF"'=HYPERLINK(""http://x"")",'+1,'@SUM(A1),'-13359.5,"'-1,250",'-,'-x,"Ostrel, Dairy",-5,2025-04-01\n`);
+  expect(text).toBe(`\uFEFF"'=HYPERLINK(""http://x"")",'+1,'@SUM(A1),'-13359.5,"'-1,250",'-,'-x,"Ostrel, Dairy",-5,2025-04-01\r\n`);
+});
+
+it('quotes CSV fields holding line breaks and quotes, and reads them back as one cell each', async () => {
+  const text = toCsv([['Name', 'Qty'], ['Line one\nline two', 1.5], ['Say "hi"', null]]);
+  expect(text).toBe('Name,Qty\r\n"Line one\nline two",1.5\r\n"Say ""hi""",\r\n');
+  const book = await openWorkbook(new TextEncoder().encode(text));
+  expect(book.rows(book.sheetNames[0])).toEqual([['Name', 'Qty'], ['Line one\nline two', '1.5'], ['Say "hi"']]);
 });

@@ -250,17 +250,70 @@ function dateCell(v: Cell): Cell | XLSXTypes.CellObject {
   return { t: 'n', v: v.getTime() / 86_400_000 + 25569, z: 'yyyy-mm-dd' };
 }
 
+const NEEDS_QUOTES = /[",\r\n]/;
+const QUOTE = /"/g;
+/** Codes of the characters that make a text start like a formula (or hide one behind apostrophes). */
+const FORMULA_STARTS = new Set([...'=+-@\t\r\''].map((c) => c.charCodeAt(0)));
+
+/** One CSV field: a formula-safe text, quoted when it holds a comma, a quote or a line break. */
+function csvField(v: Cell): string {
+  let text: string;
+  if (typeof v === 'string') text = v;
+  else if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  else if (v === null || v === undefined) return '';
+  else text = v instanceof Date ? v.toISOString().slice(0, 10) : String(v);
+  if (text === '') return '';
+  if (FORMULA_STARTS.has(text.charCodeAt(0))) text = formulaSafe(text) as string;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(QUOTE, '""')}"` : text;
+}
+
+/**
+ * Rows as CSV text in the common form (RFC 4180): fields separated by commas, a field holding a
+ * comma, a double quote or a line break put in double quotes with its quotes doubled, and every
+ * record ended by CR LF. Text cells are made formula-safe; numbers are written as numbers.
+ */
+export function toCsv(rows: readonly (readonly Cell[])[]): string {
+  return rows.map((row) => `${csvLine(row)}\r\n`).join('');
+}
+
+const QUOTED_LINE = /["\r\n]/;
+
+/** Whether every cell is empty, a finite number or a text that does not start like a formula. */
+function plainCells(row: readonly Cell[]): boolean {
+  for (const v of row) {
+    if (typeof v === 'string') {
+      if (FORMULA_STARTS.has(v.charCodeAt(0))) return false;
+    } else if (typeof v === 'number' ? !Number.isFinite(v) : v !== null && v !== undefined) return false;
+  }
+  return true;
+}
+
+/** How many commas the text holds. */
+function commas(text: string): number {
+  let n = 0;
+  for (let at = text.indexOf(','); at >= 0; at = text.indexOf(',', at + 1)) n++;
+  return n;
+}
+
+/** One CSV record, without its line end. */
+export function csvLine(row: readonly Cell[]): string {
+  // Most rows need no quotes: joined as they are, their only commas are the separators.
+  if (plainCells(row)) {
+    const joined = row.join(',');
+    if (!QUOTED_LINE.test(joined) && commas(joined) === Math.max(0, row.length - 1)) return joined;
+  }
+  let line = row.length ? csvField(row[0]) : '';
+  for (let i = 1; i < row.length; i++) line += `,${csvField(row[i])}`;
+  return line;
+}
+
 /**
  * Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark
  * for Excel, quoted as RFC 4180 does); in both, text cells are made formula-safe.
  */
 export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
+  if (format === 'csv') return new TextEncoder().encode(`\uFEFF${toCsv(sheets[0]?.rows ?? [])}`);
   const X = await spreadsheetLib();
-  if (format === 'csv') {
-    const rows = (sheets[0]?.rows ?? []).map((row) => row.map((v) => formulaSafe(v instanceof Date ? v.toISOString().slice(0, 10) : v)));
-    const csv = X.utils.sheet_to_csv(X.utils.aoa_to_sheet(rows as Cell[][]));
-    return new TextEncoder().encode(`\uFEFF${csv}\n`);
-  }
   const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
   for (const s of sheets) {
     X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map((v) => dateCell(formulaSafe(v))))), s.name);

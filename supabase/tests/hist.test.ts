@@ -2,13 +2,12 @@
 // does (the month's register upload replaced, lines tagged by the file's person), whole or not at
 // all, audited by summary, and only for holders of the import right in the caller's company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../src/core/store/local';
-import { MemoryStorage } from '../../src/core/store/memory-storage';
 import type { Row } from '../../src/core/store/types';
 import type { ErpRow } from '../../src/sales/hist-erp';
 import { importErpLocal } from '../../src/sales/hist-local-rpc';
 import { asAnon, asUser, closePools, seedCompanies, su, type Seeded, type SeededCompany } from './harness';
 import { ownerInsert } from './fixtures';
+import { demoCopy, tableRows } from './demo-copy';
 
 let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
@@ -16,11 +15,6 @@ afterAll(closePools);
 
 const IMPORT = 'select public.import_erp_sales($1, $2, $3::jsonb) as r';
 const TABLES = ['customers', 'sales_uploads', 'sales_invoices', 'sales_lines', 'exec_aliases', 'profiles'];
-
-async function tableRows(table: string, company: string): Promise<Row[]> {
-  const { rows } = await su().query(`select to_jsonb(t) j from public.${table} t where company_id = $1 order by created_at, id`, [company]);
-  return rows.map((r) => r.j as Row);
-}
 
 /** Two customers, the house-account alias, and a register upload of April with its invoice and line. */
 async function seed(c: SeededCompany) {
@@ -35,18 +29,6 @@ async function seed(c: SeededCompany) {
   });
   const may = await ownerInsert('sales_uploads', c.id, { month: '2025-05', file_name: 'erp.xlsx', rows: 0, total_value: 0, kind: null });
   return { ostrel, tarne, may };
-}
-
-async function demoCopy(c: SeededCompany): Promise<LocalStore> {
-  const demo = new LocalStore({ storage: new MemoryStorage(), seed: { mailDomain: 'kestrane.test', passwords: {} } });
-  const tables: Record<string, Row[]> = {};
-  for (const t of TABLES) tables[t] = await tableRows(t, c.id);
-  demo.writeTables(tables);
-  demo.tables.storage.setItem('orva_user', JSON.stringify({
-    id: c.users.admin, email: 'admin@kestrane.test', role: 'company_admin', name: 'admin', delegate_for: null, caps: [],
-    must_change_password: false,
-  }));
-  return demo;
 }
 
 const erp = (c: SeededCompany): ErpRow[] => {
@@ -72,7 +54,7 @@ describe('import_erp_sales', () => {
   it('stores the same month as the demo import, replacing the register upload and tagging the file\'s persons', async () => {
     const c = s.A;
     const { ostrel, tarne, may } = await seed(c);
-    const demo = await demoCopy(c);
+    const demo = await demoCopy(c, TABLES);
     const rows = erp(c);
 
     const local = await importErpLocal({ p_month: '2025-04', p_file: 'april.xlsx', p_rows: rows }, demo);
@@ -110,7 +92,7 @@ describe('import_erp_sales', () => {
   it('stores nothing of a month with a bad row, in both modes', async () => {
     const c = s.B;
     await seed(c);
-    const demo = await demoCopy(c);
+    const demo = await demoCopy(c, TABLES);
     const before = { lines: await tableRows('sales_lines', c.id), uploads: await tableRows('sales_uploads', c.id) };
     const demoBefore = demo.read('sales_lines');
     for (const [bad, message] of [

@@ -3,13 +3,13 @@
 // the demo owner rule; both only for the flag holders of the caller's company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../src/core/store/local';
-import { MemoryStorage } from '../../src/core/store/memory-storage';
 import type { Row } from '../../src/core/store/types';
 import { assignOwnersLocal, importRegisterLocal } from '../../src/sales/register-local-rpc';
 import { registerRows } from '../../src/sales/register-fixture';
 import { parse, payload, type RegisterParse } from '../../src/sales/register-parser';
 import { asAnon, asUser, closePools, seedCompanies, su, type Seeded, type SeededCompany } from './harness';
 import { ownerInsert } from './fixtures';
+import { demoCopy, tableRows } from './demo-copy';
 
 let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
@@ -27,11 +27,6 @@ function fileOf(c: SeededCompany): RegisterParse {
   return r;
 }
 
-async function tableRows(table: string, company: string): Promise<Row[]> {
-  const { rows } = await su().query(`select to_jsonb(t) j from public.${table} t where company_id = $1 order by created_at, id`, [company]);
-  return rows.map((r) => r.j as Row);
-}
-
 /** A customer with an owner and a GSTIN, one with a code, the alias of the house account, and older ERP months. */
 async function seedSales(c: SeededCompany) {
   const lotmere = await ownerInsert('customers', c.id, {
@@ -47,19 +42,6 @@ async function seedSales(c: SeededCompany) {
     });
   }
   return { lotmere, velmora };
-}
-
-/** A demo store holding the company's stored rows, signed in as its admin. */
-async function demoCopy(c: SeededCompany): Promise<LocalStore> {
-  const demo = new LocalStore({ storage: new MemoryStorage(), seed: { mailDomain: 'kestrane.test', passwords: {} } });
-  const tables: Record<string, Row[]> = {};
-  for (const t of TABLES) tables[t] = await tableRows(t, c.id);
-  demo.writeTables(tables);
-  demo.tables.storage.setItem('orva_user', JSON.stringify({
-    id: c.users.admin, email: 'admin@kestrane.test', role: 'company_admin', name: 'admin', delegate_for: null, caps: [],
-    must_change_password: false,
-  }));
-  return demo;
 }
 
 /**
@@ -113,7 +95,7 @@ describe('import_sales_register', () => {
   it('stores the same customers, variants, uploads, invoices and lines as the demo import, and again without doubling', async () => {
     const { lotmere, velmora } = await seedSales(s.A);
     const file = fileOf(s.A);
-    const demo = await demoCopy(s.A);
+    const demo = await demoCopy(s.A, TABLES);
 
     const demoResults = await importDemo(demo, file);
     const hostedResults = await importAll(s.A, file);
