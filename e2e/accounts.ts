@@ -7,8 +7,8 @@ export type Persona =
   | 'hr' | 'md' | 'dorvik' | 'elsany' | 'fenwar' | 'gristo' | 'info' | 'halvey' | 'costing' | 'factory' | 'planning' | 'dispatch';
 
 export interface Account { email: string; password: string }
-/** The hosted stack's companies: A and B for most scenarios, C for the operations scenario's own writes. */
-export type Company = 'A' | 'B' | 'C';
+/** The hosted stack's companies: A and B for most scenarios, C and D for the two operations scenarios' own writes. */
+export type Company = 'A' | 'B' | 'C' | 'D';
 
 interface HostedSeed {
   companies: Array<{ code: string; users: Array<{ email: string; password: string }> }>;

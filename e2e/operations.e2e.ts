@@ -6,49 +6,14 @@
 // Collections.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, chooseTyped, mode, openApp, switchTo as switchIn, type Persona } from './harness';
-
-// On the hosted stack this scenario works in a company of its own, so that its stream of writes
-// does not hold back the change-feed refresh other scenarios time in company A.
-const switchTo = (page: Page, persona: Persona) => switchIn(page, persona, mode === 'hosted' ? 'C' : 'A');
+import { acceptDialogs, openApp } from './harness';
+import { addSku, chooseWith, clickUntil, openFirst, openView, registerEnquiry, switchTo } from './ops-steps';
 
 const run = Date.now().toString(36).slice(-5);
 const CUSTOMER = `Tarrow Foods ${run}`;
 const PRODUCT = `Namkeen pouch ${run}`;
 const SKU = `TF-${run}`;
 const INVOICE = `INV-O${run}`;
-
-/**
- * Clicks until `ready` shows. The change feed may redraw the page just as a link is clicked (this
- * scenario's own writes come back through it), and a click on the replaced page is lost.
- */
-async function clickUntil(page: Page, target: string, ready: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await page.locator(target).first().click();
-    try {
-      await page.locator(ready).first().waitFor({ timeout: 5000 });
-      return;
-    } catch (err) {
-      if (attempt === 3) throw err;
-    }
-  }
-}
-
-const openView = (page: Page, view: string) => clickUntil(page, `[data-nav="${view}"]`, `[data-nav="${view}"][aria-current=page]`);
-
-/** Opens the first record of a list whose row shows `text`. */
-async function openFirst(page: Page, view: 'orders' | 'samples', text: string): Promise<void> {
-  await openView(page, view);
-  const row = page.locator('[data-table] tr', { hasText: text }).first();
-  await row.waitFor();
-  await clickUntil(page, `tr:has-text(${JSON.stringify(text)}) [data-link]`, view === 'orders' ? '[data-order]' : '[data-sample]');
-}
-
-/** Chooses the option of a choice whose text contains `text`. */
-async function chooseWith(page: Page, select: string, text: string): Promise<void> {
-  const value = await page.locator(`${select} option`, { hasText: text }).first().getAttribute('value');
-  await page.locator(select).selectOption(value ?? '');
-}
 
 async function advanceSample(page: Page, to: string): Promise<void> {
   await page.getByRole('button', { name: `Move to “${to}”` }).click();
@@ -62,25 +27,12 @@ describe('operations', () => {
 
     // The sales person registers the enquiry for a new customer, adds the SKU and its artwork.
     await switchTo(page, 'gristo');
-    await openView(page, 'enq');
-    const enq = page.locator('#enq-form');
-    await chooseTyped(page, 'ef_customer_id', CUSTOMER, 'New customer');
-    await enq.locator('#ef_nc_name').fill(CUSTOMER);
-    await enq.locator('#ef_product').fill(PRODUCT);
-    await enq.locator('#ef_next').fill('Await PO');
-    await enq.locator('#ef_due').fill('2030-01-15');
-    await enq.getByRole('button', { name: 'Register' }).click();
-    await page.getByText('Packaging specification & feasibility').waitFor();
+    await registerEnquiry(page, CUSTOMER, PRODUCT);
 
-    await openView(page, 'sku');
-    const skuForm = page.locator('#sku-form');
-    await chooseTyped(page, 'skf_customer_id', CUSTOMER);
-    await skuForm.getByLabel('SKU code*').fill(SKU);
-    await skuForm.getByLabel('Description*').fill('Namkeen 3-side seal');
-    await skuForm.getByLabel('Structure').fill('PET12/ALU9/PE70');
-    await skuForm.getByLabel('Format').selectOption('Pouch');
-    await skuForm.getByRole('button', { name: 'Save SKU' }).click();
-    await page.locator('[data-card="skus"] tr', { hasText: SKU }).waitFor();
+    await addSku(page, CUSTOMER, SKU, 'Namkeen 3-side seal', async (form) => {
+      await form.getByLabel('Structure').fill('PET12/ALU9/PE70');
+      await form.getByLabel('Format').selectOption('Pouch');
+    });
 
     await openView(page, 'art');
     const artForm = page.locator('#art-form');

@@ -45,7 +45,7 @@ function withoutFiles(record: Record<string, unknown>): Record<string, unknown> 
 
 export async function upd<T extends Row = Row>(store: Store, table: string, id: string, changes: Patch): Promise<T> {
   const stored = await store.update<T>(table, id, changes);
-  await store.audit('update', table, id, changes);
+  await store.audit('update', table, id, withoutFiles(changes));
   return stored;
 }
 

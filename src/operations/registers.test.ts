@@ -10,7 +10,7 @@ import { expectShownAsText, MARKUP, userOf } from '../shell/test-kit';
 import { lockRevision } from './artwork';
 import { nextNo } from './conventions';
 import { canAdvance } from './sample-rules';
-import { OPS_TABS, opsTabs } from './ops-tabs';
+import { OPS_TABS, ops2Tabs, opsTabs } from './ops-tabs';
 import { captionOf } from '../shell/menu';
 import './index';
 
@@ -25,7 +25,9 @@ async function withSku(): Promise<LocalStore> {
 describe('operations tabs', () => {
   it('carry the menu labels, and offer a user the registered screens he may open', () => {
     expect(OPS_TABS.map((t) => t.label)).toEqual(OPS_TABS.map((t) => captionOf(t.key)));
-    expect(opsTabs(userOf('accounts')).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku']);
+    expect(opsTabs(userOf('accounts')).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts']);
+    expect([ops2Tabs(userOf('planning')), ops2Tabs(userOf('costing')), ops2Tabs(userOf('md'))].map((tabs) => tabs.map((t) => t.key)))
+      .toEqual([['dplan'], ['actcost'], ['dplan', 'actcost']]);
     expect(opsTabs(userOf('md'), () => true).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts', 'io']);
     expect(opsTabs(userOf('data_entry'))).toEqual([]);
   });

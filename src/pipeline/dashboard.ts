@@ -29,7 +29,8 @@ ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selec
 </select></div>`;
 }
 
-function figure(label: string, value: unknown, warn = false, link = ''): Html {
+/** A key figure: its value over its label, red when it calls for attention; a link opens its screen. */
+export function figure(label: string, value: unknown, warn = false, link = ''): Html {
   const body = html`<div class="kpi-v">${value}</div><div class="kpi-l">${label}</div>`;
   return link
     ? html`<a class="kpi kpi-link${warn ? ' warn' : ''}" href="#${link}" data-link="${link}:">${body}</a>`

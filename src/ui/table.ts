@@ -30,6 +30,8 @@ export interface TableSpec<R> {
   empty?: string;
   /** Attributes of a row's `<tr>`, such as a record id. */
   rowAttrs?: (row: R) => Html;
+  /** A full-width row drawn under a row (a form opened for it), or nothing. */
+  after?: (row: R) => Html | null;
 }
 
 export const PAGE_ROWS = 100;
@@ -66,7 +68,11 @@ export function pagedTable<R>(spec: TableSpec<R>): Html {
   const drawn = spec.rows.slice(0, limit);
   return html`<div class="table-wrap"><table class="table rtable" data-table="${spec.id}">
 <thead><tr>${spec.columns.map((c, i) => html`<th class="${cls[i]}">${c.head}</th>`)}</tr></thead>
-<tbody>${drawn.map((r) => html`<tr ${spec.rowAttrs?.(r) ?? ''}>${spec.columns.map((c, i) => html`<td class="${cls[i]}" data-label="${c.head}">${c.cell(r)}</td>`)}</tr>`)}</tbody>
+<tbody>${drawn.map((r) => {
+    const under = spec.after?.(r);
+    return html`<tr ${spec.rowAttrs?.(r) ?? ''}>${spec.columns.map((c, i) => html`<td class="${cls[i]}" data-label="${c.head}">${c.cell(r)}</td>`)}</tr>${under
+      ? html`<tr class="row-under"><td colspan="${spec.columns.length}" data-label="">${under}</td></tr>` : ''}`;
+  })}</tbody>
 </table></div>${total > drawn.length
     ? html`<p class="table-more">Showing ${count(drawn.length)} of ${count(total)} <button type="button" class="btn-sm" data-show-more="${spec.id}" data-page="${page}">Show more</button></p>`
     : total > page ? html`<p class="table-more muted">Showing all ${count(total)}</p>` : ''}`;

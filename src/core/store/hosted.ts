@@ -237,8 +237,8 @@ export class HostedStore implements Store {
     return data;
   }
 
-  async uploadFile(bucket: string, path: string, file: Blob): Promise<void> {
-    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: false });
+  async uploadFile(bucket: string, path: string, file: Blob, replace = false): Promise<void> {
+    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: replace });
     if (error) throw failure(error, 'The file could not be stored.');
   }
 

@@ -66,8 +66,11 @@ export interface Store {
    * Calls an edge function (hosted only). A reply that carries a field `error` fails with that text.
    */
   callFunction(name: string, body: Record<string, unknown>): Promise<unknown>;
-  /** Stores a file in a storage bucket at the path; a path already taken is refused, never replaced (hosted only). */
-  uploadFile(bucket: string, path: string, file: Blob): Promise<void>;
+  /**
+   * Stores a file in a storage bucket at the path (hosted only). A path already taken is refused,
+   * unless `replace` asks for the object there to be replaced (a record's own folder).
+   */
+  uploadFile(bucket: string, path: string, file: Blob, replace?: boolean): Promise<void>;
   /** A short-lived address from which the file at the path can be downloaded (hosted only). */
   fileUrl(bucket: string, path: string): Promise<string>;
   audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
