@@ -44,19 +44,32 @@ export async function restAs(persona: Persona, company: 'A' | 'B' = 'A'): Promis
 
 /** A supabase-js client in the test process, signed in as a seed login: another person at another desk. */
 export async function apiAs(persona: Persona, company: 'A' | 'B' = 'A'): Promise<SupabaseClient> {
-  const { url, key } = await stackConfig();
-  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const { error } = await client.auth.signInWithPassword(account(persona, company));
+  const signedIn = await client();
+  const { error } = await signedIn.auth.signInWithPassword(account(persona, company));
   if (error) throw error;
-  return client;
+  return signedIn;
 }
 
 
+/** A client of the served stack, keeping nothing between runs. */
+async function client(): Promise<SupabaseClient> {
+  const { url, key } = await stackConfig();
+  return createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+}
+
+/** Signs a new login in with its temporary password and makes the first password change. */
+async function firstSignIn(email: string, temporary: string, password: string): Promise<SupabaseClient> {
+  const signedIn = await client();
+  await signedIn.auth.signInWithPassword({ email, password: temporary });
+  await signedIn.auth.updateUser({ password });
+  const { error } = await signedIn.rpc('password_changed');
+  if (error) throw error;
+  return signedIn;
+}
+
 /** A new company with its Company Admin, signed in here and done with the first password change: no other scenario writes there. */
 export async function quietCompany(): Promise<{ email: string; password: string; client: SupabaseClient }> {
-  const { url, key } = await stackConfig();
-  const open = () => createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
-  const platform = open();
+  const platform = await client();
   await platform.auth.signInWithPassword({ email: platformAdmin().email, password: platformAdmin().password });
   const tag = randomUUID().slice(0, 8);
   const email = `quiet-${tag}@quiet.kestrane.test`;
@@ -65,10 +78,16 @@ export async function quietCompany(): Promise<{ email: string; password: string;
     body: { action: 'enable_company', company_name: `Quiet ${tag} Films`, admin_name: 'Quinn Quiet', admin_email: email, admin_password: temporary },
   });
   if (made.error) throw made.error;
-  const client = open();
-  await client.auth.signInWithPassword({ email, password: temporary });
-  await client.auth.updateUser({ password });
-  const { error } = await client.rpc('password_changed');
-  if (error) throw error;
-  return { email, password, client };
+  return { email, password, client: await firstSignIn(email, temporary, password) };
+}
+
+/** A further login of a quiet company, added by its admin, done with the first password change. */
+export async function addLogin(admin: SupabaseClient, fullName: string, role: string): Promise<{ id: string; email: string; password: string }> {
+  const tag = randomUUID().slice(0, 8);
+  const email = `${fullName.toLowerCase()}-${tag}@quiet.kestrane.test`;
+  const [temporary, password] = [`Temp-${tag}-1x`, `Own-${tag}-9x`];
+  const made = await admin.functions.invoke('invite-user', { body: { email, full_name: fullName, role, password: temporary } });
+  if (made.error) throw made.error;
+  await firstSignIn(email, temporary, password);
+  return { id: (made.data as { user_id: string }).user_id, email, password };
 }
