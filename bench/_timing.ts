@@ -23,3 +23,22 @@ export async function medianAsync(fn: () => Promise<unknown> | unknown, runs = 5
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
+
+/**
+ * Medians of `a` and `b` called alternately, so that both see the same machine: a load that comes
+ * and goes while they run weighs on both alike.
+ */
+export async function sideBySideAsync(a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown, runs = 15): Promise<[number, number]> {
+  await a();
+  await b();
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const t = performance.now();
+      await fn();
+      times[k].push(performance.now() - t);
+    }
+  }
+  const mid = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(runs / 2)];
+  return [mid(times[0]), mid(times[1])];
+}

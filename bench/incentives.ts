@@ -1,12 +1,12 @@
 // Incentives on actual sales over a year of 60,000 sales lines and 50 persons: the database function
 // `sales_incentives` against PostgreSQL's own plain aggregate of the same lines (both on the same
-// database, side by side), and the demo computation in the page against JSON.parse of the lines.
+// database, called alternately), and the demo computation in the page against JSON.parse of the lines.
 import pg from 'pg';
 import type { ActualCostRow, IncentiveRuleRow, SalesLineRow, SkuRow } from '../src/core/catalogue';
 import { marginIndex } from '../src/targets/actual-margin';
 import { salesIncentiveRows } from '../src/targets/incentive-rules';
 import { readSeed } from '../devstack/seed';
-import { median, medianAsync } from './_timing';
+import { sideBySideAsync } from './_timing';
 import { stackProcess } from './_stack';
 
 const LINES = 60_000;
@@ -57,8 +57,7 @@ try {
      group by month, exec_id order by month desc, exec_id`, [company]);
   const fn = () => asMd('select * from public.sales_incentives()');
   const rows = await fn();
-  const base = await medianAsync(plainAggregate);
-  const hosted = await medianAsync(fn);
+  const [base, hosted] = await sideBySideAsync(plainAggregate, fn);
   console.log(`sales_incentives: ${rows.length} rows in ${hosted.toFixed(0)} ms; plain aggregate of the same lines ${base.toFixed(0)} ms`);
   console.log(`ratio function / plain aggregate: ${(hosted / base).toFixed(2)}x (goal <= 2x)`);
 
@@ -69,8 +68,7 @@ try {
   const costs = await read<ActualCostRow>('actual_costs');
   const slabs = await read<IncentiveRuleRow>('incentive_rules');
   const text = JSON.stringify(lines);
-  const parse = median(() => JSON.parse(text));
-  const demo = median(() => salesIncentiveRows(lines, slabs, marginIndex(skus, costs)));
+  const [parse, demo] = await sideBySideAsync(() => JSON.parse(text), () => salesIncentiveRows(lines, slabs, marginIndex(skus, costs)));
   console.log(`demo computation ${demo.toFixed(1)} ms; JSON.parse of the ${LINES} lines ${parse.toFixed(1)} ms`);
   console.log(`ratio demo / JSON.parse: ${(demo / parse).toFixed(2)} (goal <= 0.5)`);
 } finally {

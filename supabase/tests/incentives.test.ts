@@ -46,6 +46,7 @@ async function fixture(company: string, users: Seeded['A']['users']) {
     exec_id: users.sales, is_common: false, ...over,
   });
   await line({}); // cost of April: 25 %
+  await line({ qty: 1000, value: 14000 }); // the same SKU at another price: 40 %
   await line({ sku: 'plain-roll', value: 90000 }); // product cost
   await line({ qty: 500, unit: 'Nos', value: 5000 }); // pieces: no margin, counted in the figures
   await line({ value: -7500, qty: -600, is_credit_note: true }); // credit note
@@ -91,7 +92,7 @@ describe('incentive functions', () => {
     });
     expect(sales.map((r) => [r.month, r.slab, r.margin_basis])).toEqual([
       ['2026-06', 'Slab B', 'actual cost'],
-      ['2026-05', null, 'actual cost'], // 48.8 %: above A and B, short of C's quantity
+      ['2026-05', null, 'actual cost'], // 48.1 %: above A and B, short of C's quantity
       ['2026-03', 'Slab A', 'no actual cost — lowest slab'],
     ]);
   });

@@ -1,0 +1,114 @@
+-- Incentives on actual sales, computed set-based. The lines are summed first, per person, month, SKU
+-- text, customer, unit and price per kilogram: every line of such a part has the same cost, the same
+-- unit and the same margin m, so the part's value-weighted margin sum, m * sum(value), equals the sum
+-- of m * value over its lines, exactly in numeric arithmetic. Each line costs one division (its price);
+-- SKUs are resolved once per SKU text and customer, costs once per part, and the slabs are read once.
+-- The rows returned are those of the earlier function.
+
+-- Plain SQL expressions without settings of their own, so the planner inlines them.
+create or replace function private.loose_key(t text) returns text
+language sql immutable parallel safe as $$
+  select pg_catalog.regexp_replace(pg_catalog.lower(coalesce(t, '')), '[^a-z0-9]', '', 'g')
+$$;
+
+-- A unit means kilograms when it is empty or begins with "kg" in any case and spacing.
+create or replace function private.is_kg_unit(unit text) returns boolean
+language sql immutable parallel safe as $$
+  select pg_catalog.left(pg_catalog.regexp_replace(pg_catalog.lower(coalesce(unit, '')), '\s', '', 'g'), 2) in ('', 'kg')
+$$;
+
+-- The slabs of a company in list order; inlined where it is used.
+create function private.slabs_of(company text)
+returns table (ord bigint, name text, min_qty numeric, min_value numeric, margin_from numeric, margin_to numeric, pct numeric)
+language sql stable parallel safe as $$
+  select pg_catalog.row_number() over (order by r.created_at, r.id), r.name, coalesce(r.min_qty, 0), coalesce(r.min_value, 0),
+         coalesce(r.margin_from, 0), coalesce(r.margin_to, 0), coalesce(r.pct, 0)
+  from public.incentive_rules r where r.company_id = company
+$$;
+
+create or replace function private.my_slabs()
+returns table (ord bigint, name text, min_qty numeric, min_value numeric, margin_from numeric, margin_to numeric, pct numeric)
+language sql stable security definer set search_path = '' as $$
+  select * from private.slabs_of(private.my_company())
+$$;
+
+-- PL/pgSQL so that a session plans the query once and keeps the plan for its later calls.
+create or replace function private.sales_incentives()
+returns table (month text, exec_id text, qty numeric, value numeric, margin_pct numeric, slab text, incentive numeric, margin_basis text)
+language plpgsql stable security definer set search_path = '' as $$
+#variable_conflict use_column
+begin
+  return query
+  with caller as (
+    select m.company_id as company, m.id as me, private.role_can(m.role, m.caps, 'inc_all') as every,
+           private.role_can(m.role, m.caps, 'inc_own') as own, private.role_can(m.role, m.caps, 'margin') as sees_margin
+    from private.me() m where m.id is not null
+  ), parts as (
+    -- A missing SKU text or customer reads as the empty one: neither finds a cost. A line without a
+    -- quantity has no price and no margin.
+    select l.month, l.exec_id, coalesce(l.sku, '') as sku, coalesce(l.customer_id, '') as customer_id, l.unit,
+           l.value / nullif(l.qty, 0) as price, sum(l.qty) as qty, sum(l.value) as value
+    from public.sales_lines l
+    where l.company_id = (select c.company from caller c) and not l.is_common and l.exec_id is not null
+      and ((select c.every from caller c) or ((select c.own from caller c) and l.exec_id = (select c.me from caller c)))
+    group by l.month, l.exec_id, l.sku, l.customer_id, l.unit, price
+  ), codes as (
+    select d.sku, private.loose_key(d.sku) as k from (select distinct p.sku from parts p) d
+  ), resolved as (
+    -- The SKU of the line's customer with that code, else any SKU with it.
+    select distinct on (d.sku, d.customer_id) d.sku, d.customer_id, cd.k, s.id as sku_id
+    from (select distinct p.sku, p.customer_id from parts p) d
+    join codes cd on cd.sku = d.sku
+    left join (
+      select s.id, s.customer_id, s.created_at, private.loose_key(s.sku_code) as k
+      from public.skus s where s.company_id = (select c.company from caller c)
+    ) s on s.k = cd.k and cd.k <> ''
+    order by d.sku, d.customer_id, (d.customer_id = '' or s.customer_id = d.customer_id) desc, s.created_at, s.id
+  ), costs as (
+    -- A cost kept without a SKU is the product's, by its loose name.
+    select a.sku_id, case when a.sku_id is null then private.loose_key(a.product) end as pk, a.month, a.cost_per_kg as cost, a.created_at, a.id
+    from public.actual_costs a where a.company_id = (select c.company from caller c)
+  ), sku_spans as (
+    -- Each SKU's cost of a month (the first kept) holds until the SKU's next month with a cost.
+    select f.sku_id, f.month, f.cost, pg_catalog.lead(f.month) over (partition by f.sku_id order by f.month) as until
+    from (select distinct on (c.sku_id, c.month) c.* from costs c where c.sku_id is not null order by c.sku_id, c.month, c.created_at, c.id) f
+  ), product_spans as (
+    select f.pk, f.month, f.cost, pg_catalog.lead(f.month) over (partition by f.pk order by f.month) as until
+    from (select distinct on (c.pk, c.month) c.* from costs c where c.pk <> '' order by c.pk, c.month, c.created_at, c.id) f
+  ), units as (
+    -- A year of lines holds a handful of unit texts: each is judged once.
+    select u.unit, private.is_kg_unit(u.unit) as kg from (select distinct p.unit from parts p) u
+  ), weighed as (
+    -- The latest cost up to the month, the SKU's before the product's of the same month.
+    select p.month, p.exec_id, p.qty, p.value, m.margin * coalesce(p.value, 0) as mv,
+           case when m.margin is not null then coalesce(p.value, 0) end as weight
+    from parts p
+    join units u on u.unit is not distinct from p.unit
+    join resolved r on r.sku = p.sku and r.customer_id = p.customer_id
+    left join sku_spans bs on bs.sku_id = r.sku_id and bs.month <= p.month and (bs.until is null or p.month < bs.until)
+    left join product_spans bp on bp.pk = r.k and bp.month <= p.month and (bp.until is null or p.month < bp.until)
+    cross join lateral (select case when bs.month is not null and (bp.month is null or bs.month >= bp.month) then bs.cost else bp.cost end as cost) c
+    cross join lateral (select case when u.kg and coalesce(c.cost, 0) <> 0 then (p.price / c.cost - 1) * 100 end as margin) m
+  ), slabs as materialized (
+    -- Read once, not once per row of the join below.
+    select sl.* from caller c, private.slabs_of(c.company) sl
+  ), groups as (
+    select w.month, w.exec_id, coalesce(sum(w.qty), 0) as qty, coalesce(sum(w.value), 0) as value,
+           case when coalesce(sum(w.weight), 0) <> 0 then round(sum(w.mv) / sum(w.weight), 2) end as margin
+    from weighed w group by w.month, w.exec_id
+  )
+  select g.month, g.exec_id, g.qty, g.value, case when (select c.sees_margin from caller c) then g.margin end, s.name,
+         coalesce(g.value * s.pct / 100, 0), case when g.margin is null then 'no actual cost — lowest slab' else 'actual cost' end
+  from groups g
+  left join lateral (
+    select sl.name, sl.pct from slabs sl
+    where g.qty >= sl.min_qty and g.value >= sl.min_value
+      and (g.margin is null or (sl.margin_from <= g.margin and g.margin < sl.margin_to))
+    order by case when g.margin is null then sl.margin_from end, sl.ord limit 1
+  ) s on true
+  order by g.month desc, g.exec_id;
+end
+$$;
+
+-- Called only inside the functions above, as their owner.
+revoke execute on function private.slabs_of(text) from public, anon, authenticated;
