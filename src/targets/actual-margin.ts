@@ -36,18 +36,32 @@ export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostR
   for (const list of [...bySku.values(), ...byProduct.values()]) list.sort((a, b) => (a.month < b.month ? 1 : a.month > b.month ? -1 : 0));
 
   const latest = (list: readonly ActualCostRow[] | undefined, month: string) => list?.find((c) => c.month <= month);
+  const costOf = (line: Line): number => {
+    const code = norm(line.sku);
+    const withCode = skusByCode.get(code) ?? [];
+    const sku = withCode.find((s) => !line.customer_id || s.customer_id === line.customer_id) ?? withCode[0];
+    // Of the SKU's costs and the product's (a cost kept without a SKU), the latest up to the month.
+    const candidates = [latest(sku ? bySku.get(sku.id) : undefined, line.month), latest(code ? byProduct.get(code) : undefined, line.month)]
+      .filter((c): c is ActualCostRow => !!c)
+      .sort((a, b) => (a.month < b.month ? 1 : a.month > b.month ? -1 : 0));
+    return Number(candidates[0]?.cost_per_kg) || 0;
+  };
+  // Lines of one SKU text, customer and month share their cost: it is looked up once for them.
+  const known = new Map<unknown, Map<string, Map<string, number>>>();
+  const costFor = (line: Line): number => {
+    let byCustomer = known.get(line.sku ?? '');
+    if (!byCustomer) known.set(line.sku ?? '', (byCustomer = new Map()));
+    let byMonth = byCustomer.get(line.customer_id || '');
+    if (!byMonth) byCustomer.set(line.customer_id || '', (byMonth = new Map()));
+    let cost = byMonth.get(line.month);
+    if (cost === undefined) byMonth.set(line.month, (cost = costOf(line)));
+    return cost;
+  };
   return {
     lineMargin(line) {
       const qty = Number(line.qty);
       if (!qty || !isKgUnit(line.unit)) return null;
-      const code = norm(line.sku);
-      const withCode = skusByCode.get(code) ?? [];
-      const sku = withCode.find((s) => !line.customer_id || s.customer_id === line.customer_id) ?? withCode[0];
-      // Of the SKU's costs and the product's (a cost kept without a SKU), the latest up to the month.
-      const candidates = [latest(sku ? bySku.get(sku.id) : undefined, line.month), latest(code ? byProduct.get(code) : undefined, line.month)]
-        .filter((c): c is ActualCostRow => !!c)
-        .sort((a, b) => (a.month < b.month ? 1 : a.month > b.month ? -1 : 0));
-      const cost = Number(candidates[0]?.cost_per_kg);
+      const cost = costFor(line);
       if (!cost) return null;
       return (Number(line.value) / qty / cost - 1) * 100;
     },

@@ -81,17 +81,17 @@ export const WITHOUT_COST = 'no actual cost — lowest slab';
 export function salesIncentiveRows(
   lines: readonly SalesLineRow[], slabs: readonly Slab[], margins: MarginIndex, onlyFor: string | null = null,
 ): SalesIncentiveRow[] {
-  const groups = new Map<string, SalesLineRow[]>();
+  const months = new Map<string, Map<string, SalesLineRow[]>>();
   for (const l of lines) {
     if (l.is_common || !l.exec_id || (onlyFor !== null && l.exec_id !== onlyFor)) continue;
-    const key = `${l.month}\u0000${l.exec_id}`;
-    const list = groups.get(key);
+    let persons = months.get(l.month);
+    if (!persons) months.set(l.month, (persons = new Map()));
+    const list = persons.get(l.exec_id);
     if (list) list.push(l);
-    else groups.set(key, [l]);
+    else persons.set(l.exec_id, [l]);
   }
   const rows: SalesIncentiveRow[] = [];
-  for (const [key, group] of groups) {
-    const [month, exec_id] = key.split('\u0000');
+  for (const [month, persons] of months) for (const [exec_id, group] of persons) {
     let qty = 0;
     let value = 0;
     for (const l of group) {
