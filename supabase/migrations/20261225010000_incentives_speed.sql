@@ -32,58 +32,70 @@ language sql stable security definer set search_path = '' as $$
   select * from private.slabs_of(private.my_company())
 $$;
 
--- PL/pgSQL so that a session plans the query once and keeps the plan for its later calls.
+-- The caller's company, person and rights are read first, so that the query is planned for that
+-- company's share of the lines (a small company's few lines by the index, a large one's by a scan).
 create or replace function private.sales_incentives()
 returns table (month text, exec_id text, qty numeric, value numeric, margin_pct numeric, slab text, incentive numeric, margin_basis text)
-language plpgsql stable security definer set search_path = '' as $$
+language plpgsql stable security definer set search_path = '' set plan_cache_mode = force_custom_plan
+-- A year of lines of a large company, each its own part, is summed in memory.
+set work_mem = '32MB' as $$
 #variable_conflict use_column
+declare
+  me public.profiles := private.me();
+  may_all boolean := me.id is not null and private.role_can(me.role, me.caps, 'inc_all');
+  may_own boolean := me.id is not null and private.role_can(me.role, me.caps, 'inc_own');
+  may_margin boolean := me.id is not null and private.role_can(me.role, me.caps, 'margin');
 begin
+  if not (may_all or may_own) then
+    return;
+  end if;
   return query
-  with caller as (
-    select m.company_id as company, m.id as me, private.role_can(m.role, m.caps, 'inc_all') as every,
-           private.role_can(m.role, m.caps, 'inc_own') as own, private.role_can(m.role, m.caps, 'margin') as sees_margin
-    from private.me() m where m.id is not null
-  ), parts as (
+  with parts as (
     -- A missing SKU text or customer reads as the empty one: neither finds a cost. A line without a
     -- quantity has no price and no margin.
     select l.month, l.exec_id, coalesce(l.sku, '') as sku, coalesce(l.customer_id, '') as customer_id, l.unit,
            l.value / nullif(l.qty, 0) as price, sum(l.qty) as qty, sum(l.value) as value
     from public.sales_lines l
-    where l.company_id = (select c.company from caller c) and not l.is_common and l.exec_id is not null
-      and ((select c.every from caller c) or ((select c.own from caller c) and l.exec_id = (select c.me from caller c)))
+    where l.company_id = me.company_id and not l.is_common and l.exec_id is not null and (may_all or l.exec_id = me.id)
     group by l.month, l.exec_id, l.sku, l.customer_id, l.unit, price
   ), codes as (
     select d.sku, private.loose_key(d.sku) as k from (select distinct p.sku from parts p) d
-  ), resolved as (
-    -- The SKU of the line's customer with that code, else any SKU with it.
-    select distinct on (d.sku, d.customer_id) d.sku, d.customer_id, cd.k, s.id as sku_id
+  ), sku_keys as (
+    select s.id, s.customer_id, s.created_at, private.loose_key(s.sku_code) as k
+    from public.skus s where s.company_id = me.company_id
+  ), first_of_code as (
+    select distinct on (s.k) s.k, s.id from sku_keys s where s.k <> '' order by s.k, s.created_at, s.id
+  ), first_of_customer as (
+    select distinct on (s.k, s.customer_id) s.k, s.customer_id, s.id from sku_keys s where s.k <> '' order by s.k, s.customer_id, s.created_at, s.id
+  ), resolved as materialized (
+    -- The SKU of the line's customer with that code, else any SKU with it; worked out apart from the
+    -- parts, then joined to them once.
+    select d.sku, d.customer_id, cd.k, coalesce(fc.id, f.id) as sku_id
     from (select distinct p.sku, p.customer_id from parts p) d
     join codes cd on cd.sku = d.sku
-    left join (
-      select s.id, s.customer_id, s.created_at, private.loose_key(s.sku_code) as k
-      from public.skus s where s.company_id = (select c.company from caller c)
-    ) s on s.k = cd.k and cd.k <> ''
-    order by d.sku, d.customer_id, (d.customer_id = '' or s.customer_id = d.customer_id) desc, s.created_at, s.id
+    left join first_of_customer fc on fc.k = cd.k and fc.customer_id = d.customer_id
+    left join first_of_code f on f.k = cd.k
   ), costs as (
     -- A cost kept without a SKU is the product's, by its loose name.
     select a.sku_id, case when a.sku_id is null then private.loose_key(a.product) end as pk, a.month, a.cost_per_kg as cost, a.created_at, a.id
-    from public.actual_costs a where a.company_id = (select c.company from caller c)
+    from public.actual_costs a where a.company_id = me.company_id
   ), sku_spans as (
-    -- Each SKU's cost of a month (the first kept) holds until the SKU's next month with a cost.
-    select f.sku_id, f.month, f.cost, pg_catalog.lead(f.month) over (partition by f.sku_id order by f.month) as until
-    from (select distinct on (c.sku_id, c.month) c.* from costs c where c.sku_id is not null order by c.sku_id, c.month, c.created_at, c.id) f
+    -- Each SKU's cost of a month holds until the SKU's next month with a cost. Of two costs of one
+    -- month the first kept holds: the later one ends where it begins.
+    select c.sku_id, c.month, c.cost, pg_catalog.lead(c.month) over (partition by c.sku_id order by c.month, c.created_at desc, c.id desc) as until
+    from costs c where c.sku_id is not null
   ), product_spans as (
-    select f.pk, f.month, f.cost, pg_catalog.lead(f.month) over (partition by f.pk order by f.month) as until
-    from (select distinct on (c.pk, c.month) c.* from costs c where c.pk <> '' order by c.pk, c.month, c.created_at, c.id) f
+    select c.pk, c.month, c.cost, pg_catalog.lead(c.month) over (partition by c.pk order by c.month, c.created_at desc, c.id desc) as until
+    from costs c where c.pk <> ''
   ), units as (
     -- A year of lines holds a handful of unit texts: each is judged once.
-    select u.unit, private.is_kg_unit(u.unit) as kg from (select distinct p.unit from parts p) u
+    select u.unit, private.is_kg_unit(u.unit) as kg from (select distinct coalesce(p.unit, '') as unit from parts p) u
   ), weighed as (
     -- The latest cost up to the month, the SKU's before the product's of the same month.
     select p.month, p.exec_id, p.qty, p.value, m.margin * coalesce(p.value, 0) as mv,
            case when m.margin is not null then coalesce(p.value, 0) end as weight
     from parts p
-    join units u on u.unit is not distinct from p.unit
+    join units u on u.unit = coalesce(p.unit, '')
     join resolved r on r.sku = p.sku and r.customer_id = p.customer_id
     left join sku_spans bs on bs.sku_id = r.sku_id and bs.month <= p.month and (bs.until is null or p.month < bs.until)
     left join product_spans bp on bp.pk = r.k and bp.month <= p.month and (bp.until is null or p.month < bp.until)
@@ -91,13 +103,13 @@ begin
     cross join lateral (select case when u.kg and coalesce(c.cost, 0) <> 0 then (p.price / c.cost - 1) * 100 end as margin) m
   ), slabs as materialized (
     -- Read once, not once per row of the join below.
-    select sl.* from caller c, private.slabs_of(c.company) sl
+    select * from private.slabs_of(me.company_id)
   ), groups as (
     select w.month, w.exec_id, coalesce(sum(w.qty), 0) as qty, coalesce(sum(w.value), 0) as value,
            case when coalesce(sum(w.weight), 0) <> 0 then round(sum(w.mv) / sum(w.weight), 2) end as margin
     from weighed w group by w.month, w.exec_id
   )
-  select g.month, g.exec_id, g.qty, g.value, case when (select c.sees_margin from caller c) then g.margin end, s.name,
+  select g.month, g.exec_id, g.qty, g.value, case when may_margin then g.margin end, s.name,
          coalesce(g.value * s.pct / 100, 0), case when g.margin is null then 'no actual cost — lowest slab' else 'actual cost' end
   from groups g
   left join lateral (
