@@ -2,12 +2,12 @@
 // or by a fuzzy score (a key that begins the other, or a typo). Known keys are indexed so that a
 // fuzzy lookup scores only the keys that can score at all: the keys that begin the file's key or
 // that it begins, and the keys that a typo may have produced. For those, two indexes:
-// - a key whose typos are a single edit is found through its single deletions (two keys one edit
-//   apart share a string after deleting at most one character of each);
+// - a key whose typos are a single edit is found through its single deletions (deletion-index.ts);
 // - a longer key, which may be several edits away, is cut into 2d + 1 pieces for a limit of d
 //   edits. Each edit spoils at most two pieces (a swap across a cut), so a key within the limit
 //   holds at least one piece unchanged, shifted by at most d places.
 // The edit distance of a candidate is then computed only as far as its limit.
+import { DeletionIndex } from './deletion-index.ts';
 import {
   FUZZY_MIN, byVariants, ckey, fuzzyScore, knownNames, levWithin, nk, typoLimit,
   type CustomerMatch, type Matcher, type NamedCustomer,
@@ -18,13 +18,6 @@ export type { CustomerMatch, Matcher, NamedCustomer } from './name-keys.ts';
 
 /** The most edits a typo of this known key can take: its partners are at most two characters longer. */
 const limitFor = (len: number) => typoLimit(len + 2);
-
-/** The string and every string made by deleting one of its characters. */
-function oneDeleted(s: string): Set<string> {
-  const out = new Set([s]);
-  for (let i = 0; i < s.length; i++) out.add(s.slice(0, i) + s.slice(i + 1));
-  return out;
-}
 
 /** The 2d + 1 pieces a key is cut into, with where each begins. */
 function pieces(key: string, d: number): Array<[string, number]> {
@@ -60,7 +53,7 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
   const exact = new Map<string, C>();
   const groups = new Map<string, C[]>();
   const sorted: string[] = [];
-  const byDeletion = new Map<string, string[]>();
+  const byDeletion = new DeletionIndex();
   const byPiece = new Map<string, Piece[]>();
   const pieceLengths = new Set<number>();
   let building = true;
@@ -71,7 +64,7 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
     if (key.length < FUZZY_MIN) return;
     const limit = limitFor(key.length);
     if (limit === 1) {
-      for (const d of oneDeleted(key)) push(byDeletion, d, key);
+      byDeletion.add(key);
       return;
     }
     for (const [piece, at] of pieces(key, limit)) {
@@ -101,7 +94,7 @@ export function matcher<C extends NamedCustomer>(customers: readonly C[]): Match
     const L = k.length;
     for (let p = FUZZY_MIN; p < L; p++) if (groups.has(k.slice(0, p))) out.add(k.slice(0, p));
     for (let i = lowerBound(sorted, k); i < sorted.length && sorted[i].startsWith(k); i++) out.add(sorted[i]);
-    for (const d of oneDeleted(k)) for (const kk of byDeletion.get(d) ?? []) out.add(kk);
+    byDeletion.find(k, out);
     for (const len of pieceLengths) {
       for (let p = 0; p + len <= L; p++) {
         for (const e of byPiece.get(k.slice(p, p + len)) ?? []) {
