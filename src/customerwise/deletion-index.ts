@@ -7,28 +7,37 @@
 
 /** Multiplier of the polynomial hash (odd, so no character's weight vanishes modulo 2^32). */
 const BASE = 0x01000193;
-const powers: number[] = [1];
+let powers = new Int32Array([1]);
+/** Hashes of the suffixes of the key at hand, and the fingerprints made from them. */
+let suffix = new Int32Array(64);
+let keyPrints = new Int32Array(64);
 
-function power(n: number): number {
-  while (powers.length <= n) powers.push(Math.imul(powers[powers.length - 1], BASE));
-  return powers[n];
-}
-
-/** The fingerprint of `key` itself, then of the key without its 1st, 2nd, … character. */
-export function deletionPrints(key: string): Int32Array {
+/**
+ * Fills `keyPrints` with the fingerprint of `key` itself, then of the key without its 1st, 2nd, …
+ * character (n + 1 of them), and returns n + 1.
+ */
+function deletionPrints(key: string): number {
   const n = key.length;
-  const out = new Int32Array(n + 1);
-  power(n);
-  // suffix[i]: the hash of key[i..]; the prefix hash is carried along the forward walk.
-  const suffix = new Int32Array(n + 1);
+  if (powers.length <= n) {
+    const more = new Int32Array(2 * n + 1);
+    more[0] = 1;
+    for (let i = 1; i < more.length; i++) more[i] = Math.imul(more[i - 1], BASE);
+    powers = more;
+  }
+  if (suffix.length <= n) {
+    suffix = new Int32Array(2 * n + 1);
+    keyPrints = new Int32Array(2 * n + 1);
+  }
+  // suffix[i]: the hash of key[i..]; the hash of key[..i) is carried along the forward walk.
+  suffix[n] = 0;
   for (let i = n - 1; i >= 0; i--) suffix[i] = (suffix[i + 1] + Math.imul(key.charCodeAt(i), powers[n - 1 - i])) | 0;
-  out[0] = suffix[0];
+  keyPrints[0] = suffix[0];
   let prefix = 0;
   for (let i = 0; i < n; i++) {
-    out[i + 1] = (Math.imul(prefix, powers[n - 1 - i]) + suffix[i + 1]) | 0;
+    keyPrints[i + 1] = (Math.imul(prefix, powers[n - 1 - i]) + suffix[i + 1]) | 0;
     prefix = (Math.imul(prefix, BASE) + key.charCodeAt(i)) | 0;
   }
-  return out;
+  return n + 1;
 }
 
 /** Spreads a fingerprint's bits over the low ones that pick its bucket. */
@@ -39,40 +48,67 @@ function bucketOf(print: number, mask: number): number {
   return h & mask;
 }
 
+/** A typed array of twice the length holding the same numbers first. */
+function doubled(a: Int32Array): Int32Array {
+  const out = new Int32Array(2 * a.length);
+  out.set(a);
+  return out;
+}
+
 export class DeletionIndex {
-  private heads = new Int32Array(1 << 10).fill(-1);
-  private readonly next: number[] = [];
-  private readonly prints: number[] = [];
-  private readonly owners: number[] = [];
   private readonly keys: string[] = [];
+  /** Entry e: its fingerprint, the key it belongs to, and the next entry of its bucket (-1: none). */
+  private prints: Int32Array;
+  private owners: Int32Array;
+  private next: Int32Array;
+  private heads: Int32Array;
+  private size = 0;
+
+  /** `expected`: about how many characters the keys added will have in all. */
+  constructor(expected = 1024) {
+    let cap = 1024;
+    while (cap < expected) cap *= 2;
+    this.prints = new Int32Array(cap);
+    this.owners = new Int32Array(cap);
+    this.next = new Int32Array(cap);
+    this.heads = new Int32Array(cap).fill(-1);
+  }
 
   add(key: string): void {
     const owner = this.keys.push(key) - 1;
-    for (const print of deletionPrints(key)) {
-      if (this.prints.length >= this.heads.length) this.grow();
-      const at = this.prints.push(print) - 1;
-      this.owners.push(owner);
-      const b = bucketOf(print, this.heads.length - 1);
-      this.next.push(this.heads[b]);
-      this.heads[b] = at;
+    const count = deletionPrints(key);
+    while (this.size + count > this.prints.length) this.grow();
+    const mask = this.heads.length - 1;
+    for (let i = 0; i < count; i++) {
+      const e = this.size++;
+      const b = bucketOf(keyPrints[i], mask);
+      this.prints[e] = keyPrints[i];
+      this.owners[e] = owner;
+      this.next[e] = this.heads[b];
+      this.heads[b] = e;
     }
   }
 
   /** Adds to `out` every indexed key that may share a string with `key` after one deletion of each. */
   find(key: string, out: Set<string>): void {
+    const count = deletionPrints(key);
     const mask = this.heads.length - 1;
-    for (const print of deletionPrints(key)) {
+    for (let i = 0; i < count; i++) {
+      const print = keyPrints[i];
       for (let e = this.heads[bucketOf(print, mask)]; e >= 0; e = this.next[e]) {
         if (this.prints[e] === print) out.add(this.keys[this.owners[e]]);
       }
     }
   }
 
-  /** Twice the buckets, so that chains stay short as keys are added. */
+  /** Room for twice the entries, in twice the buckets, so that chains stay short. */
   private grow(): void {
-    this.heads = new Int32Array(this.heads.length * 2).fill(-1);
+    this.prints = doubled(this.prints);
+    this.owners = doubled(this.owners);
+    this.next = doubled(this.next);
+    this.heads = new Int32Array(this.prints.length).fill(-1);
     const mask = this.heads.length - 1;
-    for (let e = 0; e < this.prints.length; e++) {
+    for (let e = 0; e < this.size; e++) {
       const b = bucketOf(this.prints[e], mask);
       this.next[e] = this.heads[b];
       this.heads[b] = e;

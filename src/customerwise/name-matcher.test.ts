@@ -13,6 +13,11 @@ describe('ckey', () => {
     ['The Velmora Co. (India) Inc', 'velmora'],
     ['Oskaberg (A) Oil (B) Corp', 'oskabergoil'],
     ['Ms Tarne Lmited LLP', 'tarne'],
+    ['Tarne&Sons', 'tarnesons'],
+    ['Tarne (Unit (2) Works) Oils', 'tarneworksoils'],
+    ['Tarne (Unit 2 Oils', 'tarneunit2oils'],
+    ['Tarne (Unit\n2) Oils', 'tarneunit2oils'],
+    ['  M/S.Tarne-Oils', 'tarneoils'],
     ['Pvt Ltd', ''],
     [null, ''],
   ])('%j → %j', (name, key) => expect(ckey(name)).toBe(key));
