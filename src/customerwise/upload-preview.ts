@@ -130,11 +130,11 @@ function pendingChoices(data: DataCache, pending: readonly CustomerRow[]): Choic
  * The choice of one file customer name: automatic, new, a pending customer renamed or kept, or
  * any customer found by typing a few letters of its name. `shownFor` gives the text of a value.
  */
-function customerChoice(id: string, name: string, d: CustomerDecision, shownFor: (value: string) => string, shared: boolean): Html {
+function customerChoice(id: string, name: string, d: CustomerDecision, shownFor: (value: string) => string, shared?: string): Html {
   const value = upload.customers[name] || d.customer?.id || '';
   return typedSearch({
     id, name: id, label: `Customer for ${name}`, value, shown: shownFor(value), fixed: FIXED,
-    shared: shared ? PENDING_CHOICES : undefined, placeholder: 'Type a few letters of the name',
+    shared, placeholder: 'Type a few letters of the name',
   });
 }
 
@@ -168,7 +168,7 @@ function customersCard(data: DataCache, decided: Plan): Html {
       { head: 'Name in file', cell: ([name]) => name, key: true },
       {
         head, key: true,
-        cell: ([name, d]) => html`${customerChoice(`cws-cust-${n++}`, name, d, shownFor, shared.length > 0)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
+        cell: ([name, d]) => html`${customerChoice(`cws-cust-${n++}`, name, d, shownFor, shared.length ? PENDING_CHOICES : undefined)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
       },
     ],
   });
