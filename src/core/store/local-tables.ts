@@ -63,10 +63,12 @@ export class LocalTables {
     const text = this.storage.getItem(KEY_PREFIX + table);
     const last = this.known(table, text);
     if (last) return last.rows as T[];
-    const rows = text === null ? null : parseRows<T>(text);
-    if (rows) this.lastRead.set(table, { text: text!, rows });
-    else this.lastRead.delete(table);
-    return rows ?? (text === null ? [] : unreadable(table));
+    this.lastRead.delete(table);
+    if (text === null) return [];
+    const rows = parseRows<T>(text);
+    if (!rows) return unreadable(table);
+    this.lastRead.set(table, { text, rows });
+    return rows;
   }
 
   /** The shared rows of a table while `text` is the stored text they were read from. */
