@@ -11,7 +11,7 @@ import '../pipeline/index';
 import './index';
 import { kgAnalysis } from './kg-analysis';
 import { opsKgCard, dashCard } from './kg-dash';
-import { kgFilter } from './kg-data';
+import { caAgg, caData, kgFilter } from './kg-data';
 import { caSheets } from './kg-export';
 import { labels } from './kg-labels';
 import { cwsKgTargetCard } from './kg-targets';
@@ -175,5 +175,30 @@ describe('export and customers list', () => {
     const list = drawView('cust', { data: cache(), user: userOf('manager', { id: 'boss' }) }).root;
     const hidden = (head: string) => list.querySelector(`td[data-label="${head}"]`)!.classList.contains('ph-hide');
     expect([hidden('Tons FY 2025-26'), hidden('Tons FY 2024-25')]).toEqual([false, true]);
+  });
+});
+
+describe('analysis kept per data load', () => {
+  const loaded = (over: Record<string, Row[]> = {}) => Object.assign(cache(over), { loadedAt: new Date() });
+
+  it('serves one page the same analysis and makes it again for a new load, user or filter', () => {
+    const data = loaded();
+    const ctx = ctxOf(data);
+    const first = caData(ctx);
+    expect(caData(ctx)).toBe(first);
+    expect(caAgg(ctx)).toBe(caAgg(ctx));
+    expect(caAgg(ctx)).not.toBe(first);
+
+    kgFilter.person = 'ravi';
+    expect(caData(ctx)?.cyToDate.every((r) => r.exec_id === 'ravi')).toBe(true);
+    kgFilter.person = '';
+    expect(caData(ctx)).toBe(first);
+
+    expect(caData(ctxOf(data, userOf('sales', { id: 'ravi' })))?.cyRows.every((r) => r.exec_id === 'ravi')).toBe(true);
+
+    const more = loaded({ customerwise_sales: [...SALES, sale('2025-26', '2025-08', 'sita', 'c2', 'Vantrel', 2000)] });
+    const again = caData(ctxOf(more));
+    expect(again).not.toBe(first);
+    expect(again!.cyRows.length).toBe(first!.cyRows.length + 1);
   });
 });
