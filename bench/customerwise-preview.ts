@@ -1,7 +1,8 @@
 // The preview of a customer-wise workbook against the parse of the same sheet: 5,000 customer
 // lines (names as files write them: exact, upper case, typos, branches, new firms) against 20,000
 // customers and 40 sales persons. Parse = reading the .xlsx bytes into sheet results; preview =
-// the matching plan and the drawn preview. Goal: preview <= 2x parse.
+// the matching plan and the drawn preview. Goal: preview <= 2x parse. Also shown: drawing the
+// preview again after one choice, over the same data (what the user waits for at each choice).
 import { register } from 'node:module';
 import type { CustomerRow, ProfileRow } from '../src/core/catalogue';
 import type { SheetResult } from '../src/customerwise/workbook-parser';
@@ -13,6 +14,8 @@ const { writeWorkbook, openWorkbook, sheetReader } = await import('../src/ui/spr
 const { HEAD } = await import('../src/customerwise/workbook-cells');
 const { readWorkbook } = await import('../src/customerwise/workbook-parser');
 const { preview } = await import('../src/customerwise/upload-preview');
+const { NEW } = await import('../src/customerwise/upload-plan');
+const { upload } = await import('../src/customerwise/upload-state');
 const { medianAsync } = await import('./_timing');
 
 const CUSTOMERS = 20_000;
@@ -63,8 +66,17 @@ const previewMs = await medianAsync(() => {
   const data = cacheOf({ customers: [...customers], profiles: [...profiles] });
   size = preview(data, sheets).toString().length;
 });
+const same = cacheOf({ customers: [...customers], profiles: [...profiles] });
+preview(same, sheets);
+let chosen = 0;
+const choiceMs = await medianAsync(() => {
+  upload.customers = { [sheets[0].lines[chosen++].customer]: NEW };
+  return preview(same, sheets).toString();
+});
+upload.customers = {};
 const ratio = previewMs / parseMs;
 console.log(`${sheets[0].lines.length} customer lines (${(bytes.length / 1e6).toFixed(1)} MB .xlsx) against ${CUSTOMERS} customers and ${PERSONS} persons`);
 console.log(`parse (read the workbook, parse the sheet): ${parseMs.toFixed(0)} ms`);
 console.log(`preview (matching plan and drawn preview, ${(size / 1e6).toFixed(1)} MB of page text): ${previewMs.toFixed(0)} ms`);
+console.log(`one choice made, preview drawn again: ${choiceMs.toFixed(0)} ms`);
 console.log(`preview / parse = ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'MISSED'}`);

@@ -1,6 +1,6 @@
 // The demo import of one register month (5,000 lines) into a store that already holds the month
 // before, against writing the same tables with one writeTables call: planning the month should
-// at most double the write. (Such a month takes about 5 MB as stored, more than a browser gives a
+// at most double the write. Then the rest of the year into one store, month by month. (Such a month takes about 5 MB as stored, more than a browser gives a
 // demo: the storage here is larger.)
 import { LocalStore } from '../src/core/store/local.ts';
 import { MemoryStorage } from '../src/core/store/memory-storage.ts';
@@ -49,3 +49,18 @@ console.log(`month ${month}: ${rows.length} lines, after ${before}; median of ${
 console.log(`one writeTables ${median(writeMs).toFixed(1)} ms, demo import ${median(importMs).toFixed(1)} ms`);
 console.log(`import / write = ${ratio.toFixed(3)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);
 if (ratio > GOAL) process.exitCode = 1;
+
+// The whole year month by month into one store: a month should cost about the same at the end of
+// the file as at its start, however much the months before it stored.
+const LATE_GOAL = 2;
+const year12 = await fresh();
+const monthMs: number[] = [];
+for (const m of [...year.months.keys()].slice(2)) {
+  const t = performance.now();
+  await storeMonth(year12, user.id, { p_month: m, p_file: 'year.xlsx', p_rows: payload(year.months.get(m)!) }, 200_000_000);
+  monthMs.push(performance.now() - t);
+}
+const late = median(monthMs.slice(-3)) / median(monthMs.slice(0, 3));
+console.log(`months 3-12 of the year one after another: ${monthMs.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+console.log(`last three / first three (medians) = ${late.toFixed(3)} (goal <= ${LATE_GOAL}) ${late <= LATE_GOAL ? 'ok' : 'OVER GOAL'}`);
+if (late > LATE_GOAL) process.exitCode = 1;

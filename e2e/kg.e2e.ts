@@ -1,7 +1,7 @@
 // Kilograms year on year: the data desk uploads two years of customer-wise sales, a sales person
 // with the targets right sets his own August kilogram target, and then the sales person's and the
-// MD's dashboards, the Sales analysis and the customers list read the same tons. Screens are
-// photographed at phone and desktop width.
+// MD's dashboards with their charts, the Sales analysis with its charts, Setup's Targets tab and
+// the customers list read the same tons. Screens are photographed at phone and desktop width.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -29,14 +29,21 @@ async function workbook(): Promise<{ name: string; mimeType: string; buffer: Buf
   return { name: 'Customerwise two years.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) };
 }
 
+/** Waits until the chart library has drawn into each named canvas (it sizes the canvas itself). */
+async function drawn(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) await page.locator(`canvas[data-chart="${name}"][style*="box-sizing"]`).waitFor();
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   for (const width of [360, 1280]) {
     await page.setViewportSize({ width, height: 800 });
-    // On a phone the menu slides out of sight first.
+    // On a phone the menu slides out of sight first; charts follow their boxes' new size.
     await page.waitForFunction((w) => w > 767 || (document.querySelector('.side')?.getBoundingClientRect().right ?? 0) <= 0, width);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     await page.screenshot({ path: `${SHOTS}/${mode}-${name}-${width}.png`, fullPage: true });
   }
+  await page.setViewportSize({ width: 1280, height: 800 });
 }
 
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ');
@@ -75,6 +82,9 @@ describe('kilograms year on year', () => {
     await expect.poll(() => text(page, '[data-kg-dash]')).toContain('My volume — Gristo · FY 2041-42');
     expect(await text(page, '[data-kg-dash]')).toContain('Aug-41 actual36.00 Ttarget 40.00 T · 90%');
     expect(await page.locator('[data-kg-dash] [data-pill="near"]').count()).toBe(1);
+    // His own month chart; the person comparison is for the whole team only.
+    await drawn(page, 'kg-dash-month');
+    expect(await page.locator('canvas[data-chart="kg-dash-persons"]').count()).toBe(0);
     await shoot(page, 'dash-sales-person');
 
     await switchTo(page, 'md');
@@ -82,13 +92,25 @@ describe('kilograms year on year', () => {
     expect(await text(page, '[data-kg-dash]')).toContain('YTD Apr–Aug63.00 T');
     expect(await text(page, '[data-kg-latest]')).toContain('Aug-41 by marketing person (tons)');
     expect(await text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2041-42, Apr to Aug');
+    await drawn(page, 'kg-dash-month', 'kg-dash-persons');
     await shoot(page, 'dash-team');
 
     await openView(page, 'sana');
     await page.locator('[data-kg-figures]').waitFor();
     expect(await text(page, '[data-kg-figures]')).toContain('FY 2040-41 same months75.00 T');
     expect(await text(page, '[data-kg-figures]')).toContain('1 new · 1 lost');
+    await drawn(page, 'kg-month', 'kg-persons', 'kg-products');
+    // The product chart's box grows with its bars: two products, the least height.
+    expect(await page.locator('[data-kg-section] .chart-box:has([data-chart="kg-products"])').evaluate((b) => b.getBoundingClientRect().height)).toBe(220);
     await shoot(page, 'analysis');
+
+    // Setup's Targets tab ends with the kilogram target card, month by month.
+    await openView(page, 'setup');
+    await page.locator('[data-setup-tab="targets"]').click();
+    await expect.poll(() => text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2041-42');
+    expect(await text(page, '[data-kg-target] [data-kg-target-ytd]')).toContain('Gristo');
+    expect(await page.locator('[data-kg-target] [data-kg-target-months]').count()).toBe(1);
+    await shoot(page, 'setup-targets');
 
     await openView(page, 'cust');
     const names = page.locator('[data-cust-screen] tbody tr td:nth-child(1)');

@@ -18,6 +18,12 @@ function currentTab(ctx: ViewCtx) {
   return TABS.find((t) => t.key === ctx.nav.filters[TAB]) ?? TABS[0];
 }
 
+/**
+ * The tab Setup shows now ('users', 'targets' or 'visit'). The tab's page ends the screen, so a
+ * module that wraps the `setup` view adds to the end of the tab.
+ */
+export const setupTabOf = (ctx: ViewCtx): string => currentTab(ctx).key;
+
 export function setupV(ctx: ViewCtx): Html {
   if (!can(ctx.user, 'admin_view')) return html`<div class="card">Not available for your role.</div>`;
   const tab = currentTab(ctx);

@@ -1,5 +1,5 @@
-// The customers list's two kilogram columns, this year's and last year's tons, and the list
-// ordered by them. The sums are made once per data load and year.
+// The customers list's two kilogram columns, this year's and last year's tons (this year's on a
+// phone card too), and the list ordered by them. The sums are made once per data load and year.
 import type { CustomerRow } from '../core/catalogue';
 import { can } from '../core/roles';
 import { t2 } from './kg-format';
@@ -28,6 +28,8 @@ export const cwsCust: CustomerColumnsProvider = (ctx): CustomerColumns | null =>
   const cell = (kg: number) => html`${kg ? t2(kg) : '—'}`;
   return {
     heads: [`Tons FY ${cy}`, `Tons FY ${ly}`],
+    // A phone card carries this year's tons, by which the list is ordered.
+    keys: [0],
     cells: (c) => of(c).map(cell),
     order: (list) => list.slice().sort((x, y) => of(y)[0] - of(x)[0] || of(y)[1] - of(x)[1]),
   };

@@ -1,20 +1,25 @@
 // The dashboard's volume cards: the team's (or a sales person's own) tons against targets and
 // last year, and the company volume card for those who may not see the person figures.
 import { today } from '../core/calendar';
+import { countText } from '../core/count-text';
 import { actingId } from '../core/roles';
 import type { TeamKgRow } from '../shell/data-cache';
-import type { ViewCtx } from '../shell/registry';
+import type { BindCtx, ViewCtx } from '../shell/registry';
+import { ChartSet, chartBox } from '../ui/charts';
 import { html, type Html } from '../ui/html';
 import {
   byMost, cmpRows, customerKey, fyMonths, growth, monthPos, monthTag, personKey, prevFy, seesWholeTeam, sumKg,
   type KgAnalysis, type KgRow,
 } from './kg-analysis';
+import { cmpChart, monChart } from './kg-charts';
 import { caAgg, caAll } from './kg-data';
 import { figure, growthHtml, kgTable, pill, t2, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
 import { topCustomers } from './kg-section';
 import { cwsKgTargetCard, kgTargets, kgView, teamOf } from './kg-targets';
 import { MLAB } from './workbook-cells';
+
+const charts = new ChartSet();
 
 const inMonth = (rows: readonly KgRow[], month: string) => sumKg(rows.filter((r) => r.month === month));
 
@@ -74,16 +79,32 @@ export function dashCard(ctx: ViewCtx): Html {
   return html`<div class="card" data-kg-dash>
 <h3>${team ? `Team volume · FY ${a.cy}` : `My volume — ${who} · FY ${a.cy}`} <span class="tag">Latest month: ${monthTag(m)}</span></h3>
 <p class="small muted">Year to date = Apr to ${a.lastMonth} (the last month uploaded). Months after ${a.lastMonth} show as pending upload.</p>
-<div class="kpis">
+<div class="kpis kg-dash-figures">
 ${figure(`${monthTag(m)} actual`, tn(monthA), against(monthA, monthT))}
 ${figure(`YTD Apr–${a.lastMonth}`, tn(toDate), against(toDate, ytdT))}
 ${figure('vs last year (same months)', growthHtml(growth(toDate, same)), `${tn(same)} in FY ${a.ly} · ${a.lastMonth}: ${tn(lyMonthA)}`)}
-${figure(team ? 'Team activity' : 'My activity', `${visits} visits`, `this calendar month · ${open} open enquiries`)}
+${figure(team ? 'Team activity' : 'My activity', countText(visits, 'visit'), `this calendar month · ${countText(open, 'open enquiry', 'open enquiries')}`)}
 ${people.map((r) => figure(names.person(r.key), growthHtml(r.g), `${tn(r.c)} vs ${tn(r.l)}`))}</div>
 ${team ? lmPersonTable(ctx, a, names) : ''}
+<div class="chart-grid kg-dash-charts">${chartBox('kg-dash-month', 260)}${team ? chartBox('kg-dash-persons', 260) : ''}</div>
 ${own && own.cyToDate.length ? topCustomers(own, cmpRows(own, customerKey), labels(ctx.data, own.rows), 10, false, `My top customers — Apr to ${own.lastMonth}`) : ''}
 <p class="small muted">From the customerwise sales file. Details: <a href="#" data-link="sana:">Sales analysis</a></p></div>
 ${cwsKgTargetCard(ctx, team)}`;
+}
+
+/** Draws the volume card's charts from the person figures, discarding the earlier ones. */
+export function bindDashCard(ctx: BindCtx): void {
+  const canvas = (name: string) => ctx.root.querySelector<HTMLCanvasElement>(`[data-kg-dash] [data-chart="${name}"]`);
+  const a = canvas('kg-dash-month') ? caAgg(ctx) : null;
+  if (!a) {
+    charts.clear();
+    return;
+  }
+  const names = labels(ctx.data, a.rows);
+  void charts.drawAll([
+    [canvas('kg-dash-month'), monChart(a)],
+    [canvas('kg-dash-persons'), cmpChart(byMost(cmpRows(a, personKey), (r) => r.c), (k) => names.person(k), a)],
+  ]);
 }
 
 /** The company's tons per month from the month summary, for those without person figures. */

@@ -1,5 +1,7 @@
 // The kilogram analysis of the current page: the filter (kept while the page lives, its year
 // shared by the Sales analysis and the Sales card) and the analysis data from the data cache.
+// One page draws several cards from the same analysis (a dashboard: the volume card, the target
+// card and the charts), so the last few results are kept for the data load they were made from.
 import type { CurrentUser } from '../core/store/types';
 import type { DataCache } from '../shell/data-cache';
 import { kgAnalysis, type KgAnalysis, type KgFilter } from './kg-analysis';
@@ -8,16 +10,36 @@ export const kgFilter: KgFilter = { fy: '', person: '', product: '' };
 
 interface Ctx { data: DataCache; user: CurrentUser }
 
+interface Kept { data: DataCache; at: Date; user: CurrentUser; key: string; a: KgAnalysis | null }
+const kept: Kept[] = [];
+const KEEP = 4;
+
+/** The analysis of this data load, user and filter: made once, then taken from the kept ones. */
+function analysis(ctx: Ctx, filter: KgFilter, summary: boolean): KgAnalysis | null {
+  const { data, user } = ctx;
+  const at = data.loadedAt;
+  // Data that was never loaded (built by hand) has no load to be kept for.
+  if (!at) return kgAnalysis(data, user, filter, summary);
+  const keyOf = (fy: string) => JSON.stringify([fy, filter.person, filter.product, summary]);
+  const found = kept.find((x) => x.data === data && x.at === at && x.user === user && x.key === keyOf(filter.fy));
+  if (found) return found.a;
+  const a = kgAnalysis(data, user, filter, summary);
+  // Asked without a year, the analysis chose one: the next ask names it.
+  for (const fy of new Set([filter.fy, a?.cy ?? filter.fy])) kept.unshift({ data, at, user, key: keyOf(fy), a });
+  kept.length = Math.min(kept.length, KEEP);
+  return a;
+}
+
 /** The analysis under the current filter; `summary` lets users without person figures read person totals. */
 export function caData(ctx: Ctx, summary = false): KgAnalysis | null {
-  const a = kgAnalysis(ctx.data, ctx.user, kgFilter, summary);
+  const a = analysis(ctx, kgFilter, summary);
   if (a) kgFilter.fy = a.cy;
   return a;
 }
 
 /** The analysis with the person and product filter set aside (and left as it was). */
 export function caAll(ctx: Ctx, summary = false): KgAnalysis | null {
-  const a = kgAnalysis(ctx.data, ctx.user, { fy: kgFilter.fy, person: '', product: '' }, summary);
+  const a = analysis(ctx, { fy: kgFilter.fy, person: '', product: '' }, summary);
   if (a) kgFilter.fy = a.cy;
   return a;
 }

@@ -2,11 +2,13 @@
 // month, person, product and customer, with the customers' movement and the Excel export.
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
+import { ChartSet, chartBox } from '../ui/charts';
 import { html, type Html } from '../ui/html';
 import {
   byMost, cmpRows, customerKey, distinct, growth, movement, personKey, productKey, seesAllRows, sumKg,
   type CmpRow, type KgAnalysis,
 } from './kg-analysis';
+import { cmpChart, fitCmp, monChart } from './kg-charts';
 import { caData, kgFilter } from './kg-data';
 import { exportCA } from './kg-export';
 import { figure, growthHtml, kgTable, signedTons, tn } from './kg-format';
@@ -15,6 +17,7 @@ import { mwCard } from './kg-monthwise';
 import { cwsKgTargetCard } from './kg-targets';
 
 const TITLE = 'Volume: last year vs this year (tons)';
+const charts = new ChartSet();
 
 function noData(ctx: ViewCtx): Html {
   const link = can(ctx.user, 'io') ? html`<a href="#" data-link="io:">Import / Export</a>` : html`<a href="#" data-link="supl:">Sales uploads</a>`;
@@ -153,17 +156,37 @@ export function cwsAnalysisHtml(ctx: ViewCtx): Html {
   const names = labels(ctx.data, a.rows);
   const customers = cmpRows(a, customerKey);
   return html`<section data-kg-section>${filters(a, full, names)}${headline(a, customers)}
-${a.ly2Series ? html`<p class="small muted">FY ${a.ly2} line: ${a.ly2Source}.</p>` : ''}
+<div class="card"><h3>Month by month (tons)</h3>${chartBox('kg-month', 300)}
+${a.ly2Series ? html`<p class="small muted">FY ${a.ly2} line: ${a.ly2Source}.</p>` : ''}</div>
 ${mwCard(a, full, names, Boolean(kgFilter.person || kgFilter.product))}
 ${cwsKgTargetCard(ctx)}
+<div class="chart-grid">${full ? html`<div class="card"><h3>By marketing person (YTD)</h3>${chartBox('kg-persons', 280)}</div>` : ''}
+<div class="card"><h3>By product (YTD)</h3>${chartBox('kg-products', 220)}</div></div>
 ${full ? personTable(a, names) : ''}${productTable(a)}
 ${topCustomers(a, customers, names, 20, full, `Top customers — FY ${a.cy} till ${a.lastMonth}`)}
 ${movementCard(a, customers, names)}</section>`;
 }
 
+/** Draws the section's charts, discarding the earlier ones. */
+function drawCA(section: Element, a: KgAnalysis, names: Labels): void {
+  const canvas = (name: string) => section.querySelector<HTMLCanvasElement>(`[data-chart="${name}"]`);
+  const products = byMost(cmpRows(a, productKey), (r) => r.c);
+  fitCmp(canvas('kg-products'), products.length);
+  void charts.drawAll([
+    [canvas('kg-month'), monChart(a)],
+    [canvas('kg-persons'), cmpChart(byMost(cmpRows(a, personKey), (r) => r.c), (k) => names.person(k), a)],
+    [canvas('kg-products'), cmpChart(products, (k) => k, a, true)],
+  ]);
+}
+
 export function bindCwsAnalysis(ctx: BindCtx): void {
   const section = ctx.root.querySelector('[data-kg-section]');
-  if (!section) return;
+  const a = section?.querySelector('[data-chart="kg-month"]') ? caData(ctx) : null;
+  if (!section || !a) {
+    charts.clear();
+    return;
+  }
+  drawCA(section, a, labels(ctx.data, a.rows));
   for (const sel of section.querySelectorAll<HTMLSelectElement>('[data-kg-filter]')) {
     sel.addEventListener('change', () => {
       kgFilter[sel.dataset.kgFilter as 'fy' | 'person' | 'product'] = sel.value;

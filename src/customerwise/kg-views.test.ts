@@ -7,10 +7,11 @@ import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../sh
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
+import '../pipeline/index';
 import './index';
 import { kgAnalysis } from './kg-analysis';
 import { opsKgCard, dashCard } from './kg-dash';
-import { kgFilter } from './kg-data';
+import { caAgg, caData, kgFilter } from './kg-data';
 import { caSheets } from './kg-export';
 import { labels } from './kg-labels';
 import { cwsKgTargetCard } from './kg-targets';
@@ -139,6 +140,18 @@ describe('kilogram target card', () => {
     expect(text(shown(cwsKgTargetCard(ctxOf(quarterly))))).toContain('No monthly qty targets set for FY 2025-26.');
     expect(text(shown(cwsKgTargetCard(ctxOf(quarterly), true)))).toBe('');
   });
+
+  it('follows the targets table on Setup\'s Targets tab, in full, and on no other tab', () => {
+    const setup = (tab: string) => drawView('setup', { data: cache(), user: userOf('md', { id: 'boss' }), nav: { filters: { setup_tab: tab } } }).root;
+    const root = setup('targets');
+    const table = root.querySelector('[data-targets]')!;
+    const card = root.querySelector('[data-kg-target]')!;
+    expect(table.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card.querySelector('[data-kg-target-months]')).not.toBeNull();
+    expect(setup('users').querySelector('[data-kg-target]')).toBeNull();
+    const refused = drawView('setup', { data: cache(), user: userOf('sales', { id: 'ravi' }), nav: { filters: { setup_tab: 'targets' } } });
+    expect(refused.root.querySelector('[data-kg-target]')).toBeNull();
+  });
 });
 
 describe('export and customers list', () => {
@@ -158,5 +171,34 @@ describe('export and customers list', () => {
     const order = cols.order!(CUSTOMERS as never).map((c) => c.id);
     expect(order).toEqual(['c1', 'c2', 'c3']);
     expect(text(shown(html`${cols.cells(CUSTOMERS[2] as never)}`))).toBe('—5.00');
+    // A phone card carries this year's tons only.
+    const list = drawView('cust', { data: cache(), user: userOf('manager', { id: 'boss' }) }).root;
+    const hidden = (head: string) => list.querySelector(`td[data-label="${head}"]`)!.classList.contains('ph-hide');
+    expect([hidden('Tons FY 2025-26'), hidden('Tons FY 2024-25')]).toEqual([false, true]);
+  });
+});
+
+describe('analysis kept per data load', () => {
+  const loaded = (over: Record<string, Row[]> = {}) => Object.assign(cache(over), { loadedAt: new Date() });
+
+  it('serves one page the same analysis and makes it again for a new load, user or filter', () => {
+    const data = loaded();
+    const ctx = ctxOf(data);
+    const first = caData(ctx);
+    expect(caData(ctx)).toBe(first);
+    expect(caAgg(ctx)).toBe(caAgg(ctx));
+    expect(caAgg(ctx)).not.toBe(first);
+
+    kgFilter.person = 'ravi';
+    expect(caData(ctx)?.cyToDate.every((r) => r.exec_id === 'ravi')).toBe(true);
+    kgFilter.person = '';
+    expect(caData(ctx)).toBe(first);
+
+    expect(caData(ctxOf(data, userOf('sales', { id: 'ravi' })))?.cyRows.every((r) => r.exec_id === 'ravi')).toBe(true);
+
+    const more = loaded({ customerwise_sales: [...SALES, sale('2025-26', '2025-08', 'sita', 'c2', 'Vantrel', 2000)] });
+    const again = caData(ctxOf(more));
+    expect(again).not.toBe(first);
+    expect(again!.cyRows.length).toBe(first!.cyRows.length + 1);
   });
 });

@@ -7,16 +7,46 @@ export { nk };
 const STOP = new Set(['pvt', 'private', 'ltd', 'limited', 'lmited', 'llp', 'co', 'company', 'the', 'and', 'ms', 'india',
   'inc', 'corporation', 'corp']);
 
-/** The distinctive words of a customer name joined: "M/s. Quillon Milk Products Pvt. Ltd." → "quillonmilkproducts". */
+const isWordChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
+const isLineEnd = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+
+/** Where the parenthesised part opened at `open` closes: the first ")" on the same line, else -1. */
+function closing(s: string, open: number): number {
+  for (let j = open + 1; j < s.length; j++) {
+    const c = s.charCodeAt(j);
+    if (c === 41) return j;
+    if (isLineEnd(c)) return -1;
+  }
+  return -1;
+}
+
+/**
+ * The distinctive words of a customer name joined: "M/s. Quillon Milk Products Pvt. Ltd." → "quillonmilkproducts".
+ * Lower-cased and without a leading "M/s", the name's words are its runs of a–z and 0–9; a
+ * parenthesised part (up to the first ")" on its line) and the stop words are left out, and "&"
+ * separates words as " and " would.
+ */
 export function ckey(name: string | null | undefined): string {
-  return String(name ?? '').toLowerCase().trim()
-    .replace(/^m\s*\/\s*s\.?\s*/, '')
-    .replace(/&/g, ' and ')
-    .replace(/\(.*?\)/g, ' ')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .split(' ')
-    .filter((w) => w && !STOP.has(w))
-    .join('');
+  const s = String(name ?? '').toLowerCase().trim().replace(/^m\s*\/\s*s\.?\s*/, '');
+  let out = '';
+  let start = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const c = i < s.length ? s.charCodeAt(i) : 32;
+    if (isWordChar(c)) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start >= 0) {
+      const word = s.slice(start, i);
+      if (!STOP.has(word)) out += word;
+      start = -1;
+    }
+    if (c === 40) {
+      const end = closing(s, i);
+      if (end > 0) i = end;
+    }
+  }
+  return out;
 }
 
 /** Edit distance counting insertions, deletions, substitutions and swaps of neighbours as 1 each. */
@@ -43,6 +73,9 @@ export function lev(a: string, b: string): number {
   return back[n];
 }
 
+/** Three rows of the table `levWithin` fills, kept between calls and grown as keys get longer. */
+let rows = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+
 /**
  * The edit distance of `lev` when it is at most `limit`, else `limit + 1`: only the band of cells
  * within `limit` of the diagonal is filled, and the work stops once whole rows pass the limit.
@@ -54,18 +87,19 @@ export function levWithin(a: string, b: string, limit: number): number {
   if (Math.abs(m - n) > limit) return limit + 1;
   if (!m || !n) return Math.max(m, n);
   const over = limit + 1;
-  let back2 = new Int32Array(n + 1).fill(over);
-  let back = new Int32Array(n + 1).fill(over);
-  let cur = new Int32Array(n + 1).fill(over);
-  for (let j = 0; j <= Math.min(n, limit); j++) back[j] = j;
+  if (rows[0].length < n + 2) rows = rows.map(() => new Int32Array(2 * (n + 2)));
+  let [back2, back, cur] = rows;
+  // Row 0, and the cell just right of its band, which the next row reads.
+  for (let j = 0; j <= Math.min(n, limit + 1); j++) back[j] = j <= limit ? j : over;
   let backMin = 0;
   for (let i = 1; i <= m; i++) {
     const lo = Math.max(1, i - limit);
     const hi = Math.min(n, i + limit);
-    cur.fill(over);
-    if (i <= limit) cur[0] = i;
+    // The cells just left and right of the band hold "over" (column 0 its true value while within the limit).
+    cur[lo - 1] = lo === 1 && i <= limit ? i : over;
+    if (hi < n) cur[hi + 1] = over;
     const ai = a.charCodeAt(i - 1);
-    let rowMin = cur[0];
+    let rowMin = cur[lo - 1];
     for (let j = lo; j <= hi; j++) {
       const bj = b.charCodeAt(j - 1);
       let v = Math.min(back[j] + 1, cur[j - 1] + 1, back[j - 1] + (ai === bj ? 0 : 1));

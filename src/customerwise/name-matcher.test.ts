@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { referenceMatcher } from './matcher-reference.ts';
 import { ckey, fuzzyScore, lev, levWithin, nameVariants } from './name-keys.ts';
-import { matcher } from './name-matcher.ts';
+import { indexCustomers, matcher, matcherOn } from './name-matcher.ts';
 
 describe('ckey', () => {
   it.each([
@@ -13,6 +13,11 @@ describe('ckey', () => {
     ['The Velmora Co. (India) Inc', 'velmora'],
     ['Oskaberg (A) Oil (B) Corp', 'oskabergoil'],
     ['Ms Tarne Lmited LLP', 'tarne'],
+    ['Tarne&Sons', 'tarnesons'],
+    ['Tarne (Unit (2) Works) Oils', 'tarneworksoils'],
+    ['Tarne (Unit 2 Oils', 'tarneunit2oils'],
+    ['Tarne (Unit\n2) Oils', 'tarneunit2oils'],
+    ['  M/S.Tarne-Oils', 'tarneoils'],
     ['Pvt Ltd', ''],
     [null, ''],
   ])('%j → %j', (name, key) => expect(ckey(name)).toBe(key));
@@ -135,6 +140,19 @@ describe.each([
     expect(tie('Abcdefghik Works')).toMatchObject({ customer: { id: 'c' }, how: 'fuzzy', score: 60 + 40 * (14 / 15) });
     expect(make([cust('a', 'Abcdefghij Works'), cust('b', 'Abcdefghil Works')])('Abcdefghik Works')).toBeNull();
   });
+});
+
+it('keeps what one matcher learns from the others on the same index', () => {
+  const index = indexCustomers([cust('bs', 'Brenhale Spices'), cust('lf', 'Lotmere Foods Pvt Ltd')]);
+  const first = matcherOn(index);
+  const bs = first('Brenhale Spices')!.customer;
+  const lf = first('Lotmere Foods')!.customer;
+  for (const [name, c] of [['Sri Lotmere Group', lf], ['Brenhale Spices Pvt Ltd', lf], ['Ostrel Masala', bs]] as const) first.learn(name, c);
+  // Learned on top of the index: the key "brenhalespices" now names two customers.
+  expect(first('Brenhale Spices Ltd')).toBeNull();
+  expect(first('Sri Lotmere Groups')).toMatchObject({ customer: { id: 'lf' }, how: 'fuzzy' });
+  const second = matcherOn(index);
+  expect([second('Sri Lotmere Group'), second('Ostrel Masala'), second('Brenhale Spices Ltd')?.customer.id]).toEqual([null, null, 'bs']);
 });
 
 /** A small, deterministic set of names with typos, branches, slashes and near-twins. */

@@ -59,6 +59,21 @@ describe('customer-wise upload card', () => {
     expect(drawn.root.textContent).toContain('1 row(s) rejected: row 4 Apr is not a number: abc');
   });
 
+  it('offers every file name the pending customers, drawn once, and shows a rename once chosen', async () => {
+    const store = await signedInStore();
+    await store.insert('customers', { name: 'Pendrell Foods', mobile: '', source: 'visit', needs_review: true });
+    const drawn = await draw(store, [sheet('25-26', 'FY 2025-26', [line(1, 'Dorvik', 'Zen Foods', 5), line(2, 'Dorvik', 'Oskar Oils', 7)])]);
+    const rename = '✎ Rename “Pendrell Foods — new from visit report” to this file name';
+    expect([...drawn.root.querySelectorAll<HTMLElement>('[data-label]')].filter((el) => el.dataset.label === rename)).toHaveLength(1);
+    const row = (name: string) => drawn.root.querySelector<HTMLElement>(`[data-cws-name="${name}"]`)!;
+    const box = row('Oskar Oils').querySelector<HTMLInputElement>('[role=combobox]')!;
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    [...row('Oskar Oils').querySelectorAll<HTMLElement>('[role=option]')].find((o) => o.textContent === rename)!.click();
+    expect(upload.customers).toEqual({ 'Oskar Oils': expect.stringMatching(/^__ren:/) });
+    expect(row('Oskar Oils').querySelector<HTMLInputElement>('[role=combobox]')!.value).toBe(rename);
+    expect(row('Zen Foods').querySelector<HTMLInputElement>('[role=combobox]')!.value).toBe('(automatic)');
+  });
+
   it('refuses to start without a year or with one year twice', async () => {
     const store = await signedInStore();
     const drawn = await draw(store, [sheet('Sheet1', 'Sales', [line(1, 'Dorvik', 'Zen Foods', 5)])]);

@@ -4,7 +4,7 @@
 import type { CustomerRow, ExecAliasRow, ProfileRow } from '../core/catalogue';
 import { execMatcher, type PersonMatch } from './exec-matcher';
 import type { CwsPayloadRow } from './import-rows';
-import { matcher } from './name-matcher';
+import { indexCustomers, matcherOn, type CustomerIndex } from './name-matcher';
 import { monthRows, type CustomerLine } from './workbook-parser';
 
 /** Customer choices: create as new, rename a pending customer to the file's name, or a customer id. */
@@ -52,11 +52,26 @@ function chosenCustomer(choice: string | undefined, byId: ReadonlyMap<string, Cu
   return { customer: null, how: 'new' };
 }
 
+/**
+ * The customers' names indexed once per customers list: the data cache keeps the same list while
+ * the customers have not changed, so each choice in the preview plans again without indexing again.
+ */
+const indexes = new WeakMap<readonly CustomerRow[], CustomerIndex<CustomerRow>>();
+
+function customerIndex(customers: readonly CustomerRow[]): CustomerIndex<CustomerRow> {
+  let index = indexes.get(customers);
+  if (!index) {
+    index = indexCustomers(customers);
+    indexes.set(customers, index);
+  }
+  return index;
+}
+
 /** Decides every customer and person name of the sheets' lines, in sheet and line order. */
 export function plan(data: PlanData, sheets: ReadonlyArray<{ lines: readonly CustomerLine[] }>, choices: Choices): Plan {
   const byId = new Map(data.customers.map((c) => [c.id, c]));
   const profiles = new Set(data.profiles.map((p) => p.id));
-  const match = matcher(data.customers);
+  const match = matcherOn(customerIndex(data.customers));
   const person = execMatcher(data.profiles, data.exec_aliases);
   const customers = new Map<string, CustomerDecision>();
   const persons = new Map<string, PersonDecision>();

@@ -10,8 +10,8 @@ import { pname } from '../shell/names';
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
-import type { Choice } from '../ui/typed-search';
-import { customerSearch } from '../pipeline/customer-search';
+import { sharedChoices, typedSearch, type Choice } from '../ui/typed-search';
+import { customerChoice as shownCustomer } from '../pipeline/customer-search';
 import { round4 } from '../sales/register-fields';
 import { NEW, RENAME, TEXT, loginOf, plan, type CustomerDecision, type Plan, type PersonDecision } from './upload-plan';
 import { sheetName, ticked, upload, yearOf } from './upload-state';
@@ -113,21 +113,41 @@ function pendingLabel(data: DataCache, c: CustomerRow): string {
   return `${c.name} — new from ${from}${owner ? ` · ${owner}` : ''}`;
 }
 
+const PENDING_CHOICES = 'cws-pending-choices';
+
+/** The choices every file customer name offers first: automatic, or create as new. */
+const FIXED: readonly Choice[] = [{ value: '', label: '(automatic)' }, { value: NEW, label: '➕ create as new customer' }];
+
+/** A pending customer renamed to the file's name, or taken as it is: offered to every file name, drawn once. */
+function pendingChoices(data: DataCache, pending: readonly CustomerRow[]): Choice[] {
+  return pending.flatMap((c) => [
+    { value: `${RENAME}${c.id}`, label: `✎ Rename “${pendingLabel(data, c)}” to this file name` },
+    { value: c.id, label: `→ ${pendingLabel(data, c)} (keep its name)` },
+  ]);
+}
+
 /**
  * The choice of one file customer name: automatic, new, a pending customer renamed or kept, or
- * any customer found by typing a few letters of its name.
+ * any customer found by typing a few letters of its name. `shownFor` gives the text of a value.
  */
-function customerChoice(data: DataCache, id: string, name: string, d: CustomerDecision, pending: readonly CustomerRow[]): Html {
-  const chosen = upload.customers[name] ?? '';
-  const fixed: Choice[] = [
-    { value: '', label: '(automatic)' },
-    { value: NEW, label: '➕ create as new customer' },
-    ...pending.flatMap((c) => [
-      { value: `${RENAME}${c.id}`, label: `✎ Rename “${pendingLabel(data, c)}” to this file name` },
-      { value: c.id, label: `→ ${pendingLabel(data, c)} (keep its name)` },
-    ]),
-  ];
-  return customerSearch(data.customers, { id, name: id, label: `Customer for ${name}`, value: chosen || d.customer?.id || '', fixed });
+function customerChoice(id: string, name: string, d: CustomerDecision, shownFor: (value: string) => string, shared?: string): Html {
+  const value = upload.customers[name] || d.customer?.id || '';
+  return typedSearch({
+    id, name: id, label: `Customer for ${name}`, value, shown: shownFor(value), fixed: FIXED,
+    shared, placeholder: 'Type a few letters of the name',
+  });
+}
+
+/** The text a customer choice box shows for a value: a fixed or pending choice's, the customer's, or a note that it is gone. */
+function choiceTexts(data: DataCache, pending: readonly Choice[]): (value: string) => string {
+  const labels = new Map([...FIXED, ...pending].map((c) => [c.value, c.label]));
+  const byId = new Map(data.customers.map((c) => [c.id, c]));
+  return (value) => {
+    const known = labels.get(value);
+    if (known !== undefined) return known;
+    const c = byId.get(value);
+    return c ? shownCustomer(c).label : '(not in the list)';
+  };
 }
 
 function customersCard(data: DataCache, decided: Plan): Html {
@@ -138,6 +158,8 @@ function customersCard(data: DataCache, decided: Plan): Html {
   const pending = data.customers.filter((c) => c.needs_review).sort((a, b) => a.name.localeCompare(b.name));
   const matchedPending = new Set(all.map(([, d]) => d.customer).filter((c): c is CustomerRow => !!c?.needs_review));
   const waiting = pending.filter((c) => !matchedPending.has(c));
+  const shared = pendingChoices(data, pending);
+  const shownFor = choiceTexts(data, shared);
   let n = 0;
   const rows = (list: Array<[string, CustomerDecision]>, id: string, head: string) => pagedTable<[string, CustomerDecision]>({
     id, rows: list,
@@ -146,11 +168,12 @@ function customersCard(data: DataCache, decided: Plan): Html {
       { head: 'Name in file', cell: ([name]) => name, key: true },
       {
         head, key: true,
-        cell: ([name, d]) => html`${customerChoice(data, `cws-cust-${n++}`, name, d, pending)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
+        cell: ([name, d]) => html`${customerChoice(`cws-cust-${n++}`, name, d, shownFor, shared.length ? PENDING_CHOICES : undefined)}${d.customer?.needs_review && d.how !== 'rename' ? html` <span class="tag at-risk">pending review</span>` : ''}`,
       },
     ],
   });
   return html`<div class="card cws-customers"><h3>Customers: ${matched} matched by name · ${close.length} close matches · ${fresh.length} new</h3>
+${shared.length ? sharedChoices(PENDING_CHOICES, shared) : ''}
 <p class="small muted">Pick the right customer if a close match is wrong or a “new” one already exists under another name. Choices are remembered for next month's upload.</p>
 ${pending.length ? html`<p class="small"><b>${pending.length} new customer(s) typed by marketing are pending review.</b> ${matchedPending.size ? `${matchedPending.size} matched to this file (they will be marked reviewed). ` : ''}If the file spells one differently, choose ✎ Rename … to this file name (or → keep its name) against that file name below, so names stay the same in the app and in next month's file.${waiting.length ? html`<br>Not in this file yet: ${waiting.map((c) => c.name).join(', ')}` : ''}</p>` : ''}
 <details open><summary>${close.length} close match(es) — please check</summary>${rows(close, 'cws-close', 'Matched to')}</details>

@@ -6,6 +6,8 @@ import type { ViewCtx } from '../shell/registry';
 
 export interface CustomerColumns {
   heads: string[];
+  /** Positions (in `heads`) of the columns a phone card shows too; none unless given. */
+  keys?: readonly number[];
   cells(customer: CustomerRow): Html[];
   order?(customers: CustomerRow[]): CustomerRow[];
 }

@@ -119,7 +119,7 @@ function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Ht
     { head: 'City', key: true, cell: (c) => c.city },
     { head: 'Segment', cell: (c) => c.segment },
     { head: 'Code', cell: (c) => c.customer_code },
-    ...(extra ? extra.heads.map((head, i): Column<CustomerRow> => ({ head, num: true, cell: (c) => extra.cells(c)[i] })) : []),
+    ...(extra ? extra.heads.map((head, i): Column<CustomerRow> => ({ head, num: true, key: extra.keys?.includes(i), cell: (c) => extra.cells(c)[i] })) : []),
     { head: 'Past orders', cell: (c) => pastOrders(history.get(c.id)) },
     ...(desk ? [{
       head: '', key: true,

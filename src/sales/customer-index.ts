@@ -3,7 +3,7 @@
 // never entered and never looked up, so lines without a code or GSTIN do not all meet one customer;
 // a name without any letter or digit finds only a customer of exactly that name.
 import { nk } from '../core/name-key.ts';
-import { byStoredOrder } from './exec-match.ts';
+import { storedOrder } from './exec-match.ts';
 
 export interface IndexedCustomer {
   id: string;
@@ -39,23 +39,53 @@ const setFirst = <C>(map: Map<string, C>, key: string, c: C) => {
   if (key && !map.has(key)) map.set(key, c);
 };
 
-/** The index of customers in stored order: the first customer wins each key, the last one each code. */
+/** The index of customers as stored: the first customer in stored order wins each key, the last one each code. */
 export function custIdx<C extends IndexedCustomer>(customers: readonly C[]): CustomerIndex<C> {
   const idx: CustomerIndex<C> = { code: new Map(), gstin: new Map(), pan: new Map(), name: new Map(), bare: new Map() };
-  for (const c of byStoredOrder(customers)) {
-    const code = nk(c.customer_code);
-    if (code) idx.code.set(code, c);
-    const enter = (raw: unknown) => {
-      const g = upper(raw);
-      if (!g) return;
-      setFirst(idx.gstin, g, c);
-      if (g.length === 15) setFirst(idx.pan, g.slice(2, 12), c);
-    };
-    enter(c.gstin);
-    for (const g of c.gstins ?? []) enter(g);
-    enterName(idx, c);
-  }
+  for (const c of customers) enterStored(idx, c);
   return idx;
+}
+
+/**
+ * Enters a stored customer under each key where it wins (first in stored order, last for its
+ * code), in place of an older copy of itself, so the index comes out the same in whatever order
+ * its customers are entered.
+ */
+function enterStored<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): void {
+  const enter = (map: Map<string, C>, key: string, last = false) => {
+    if (!key) return;
+    const held = map.get(key);
+    if (!held || held.id === c.id || (last ? storedOrder(held, c) : storedOrder(c, held)) < 0) map.set(key, c);
+  };
+  enter(idx.code, nk(c.customer_code), true);
+  for (const raw of [c.gstin, ...(c.gstins ?? [])]) {
+    const g = upper(raw);
+    enter(idx.gstin, g);
+    if (g.length === 15) enter(idx.pan, g.slice(2, 12));
+  }
+  const name = nk(c.name);
+  if (name) enter(idx.name, name);
+  else enter(idx.bare, String(c.name ?? '').trim());
+}
+
+/** Indexes that an import month handed on to the customer list it made. */
+const handed = new WeakMap<readonly IndexedCustomer[], CustomerIndex<IndexedCustomer>>();
+
+/** The index of a customer list, for the caller to change: the one handed on to this very list, else a new one. */
+export function takeIdx<C extends IndexedCustomer>(customers: readonly C[]): CustomerIndex<C> {
+  const idx = handed.get(customers) as CustomerIndex<C> | undefined;
+  handed.delete(customers);
+  return idx ?? custIdx(customers);
+}
+
+/**
+ * Hands the index of a customer list on to the list that follows from it (the same customers,
+ * some changed, some added): the changed and added ones are entered as a new index of that list
+ * would have them, so the next month of an import finds its customers without indexing them anew.
+ */
+export function handOn<C extends IndexedCustomer>(idx: CustomerIndex<C>, customers: readonly C[], touched: Iterable<C>): void {
+  for (const c of touched) enterStored(idx, c);
+  handed.set(customers, idx as CustomerIndex<IndexedCustomer>);
 }
 
 /** The keys a line is found by, worked out once. */
@@ -76,12 +106,6 @@ export function enterNew<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C,
   setFirst(idx.pan, k.pan, c);
   if (k.name) setFirst(idx.name, k.name, c);
   else setFirst(idx.bare, k.bare, c);
-}
-
-function enterName<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): void {
-  const key = nk(c.name);
-  if (key) setFirst(idx.name, key, c);
-  else setFirst(idx.bare, String(c.name ?? '').trim(), c);
 }
 
 /** Enters a GSTIN newly added to a customer. */

@@ -28,10 +28,14 @@ export type ExecMatch = { kind: 'common' } | { kind: 'person'; id: string } | { 
 export const COMMON: ExecMatch = { kind: 'common' };
 const UNMATCHED: ExecMatch = { kind: 'unmatched' };
 
+type Stored = { created_at?: string; id?: string };
+const cmp = (x = '', y = '') => (x < y ? -1 : x > y ? 1 : 0);
+
 /** Stored order: oldest first, then by id, as the hosted backend orders its rows. */
-export function byStoredOrder<T extends { created_at?: string; id?: string }>(rows: readonly T[]): T[] {
-  const cmp = (x = '', y = '') => (x < y ? -1 : x > y ? 1 : 0);
-  return [...rows].sort((a, b) => cmp(a.created_at, b.created_at) || cmp(a.id, b.id));
+export const storedOrder = (a: Stored, b: Stored): number => cmp(a.created_at, b.created_at) || cmp(a.id, b.id);
+
+export function byStoredOrder<T extends Stored>(rows: readonly T[]): T[] {
+  return [...rows].sort(storedOrder);
 }
 
 const localPart = (email: string | null | undefined) => String(email ?? '').split('@')[0];

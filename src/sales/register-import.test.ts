@@ -5,11 +5,12 @@ import { MemoryStorage } from '../core/store/memory-storage';
 import { LOCAL_QUOTA_CHARS } from '../core/store/local-tables';
 import type { Row, Store } from '../core/store/types';
 import { assign } from './register-actions';
-import { custIdx, findCust } from './customer-index';
+import { custIdx, findCust, takeIdx, type CustomerIndex } from './customer-index';
 import { planOwners } from './customer-owners';
 import { execMatch, type MatchProfile } from './exec-match';
 import { checkRegisterFits, importRegisterLocal } from './register-local-rpc';
-import { registerRows } from './register-fixture';
+import { HEADER, registerRows } from './register-fixture';
+import { planMonth } from './register-import';
 import { parse, payload, type RegisterParse } from './register-parser';
 
 const PROFILES: MatchProfile[] = [
@@ -63,6 +64,35 @@ describe('findCust', () => {
     ['a short GSTIN has no PAN', { gstin: '33AAAAA', customer: 'Nobody' }, undefined],
   ])('%s', (_, line, want) => {
     expect(findCust(idx, line)?.id).toBe(want);
+  });
+});
+
+describe('the customer index an import month hands on', () => {
+  const ids = (idx: CustomerIndex) =>
+    Object.fromEntries(Object.entries(idx).map(([k, m]: [string, Map<string, { id: string }>]) => [k, Object.fromEntries([...m].map(([key, c]) => [key, c.id]))]));
+  it('is the index a new build of the month\'s customers gives', async () => {
+    const stored = [
+      cust('coded', { name: 'Carmel Foods', customer_code: 'K-1' }, '2025-01-01T00:00:00Z'),
+      cust('gst', { name: 'Dunmore', gstin: '33DDDDD0000D1Z1', gstins: ['33DDDDD0000D1Z1'] }, '2025-02-01T00:00:00Z'),
+    ];
+    const p = parse([HEADER,
+      // found by code, brings the GSTIN of a younger customer: a build gives it to the older one
+      ['01-04-2025', 'Carmel Foods', 'INV/1', '33DDDDD0000D1Z1', 'Milk', 10, 100, 118, '', '', 'K-1'],
+      // two new customers of one code: a build gives the code to the later of the two
+      ['02-04-2025', 'Alpha Pouches', 'INV/2', '', 'Milk', 10, 100, 118, '', '', 'N-1'],
+      ['03-04-2025', 'Beta Pouches', 'INV/3', '', 'Milk', 10, 100, 118, '', '', 'N-1'],
+    ]);
+    if (p.error !== undefined) throw new Error(p.error);
+    let n = 0;
+    const plan = await planMonth({ customers: stored, product_variants: [], sales_uploads: [], sales_invoices: [], sales_lines: [], profiles: [], exec_aliases: [] },
+      { month: '2025-04', file: 'r.xlsx', rows: payload(p.rows), userId: 'u' }, { newId: () => `id-${String(++n).padStart(3, '0')}`, now: '2025-04-30T00:00:00Z' });
+    expect(plan.changes.customers).toEqual({ added: 2, removed: 0, changed: 1 });
+    const customers = plan.tables.customers as CustomerRow[];
+    const built = custIdx(customers);
+    expect(ids(takeIdx(customers))).toEqual(ids(built));
+    expect([built.gstin.get('33DDDDD0000D1Z1')?.id, built.code.get('n1')?.name]).toEqual(['coded', 'Beta Pouches']);
+    // Handed on once: the next taker builds its own.
+    expect(takeIdx(customers)).not.toBe(takeIdx(customers));
   });
 });
 
@@ -151,6 +181,18 @@ describe('the demo month import', () => {
     expect(() => checkRegisterFits(store, file())).toThrow(/too large for demo mode/);
     tight.removeItem('orva_filler');
     expect(() => checkRegisterFits(store, file())).not.toThrow();
+  });
+
+  it('stores the same text month after month as writing the planned tables whole', async () => {
+    const storage = new MemoryStorage();
+    const store = demoWith(storage);
+    store.writeTables({ profiles: PROFILES as Row[] });
+    const may = () => importRegisterLocal({ p_month: '2025-05', p_file: 'r.xlsx', p_rows: payload(file().months.get('2025-05')!) }, store);
+    for (const step of [importApril, may, importApril]) await step(store);
+    const tables = Object.keys(snapshot(store));
+    expect(tables.map((t) => storage.getItem(`orva_${t}`))).toEqual(tables.map((t) => JSON.stringify(store.tables.readShared(t))));
+    expect(Object.fromEntries(tables.map((t) => [t, store.tables.readShared(t)]))).toEqual(snapshot(store));
+    expect(store.read('sales_uploads').map((u) => u.month)).toEqual(['2025-05', '2025-04']);
   });
 
   it('is only for holders of the upload right', async () => {

@@ -6,7 +6,7 @@
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import type { Row } from '../core/store/types.ts';
 import { nk } from '../core/name-key.ts';
-import { custIdx, enterGstin, enterNew, findCust, partyKeys } from './customer-index.ts';
+import { enterGstin, enterNew, findCust, handOn, partyKeys, takeIdx } from './customer-index.ts';
 import { execMatcher, type ExecMatch, type MatchAlias, type MatchProfile } from './exec-match.ts';
 import type { RegisterPayloadRow } from './register-parser.ts';
 
@@ -80,6 +80,9 @@ const text = (v: unknown): string | null => {
   return (typeof v === 'string' ? v : String(v)).trim() || null;
 };
 
+const sameParty = (a: RegisterPayloadRow, b: RegisterPayloadRow) =>
+  a.customer_code === b.customer_code && a.gstin === b.gstin && a.customer === b.customer;
+
 /** Refuses a month that is not one, and rows that do not belong to it. */
 export function checkMonth(month: string, rows: readonly RegisterPayloadRow[]): void {
   if (!MONTH.test(month)) throw new Error(`Not a month: ${month}`);
@@ -122,12 +125,12 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
   const keptLines = t.sales_lines.filter((l) => !gone.has(l.upload_id));
 
   // Stored customers are copied only when the month changes them; `changed` holds the copies.
-  const idx = custIdx(t.customers);
+  const idx = takeIdx(t.customers);
   const changed = new Map<string, CustomerRow>();
   const newCustomers: CustomerRow[] = [];
   const variantKeys = new Set(t.product_variants.map((v) => v.key));
   const newVariants: ProductVariantRow[] = [];
-  const match = execMatcher(t.profiles, t.exec_aliases);
+  const match = memo(execMatcher(t.profiles, t.exec_aliases));
 
   const uploadId = opts.newId();
   // Per row of the month: its customer and person (live rows only), and its invoice group.
@@ -142,22 +145,8 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
   let liveCount = 0;
   let total = 0;
 
-  const invKey: string[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
-    const key = (invKey[i] = String(r.inv_no ?? '').toLowerCase());
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = { first: i, key, credit: false, live: 0, value: 0, gross: 0 }));
-    g.credit ||= !!r.credit_note;
-    tagOf[i] = NOBODY;
-    if (r.cancelled) continue;
-    if (opts.onBatch && liveCount > 0 && liveCount % batch === 0) await opts.onBatch(liveCount, rows.length);
-    liveCount++;
-    g.live++;
-    g.value += r.value ?? 0;
-    g.gross += r.gross_total ?? 0;
-    total += r.value ?? 0;
-
+  /** The customer of a live line: found by its keys, changed when the line brings a new GSTIN, or made. */
+  const customerOf = (r: RegisterPayloadRow): CustomerRow => {
     const gstin = text(r.gstin);
     const party = `${r.customer_code ?? ''}\u0001${r.gstin ?? ''}\u0001${r.customer ?? ''}`;
     let c = partyOf.get(party);
@@ -178,6 +167,36 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
       enterGstin(idx, gstin, c);
     }
     partyOf.set(party, c);
+    return c;
+  };
+  // The lines of an invoice follow one another: a line of the same invoice or party as the line
+  // before takes its group or customer without looking it up again.
+  const invKey: string[] = new Array(rows.length);
+  let g!: Group;
+  let lastLine: RegisterPayloadRow | undefined;
+  let lastCust!: CustomerRow;
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    if (i > 0 && r.inv_no === rows[i - 1].inv_no) invKey[i] = invKey[i - 1];
+    else {
+      const key = (invKey[i] = String(r.inv_no ?? '').toLowerCase());
+      const known = groups.get(key);
+      if (known) g = known;
+      else groups.set(key, (g = { first: i, key, credit: false, live: 0, value: 0, gross: 0 }));
+    }
+    g.credit ||= !!r.credit_note;
+    tagOf[i] = NOBODY;
+    if (r.cancelled) continue;
+    if (opts.onBatch && liveCount > 0 && liveCount % batch === 0) await opts.onBatch(liveCount, rows.length);
+    liveCount++;
+    g.live++;
+    g.value += r.value ?? 0;
+    g.gross += r.gross_total ?? 0;
+    total += r.value ?? 0;
+
+    if (!lastLine || !sameParty(lastLine, r)) lastCust = customerOf(r);
+    lastLine = r;
+    const c = lastCust;
     const vkey = keyOf(r.variant);
     if (vkey && !variantKeys.has(vkey)) {
       variantKeys.add(vkey);
@@ -229,11 +248,13 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     });
   }
 
+  const customers = [...t.customers.map((c) => changed.get(c.id) ?? c), ...newCustomers];
+  handOn(idx, customers, [...changed.values(), ...newCustomers]);
   return {
     uploadId,
     result,
     tables: {
-      customers: [...t.customers.map((c) => changed.get(c.id) ?? c), ...newCustomers],
+      customers,
       product_variants: [...t.product_variants, ...newVariants],
       sales_uploads: [...uploads, upload],
       sales_invoices: [...keptInvoices, ...invoices],

@@ -3,6 +3,7 @@
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { can } from '../core/roles.ts';
 import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
+import type { Row } from '../core/store/types.ts';
 import { planOwners, type OwnerChange } from './customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
 import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
@@ -27,16 +28,21 @@ export async function importRegisterLocal(args: Record<string, unknown>, store: 
  * Plans the month on the stored tables and writes it at once. A month the storage cannot take
  * is refused whole, with its size against the space left (measured only then: the write itself
  * is the check, so a month that fits is serialised once).
+ *
+ * The month's tables are the store's shared rows, and the month's write hands its rows over as
+ * the new shared rows: the next month of a file (and the reload after it) plans on them without
+ * parsing the stored text again, and the write serialises only the rows the month adds.
  */
 export async function storeMonth(store: LocalStore, userId: string, args: Record<string, unknown>, quota = LOCAL_QUOTA_CHARS): Promise<MonthResult> {
   const onBatch = typeof args.onBatch === 'function' ? (args.onBatch as (done: number, total: number) => Promise<void>) : undefined;
   const file = String(args.p_file ?? '');
+  const shared = <T extends Row>(table: string) => store.tables.readShared<T>(table);
   const plan = await planMonth({
-    customers: store.read<CustomerRow>('customers'),
-    product_variants: store.read<ProductVariantRow>('product_variants'),
-    sales_uploads: store.read<SalesUploadRow>('sales_uploads'),
-    sales_invoices: store.read<SalesInvoiceRow>('sales_invoices'),
-    sales_lines: store.read<SalesLineRow>('sales_lines'),
+    customers: shared<CustomerRow>('customers'),
+    product_variants: shared<ProductVariantRow>('product_variants'),
+    sales_uploads: shared<SalesUploadRow>('sales_uploads'),
+    sales_invoices: shared<SalesInvoiceRow>('sales_invoices'),
+    sales_lines: shared<SalesLineRow>('sales_lines'),
     profiles: store.read('profiles'),
     exec_aliases: store.read('exec_aliases').map((a) => ({ ...a, alias: String(a.alias ?? '') })),
   }, {
@@ -44,7 +50,7 @@ export async function storeMonth(store: LocalStore, userId: string, args: Record
     rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId,
   }, { newId, now: new Date().toISOString(), onBatch });
   try {
-    store.writeTables(plan.tables);
+    store.writeTables(plan.tables, { shared: true });
   } catch (err) {
     if (!isQuotaError((err as Error).cause)) throw err;
     throw new Error(tooLargeMessage(store.tables.growth(plan.tables), store.tables.spaceLeft(quota)), { cause: err });
@@ -77,7 +83,7 @@ export function checkRegisterFits(store: LocalStore, p: RegisterParse): void {
   const months = new Set(p.months.keys());
   const needed = Math.round(JSON.stringify(payload(p.rows.filter((r) => !r.cancelled))).length * 1.5);
   const freed = ['sales_lines', 'sales_invoices'].reduce((n, t) =>
-    n + JSON.stringify(store.read(t).filter((r) => months.has(String(r.month)))).length, 0);
+    n + JSON.stringify(store.tables.readShared(t).filter((r) => months.has(String(r.month)))).length, 0);
   const left = store.tables.spaceLeft();
   if (needed - freed > left) throw new Error(tooLargeMessage(needed - freed, left));
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from './mount';
-import { bindTypedSearch, typedSearch, SUGGESTIONS, type Choice } from './typed-search';
+import { html } from './html';
+import { bindTypedSearch, sharedChoices, typedSearch, SUGGESTIONS, type Choice } from './typed-search';
 
 const names = Array.from({ length: 500 }, (_, i) => ({ value: `c${i}`, label: `Firm ${i}` }));
 const find = (q: string, limit: number): Choice[] => names.filter((c) => c.label.toLowerCase().includes(q.toLowerCase())).slice(0, limit);
@@ -77,5 +78,20 @@ describe('typed search', () => {
     expect(s.form.checkValidity()).toBe(false);
     s.handle.choose(names[7]);
     expect([s.form.checkValidity(), s.box.value]).toEqual([true, 'Firm 7']);
+  });
+
+  it('offers a list drawn once on the page in every box that shares it, after its own fixed choices', () => {
+    const rest = [{ value: 'r1', label: 'Rename “Old” to this name' }, { value: 'c1', label: 'Firm 1 <b>' }];
+    document.body.replaceChildren();
+    mount(document.body, html`${sharedChoices('rest', rest)}<form>${['a', 'b'].map((id) =>
+      typedSearch({ id, name: id, label: id, value: '', shown: '', fixed: [{ value: '', label: 'Auto' }], shared: 'rest' }))}</form>`);
+    for (const id of ['a', 'b']) bindTypedSearch(document.body, id, find);
+    const box = document.querySelector<HTMLInputElement>('#b_search')!;
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    const options = [...document.querySelectorAll<HTMLElement>('#b_list [role=option]')];
+    expect(options.map((o) => o.textContent)).toEqual(['Auto', 'Rename “Old” to this name', 'Firm 1 <b>']);
+    expect(document.querySelectorAll('#a_list [role=option]')).toHaveLength(1);
+    options[1].click();
+    expect([document.querySelector<HTMLInputElement>('#b')!.value, box.value]).toEqual(['r1', 'Rename “Old” to this name']);
   });
 });

@@ -24,6 +24,11 @@ export interface TypedSearchSpec {
   shown: string;
   /** Choices offered first whatever is typed ("All", a new-record option). */
   fixed?: readonly Choice[];
+  /**
+   * The id of a list drawn once on the page by `sharedChoices`, whose choices follow `fixed`
+   * whatever is typed: many boxes offering the same long list of choices draw it once.
+   */
+  shared?: string;
   /** Without a chosen value the form does not submit; the box says what is missing. */
   required?: boolean;
   placeholder?: string;
@@ -40,6 +45,25 @@ const boxId = (id: string) => `${id}_search`;
 const byId = <T extends Element>(root: ParentNode, id: string) => root.querySelector<T>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
 const listId = (id: string) => `${id}_list`;
 
+/** Choices several boxes of a page offer (see `shared`), drawn once and never shown by themselves. */
+export function sharedChoices(id: string, choices: readonly Choice[]): Html {
+  return html`<ul id="${id}" hidden>${choices.map((c) => html`<li data-value="${c.value}" data-label="${c.label}"></li>`)}</ul>`;
+}
+
+const sharedRead = new WeakMap<Element, Choice[]>();
+
+/** The choices of a shared list, read from the page once however many boxes offer them. */
+function sharedList(doc: Document, id: string | undefined): Choice[] {
+  const el = id ? doc.getElementById(id) : null;
+  if (!el) return [];
+  let choices = sharedRead.get(el);
+  if (!choices) {
+    choices = [...el.querySelectorAll<HTMLElement>('li')].map((li) => ({ value: li.dataset.value ?? '', label: li.dataset.label ?? '' }));
+    sharedRead.set(el, choices);
+  }
+  return choices;
+}
+
 function option(id: string, c: Choice, i: number, fixed: boolean): Html {
   return html`<li role="option" id="${listId(id)}_${i}" data-value="${c.value}" data-label="${c.label}" ${fixed ? html`data-fixed` : ''} aria-selected="false">${c.label}${c.note ? html` <span class="muted small">${c.note}</span>` : ''}</li>`;
 }
@@ -51,7 +75,7 @@ export function typedSearch(spec: TypedSearchSpec): Html {
 <input id="${boxId(spec.id)}" type="text" role="combobox" aria-autocomplete="list" aria-expanded="false" aria-controls="${listId(spec.id)}"
  autocomplete="off" spellcheck="false" value="${spec.shown}" placeholder="${spec.placeholder ?? 'Type to search'}" ${spec.required ? html`aria-required="true" data-required` : ''}>
 <input type="hidden" id="${spec.id}" name="${spec.name}" value="${spec.value}">
-<ul id="${listId(spec.id)}" role="listbox" class="typed-list" aria-label="${spec.label}" hidden>${fixed.map((c, i) => option(spec.id, c, i, true))}</ul>
+<ul id="${listId(spec.id)}" role="listbox" class="typed-list" aria-label="${spec.label}" ${spec.shared ? html`data-shared="${spec.shared}"` : ''} hidden>${fixed.map((c, i) => option(spec.id, c, i, true))}</ul>
 </div>`;
 }
 
@@ -73,7 +97,7 @@ export function bindTypedSearch(root: ParentNode, id: string, find: Finder): Typ
   if (!hidden || !box || !list) return undefined;
   const fixed: Choice[] = [...list.querySelectorAll<HTMLElement>('[data-fixed]')].map((li) => ({
     value: li.dataset.value ?? '', label: li.dataset.label ?? '',
-  }));
+  })).concat(sharedList(list.ownerDocument, list.dataset.shared));
   const required = box.hasAttribute('data-required');
   let current: Choice = { value: hidden.value, label: box.value };
   let offered: Choice[] = [];

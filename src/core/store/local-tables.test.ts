@@ -33,6 +33,51 @@ describe('stored tables', () => {
   });
 });
 
+describe('a shared write', () => {
+  /** A storage that lists the keys it is given to store. */
+  class Recording extends MemoryStorage {
+    sets: string[] = [];
+    override setItem(key: string, value: string): void {
+      this.sets.push(key);
+      super.setItem(key, value);
+    }
+  }
+
+  it('hands its rows over and then writes only what changes, stored as a whole write would store it', () => {
+    const storage = new Recording();
+    const t = new LocalTables(storage);
+    const lines = [row('a'), row('b')];
+    t.writeTables({ lines, kinds: [row('k')], empty: [] }, { shared: true });
+    expect(t.readShared('lines')).toBe(lines);
+    storage.sets = [];
+    const more = [...t.readShared('lines'), row('c', { note: 'says "hi", ]' })];
+    t.writeTables({ lines: more, kinds: t.readShared('kinds'), empty: [row('e')] }, { shared: true });
+    expect(storage.sets).toEqual(['orva_lines', 'orva_empty']);
+    expect([storage.getItem('orva_lines'), storage.getItem('orva_empty')]).toEqual([JSON.stringify(more), JSON.stringify([row('e')])]);
+    // Rows that are not the shared ones are written whole: a changed copy, and the shared rows less one.
+    const copy = t.read('lines');
+    copy[0].note = 'changed';
+    t.writeTables({ lines: [...copy, row('d')] });
+    expect(t.read('lines')).toEqual([...copy, row('d')]);
+    t.writeTables({ lines: t.readShared('lines').slice(1) });
+    expect(t.read('lines').map((r) => r.id)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('no longer counts on the rows once their stored text was changed by someone else', () => {
+    const storage = new MemoryStorage();
+    const t = new LocalTables(storage);
+    const lines = [row('a')];
+    t.writeTables({ lines }, { shared: true });
+    storage.setItem('orva_lines', JSON.stringify([row('z')])); // another tab of the demo
+    t.writeTables({ lines: [...lines, row('b')] });
+    expect(t.read('lines').map((r) => r.id)).toEqual(['a', 'b']);
+    storage.setItem('orva_lines', '{"id":');
+    expect(t.readShared('lines')).toEqual([]);
+    t.writeTables({ lines: [row('c')] });
+    expect(storage.getItem('orva_damaged_lines')).toBe('{"id":');
+  });
+});
+
 describe('a write that does not fit', () => {
   /** A storage with room for the given tables and about `spare` more characters. */
   function nearlyFull(spare: number) {

@@ -35,12 +35,22 @@ function parseRows<T extends Row>(text: string): T[] | null {
   return null;
 }
 
+function unreadable(table: string): [] {
+  console.warn(`Stored table ${table} could not be read; treating it as empty.`);
+  return [];
+}
+
 /** Where the unreadable text of a table is kept when the table is written anew. */
 export const damagedKey = (table: string) => `${KEY_PREFIX}damaged_${table}`;
 
+export interface WriteOptions {
+  /** Hand the rows over as the table's shared rows (see `writeTables`). */
+  shared?: boolean;
+}
+
 export class LocalTables {
-  /** The rows last read for each table, with the stored text they were read from. */
-  private readonly lastRead = new Map<string, { text: string; rows: Row[] }>();
+  /** The rows last read (or handed over by a shared write) for each table, with the stored text they read from. */
+  private readonly lastRead = new Map<string, { text: string; rows: readonly Row[] }>();
 
   constructor(readonly storage: Storage) {}
 
@@ -51,22 +61,27 @@ export class LocalTables {
    */
   readShared<T extends Row = Row>(table: string): T[] {
     const text = this.storage.getItem(KEY_PREFIX + table);
-    const last = this.lastRead.get(table);
-    if (text !== null && last?.text === text) return last.rows as T[];
-    const rows = this.read<T>(table);
-    if (text === null) this.lastRead.delete(table);
-    else this.lastRead.set(table, { text, rows });
+    const last = this.known(table, text);
+    if (last) return last.rows as T[];
+    this.lastRead.delete(table);
+    if (text === null) return [];
+    const rows = parseRows<T>(text);
+    if (!rows) return unreadable(table);
+    this.lastRead.set(table, { text, rows });
     return rows;
+  }
+
+  /** The shared rows of a table while `text` is the stored text they were read from. */
+  private known(table: string, text: string | null) {
+    const last = this.lastRead.get(table);
+    return text !== null && last?.text === text ? last : undefined;
   }
 
   /** The stored rows; a missing key is an empty table, and so is a value that does not read as a list. */
   read<T extends Row = Row>(table: string): T[] {
     const text = this.storage.getItem(KEY_PREFIX + table);
     if (text === null) return [];
-    const rows = parseRows<T>(text);
-    if (rows) return rows;
-    console.warn(`Stored table ${table} could not be read; treating it as empty.`);
-    return [];
+    return parseRows<T>(text) ?? unreadable(table);
   }
 
   has(table: string): boolean {
@@ -94,12 +109,31 @@ export class LocalTables {
    */
   growth(tables: Record<string, readonly Row[]>): number {
     let n = 0;
-    for (const [table, rows] of Object.entries(tables)) {
+    for (const [table, text] of Object.entries(this.stage(tables))) {
       const key = KEY_PREFIX + table;
       const old = this.storage.getItem(key);
-      n += JSON.stringify(rows).length - (old === null ? -key.length : old.length);
+      n += text.length - (old === null ? -key.length : old.length);
     }
     return n;
+  }
+
+  /**
+   * The text to store for each table that these rows change. Rows that are the shared rows of
+   * the stored text change nothing and are left out; rows that only add to them give the stored
+   * text with the added rows appended, so a write serialises only what it adds.
+   */
+  private stage(tables: Record<string, readonly Row[]>): Record<string, string> {
+    const texts: Record<string, string> = {};
+    for (const [table, rows] of Object.entries(tables)) {
+      const stored = this.storage.getItem(KEY_PREFIX + table);
+      const last = this.known(table, stored);
+      const kept = last && startsWith(rows, last.rows) ? last.rows.length : -1;
+      if (kept === rows.length) continue;
+      texts[table] = kept > 0 && stored!.endsWith(']')
+        ? `${stored!.slice(0, -1)},${JSON.stringify(rows.slice(kept)).slice(1)}`
+        : JSON.stringify(rows);
+    }
+    return texts;
   }
 
   /** Throws the too-large message when these tables would not fit in the space left. */
@@ -116,9 +150,12 @@ export class LocalTables {
   /**
    * Writes every given table or none. Each key keeps its old text until its new text is stored;
    * when one fails, the keys written before it get their old text back. The text of a table that
-   * could not be read is kept aside under its damaged key rather than overwritten.
+   * could not be read is kept aside under its damaged key rather than overwritten. A shared write
+   * hands the rows over: `readShared` gives them while their text is stored, without parsing it,
+   * so the caller must not change them afterwards.
    */
-  writeTables(tables: Record<string, readonly Row[]>): void {
+  writeTables(tables: Record<string, readonly Row[]>, opts: WriteOptions = {}): void {
+    const texts = this.stage(tables);
     const done: Array<[string, string | null]> = [];
     const set = (key: string, text: string) => {
       const old = this.storage.getItem(key);
@@ -126,10 +163,10 @@ export class LocalTables {
       done.push([key, old]);
     };
     try {
-      for (const [table, rows] of Object.entries(tables)) {
+      for (const [table, text] of Object.entries(texts)) {
         const old = this.storage.getItem(KEY_PREFIX + table);
-        if (old !== null && parseRows(old) === null) set(damagedKey(table), old);
-        set(KEY_PREFIX + table, JSON.stringify(rows));
+        if (old !== null && !this.known(table, old) && parseRows(old) === null) set(damagedKey(table), old);
+        set(KEY_PREFIX + table, text);
       }
     } catch (error) {
       for (const [key, old] of done.reverse()) {
@@ -139,5 +176,17 @@ export class LocalTables {
       if (isQuotaError(error)) throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
       throw new Error(`This change could not be saved in the browser storage: ${(error as Error).message}`, { cause: error });
     }
+    if (!opts.shared) return;
+    for (const [table, rows] of Object.entries(tables)) {
+      const text = texts[table] ?? this.storage.getItem(KEY_PREFIX + table);
+      if (text !== null) this.lastRead.set(table, { text, rows });
+    }
   }
+}
+
+/** The list begins with exactly the rows of `head`, the same objects in the same order. */
+function startsWith(rows: readonly Row[], head: readonly Row[]): boolean {
+  if (rows.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (rows[i] !== head[i]) return false;
+  return true;
 }

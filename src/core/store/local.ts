@@ -1,7 +1,7 @@
 // The local demo backend: every table in the browser's local storage under `orva_` keys,
 // a fixed set of demo users, and sample data written on the first start.
 import type { DemoSeedConfig } from '../../config';
-import { KEY_PREFIX, LocalTables, isQuotaError } from './local-tables';
+import { KEY_PREFIX, LocalTables, isQuotaError, type WriteOptions } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
@@ -91,8 +91,8 @@ export class LocalStore implements Store {
   }
 
   /** Writes several whole tables, all or nothing (for operations that span tables). */
-  writeTables(tables: Record<string, readonly Row[]>): void {
-    this.noted(Object.keys(tables), null, () => this.tables.writeTables(tables));
+  writeTables(tables: Record<string, readonly Row[]>, opts?: WriteOptions): void {
+    this.noted(Object.keys(tables), null, () => this.tables.writeTables(tables, opts));
   }
 
   /** Runs a write of these tables and keeps what it replaced, as part of the current change. */
