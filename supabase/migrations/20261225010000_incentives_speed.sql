@@ -2,7 +2,8 @@
 -- text, customer, unit and price per kilogram: every line of such a part has the same cost, the same
 -- unit and the same margin m, so the part's value-weighted margin sum, m * sum(value), equals the sum
 -- of m * value over its lines, exactly in numeric arithmetic. Each line costs one division (its price);
--- SKUs are resolved once per SKU text and customer, costs once per part, and the slabs are read once.
+-- SKUs are resolved once per SKU text and customer, costs once per SKU text, customer and month, and
+-- the slabs are read once.
 -- The rows returned are those of the earlier function.
 
 -- Plain SQL expressions without settings of their own, so the planner inlines them.
@@ -58,8 +59,13 @@ begin
     from public.sales_lines l
     where l.company_id = me.company_id and not l.is_common and l.exec_id is not null and (may_all or l.exec_id = me.id)
     group by l.month, l.exec_id, l.sku, l.customer_id, l.unit, price
+  ), needs as (
+    -- The SKU texts, customers and months the lines name: costs are looked up once for each.
+    select distinct p.sku, p.customer_id, p.month from parts p
+  ), pairs as (
+    select distinct n.sku, n.customer_id from needs n
   ), codes as (
-    select d.sku, private.loose_key(d.sku) as k from (select distinct p.sku from parts p) d
+    select d.sku, private.loose_key(d.sku) as k from (select distinct pr.sku from pairs pr) d
   ), sku_keys as (
     select s.id, s.customer_id, s.created_at, private.loose_key(s.sku_code) as k
     from public.skus s where s.company_id = me.company_id
@@ -67,11 +73,10 @@ begin
     select distinct on (s.k) s.k, s.id from sku_keys s where s.k <> '' order by s.k, s.created_at, s.id
   ), first_of_customer as (
     select distinct on (s.k, s.customer_id) s.k, s.customer_id, s.id from sku_keys s where s.k <> '' order by s.k, s.customer_id, s.created_at, s.id
-  ), resolved as materialized (
-    -- The SKU of the line's customer with that code, else any SKU with it; worked out apart from the
-    -- parts, then joined to them once.
+  ), resolved as (
+    -- The SKU of the line's customer with that code, else any SKU with it.
     select d.sku, d.customer_id, cd.k, coalesce(fc.id, f.id) as sku_id
-    from (select distinct p.sku, p.customer_id from parts p) d
+    from pairs d
     join codes cd on cd.sku = d.sku
     left join first_of_customer fc on fc.k = cd.k and fc.customer_id = d.customer_id
     left join first_of_code f on f.k = cd.k
@@ -90,16 +95,21 @@ begin
   ), units as (
     -- A year of lines holds a handful of unit texts: each is judged once.
     select u.unit, private.is_kg_unit(u.unit) as kg from (select distinct coalesce(p.unit, '') as unit from parts p) u
+  ), looked_up as materialized (
+    -- The latest cost up to the month, the SKU's before the product's of the same month; worked out
+    -- apart from the parts, then joined to them once.
+    select n.sku, n.customer_id, n.month,
+           case when bs.month is not null and (bp.month is null or bs.month >= bp.month) then bs.cost else bp.cost end as cost
+    from needs n
+    join resolved r on r.sku = n.sku and r.customer_id = n.customer_id
+    left join sku_spans bs on bs.sku_id = r.sku_id and bs.month <= n.month and (bs.until is null or n.month < bs.until)
+    left join product_spans bp on bp.pk = r.k and bp.month <= n.month and (bp.until is null or n.month < bp.until)
   ), weighed as (
-    -- The latest cost up to the month, the SKU's before the product's of the same month.
     select p.month, p.exec_id, p.qty, p.value, m.margin * coalesce(p.value, 0) as mv,
            case when m.margin is not null then coalesce(p.value, 0) end as weight
     from parts p
     join units u on u.unit = coalesce(p.unit, '')
-    join resolved r on r.sku = p.sku and r.customer_id = p.customer_id
-    left join sku_spans bs on bs.sku_id = r.sku_id and bs.month <= p.month and (bs.until is null or p.month < bs.until)
-    left join product_spans bp on bp.pk = r.k and bp.month <= p.month and (bp.until is null or p.month < bp.until)
-    cross join lateral (select case when bs.month is not null and (bp.month is null or bs.month >= bp.month) then bs.cost else bp.cost end as cost) c
+    join looked_up c on c.sku = p.sku and c.customer_id = p.customer_id and c.month = p.month
     cross join lateral (select case when u.kg and coalesce(c.cost, 0) <> 0 then (p.price / c.cost - 1) * 100 end as margin) m
   ), slabs as materialized (
     -- Read once, not once per row of the join below.
