@@ -33,7 +33,9 @@ async function prepare(page: Page): Promise<Record<Who, Account>> {
     expect((await quiet.client.from('sales_lines').insert(lines({ dorvik: dorvik.id, gristo: gristo.id }))).error).toBeNull();
     return { admin: quiet, dorvik, gristo };
   }
-  // The demo seed brings its example slabs; the lines go in beside the seeded tables.
+  // The demo seed brings its example slabs; the lines go in beside the seeded tables, once the store
+  // has started (its first start clears what it does not know) and drawn the sign-in page.
+  await page.getByLabel('Email').waitFor();
   await page.evaluate((rows) => {
     const stamp = new Date().toISOString();
     const old = JSON.parse(localStorage.getItem('orva_sales_lines') ?? '[]') as unknown[];
