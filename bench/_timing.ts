@@ -26,16 +26,17 @@ export async function medianAsync(fn: () => Promise<unknown> | unknown, runs = 5
 
 /**
  * Medians of `a` and `b` called alternately, so that both see the same machine: a load that comes
- * and goes while they run weighs on both alike.
+ * and goes while they run weighs on both alike. Each goes first every other round, so neither
+ * always pays for the garbage the other left.
  */
 export async function sideBySideAsync(a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown, runs = 15): Promise<[number, number]> {
   await a();
   await b();
   const times: [number[], number[]] = [[], []];
   for (let i = 0; i < runs; i++) {
-    for (const [k, fn] of [a, b].entries()) {
+    for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
       const t = performance.now();
-      await fn();
+      await [a, b][k]();
       times[k].push(performance.now() - t);
     }
   }

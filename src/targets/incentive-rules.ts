@@ -6,8 +6,9 @@ import { wMargin, type MarginIndex } from './actual-margin';
 
 type Slab = Pick<IncentiveRuleRow, 'name' | 'min_qty' | 'min_value' | 'margin_from' | 'margin_to' | 'pct'>;
 
+// Number('') and Number('  ') are 0, as an empty box reads.
 const n = (v: unknown): number => {
-  const x = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const x = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(x) ? x : 0;
 };
 const reaches = (s: Slab, qty: number, value: number) => qty >= n(s.min_qty) && value >= n(s.min_value);
