@@ -31,10 +31,12 @@ try {
     await c.query(`insert into public.actual_costs (company_id, month, sku_id, cost_per_kg)
       select $1, '2026-' || lpad(m::text, 2, '0'), s.id, 100 + (m * 7 + length(s.id)) % 40
       from public.skus s, generate_series(1, 12, 3) m where s.company_id = $1`, [company]);
-    await c.query(`insert into public.sales_lines (company_id, month, invoice_no, customer_name, sku, qty, unit, value, exec_id, is_common)
-      select $1, '2026-' || lpad((1 + g % 12)::text, 2, '0'), 'INV-' || g, 'Customer ' || (g % 3000), 'SKU-' || (1 + g % $3),
-             100 + g % 900, case when g % 20 = 0 then 'Nos' else 'Kgs' end, (100 + g % 900) * (110 + g % 50), 'person-' || (g % $4), g % 25 = 0
-      from generate_series(1, $2) g`, [company, LINES, SKUS, PERSONS]);
+    // Each line has its customer and a price of its own, as the lines of a register have.
+    await c.query(`insert into public.sales_lines (company_id, month, invoice_no, customer_name, customer_id, sku, qty, unit, value, exec_id, is_common)
+      select $1, '2026-' || lpad((1 + g % 12)::text, 2, '0'), 'INV-' || g, 'Customer ' || (g % 3000), c.ids[1 + (g * 7) % 3000], 'SKU-' || (1 + g % $3),
+             100 + g % 900, case when g % 20 = 0 then 'Nos' else 'Kgs' end, round((100 + g % 900) * (110 + (g * 37 % 5000) / 100.0), 2),
+             'person-' || (g % $4), g % 25 = 0
+      from generate_series(1, $2) g, (select array_agg(id order by id) as ids from public.customers where company_id = $1) c`, [company, LINES, SKUS, PERSONS]);
     await c.query('analyze');
   } finally {
     c.release();
