@@ -68,16 +68,26 @@ export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostR
   };
 }
 
+/** Running sums of a value-weighted actual margin. */
+export interface MarginSum { weighted: number; value: number }
+
+export const noMargin = (): MarginSum => ({ weighted: 0, value: 0 });
+
+/** Adds a line to the sums when it has an actual margin. */
+export function addMargin(sum: MarginSum, line: Line, index: MarginIndex): void {
+  const m = index.lineMargin(line);
+  if (m === null) return;
+  const v = Number(line.value) || 0;
+  sum.weighted += m * v;
+  sum.value += v;
+}
+
+/** The value-weighted margin of the sums, to two decimals; null when no line had one. */
+export const marginOf = (sum: MarginSum): number | null => (sum.value === 0 ? null : Math.round((sum.weighted / sum.value) * 100) / 100);
+
 /** The value-weighted actual margin of lines, to two decimals; null when no line has one. */
 export function wMargin(lines: readonly Line[], index: MarginIndex): number | null {
-  let weighted = 0;
-  let value = 0;
-  for (const line of lines) {
-    const m = index.lineMargin(line);
-    if (m === null) continue;
-    const v = Number(line.value) || 0;
-    weighted += m * v;
-    value += v;
-  }
-  return value === 0 ? null : Math.round((weighted / value) * 100) / 100;
+  const sum = noMargin();
+  for (const line of lines) addMargin(sum, line, index);
+  return marginOf(sum);
 }

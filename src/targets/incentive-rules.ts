@@ -2,7 +2,7 @@
 // (one row per sales person and month, at the actual margin). The same rules run in the page in
 // demo mode and in the database functions `incentive_lines` and `sales_incentives` in hosted mode.
 import type { EnquiryRow, IncentiveRuleRow, QuotationRow, SalesLineRow } from '../core/catalogue';
-import { wMargin, type MarginIndex } from './actual-margin';
+import { addMargin, marginOf, noMargin, type MarginIndex, type MarginSum } from './actual-margin';
 
 type Slab = Pick<IncentiveRuleRow, 'name' | 'min_qty' | 'min_value' | 'margin_from' | 'margin_to' | 'pct'>;
 
@@ -82,24 +82,21 @@ export const WITHOUT_COST = 'no actual cost — lowest slab';
 export function salesIncentiveRows(
   lines: readonly SalesLineRow[], slabs: readonly Slab[], margins: MarginIndex, onlyFor: string | null = null,
 ): SalesIncentiveRow[] {
-  const months = new Map<string, Map<string, SalesLineRow[]>>();
+  // One pass over the lines: each person's month keeps its sums as the lines come.
+  const months = new Map<string, Map<string, { qty: number; value: number; margin: MarginSum }>>();
   for (const l of lines) {
     if (l.is_common || !l.exec_id || (onlyFor !== null && l.exec_id !== onlyFor)) continue;
     let persons = months.get(l.month);
     if (!persons) months.set(l.month, (persons = new Map()));
-    const list = persons.get(l.exec_id);
-    if (list) list.push(l);
-    else persons.set(l.exec_id, [l]);
+    let sums = persons.get(l.exec_id);
+    if (!sums) persons.set(l.exec_id, (sums = { qty: 0, value: 0, margin: noMargin() }));
+    sums.qty += n(l.qty);
+    sums.value += n(l.value);
+    addMargin(sums.margin, l, margins);
   }
   const rows: SalesIncentiveRow[] = [];
-  for (const [month, persons] of months) for (const [exec_id, group] of persons) {
-    let qty = 0;
-    let value = 0;
-    for (const l of group) {
-      qty += n(l.qty);
-      value += n(l.value);
-    }
-    const margin = wMargin(group, margins);
+  for (const [month, persons] of months) for (const [exec_id, { qty, value, margin: sum }] of persons) {
+    const margin = marginOf(sum);
     const slab = margin === null ? lowestSlab(slabs, qty, value) : slabFor(slabs, qty, value, margin);
     rows.push({
       month, exec_id, qty, value, margin_pct: margin, slab: slab?.name ?? null,
