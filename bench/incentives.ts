@@ -22,7 +22,8 @@ try {
   const mdId = (await db.query<{ id: string }>('select id from public.profiles where email = lower($1)', [md.email])).rows[0].id;
   const c = await db.connect();
   try {
-    // Fixture rows go in without the row triggers: they are not what is measured.
+    // Fixture rows go in without the row triggers: they are not what is measured. The lines' kept
+    // sums, which the function reads, are kept even so, as they are on every write of lines.
     await c.query('set session_replication_role = replica');
     await c.query(`insert into public.customers (company_id, name) select $1, 'Customer ' || g from generate_series(1, 3000) g`, [company]);
     await c.query(`insert into public.skus (company_id, customer_id, sku_code, description)

@@ -1,6 +1,7 @@
 // The incentive functions: the same rows as the page computes from the same data (won enquiries
 // with and without margins, a margin on a slab bound, common lines, a month without actual cost,
-// a credit note), only the rows the caller may see, and no margins for a caller without `margin`.
+// a credit note, a code that SKUs of two customers share), only the rows the caller may see, no
+// margins for a caller without `margin`, and the same rows after the lines are written again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActualCostRow, EnquiryRow, IncentiveRuleRow, QuotationRow, SalesLineRow, SkuRow } from '../../src/core/catalogue';
 import { marginIndex } from '../../src/targets/actual-margin';
@@ -53,6 +54,15 @@ async function fixture(company: string, users: Seeded['A']['users']) {
   await line({ is_common: true, exec_id: null, value: 999999 }); // common: never
   await line({ month: '2026-03', qty: 12000, value: 150000 }); // before any cost: lowest slab
   await line({ month: '2026-06', exec_id: users.sales2, qty: 30000, value: 400000 });
+  // A code two customers' SKUs share: each of them takes his own SKU's cost, anybody else the first SKU's.
+  const other = await ownerInsert('customers', company, { name: 'Harlow Packs' });
+  const theirs = await ownerInsert('skus', company, { customer_id: other, sku_code: 'LF 250G', description: 'Their pouch' });
+  await ownerInsert('actual_costs', company, { month: '2026-04', sku_id: theirs, cost_per_kg: 12 });
+  const third = await ownerInsert('customers', company, { name: 'Sorrel Mills' });
+  const august = { month: '2026-08', exec_id: users.sales2 };
+  await line({ ...august, customer_id: other, customer_name: 'Harlow Packs', sku: 'LF 250G', value: 90000 }); // their cost: 25 %
+  await line({ ...august, customer_id: null, customer_name: 'Walk-in', sku: 'LF-250 G' }); // the first SKU's: 13.6 %
+  await line({ ...august, customer_id: third, customer_name: 'Sorrel Mills', qty: 1000, value: 14000 }); // 27.3 %
 }
 
 async function tables(company: string) {
@@ -70,27 +80,33 @@ async function tables(company: string) {
   };
 }
 
+/** The company's incentives on actual sales, from the function and from the page, compared row by row. */
+async function expectSalesAsPage(company: string, md: string) {
+  const t = await tables(company);
+  const demoSales = salesIncentiveRows(t.lines, t.slabs, marginIndex(t.skus, t.costs));
+  const sales = await asUser(md, async (db) => num((await db.query('select * from public.sales_incentives()')).rows));
+  expect(sales.length).toBe(demoSales.length);
+  sales.forEach((r, i) => {
+    const d = demoSales[i] as unknown as Record<string, unknown>;
+    expect({ ...r, margin_pct: null, incentive: null }).toEqual({ ...d, margin_pct: null, incentive: null });
+    expect(Number(r.incentive)).toBeCloseTo(Number(d.incentive), 6);
+    if (d.margin_pct === null) expect(r.margin_pct).toBeNull();
+    else expect(Number(r.margin_pct)).toBeCloseTo(Number(d.margin_pct), 6);
+  });
+  return sales;
+}
+
 describe('incentive functions', () => {
   it('return what the page computes from the same rows, to the managing director', async () => {
     await fixture(s.A.id, s.A.users);
     const t = await tables(s.A.id);
     const demoWon = wonDealLines(t.enquiries, t.quotations, t.slabs);
-    const demoSales = salesIncentiveRows(t.lines, t.slabs, marginIndex(t.skus, t.costs));
-    const [won, sales] = await asUser(s.A.users.md, async (db) => [
-      num((await db.query('select * from public.incentive_lines()')).rows),
-      num((await db.query('select * from public.sales_incentives()')).rows),
-    ]);
+    const won = await asUser(s.A.users.md, async (db) => num((await db.query('select * from public.incentive_lines()')).rows));
     expect(won.map((r) => [r.slab, r.incentive])).toEqual([['Slab B', 1500], ['Slab B', 1500], [null, 0]]);
     expect(won).toEqual(plain(demoWon));
-    expect(sales.length).toBe(demoSales.length);
-    sales.forEach((r, i) => {
-      const d = demoSales[i] as unknown as Record<string, unknown>;
-      expect({ ...r, margin_pct: null, incentive: null }).toEqual({ ...d, margin_pct: null, incentive: null });
-      expect(Number(r.incentive)).toBeCloseTo(Number(d.incentive), 6);
-      if (d.margin_pct === null) expect(r.margin_pct).toBeNull();
-      else expect(Number(r.margin_pct)).toBeCloseTo(Number(d.margin_pct), 6);
-    });
+    const sales = await expectSalesAsPage(s.A.id, s.A.users.md);
     expect(sales.map((r) => [r.month, r.slab, r.margin_basis])).toEqual([
+      ['2026-08', 'Slab B', 'actual cost'], // 20.4 %; 26.1 % if the first SKU's cost held for all
       ['2026-06', 'Slab B', 'actual cost'],
       ['2026-05', null, 'actual cost'], // 48.1 %: above A and B, short of C's quantity
       ['2026-03', 'Slab A', 'no actual cost — lowest slab'],
@@ -114,5 +130,40 @@ describe('incentive functions', () => {
     expect(other).toEqual([0, 0]);
     const planning = await asUser(s.A.users.planning, async (db) => (await db.query('select * from public.sales_incentives()')).rows.length);
     expect(planning).toBe(0);
+  });
+
+  it("stay the page's after lines are moved, changed, removed and loaded in bulk", async () => {
+    const { sales, sales2, md } = s.A.users;
+    await asUser(s.A.users.admin, async (db) => {
+      await db.query(`update public.sales_lines set exec_id = $1 where month = '2026-05' and qty = 1000`, [sales2]);
+      await db.query(`update public.sales_lines set qty = qty / 2 where month = '2026-05' and sku = 'lf250g' and qty = 6000`);
+      await db.query(`update public.sales_lines set is_common = false, exec_id = $1 where is_common`, [sales]);
+      await db.query('delete from public.sales_lines where is_credit_note');
+      // an update of what no part counts leaves the parts as they were
+      await db.query(`update public.sales_lines set invoice_no = 'INV-9'`);
+    }, { commit: true });
+    const c = await su().connect();
+    try {
+      await c.query('set session_replication_role = replica');
+      await c.query(`insert into public.sales_lines (company_id, month, customer_id, sku, qty, unit, value, exec_id)
+        select company_id, '2026-07', customer_id, sku, qty, unit, value * 2, exec_id from public.sales_lines where company_id = $1`, [s.A.id]);
+    } finally {
+      await c.query('reset session_replication_role');
+      c.release();
+    }
+    const rows = await expectSalesAsPage(s.A.id, md);
+    expect(rows.map((r) => `${r.month} ${r.exec_id}`).sort()).toEqual([
+      `2026-03 ${sales}`, `2026-05 ${sales}`, `2026-05 ${sales2}`, `2026-06 ${sales2}`, `2026-07 ${sales}`, `2026-07 ${sales2}`, `2026-08 ${sales2}`,
+    ].sort());
+    // The kept parts are the lines summed afresh, with no part left empty.
+    const { rows: differ } = await su().query(`
+      with fresh as (
+        select l.company_id, l.month, l.exec_id, coalesce(l.sku, '') sku, coalesce(l.customer_id, '') customer_id,
+               private.is_kg_unit(l.unit) kg, count(*) lines, coalesce(sum(l.qty), 0) qty, coalesce(sum(l.value), 0) value,
+               coalesce(sum(l.value * l.value / nullif(l.qty, 0)), 0) v2q, coalesce(sum(case when l.qty <> 0 then l.value end), 0) priced
+        from public.sales_lines l where l.company_id = $1 and not l.is_common and l.exec_id is not null group by 1, 2, 3, 4, 5, 6
+      ), kept as (select * from private.sales_line_parts where company_id = $1)
+      (select * from fresh except select * from kept) union all (select * from kept except select * from fresh)`, [s.A.id]);
+    expect(differ).toEqual([]);
   });
 });
