@@ -1,8 +1,9 @@
 -- Incentives on actual sales read the lines summed per company, month, person, SKU text, customer
 -- and kind of unit (a "part"), with the sums a value-weighted margin needs. The parts are kept as
 -- the lines are written, by statement triggers on the lines, so that the incentives of a year read
--- the company's parts instead of summing every line again. The rows returned are those of the
--- earlier function.
+-- the company's parts instead of summing every line again. Costs are looked up once per SKU text
+-- and month (and per customer only where SKUs of several customers share a code), then joined to
+-- the parts. The rows returned are those of the earlier function.
 
 -- Only lines that count for incentives are kept: those with a sales person and not common.
 create table private.sales_line_parts (
@@ -93,7 +94,7 @@ create or replace function private.sales_incentives()
 returns table (month text, exec_id text, qty numeric, value numeric, margin_pct numeric, slab text, incentive numeric, margin_basis text)
 language plpgsql stable security definer set search_path = '' set plan_cache_mode = force_custom_plan
 -- A large company's year may hold as many parts as lines: they are joined in memory.
-set work_mem = '32MB' set jit = off as $$
+set work_mem = '32MB' as $$
 #variable_conflict use_column
 declare
   me public.profiles := private.me();
