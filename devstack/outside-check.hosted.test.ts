@@ -105,7 +105,7 @@ describe('a session', () => {
   const ENDED = { read: 'nothing', write: 'nothing', access: false };
 
   it('ends at the database with sign-out, and only on that device', async () => {
-    const login = await freshLogin('hr_admin');
+    const login = await freshLogin('md');
     expect(await reach(login.firstToken)).toEqual(OPEN);
     await login.first.auth.signOut({ scope: 'local' });
     expect(await reach(login.firstToken)).toEqual(ENDED);
@@ -113,7 +113,7 @@ describe('a session', () => {
   });
 
   it('ends on the other devices with a password change, and everywhere with deactivation', async () => {
-    const login = await freshLogin('hr_admin');
+    const login = await freshLogin('md');
     expect((await login.first.auth.updateUser({ password: 'Changed-pass-2' })).error).toBeNull();
     expect(await reach(login.secondToken)).toEqual(ENDED);
     expect(await reach(login.firstToken)).toEqual(OPEN);
