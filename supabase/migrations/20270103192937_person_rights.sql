@@ -97,9 +97,11 @@ language sql stable security definer set search_path = '' as $$
 $$;
 grant execute on function private.person_limited() to authenticated, service_role;
 
-create function private.own_rule(col text) returns text
+-- ... unless a right of theirs keeps the whole table (a sales person who manages every target).
+create function private.own_rule(col text, variadic keepers text[]) returns text
 language sql immutable set search_path = '' as $$
-  select format('not (select private.person_limited()) or %I = (select private.acting_id())', col)
+  select format('not (select private.person_limited()) or %s or %I = (select private.acting_id())',
+    private.flags(variadic keepers), col)
 $$;
 
 -- Makes the policies of a table again from its rules in private.table_rights.
@@ -129,8 +131,10 @@ begin
 end $$;
 
 update private.table_rights set read_rule = private.flags('cost', 'margin') where name = 'actual_costs';
-update private.table_rights set read_rule = private.own_rule('exec_id') where name in ('invoices', 'sales_lines', 'targets');
-update private.table_rights set read_rule = private.own_rule('by_id') where name = 'visits';
+update private.table_rights set read_rule = private.own_rule('exec_id', 'admin_view', 'acc') where name = 'invoices';
+update private.table_rights set read_rule = private.own_rule('exec_id', 'io_sales', 'hist', 'sales_view') where name = 'sales_lines';
+update private.table_rights set read_rule = private.own_rule('exec_id', 'targets') where name = 'targets';
+update private.table_rights set read_rule = private.own_rule('by_id', 'full') where name = 'visits';
 -- Payments and follow-ups go with their bill.
 update private.table_rights
    set read_rule = 'not (select private.person_limited()) or exists (select 1 from public.invoices i where i.id = invoice_id)'

@@ -39,6 +39,13 @@ describe('reading', () => {
         }
       });
     }
+    // A sales person who manages every target (and so sees the sales analysis) reads them all, yet only his visits.
+    await su().query(`update public.profiles set caps = '{targets}' where id = $1`, [u.sales]);
+    await asUser(u.sales, async (db) => {
+      for (const [table, want] of [['targets', 2], ['sales_lines', 2], ['visits', 1]] as const) {
+        expect((await ids(db, `select id from public.${table} where id = any($1)`, [[rows[table].own, rows[table].other]])).length, table).toBe(want);
+      }
+    });
   });
 });
 
