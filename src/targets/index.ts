@@ -7,3 +7,4 @@ import './targets.css';
 
 registerView('tgt', tgtV, bind_tgt);
 registerView('coll', collV, bind_coll);
+import './collections-dash';
