@@ -3,10 +3,11 @@
 import type { PaymentReminderRow } from '../core/catalogue';
 import { can, type Person } from '../core/roles';
 import { inr } from '../core/units';
-import { addDashCard } from '../pipeline/dashboard-cards';
+import { addDashCard } from '../shell/dashboard-cards';
 import type { ViewCtx } from '../shell/registry';
+import { figure } from '../ui/figure';
 import { html, type Html } from '../ui/html';
-import { odDays, outst } from './invoice-money';
+import { odDays, outst } from '../core/invoice-money';
 import { myInv } from './invoice-rights';
 
 const DAY_MS = 86_400_000;
@@ -34,10 +35,9 @@ function collectionsCard(ctx: ViewCtx): Html {
     due += o;
     if (o > 0 && odDays(inv, now) > 0) overdue += o;
   }
-  const kpi = (label: string, value: unknown, warn = false) =>
-    html`<a class="kpi kpi-link${warn ? ' warn' : ''}" href="#coll" data-link="coll:"><div class="kpi-v">${value}</div><div class="kpi-l">${label}</div></a>`;
   return html`<div class="card" data-dash-collections><h3>Collections</h3><div class="kpis">
-${kpi('Outstanding', inr(due))}${kpi('Overdue', inr(overdue), overdue > 0)}${kpi('Reminders sent this week', remindersThisWeek(ctx.data.payment_reminders, ctx.user, now))}
+${figure('Outstanding', inr(due), false, 'coll')}${figure('Overdue', inr(overdue), overdue > 0, 'coll')}
+${figure('Reminders sent this week', remindersThisWeek(ctx.data.payment_reminders, ctx.user, now), false, 'coll')}
 </div></div>`;
 }
 

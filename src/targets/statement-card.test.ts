@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentReminderRow } from '../core/catalogue';
 import { drawView, row, userOf } from '../shell/test-kit';
-import { cacheFrom, storeWith } from './store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import './index';
 
 vi.mock('../ui/pdf-assets', () => {

@@ -19,12 +19,12 @@ import { oneAtATime } from '../ui/one-at-a-time';
 import { logoData, pageFonts } from '../ui/pdf-assets';
 import { canShareFile, shareFile } from '../ui/share-file';
 import { pagedTable, type Column } from '../ui/table';
-import { outst } from './invoice-money';
+import { outst } from '../core/invoice-money';
 import { myInv } from './invoice-rights';
 import { mailLink, reminderSubject, reminderText, statementFileName, whatsappTo } from './reminder';
 import { statementOf, type Statement } from './statement';
 import type { StatementDocInput } from './statement-doc';
-import { writeAndReload } from './write-reload';
+import { writeAndReload } from '../ui/write-reload';
 
 export const CHANNEL_LABEL: Record<ReminderChannel, string> = { share: 'Share sheet', whatsapp: 'WhatsApp', email: 'E-mail' };
 

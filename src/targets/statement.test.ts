@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { CollectionRow, InvoiceRow } from '../core/catalogue';
 import { MARKUP } from '../shell/test-kit';
 import type { FontSource } from '../ui/pdf';
-import { ageing, bucket, outst } from './invoice-money';
+import { ageing, bucket, outst } from '../core/invoice-money';
 import { myInv } from './invoice-rights';
 import { statementOf } from './statement';
 import { NO_OPEN_BILLS, type StatementDocInput } from './statement-doc';

@@ -4,7 +4,7 @@
 import type { CollectionRow, InvoiceRow } from '../core/catalogue';
 import { ymd } from '../core/calendar';
 import type { Person } from '../core/roles';
-import { ageing, BK, bucket, dayStart, odDays, outst, paid, rupees, type Bucket, type MoneySources } from './invoice-money';
+import { ageing, BK, bucket, dayStart, odDays, outst, paid, rupees, type Bucket, type MoneySources } from '../core/invoice-money';
 import { myInv } from './invoice-rights';
 
 export const PAYMENT_DAYS = 90;
