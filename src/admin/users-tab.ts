@@ -99,7 +99,7 @@ ${pagedTable<ProfileRow>({
     rows,
     columns: columns(ctx, !editor, hosted),
     empty: ctx.data.profiles.length ? 'No user matches the search.' : 'No users yet.',
-    rowAttrs: (p) => html`data-user="${p.id}"`,
+    rowAttrs: (p) => html`data-user="${p.id}" data-version="${p.updated_at}"`,
   })}
 ${!hosted && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
 }
@@ -158,7 +158,7 @@ export function bindUsers(ctx: BindCtx): void {
       const logged = { ...patch };
       delete logged.demo_pw;
       write(() => writeAndReload(ctx, async () => {
-        await app.store.update('profiles', id, patch);
+        await app.store.update('profiles', id, patch, { version: tr.dataset.version });
         await app.store.audit('update', 'profiles', id, logged);
       }));
     });
