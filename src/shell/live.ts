@@ -9,7 +9,6 @@ import { keepInput, restoreInput } from '../ui/kept-input';
 import { loadConsole } from './console';
 import { load } from './load';
 import { live, markRefreshed } from './live-state';
-import { render } from './render';
 import { session } from './session';
 
 export const QUIET_MS = 4_000;
@@ -19,6 +18,13 @@ export const POLL_MS = 60_000;
 export const CEILING_MS = 5 * 60_000;
 
 const TYPED_INPUTS = new Set(['text', 'number', 'date', 'tel', 'email', 'search', 'password', 'month', 'time', 'datetime-local', 'url']);
+
+// The page's redraw, handed in by the drawing cycle (which itself calls `refreshData`).
+let redraw: () => void = () => undefined;
+
+export function setRedraw(fn: () => void): void {
+  redraw = fn;
+}
 
 let poll: ReturnType<typeof setInterval> | null = null;
 let quiet: ReturnType<typeof setTimeout> | null = null;
@@ -71,7 +77,7 @@ export async function refreshData(force = false, changed?: readonly string[]): P
     if (isPlatformAdmin(user)) {
       await loadConsole();
       markRefreshed();
-      if (!redrawWaits(force)) render(true);
+      if (!redrawWaits(force)) redraw();
       return;
     }
     if (redrawWaits(force)) return;
@@ -102,7 +108,7 @@ function redrawKeepingInput(): void {
   const body = () => document.querySelector<HTMLElement>('[data-body]');
   const before = body();
   const kept = before ? keepInput(before) : null;
-  render(true);
+  redraw();
   const after = body();
   if (kept && after) restoreInput(after, kept);
 }
