@@ -6,6 +6,7 @@ CREATE OR REPLACE FUNCTION private.me()
 AS $function$
   select p.* from public.profiles p
   join public.companies c on c.id = p.company_id and c.active
-  where p.id = (select auth.uid())::text and p.active and p.role <> 'platform_admin'
+  where p.id = (select auth.uid())::text and p.active and p.role <> 'platform_admin' and not p.must_change_password
+    and private.session_alive()
 $function$
 -- executable by: authenticated, service_role

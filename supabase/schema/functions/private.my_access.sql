@@ -13,6 +13,10 @@ begin
     return jsonb_build_object('ok', false, 'company', null, 'platform_admin', false, 'reason',
       case when exists (select 1 from auth.users u where u.id = (select auth.uid())) then 'no_company' else 'no_profile' end);
   end if;
+  if not private.session_alive() then
+    return jsonb_build_object('ok', false, 'reason', 'signed_out', 'message', 'You have been signed out. Please sign in again.',
+      'company', null, 'platform_admin', false);
+  end if;
   if not p.active then
     return jsonb_build_object('ok', false, 'reason', 'deactivated', 'company', null, 'platform_admin', false);
   end if;

@@ -9,7 +9,7 @@ declare
   mark private.password_marks;
 begin
   select * into p from public.profiles where id = (select auth.uid())::text;
-  if p.id is null then
+  if p.id is null or not private.session_alive() then
     raise exception 'This login has no CRM profile.' using errcode = '42501';
   end if;
   select * into mark from private.password_marks m where m.user_id = p.id;

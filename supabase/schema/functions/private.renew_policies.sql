@@ -6,13 +6,13 @@ AS $function$
 declare
   r private.table_rights;
   mine text;
-  op text;
 begin
-  select * into strict r from private.table_rights where name = t;
+  select * into r from private.table_rights where name = t;
   mine := format('%I = (select private.my_company())', r.company_col);
-  foreach op in array array['read', 'insert', 'update', 'delete'] loop
-    execute format('drop policy if exists %I on public.%I', op, t);
-  end loop;
+  execute format('drop policy if exists "read" on public.%I', t);
+  execute format('drop policy if exists "insert" on public.%I', t);
+  execute format('drop policy if exists "update" on public.%I', t);
+  execute format('drop policy if exists "delete" on public.%I', t);
   execute format('create policy "read" on public.%I for select to authenticated using (%s and (%s))', t, mine, r.read_rule);
   if r.insert_rule is not null then
     execute format('create policy "insert" on public.%I for insert to authenticated with check (%s and (%s))', t, mine, r.insert_rule);

@@ -18,6 +18,8 @@ CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON customerwise_sales FOR EA
 
 CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON customerwise_sales FOR EACH ROW EXECUTE FUNCTION private.guard_row();
 
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON customerwise_sales FOR EACH ROW EXECUTE FUNCTION private.check_people('exec_id');
+
 CREATE TRIGGER t90_audit_delete AFTER DELETE ON customerwise_sales REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON customerwise_sales REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -19,6 +19,8 @@ CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW 
 
 CREATE TRIGGER t25_field_rights BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.field_rights();
 
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.check_people('created_by');
+
 CREATE TRIGGER t90_audit_delete AFTER DELETE ON dispatch_plans REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON dispatch_plans REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

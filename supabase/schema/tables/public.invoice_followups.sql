@@ -6,7 +6,9 @@ create policy insert on public.invoice_followups as PERMISSIVE for INSERT to aut
   WHERE ((i.id = invoice_followups.invoice_id) AND (( SELECT private.can_any('{admin,acc}'::text[]) AS can_any) OR (( SELECT private.can('coll'::text) AS can) AND (i.exec_id = ( SELECT private.acting_id() AS acting_id)))))))));
 
 create policy read on public.invoice_followups as PERMISSIVE for SELECT to authenticated
-  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR (EXISTS ( SELECT 1
+   FROM invoices i
+  WHERE (i.id = invoice_followups.invoice_id))))));
 
 CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON invoice_followups FOR EACH ROW EXECUTE FUNCTION private.row_defaults_invoice_followups();
 

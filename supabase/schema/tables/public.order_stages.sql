@@ -16,6 +16,8 @@ CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON order_stages FOR EACH ROW EX
 
 CREATE TRIGGER t25_stage_fields BEFORE UPDATE ON order_stages FOR EACH ROW EXECUTE FUNCTION private.guard_stage_fields();
 
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON order_stages FOR EACH ROW EXECUTE FUNCTION private.check_people('updated_by');
+
 CREATE TRIGGER t90_audit_delete AFTER DELETE ON order_stages REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON order_stages REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

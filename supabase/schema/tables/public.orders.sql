@@ -16,6 +16,8 @@ CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE 
 
 CREATE TRIGGER t25_order_fields BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.guard_order_fields();
 
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.check_people('owner_id', 'credit_approved_by', 'released_by');
+
 CREATE TRIGGER t30_number BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.number_row('ORD', 'order_no');
 
 CREATE TRIGGER t90_audit_delete AFTER DELETE ON orders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

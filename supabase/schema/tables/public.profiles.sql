@@ -7,7 +7,7 @@ create policy read on public.profiles as PERMISSIVE for SELECT to authenticated
   using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
 
 create policy "read own" on public.profiles as PERMISSIVE for SELECT to authenticated
-  using ((id = ( SELECT private.uid() AS uid)));
+  using (((id = ( SELECT private.uid() AS uid)) AND ( SELECT private.session_alive() AS session_alive)));
 
 create policy update on public.profiles as PERMISSIVE for UPDATE to authenticated
   using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{admin}'::text[]) AS can_any)))
@@ -18,6 +18,8 @@ CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON profiles FOR EACH ROW EXE
 CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON profiles FOR EACH ROW EXECUTE FUNCTION private.guard_row();
 
 CREATE TRIGGER t25_keep_last_admin BEFORE DELETE OR UPDATE ON profiles FOR EACH ROW EXECUTE FUNCTION private.keep_last_admin();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON profiles FOR EACH ROW EXECUTE FUNCTION private.check_people('!delegate_for');
 
 CREATE TRIGGER t60_password_mark AFTER INSERT OR UPDATE OF must_change_password ON profiles FOR EACH ROW EXECUTE FUNCTION private.mark_password();
 

@@ -7,8 +7,7 @@ create policy insert on public.sales_lines as PERMISSIVE for INSERT to authentic
   with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist}'::text[]) AS can_any)));
 
 create policy read on public.sales_lines as PERMISSIVE for SELECT to authenticated
-  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.sales_limited() AS sales_limited)) OR (exec_id = ( SELECT private.acting_id() AS acting_id)) OR (customer_id IN ( SELECT c.id
-   FROM customers c)))));
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR ( SELECT private.can_any('{io_sales,hist,sales_view}'::text[]) AS can_any) OR (exec_id = ( SELECT private.acting_id() AS acting_id)))));
 
 create policy update on public.sales_lines as PERMISSIVE for UPDATE to authenticated
   using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist}'::text[]) AS can_any)))
@@ -17,6 +16,8 @@ create policy update on public.sales_lines as PERMISSIVE for UPDATE to authentic
 CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON sales_lines FOR EACH ROW EXECUTE FUNCTION private.row_defaults_sales_lines();
 
 CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON sales_lines FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON sales_lines FOR EACH ROW EXECUTE FUNCTION private.check_people('exec_id');
 
 CREATE TRIGGER t80_parts_delete AFTER DELETE ON sales_lines REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.keep_sales_line_parts();
 

@@ -4,7 +4,7 @@ create policy insert on public.visits as PERMISSIVE for INSERT to authenticated
   with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{visit}'::text[]) AS can_any)));
 
 create policy read on public.visits as PERMISSIVE for SELECT to authenticated
-  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR ( SELECT private.can_any('{whole_company}'::text[]) AS can_any) OR (by_id = ( SELECT private.acting_id() AS acting_id)))));
 
 CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON visits FOR EACH ROW EXECUTE FUNCTION private.row_defaults_visits();
 

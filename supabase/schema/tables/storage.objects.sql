@@ -1,6 +1,3 @@
-create policy "company files delete" on storage.objects as PERMISSIVE for DELETE to authenticated
-  using ((private.own_object(bucket_id, name) AND private.bucket_writer(bucket_id)));
-
 create policy "company files insert" on storage.objects as PERMISSIVE for INSERT to authenticated
   with check ((private.own_object(bucket_id, name) AND private.bucket_writer(bucket_id)));
 

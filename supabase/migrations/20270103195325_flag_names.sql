@@ -1,33 +1,7 @@
 -- Permission flags named for what they grant: `de` → `data_entry` (a data-entry login, limited to
 -- its sales person's enquiries), `full` → `whole_company` (sees the whole company's records),
 -- `io` → `import_export` (the Import/Export screen and the writes it makes). Every rule that names
--- them is written again, and the policies of a table are renewed from private.table_rights by one
--- helper, kept for every later change of a table's rights.
-
-create function private.renew_policies(t text) returns void
-language plpgsql set search_path = '' as $$
-declare
-  r private.table_rights;
-  mine text;
-  op text;
-begin
-  select * into strict r from private.table_rights where name = t;
-  mine := format('%I = (select private.my_company())', r.company_col);
-  foreach op in array array['read', 'insert', 'update', 'delete'] loop
-    execute format('drop policy if exists %I on public.%I', op, t);
-  end loop;
-  execute format('create policy "read" on public.%I for select to authenticated using (%s and (%s))', t, mine, r.read_rule);
-  if r.insert_rule is not null then
-    execute format('create policy "insert" on public.%I for insert to authenticated with check (%s and (%s))', t, mine, r.insert_rule);
-  end if;
-  if r.update_rule is not null then
-    execute format('create policy "update" on public.%I for update to authenticated using (%s and (%s)) with check (%s and (%s))',
-      t, mine, r.update_rule, mine, r.update_rule);
-  end if;
-  if r.delete_rule is not null then
-    execute format('create policy "delete" on public.%I for delete to authenticated using (%s and (%s))', t, mine, r.delete_rule);
-  end if;
-end $$;
+-- them is written again and every table's policies are renewed from private.table_rights.
 
 update private.role_flags set flag = case flag when 'de' then 'data_entry' when 'full' then 'whole_company' else 'import_export' end
 where flag in ('de', 'full', 'io');
