@@ -87,6 +87,7 @@ export const NO_HEADER =
 export const NO_YEAR = 'Financial year not found in the sheet name or title — choose it below.';
 
 const HEADER_SCAN = 15;
+const hasContent = (v: Cell) => (typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined);
 
 function headerLabel(cell: Cell): string {
   const d = monIdx(cell) >= 0 ? hdrDate(cell) : null;
@@ -94,10 +95,12 @@ function headerLabel(cell: Cell): string {
   return cellText(cell);
 }
 
-/** The header row among the first rows: the first with a customer column and a month column. */
+/** The header row among the first rows that are not blank: the first with a customer column and a month column. */
 export function findHeader(rows: Cell[][]): CwsHeader | null {
-  for (let r = 0; r < Math.min(rows.length, HEADER_SCAN); r++) {
+  for (let r = 0, seen = 0; r < rows.length && seen < HEADER_SCAN; r++) {
     const cells = rows[r] ?? [];
+    if (!cells.some(hasContent)) continue;
+    seen++;
     const map: Partial<Record<Field, number>> = {};
     const mon: Record<number, number> = {};
     for (let c = 0; c < cells.length; c++) {
@@ -122,7 +125,6 @@ export function findHeader(rows: Cell[][]): CwsHeader | null {
   return null;
 }
 
-const hasContent = (v: Cell) => (typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined);
 const EXAMPLE = /^example\b/i;
 const TOTAL = /^(?:grand\s*)?(?:sub\s*)?total(?![a-z0-9_])/i;
 
