@@ -8,7 +8,7 @@ import { basename } from 'node:path';
 import { CWS } from '../src/customerwise/cws.ts';
 import type { ExecAlias, ExecProfile } from '../src/customerwise/exec-matcher.ts';
 import type { NamedCustomer } from '../src/customerwise/name-matcher.ts';
-import type { SheetResult } from '../src/customerwise/workbook-parser.ts';
+import { readSheets, type SheetResult } from '../src/customerwise/workbook-parser.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
 import { CliError, args, guarded, plainData, readBook, readBytes, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
@@ -47,10 +47,12 @@ function summary(r: SheetResult, io: Io) {
 
 async function parseCommand(file: string, fy: string | undefined, json: boolean, io: Io): Promise<number> {
   if (fy !== undefined && CWS.fyFrom(fy) !== fy) throw new CliError(`--fy ${fy}: give a financial year such as 2025-26`);
-  const sheets = CWS.readWorkbook(sheetReader, await readBook(file), { file: basename(file), fy });
+  const { sheets, refused } = readSheets(sheetReader, await readBook(file), { file: basename(file), fy });
   if (!sheets.length) {
-    throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)`);
+    throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)` +
+      refused.map((r) => `\n  sheet "${r.sheet}": ${r.error}`).join(''));
   }
+  for (const r of refused) io.err(`${file}: sheet "${r.sheet}" not read: ${r.error}`);
   if (json) io.out(JSON.stringify(sheets.map(sheetReport), null, 2));
   else sheets.forEach((s) => summary(s, io));
   const yearless = sheets.find((s) => s.error);

@@ -132,6 +132,22 @@ export function toISO(value: Cell): string | null {
   return null;
 }
 
+export const EARLIEST_DATE = '2000-01-01';
+
+/** The last day accepted as an invoice date: one month after today. */
+export function latestDate(today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
+}
+
+/** Why a date cannot be an invoice date of this system, or null when it can. */
+export function dateOutOfRange(date: string, today: string): string | null {
+  if (date < EARLIEST_DATE) return `Date ${date} is before 2000 — check the date`;
+  const latest = latestDate(today);
+  if (date > latest) return `Date ${date} is more than a month ahead (after ${latest}) — check the date`;
+  return null;
+}
+
 /** Rounded to 4 decimals, halves upwards. */
 export const round4 = (n: number) => Math.round(n * 10000) / 10000;
 

@@ -3,7 +3,7 @@
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
 import {
-  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, decimalsOf, nk, num, quantity,
+  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, dateOutOfRange, decimalsOf, nk, num, quantity,
   round4, toISO, type Category, type Cell, type Decimals, type FieldKey, type NumericField, type SheetReader, type TextField,
 } from './register-fields.ts';
 import { closeness, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
@@ -84,7 +84,6 @@ export interface ParseOptions {
 export const NO_HEADER =
   'Could not find the header row. The first rows must include Date, Particulars (customer) and Inv No columns.';
 export const EMPTY_WORKBOOK = 'Empty workbook';
-export const EARLIEST_DATE = '2000-01-01';
 
 const isBlank = (v: Cell) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const text = (v: Cell): string | null => cellText(v) || null;
@@ -94,20 +93,6 @@ const CREDIT_NOTE_NO = /(?:^|\/)cn\//i;
 const CREDIT_NOTE_TYPE = /credit\s*note|sales\s*return/i;
 const GSTIN_SHAPE = /^\d{2}[A-Z0-9]{13}$/;
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-
-/** The last day accepted as an invoice date: one month after today. */
-export function latestDate(today: string): string {
-  const [y, m, d] = today.split('-').map(Number);
-  return new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
-}
-
-/** Why a date cannot be an invoice date of this system, or null when it can. */
-export function dateOutOfRange(date: string, today: string): string | null {
-  if (date < EARLIEST_DATE) return `Date ${date} is before 2000 — check the date`;
-  const latest = latestDate(today);
-  if (date > latest) return `Date ${date} is more than a month ahead (after ${latest}) — check the date`;
-  return null;
-}
 
 /** A function remembered per argument; register files repeat parties, variants and dates on many rows. */
 function memo<K, V>(fn: (key: K) => V): (key: K) => V {
