@@ -4,9 +4,10 @@
 import { today as todayUTC } from '../core/calendar.ts';
 import type { CustomerRow, SkuRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
-import { validPhone } from '../pipeline/customer-picker-rules.ts';
+import { validPhone } from '../core/new-customer-rules.ts';
 import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
-import { dateOutOfRange, toISO, type Cell } from './register-fields.ts';
+import { dateOutOfRange, toISO } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 
 export type KindKey = 'customers' | 'skus' | 'history' | 'sales';
 

@@ -11,7 +11,7 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
 import { formulaUnsafe, openWorkbook, sheetRecordRows } from '../ui/spreadsheet.ts';
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { saveMappings, type MappingChoice } from './register-actions.ts';
 import { dlRows } from './register-downloads.ts';
 import { HIST_PROGRESS, hist, histCards, histRows, previousMonth } from './hist-card.ts';

@@ -2,7 +2,7 @@
 // credit note, a cancelled invoice, a new GSTIN of a known PAN, a name mapped to common, a Marketing
 // Person cell without a key, an unknown name, lines of a party without any key, a quantity in tonnes
 // and a count of rolls.
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 
 export const HEADER = ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Value', 'Gross Total',
   'Marketing Person', 'SKU Code', 'Customer Code'];

@@ -2,7 +2,9 @@
 // tax columns named as ledgers ("Output CGST 9%", "SGST Payable", a "GST" row over "CGST / SGST"),
 // rate columns that must not be summed as tax, and the columns that look like amounts but are
 // not used, so that the preview can name them.
-import { FIELDS, cellText, nk, type Cell, type FieldKey } from './register-fields.ts';
+import { cellText, type Cell } from '../core/cells.ts';
+import { nk } from '../core/name-key.ts';
+import { FIELDS, type FieldKey } from './register-fields.ts';
 
 export interface HeaderMatch {
   /** 0-based position of the header row (of its lower row, when the header stands on two rows). */

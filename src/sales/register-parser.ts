@@ -2,9 +2,11 @@
 // per month) into register lines grouped by month, with what it skipped, rejected and found odd,
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
+import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { nk } from '../core/name-key.ts';
 import {
-  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, dateOutOfRange, decimalsOf, nk, num, quantity,
-  round4, toISO, type Category, type Cell, type Decimals, type FieldKey, type NumericField, type SheetReader, type TextField,
+  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateOutOfRange, decimalsOf, num, quantity, toISO,
+  type Category, type Decimals, type FieldKey, type NumericField, type TextField,
 } from './register-fields.ts';
 import { closeness, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';

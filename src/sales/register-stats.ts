@@ -1,7 +1,8 @@
 // Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
 // variant and customer. Cancelled lines count only towards invoices and the date range.
 import { isKgUnit } from '../core/units.ts';
-import { nk, type Category } from './register-fields.ts';
+import { nk } from '../core/name-key.ts';
+import type { Category } from './register-fields.ts';
 
 export interface StatsLine {
   inv_no: string | null;
