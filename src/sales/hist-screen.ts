@@ -125,7 +125,7 @@ function bindHist(ctx: BindCtx): void {
   }
   root.querySelector('[data-hist-tpl]')?.addEventListener('click', () => {
     const labels = kindOf(hist.kind).fields.map((f) => plainLabel(f.label));
-    void downloadSheets(`orva_template_${hist.kind}`, [{ name: 'data', rows: [labels, []] }], 'csv')
+    void downloadSheets(`kestrane_template_${hist.kind}`, [{ name: 'data', rows: [labels, []] }], 'csv')
       .catch((err) => ctx.app.alert(failureText(err)));
   });
   const file = root.querySelector<HTMLInputElement>('[data-hist-file]');
@@ -173,11 +173,11 @@ function bindHist(ctx: BindCtx): void {
 
 /** Puts the historical import before the owner card of the Import data screen. */
 export function extendImportData(): void {
-  wrapView('hist', (ctx, earlier) => {
+  wrapView('import_data', (ctx, earlier) => {
     if (!can(ctx.user, 'hist')) return html`<p class="card muted">HR Admin only.</p>`;
     return html`${histCards(ctx)}${earlier ? earlier(ctx) : ''}`;
   });
-  wrapBind('hist', (ctx) => {
+  wrapBind('import_data', (ctx) => {
     if (can(ctx.user, 'hist')) bindHist(ctx);
   });
 }
