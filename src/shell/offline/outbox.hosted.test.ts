@@ -9,7 +9,7 @@ import { createHostedStore, type HostedStore } from '../../core/store/hosted';
 import { MemoryStorage } from '../../core/store/memory-storage';
 import type { Row } from '../../core/store/types';
 import { db, seedUser } from '../../../devstack/hosted-test-kit';
-import { hostedStore, signOutAll } from '../../pipeline/hosted-fixture';
+import { hostedStore, signOutAll } from '../../core/store/hosted-test-store';
 import { deviceDb } from './device-db';
 import { Outbox, WAITING_ID } from './outbox';
 

@@ -103,9 +103,12 @@ export class Outbox {
       const withRef = { ...row, client_ref: (row.client_ref as string | undefined) ?? crypto.randomUUID() };
       return (await this.tryNow(withRef, null, (r) => this.insert(table, r))) ?? this.keep('insert', table, null, withRef);
     }) as Insert;
-    store.update = (async (table: string, id: string, patch: Record<string, unknown>) => {
+    store.update = (async (table: string, id: string, patch: Record<string, unknown>, ...more: unknown[]) => {
       const fields = FIELD_UPDATES[table];
-      if (fields === undefined || (fields && Object.keys(patch).some((f) => !fields.has(f)))) return this.update(table, id, patch);
+      // What else a save passes (the version it was drawn from, say) goes with a direct write.
+      if (fields === undefined || more.length || (fields && Object.keys(patch).some((f) => !fields.has(f)))) {
+        return (this.update as (...args: unknown[]) => ReturnType<Update>)(table, id, patch, ...more);
+      }
       return (await this.tryNow(patch, id, (p, target) => this.update(table, target ?? id, p))) ?? this.keep('update', table, id, patch);
     }) as Update;
     store.rpc = (async (fn: string, args: Record<string, unknown> = {}) => {
