@@ -9,6 +9,7 @@
 // reference turned into the stored row's id. An entry the service refuses stays with the reason,
 // in this system's words, until the user corrects or removes it.
 import type { NewRow, Row, Store } from '../../core/store/types';
+import type { UpdateOptions } from '../../core/store/versions';
 import { ServiceUnreachable } from '../../core/store/hosted-steps';
 import { deviceDb, type OutboxEntry } from './device-db';
 import { refusalText } from './refusals';
@@ -103,13 +104,10 @@ export class Outbox {
       const withRef = { ...row, client_ref: (row.client_ref as string | undefined) ?? crypto.randomUUID() };
       return (await this.tryNow(withRef, null, (r) => this.insert(table, r))) ?? this.keep('insert', table, null, withRef);
     }) as Insert;
-    store.update = (async (table: string, id: string, patch: Record<string, unknown>, ...more: unknown[]) => {
+    store.update = (async (table: string, id: string, patch: Record<string, unknown>, opts?: UpdateOptions) => {
       const fields = FIELD_UPDATES[table];
-      // What else a save passes (the version it was drawn from, say) goes with a direct write.
-      if (fields === undefined || more.length || (fields && Object.keys(patch).some((f) => !fields.has(f)))) {
-        return (this.update as (...args: unknown[]) => ReturnType<Update>)(table, id, patch, ...more);
-      }
-      return (await this.tryNow(patch, id, (p, target) => this.update(table, target ?? id, p))) ?? this.keep('update', table, id, patch);
+      if (fields === undefined || (fields && Object.keys(patch).some((f) => !fields.has(f)))) return this.update(table, id, patch, opts);
+      return (await this.tryNow(patch, id, (p, target) => this.update(table, target ?? id, p, opts))) ?? this.keep('update', table, id, patch);
     }) as Update;
     store.rpc = (async (fn: string, args: Record<string, unknown> = {}) => {
       if (fn !== NEW_CUSTOMER_FN) return this.rpc(fn, args);
