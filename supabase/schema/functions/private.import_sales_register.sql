@@ -57,7 +57,7 @@ begin
 
   create temp table if not exists register_rows (
     o bigint, inv_key text, inv_no text, inv_date date, customer text, gstin text, cust_code text, variant text, category text, sku text,
-    qty numeric, rate numeric, value numeric, gross_total numeric, exec_raw text, so_no text, line_no integer,
+    qty numeric, unit text, rate numeric, value numeric, gross_total numeric, exec_raw text, so_no text, line_no integer,
     cancelled boolean, credit_note boolean, party text, customer_id text, exec_id text, exec_source text
   ) on commit drop;
   truncate pg_temp.register_rows;
@@ -66,7 +66,7 @@ begin
          nullif(btrim(e.r ->> 'customer'), ''), nullif(btrim(e.r ->> 'gstin'), ''), nullif(btrim(e.r ->> 'customer_code'), ''),
          nullif(btrim(e.r ->> 'variant'), ''),
          e.r ->> 'category', coalesce(nullif(btrim(e.r ->> 'sku_code'), ''), nullif(btrim(e.r ->> 'variant'), '')),
-         (e.r ->> 'qty')::numeric, (e.r ->> 'rate')::numeric, (e.r ->> 'value')::numeric, (e.r ->> 'gross_total')::numeric,
+         (e.r ->> 'qty')::numeric, nullif(btrim(e.r ->> 'unit'), ''), (e.r ->> 'rate')::numeric, (e.r ->> 'value')::numeric, (e.r ->> 'gross_total')::numeric,
          nullif(btrim(e.r ->> 'exec'), ''), nullif(btrim(e.r ->> 'so_no'), ''), (e.r ->> 'line_no')::integer,
          coalesce((e.r ->> 'cancelled')::boolean, false), coalesce((e.r ->> 'credit_note')::boolean, false),
          private.register_party(e.r, e.o), null, null, null
@@ -192,7 +192,7 @@ begin
     qty, unit, value, so_no, exec_raw, exec_id, is_common, sales_invoice_id, line_no, gstin, variant, category, rate,
     is_credit_note, exec_source, gross_total)
   select company, up_id, p_month, t.inv_no, t.inv_date, t.customer, t.customer_id, t.sku, t.qty,
-         case when t.qty is null then null else 'kg' end, coalesce(t.value, 0), t.so_no, t.exec_raw, t.exec_id,
+         case when t.qty is null then null else coalesce(t.unit, 'kg') end, coalesce(t.value, 0), t.so_no, t.exec_raw, t.exec_id,
          t.exec_id is null, i.id, t.line_no, t.gstin, t.variant, t.category, t.rate, t.credit_note, t.exec_source,
          t.gross_total
   from pg_temp.register_rows t
