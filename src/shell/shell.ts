@@ -58,7 +58,7 @@ function hhmm(d: Date | null): string {
 export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
   const u = ctx.user;
   return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
-    can(u, 'de') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
+    can(u, 'data_entry') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
   } · ${ctx.mode}${can(u, 'edit') || isPlatformAdmin(u) ? '' : ' · view only'}`;
 }
 
