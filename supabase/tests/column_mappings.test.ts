@@ -21,11 +21,11 @@ describe('column_mappings', () => {
     expect([await seen(s.A.users.sales), await seen(s.B.users.admin)]).toEqual([1, 0]);
   });
 
-  it('keeps one row per importer and header, and refuses a key that is not a plain key', async () => {
+  it('keeps one row per importer and header, and refuses a key longer than a header', async () => {
     await asUser(s.A.users.admin, async (db) => {
       await attempt(db, INSERT, ['vchno', 'Vch No', 'inv_no']);
       expect(await refusal(db, INSERT, ['vchno', 'Vch No', 'remarks'])).toBe('23505');
-      expect(await refusal(db, INSERT, ['Vch No', 'Vch No', 'inv_no'])).toBe('23514');
+      expect(await refusal(db, INSERT, ['x'.repeat(201), 'Vch No', 'inv_no'])).toBe('23514');
     });
   });
 });

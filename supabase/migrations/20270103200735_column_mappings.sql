@@ -13,9 +13,9 @@ create table public.column_mappings (
   created_at timestamptz not null default clock_timestamp(),
   updated_at timestamptz not null default clock_timestamp(),
   constraint lim_importer check (char_length(importer) between 1 and 60),
-  constraint lim_header_key check (header_key ~ '^[a-z0-9]{1,200}$'),
+  constraint lim_header_key check (char_length(header_key) between 1 and 200),
   constraint lim_header check (char_length(header) <= 500),
-  constraint lim_field check (field ~ '^[a-z0-9_]{0,60}$'),
+  constraint lim_field check (char_length(field) <= 60),
   constraint lim_by_id check (char_length(by_id) <= 500)
 );
 create unique index column_mappings_key on public.column_mappings (company_id, importer, header_key);
@@ -65,16 +65,8 @@ create trigger t90_audit_delete after delete on public.column_mappings referenci
 -- Everybody of the company reads them (the imports apply them); those who import files place columns.
 alter table public.column_mappings enable row level security;
 insert into private.table_rights (name, read_rule, insert_rule, update_rule, delete_rule) values
-  ('column_mappings', 'true', private.flags('io_sales', 'hist', 'io'), private.flags('io_sales', 'hist', 'io'),
-   private.flags('io_sales', 'hist', 'io'));
-create policy "read" on public.column_mappings for select to authenticated
-  using (company_id = (select private.my_company()));
-create policy "insert" on public.column_mappings for insert to authenticated
-  with check (company_id = (select private.my_company()) and (select private.can_any(array['io_sales', 'hist', 'io'])));
-create policy "update" on public.column_mappings for update to authenticated
-  using (company_id = (select private.my_company()) and (select private.can_any(array['io_sales', 'hist', 'io'])))
-  with check (company_id = (select private.my_company()) and (select private.can_any(array['io_sales', 'hist', 'io'])));
-create policy "delete" on public.column_mappings for delete to authenticated
-  using (company_id = (select private.my_company()) and (select private.can_any(array['io_sales', 'hist', 'io'])));
+  ('column_mappings', 'true', private.flags('io_sales', 'hist', 'import_export'), private.flags('io_sales', 'hist', 'import_export'),
+   private.flags('io_sales', 'hist', 'import_export'));
+select private.renew_policies('column_mappings');
 grant select, insert, update, delete on public.column_mappings to authenticated, service_role;
 alter publication supabase_realtime add table public.column_mappings;
