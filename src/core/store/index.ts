@@ -1,5 +1,7 @@
 // The record store in use (`DB`) and the choice of its backend at start.
 import { ORVA_CONFIG, type DemoSeedConfig, type OrvaConfig } from '../../config';
+import { openDeviceStorage } from './device-storage';
+import { KEY_PREFIX } from './local-tables';
 import { createLocalStore } from './local';
 import type { Store } from './types';
 
@@ -36,8 +38,16 @@ export function wantsHosted(config: Pick<OrvaConfig, 'USE_SUPABASE' | 'SUPABASE_
   return config.USE_SUPABASE === true && !!config.SUPABASE_URL && !!config.SUPABASE_ANON_KEY;
 }
 
+/** Keys of local storage that belong to the page itself, not to the demo store: they stay there. */
+const PAGE_KEYS = new Set(['orva_remember', 'orva_last_email', 'orva_navshut', 'orva_sidehide']);
+
+/** A key the demo store kept in local storage before its tables moved to the browser's database. */
+export function isDemoStoreKey(key: string): boolean {
+  return key.startsWith(KEY_PREFIX) && !PAGE_KEYS.has(key);
+}
+
 export interface StartOptions {
-  /** Where the demo backend keeps its tables; the browser's local storage by default. */
+  /** Where the demo backend keeps its tables; the browser's own database (IndexedDB) by default. */
   storage?: Storage;
   /** The session storage of the browser, for the hosted session tokens. */
   session?: Storage;
@@ -69,7 +79,7 @@ export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOpt
     });
   } else {
     current = await createLocalStore({
-      storage: opts.storage ?? globalThis.localStorage,
+      storage: opts.storage ?? (await openDeviceStorage({ local: globalThis.localStorage, isStoreKey: isDemoStoreKey })),
       seed: opts.seed ?? (await loadDemoSeed()),
     });
   }
