@@ -45,13 +45,13 @@ describe('operations import/export', () => {
       read = (t) => demoRows(page, t);
       await signIn(page, 'hr');
     }
-    await openView(page, 'io');
+    await openView(page, 'import_export');
     for (const table of TABLES) {
       for (const format of ['xlsx', 'csv'] as const) {
         const before = await read(table);
         const box = page.locator(`[data-io="${table}"]`);
         const file = await exported(page, box.locator(`[data-io-export="${format}"]`));
-        expect(file.suggestedFilename()).toMatch(new RegExp(`^orva_${table}_\\d{4}-\\d{2}-\\d{2}\\.${format}$`));
+        expect(file.suggestedFilename()).toMatch(new RegExp(`^kestrane_${table}_\\d{4}-\\d{2}-\\d{2}\\.${format}$`));
         await box.locator('[data-io-import]').setInputFiles({ name: file.suggestedFilename(), mimeType: 'application/octet-stream', buffer: await readFile((await file.path())!) });
         await page.getByText(`${table}: 0 inserted, ${before.length} updated, 0 failed.`).waitFor();
         expect(comparable(await read(table))).toEqual(comparable(before));

@@ -1,7 +1,7 @@
 // The rows of the operations import/export: what an exported row holds (every field; structured
 // values as JSON text; no file contents), and how a row read back from a sheet becomes the record
 // written (typed by the table's fields, so an unchanged file writes back exactly what it read).
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import type { Row } from '../core/store/types';
 import { formulaUnsafe } from '../ui/spreadsheet';
 

@@ -1,6 +1,7 @@
 // The record store in use (`DB`) and the choice of its backend at start.
-import { ORVA_CONFIG, type DemoSeedConfig, type OrvaConfig } from '../../config';
+import { APP_CONFIG, type DemoSeedConfig, type AppConfig } from '../../config';
 import { openDeviceStorage } from './device-storage';
+import { storageKey } from '../storage-keys';
 import { KEY_PREFIX } from './local-tables';
 import { createLocalStore } from './local';
 import type { Store } from './types';
@@ -34,12 +35,12 @@ export const DB: Store = new Proxy({} as Store, {
 });
 
 /** True when the configuration names a hosted project: switched on, with an address and a key. */
-export function wantsHosted(config: Pick<OrvaConfig, 'USE_SUPABASE' | 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'>): boolean {
+export function wantsHosted(config: Pick<AppConfig, 'USE_SUPABASE' | 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'>): boolean {
   return config.USE_SUPABASE === true && !!config.SUPABASE_URL && !!config.SUPABASE_ANON_KEY;
 }
 
 /** Keys of local storage that belong to the page itself, not to the demo store: they stay there. */
-const PAGE_KEYS = new Set(['orva_remember', 'orva_last_email', 'orva_navshut', 'orva_sidehide']);
+const PAGE_KEYS = new Set(['remember', 'last_email', 'navshut', 'sidehide'].map(storageKey));
 
 /** A key the demo store kept in local storage before its tables moved to the browser's database. */
 export function isDemoStoreKey(key: string): boolean {
@@ -66,7 +67,7 @@ export async function loadDemoSeed(): Promise<DemoSeedConfig> {
 }
 
 /** Chooses the backend once, starts it and makes it the store behind `DB`. */
-export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOptions = {}): Promise<Store> {
+export async function initStore(config: AppConfig = APP_CONFIG, opts: StartOptions = {}): Promise<Store> {
   if (wantsHosted(config)) {
     // The hosted client is a large library: a demo start never downloads it.
     const { createHostedStore } = await import('./hosted');

@@ -1,9 +1,10 @@
 // Tables kept as JSON text under `orva_{table}` keys of a Storage (the demo store's database
 // copy in memory, or a plain Storage in tests and tools). A write replaces whole tables; several
 // tables are written all or nothing.
+import { STORAGE_PREFIX } from '../storage-keys';
 import type { Row } from './types';
 
-export const KEY_PREFIX = 'orva_';
+export const KEY_PREFIX = STORAGE_PREFIX;
 
 const mb = (chars: number) => `${(chars / 1_048_576).toFixed(1)} MB`;
 
