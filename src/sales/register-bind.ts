@@ -2,6 +2,7 @@
 // import of a file month by month with its progress, result and import log.
 import { LocalStore } from '../core/store/local.ts';
 import type { BindCtx } from '../shell/registry.ts';
+import { isStorageRefusal } from '../core/store/local-tables.ts';
 import { failureText } from '../ui/failure.ts';
 import { html } from '../ui/html.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
@@ -81,7 +82,9 @@ async function importFile(ctx: BindCtx, p: RegisterParse): Promise<void> {
     reg.msg = html`Imported ${lines} lines / ${invoices} invoices for ${results.length} month(s). New customers: ${made}.`;
     reg.parse = null;
   } catch (err) {
-    reg.msg = html`<b class="warn">Import stopped: ${failureText(err)}</b> — months listed below were saved; re-upload the file to finish (no duplicates).`;
+    reg.msg = isStorageRefusal(err)
+      ? html`<b class="warn">Import stopped: ${failureText(err)}</b> — months listed below were saved; the rest were not.`
+      : html`<b class="warn">Import stopped: ${failureText(err)}</b> — months listed below were saved; re-upload the file to finish (no duplicates).`;
   } finally {
     reg.busy = false;
     reg.results = results;
