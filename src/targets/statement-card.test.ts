@@ -115,4 +115,22 @@ describe('statements and reminders', () => {
     rowOf('Corvane').querySelector<HTMLButtonElement>('[data-statement]')!.click();
     await vi.waitFor(() => expect(saved.map((f) => f.name)).toEqual(['Statement Corvane 2026-03-10.pdf']), { timeout: 5000 });
   });
+
+  it('offers the statement and the message to the share sheet where the device has one, and logs it so', async () => {
+    const shared: Array<{ files: File[]; title: string; text: string }> = [];
+    Object.assign(navigator, { canShare: () => true, share: async (data: { files: File[]; title: string; text: string }) => void shared.push(data) });
+    try {
+      const d = draw();
+      click(d.root, '[data-remind="c1"]');
+      await vi.waitFor(() => expect(d.reloads).toBe(1), { timeout: 5000 });
+      expect(opened).toEqual([]);
+      expect(shared.map((s) => [s.files.map((f) => [f.name, f.type]), s.title])).toEqual([
+        [[['Statement Zephyr & Sons _b_&text=paid 2026-03-10.pdf', 'application/pdf']], 'Statement of account, 10/03/2026 — Kestrane CRM'],
+      ]);
+      expect(shared[0].text).toMatch(/^Dear Zephyr & Sons <b>&text=paid, as of 10\/03\/2026/);
+      expect(d.store.read<PaymentReminderRow>('payment_reminders').map((r) => [r.channel, r.mobile])).toEqual([['share', '919876543210']]);
+    } finally {
+      Object.assign(navigator, { canShare: undefined, share: undefined });
+    }
+  });
 });
