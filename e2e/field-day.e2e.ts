@@ -4,7 +4,7 @@
 // header while entries wait. Every entry ends up stored exactly once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseTyped, errorsOf, mode, openApp, openView, signInAs } from './harness';
+import { chooseTyped, errorsOf, mode, NEW_CUSTOMER, openApp, openView, signInAs } from './harness';
 import { control, ownCompany, readyForOffline, type OwnCompany } from './offline-kit';
 
 const tag = Date.now().toString(36).slice(-5);
@@ -216,6 +216,38 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     const activity = (await me.api.from('activities').select('enquiry_id').eq('notes', `First call ${tag}`)).data;
     expect(activity).toEqual([{ enquiry_id: stored[0].id }]);
     expect(await count(me, 'tasks', 'enquiry_id', stored[0].id)).toBe(1);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('opens without network right after the first sign-in, and a visit of a customer typed in offline is stored with its new customer', async () => {
+    const me = await ownCompany(`${tag}n`);
+    const page = await openApp();
+    await signInWith(page, me);
+    // Only the service worker is waited for: the data is kept on the device with the first load.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!(await caches.has('deployment-config'))) await new Promise((r) => setTimeout(r, 50));
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText(/^Offline — data of /).waitFor({ timeout: 8_000 });
+
+    const name = `Roadside ${tag} Traders`;
+    await openView(page, 'visits');
+    await chooseTyped(page, 'vf_customer_id', name, NEW_CUSTOMER);
+    await page.locator('#vf_discussion').fill(`Walk-in ${tag}`);
+    await page.locator('#vf_next').fill('Send a quote');
+    await page.getByRole('button', { name: 'Save visit' }).click();
+    await page.locator('tbody tr', { hasText: name }).getByText('Waiting to send').waitFor();
+    expect(await page.locator('#vf_discussion').inputValue()).toBe('');
+
+    await page.context().setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.locator('.waiting-btn').count(), { timeout: 20_000 }).toBe(0);
+    const made = (await me.api.from('customers').select('id, needs_review').eq('name', name)).data ?? [];
+    expect(made).toEqual([{ id: expect.any(String), needs_review: true }]);
+    const visits = (await me.api.from('visits').select('customer_id, customer_type').eq('discussion', `Walk-in ${tag}`)).data;
+    expect(visits).toEqual([{ customer_id: made[0].id, customer_type: 'New' }]);
     expect(errorsOf(page)).toEqual([]);
   });
 
