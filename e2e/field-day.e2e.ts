@@ -251,6 +251,32 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     expect(errorsOf(page)).toEqual([]);
   });
 
+  it('a visit refused because its customer went is told so, and once pointed at another customer it is stored', async () => {
+    const me = await ownCompany(`${tag}r`);
+    const { customer } = await officeData(me, `Staying ${tag} Foods`);
+    const gone = (await me.api.from('customers').insert({ name: `Leaving ${tag} Foods`, city: 'Salem' }).select('id, name').single()).data!;
+    const page = await openApp();
+    page.on('dialog', (d) => void d.accept());
+    await signInWith(page, me);
+    await readyForOffline(page);
+    await page.context().setOffline(true);
+    await logVisit(page, gone.name, `Visit of a leaver ${tag}`);
+    await page.locator('tbody tr', { hasText: gone.name }).getByText('Waiting to send').waitFor();
+    // Meanwhile the office removes that customer.
+    expect((await me.api.from('customers').delete().eq('id', gone.id)).error).toBeNull();
+    await page.context().setOffline(false);
+    await page.locator('.waiting-btn').click();
+    const refusal = page.locator('.outbox-entry .warn');
+    await refusal.waitFor({ timeout: 20_000 });
+    expect(await refusal.textContent()).toBe('Not accepted: The customer this visit report belongs to is no longer there (it was removed or merged). Choose another customer for it, or remove it.');
+
+    await page.locator('.outbox-entry select[name=customer_id]').selectOption({ label: customer.name });
+    await page.locator('.outbox-entry').getByRole('button', { name: 'Save and send' }).click();
+    await expect.poll(async () => (await me.api.from('visits').select('customer_id, customer_name').eq('discussion', `Visit of a leaver ${tag}`)).data, { timeout: 20_000 })
+      .toEqual([{ customer_id: customer.id, customer_name: customer.name }]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('on a phone: the offline note, the waiting count and Logout fit the header, the tag fits its card, and sending shows its progress', async () => {
     const me = await ownCompany(`${tag}m`);
     const { customer } = await officeData(me, `Phone ${tag} Foods`);
@@ -281,6 +307,10 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
       const [tagBox, cardBox] = [await tagEl.boundingBox(), await tagEl.locator('xpath=ancestor::tr').boundingBox()];
       expect(tagBox!.x + tagBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
     }
+
+    await page.locator('.waiting-btn').click();
+    await page.getByRole('heading', { name: 'Waiting to send (3)' }).waitFor();
+    await page.screenshot({ path: 'test-results/field-outbox-360.png', fullPage: true });
 
     // The header's button while they go out.
     await page.evaluate(() => {
