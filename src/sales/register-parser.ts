@@ -91,6 +91,11 @@ export const EMPTY_WORKBOOK = 'Empty workbook';
 
 const isBlank = (v: Cell) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const text = (v: Cell): string | null => cellText(v) || null;
+
+function blankRow(cells: readonly Cell[]): boolean {
+  for (let c = 0; c < cells.length; c++) if (!isBlank(cells[c])) return false;
+  return true;
+}
 const EXAMPLE_ROW = /^example\b/i;
 const TOTAL_PARTY = /^(?:grand\s*)?total\b/i;
 const CREDIT_NOTE_NO = /(?:^|\/)cn\//i;
@@ -211,7 +216,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
 
     for (let r = header.row + 1; r < rows.length; r++) {
       const cells = rows[r] ?? [];
-      if (cells.every(isBlank)) continue;
+      if (blankRow(cells)) continue;
       const row = r + 1;
       // Both records start with every field, so all rows share one shape.
       const txt: Record<TextField, string | null> = {
@@ -291,8 +296,9 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
           if (q.converted && v !== null && !Number.isNaN(v)) counted.converted++;
         } else {
           v = num(cell, decimals);
-          for (const c of moreOf[field]) {
-            const extra = num(cells[c], decimals);
+          const more = moreOf[field];
+          for (let m = 0; m < more.length; m++) {
+            const extra = num(cells[more[m]], decimals);
             v = Number.isNaN(extra) || Number.isNaN(v) ? NaN : extra === null ? v : (v ?? 0) + extra;
           }
         }
@@ -360,15 +366,14 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
         voucher.items++;
         voucher.itemValue += n.value ?? 0;
       } else if (head && voucher.open) voucher.total = line;
-      for (const issue of rowWarnings) warnings.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
+      if (rowWarnings.length) for (const issue of rowWarnings) warnings.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
     }
     settleHead(false);
     closeVoucher();
   }
 
   if (dropped.size) out = out.filter((l) => !dropped.has(l));
-  numberLines(out);
-  const repeated = countTotalsOnce(out);
+  const repeated = numberLines(out, invKeyOf);
   const months = new Map<string, RegisterLine[]>();
   for (const line of out) {
     const key = line.inv_date.slice(0, 7);
@@ -393,40 +398,31 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   return { rows: out, skipped, errors, warnings, months, stats: s, notes, decimals };
 }
 
-/** Line numbers within each invoice number (compared lower-cased), in file order. */
-function numberLines(lines: RegisterLine[]): void {
-  const next = new Map<string, number>();
-  for (const l of lines) {
-    const key = String(l.inv_no).toLowerCase();
-    const n = (next.get(key) ?? 0) + 1;
-    next.set(key, n);
-    l.line_no = n;
-  }
-}
+/** What one pass over an invoice's lines knows of it. */
+interface InvoiceLines { count: number; live: RegisterLine[] | null; same: boolean; sum: number }
 
 /**
- * An invoice whose every line repeats the same Gross Total, equal to the whole invoice's value
- * with its taxes and charges, carries that total once: on its first line.
+ * Numbers the lines within each invoice number (compared lower-cased) in file order; and an
+ * invoice whose every live line repeats the same Gross Total, equal to the whole invoice's value
+ * with its taxes and charges, carries that total once: on its first line. Gives how many did.
  */
-function countTotalsOnce(lines: RegisterLine[]): number {
-  const byInvoice = new Map<string, RegisterLine[]>();
+function numberLines(lines: RegisterLine[], invKeyOf: (invNo: string) => string): number {
+  const seen = new Map<string, InvoiceLines>();
   for (const l of lines) {
+    const key = invKeyOf(String(l.inv_no));
+    let inv = seen.get(key);
+    if (!inv) seen.set(key, (inv = { count: 0, live: null, same: true, sum: 0 }));
+    l.line_no = ++inv.count;
     if (l.cancelled) continue;
-    const key = String(l.inv_no).toLowerCase();
-    const list = byInvoice.get(key);
-    if (list) list.push(l);
-    else byInvoice.set(key, [l]);
+    (inv.live ??= []).push(l);
+    if (l.gross_total === null || l.gross_total !== inv.live[0].gross_total) inv.same = false;
+    inv.sum += (l.value ?? 0) + (l.cgst ?? 0) + (l.sgst ?? 0) + (l.igst ?? 0) + (l.freight ?? 0) + (l.tcs ?? 0) + (l.round_off ?? 0);
   }
   let repeated = 0;
-  for (const group of byInvoice.values()) {
-    const gross = group[0].gross_total;
-    if (group.length < 2 || gross === null || group.some((l) => l.gross_total !== gross)) continue;
-    let sum = 0;
-    for (const l of group) {
-      sum += (l.value ?? 0) + (l.cgst ?? 0) + (l.sgst ?? 0) + (l.igst ?? 0) + (l.freight ?? 0) + (l.tcs ?? 0) + (l.round_off ?? 0);
-    }
-    if (Math.abs(sum - gross) > 1) continue;
-    for (const l of group.slice(1)) l.gross_total = null;
+  for (const inv of seen.values()) {
+    const live = inv.live;
+    if (!live || live.length < 2 || !inv.same || Math.abs(inv.sum - live[0].gross_total!) > 1) continue;
+    for (let i = 1; i < live.length; i++) live[i].gross_total = null;
     repeated++;
   }
   return repeated;
