@@ -3,6 +3,7 @@
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import {
   CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateWindow, decimalsOf, num, quantity, toISO,
@@ -170,8 +171,8 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
     const clean = cleanName(party);
     return { ...clean, key: nk(clean.name) };
   });
-  // One string per invoice number, so that every map and set of the parse hashes it once.
-  const invKeyOf = memo((invNo: string) => invNo.toLowerCase());
+  // One key string per invoice number, so that every map and set of the parse hashes it once.
+  const invKeyOf = memo(invoiceKey);
   const categoryOf = memo(category);
   const gstinOf = memo((g: string) => g.toUpperCase().replace(/\s+/g, ''));
   const counted = { converted: 0, filled: 0, heads: 0 };
@@ -402,7 +403,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
 interface InvoiceLines { count: number; live: RegisterLine[] | null; same: boolean; sum: number }
 
 /**
- * Numbers the lines within each invoice number (compared lower-cased) in file order; and an
+ * Numbers the lines within each invoice (by its key) in file order; and an
  * invoice whose every live line repeats the same Gross Total, equal to the whole invoice's value
  * with its taxes and charges, carries that total once: on its first line. Gives how many did.
  */

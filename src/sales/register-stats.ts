@@ -1,6 +1,7 @@
 // Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
 // variant and customer. Cancelled lines count only towards invoices and the date range.
 import { isKgUnit } from '../core/units.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import type { Category } from './register-fields.ts';
 
@@ -74,10 +75,10 @@ function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string
 export function stats(lines: readonly StatsLine[]): RegisterStats {
   const keys = new Map<string | null, string>();
   const invKeys = new Map<string | null, string>();
-  // One string per invoice number, so that the maps and sets below hash it once.
+  // One key string per invoice number, so that the maps and sets below hash it once.
   const invKeyOf = (s: string | null) => {
     let k = invKeys.get(s);
-    if (k === undefined) invKeys.set(s, (k = String(s ?? '').toLowerCase()));
+    if (k === undefined) invKeys.set(s, (k = invoiceKey(s)));
     return k;
   };
   const keyOf = (s: string | null) => {
