@@ -46,6 +46,8 @@ export interface Drawn {
   reloads: number;
   /** Answers of confirm(); true when empty. */
   answers: boolean[];
+  /** Answers of prompt(); a cancel (null) when empty. */
+  prompts: Array<string | null>;
 }
 
 /**
@@ -61,7 +63,7 @@ export function drawView(
   // Opening a view starts its lists at their first page, without a search.
   resetShown();
   const nav: Nav = { view: key, sel: opts.sel ?? null, filters: {}, history: [], ...opts.nav };
-  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [] };
+  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [], prompts: [] };
   let data = opts.data;
   const draw = () => {
     const view = viewFor(nav.view);
@@ -87,7 +89,7 @@ export function drawView(
     },
     alert: (m) => void drawn.alerts.push(m),
     confirm: () => drawn.answers.shift() ?? true,
-    prompt: () => null,
+    prompt: () => drawn.prompts.shift() ?? null,
   };
   draw();
   return drawn;
