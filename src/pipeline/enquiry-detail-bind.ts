@@ -85,7 +85,7 @@ async function logActivity(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
   if (!row.notes || !row.next_action || !row.due_date) throw new Refused('Notes, next action and next due date are mandatory');
   const saved = await ctx.app.store.insert('activities', row);
   await ctx.app.store.update('enquiries', e.id, { next_action: row.next_action, due_date: row.due_date });
-  await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
+  await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no ?? e.product}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
   await ctx.app.store.audit('insert', 'activities', saved.id, row);
 }
 
@@ -124,7 +124,7 @@ export function bindDetail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      write(() => run(ctx, () => step(readForm(form), form), form));
+      write(() => run(ctx, () => step(readForm(form), form)), form);
     });
   };
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));

@@ -30,6 +30,8 @@ export interface ShellActions {
   refresh(): void;
   changePassword(): void;
   logout(): void;
+  /** The session ended while entries wait: the sign-in page, keeping what waits. */
+  signInAgain?(): void;
   bell?(): void;
 }
 
@@ -70,6 +72,11 @@ function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
   </details>`;
 }
 
+/** The header's word on the outbox: how many wait, or how far sending has got. */
+function waitingLabel(): string {
+  return live.sending ? `Sending ${live.sending.sent} of ${live.sending.of}` : `${live.waiting} waiting to send`;
+}
+
 export function shellHtml(ctx: ShellCtx, body: Html): Html {
   const hidden = !ctx.console && !!localStorage.getItem(SIDEHIDE);
   const groups = ctx.console ? [] : menuGroups(ctx.user, hasView);
@@ -93,7 +100,8 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">⟳</button>`}
-    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${live.waiting} waiting to send</button>` : ''}
+    ${live.signInAgain ? html`<button type="button" class="btn small primary sign-in-again" data-act="signin">Sign in again</button>` : ''}
+    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${waitingLabel()}</button>` : ''}
     ${bell ? bell(ctx) : ''}
     <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
     <button type="button" class="btn small" data-act="logout">Logout</button>
@@ -178,6 +186,9 @@ export function bindShell(root: HTMLElement, act: ShellActions): void {
         break;
       case 'logout':
         act.logout();
+        break;
+      case 'signin':
+        act.signInAgain?.();
         break;
     }
   });

@@ -34,6 +34,6 @@ export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<
     if (!form.reportValidity()) return;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
-    write(() => handler(fields));
+    write(() => handler(fields), form);
   });
 }

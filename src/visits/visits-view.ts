@@ -92,7 +92,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     const saved = await app.store.insert<VisitRow>('visits', record);
     await app.store.audit('insert', 'visits', saved.id, record);
   } catch (err) {
-    await app.reload();
+    // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return app.alert(failureText(err));
   }
   if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
@@ -109,6 +109,6 @@ export function bindVisits(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (form.reportValidity()) write(() => saveVisit(ctx, form));
+    if (form.reportValidity()) write(() => saveVisit(ctx, form), form);
   });
 }
