@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Download, Locator, Page } from 'playwright-core';
 import { errorsOf, mode, openApp, openView, signIn, signInAs } from './harness';
 import { quietCompany } from './rest-as';
+import { demoRows } from './demo-tables';
 
 type Rows = Array<Record<string, unknown>>;
 
@@ -41,7 +42,7 @@ describe('operations import/export', () => {
       await signInAs(page, quiet.email, quiet.password);
       await page.locator('[data-shell]').waitFor();
     } else {
-      read = async (t) => page.evaluate((k) => JSON.parse(localStorage.getItem(`orva_${k}`) ?? '[]') as Rows, t);
+      read = (t) => demoRows(page, t);
       await signIn(page, 'hr');
     }
     await openView(page, 'import_export');

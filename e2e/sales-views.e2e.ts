@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { openWorkbook, formulaUnsafe } from '../src/ui/spreadsheet';
 import { mode, openApp, openView, switchTo } from './harness';
 import { restAs } from './rest-as';
+import { addDemoRows } from './demo-tables';
 
 const SHOTS = join(tmpdir(), 'kestrane-screens');
 mkdirSync(SHOTS, { recursive: true });
@@ -77,23 +78,13 @@ async function seed(page: Page): Promise<void> {
     ]);
     return;
   }
-  await page.evaluate(({ uploads, rows }) => {
-    const stamp = new Date().toISOString();
-    const add = (table: string, list: Record<string, unknown>[]) => {
-      const key = `orva_${table}`;
-      const old = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
-      const made: Record<string, unknown>[] = list.map((r, i) => ({ id: `${table}-${i}`, created_at: stamp, updated_at: stamp, ...r }));
-      localStorage.setItem(key, JSON.stringify([...old, ...made]));
-      return made;
-    };
-    const stored = add('sales_uploads', uploads.map((u) => ({ ...u, uploaded_by: 'u-hr' })));
-    const upload = Object.fromEntries(stored.map((u) => [u.month as string, u.id]));
-    add('sales_lines', rows.map((r) => ({ ...r, upload_id: upload[r.month as string] })));
-    add('targets', [
-      { exec_id: 'u-dorvik', period: '2031-06', sales_value: 500000 },
-      { exec_id: 'u-elsany', period: '2031-Q2', sales_value: 900000 },
-    ]);
-  }, { uploads, rows: lines({ dorvik: 'u-dorvik', elsany: 'u-elsany', md: 'u-md' }, {}) });
+  const stored = await addDemoRows(page, 'sales_uploads', uploads.map((u) => ({ ...u, uploaded_by: 'u-hr' })));
+  const upload = Object.fromEntries(stored.map((u) => [u.month as string, u.id as string]));
+  await addDemoRows(page, 'sales_lines', lines({ dorvik: 'u-dorvik', elsany: 'u-elsany', md: 'u-md' }, upload));
+  await addDemoRows(page, 'targets', [
+    { exec_id: 'u-dorvik', period: '2031-06', sales_value: 500000 },
+    { exec_id: 'u-elsany', period: '2031-Q2', sales_value: 900000 },
+  ]);
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();

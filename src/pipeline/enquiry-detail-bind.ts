@@ -68,7 +68,7 @@ async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: rea
 }
 
 async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields, quotations: readonly QuotationRow[], costings: readonly CostingRow[]): Promise<void> {
-  if (!mayEdit(ctx.user, e) || can(ctx.user, 'de')) throw new Refused('Quotations are issued by the marketing executive.');
+  if (!mayEdit(ctx.user, e) || can(ctx.user, 'data_entry')) throw new Refused('Quotations are issued by the marketing executive.');
   const price = numberOrNull(f.price_per_kg);
   if (price === null) throw new Refused('Price/kg is mandatory');
   refuseOutOfRange(f, { price_per_kg: BOUNDS.price, qty: BOUNDS.quoteQty });

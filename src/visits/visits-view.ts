@@ -53,7 +53,7 @@ const VISIT_LIST = 'visits';
 
 export function visitsV(ctx: ViewCtx): Html {
   const { data, user } = ctx;
-  const all = can(user, 'full');
+  const all = can(user, 'whole_company');
   const me = actingId(user);
   const query = listQuery(VISIT_LIST);
   const test = matchesQuery(query);
