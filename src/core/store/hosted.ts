@@ -188,7 +188,10 @@ export class HostedStore implements Store {
   async accessProblem(): Promise<string | null> {
     const { data, error } = await this.client.rpc('my_access');
     if (error) return null; // unreachable or failing: the next refresh asks again
-    return refusalMessage(data as AccessReply | null);
+    const reply = data as AccessReply | null;
+    // A session that ended (signed out elsewhere) is renewed by signing in again, with what waits kept.
+    if (reply?.reason === 'signed_out') return null;
+    return refusalMessage(reply);
   }
 
   private async lostAccess(): Promise<Error | null> {
