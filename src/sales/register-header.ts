@@ -119,10 +119,10 @@ function withSubHeader(rows: Cell[][], top: HeaderMatch, choices: ColumnChoices)
   return { row: r, ...m, headers: texts };
 }
 
-/** The headers of unused columns that read like amounts, taxes or quantities. */
-export function unusedAmountColumns(header: HeaderMatch): string[] {
+/** The headers of unused columns that read like amounts, taxes or quantities, but for those the user said are not used. */
+export function unusedAmountColumns(header: HeaderMatch, choices: ColumnChoices = {}): string[] {
   const used = new Set<number>([...Object.values(header.map), ...Object.values(header.more).flat()]);
-  return header.headers.filter((h, c) => h !== '' && !used.has(c) && AMOUNT_LIKE.test(nk(h)));
+  return header.headers.filter((h, c) => h !== '' && !used.has(c) && AMOUNT_LIKE.test(nk(h)) && !Object.hasOwn(choices, nk(h)));
 }
 
 /**

@@ -42,6 +42,12 @@ describe('columns placed by hand', () => {
     expect([r.stats.lines, r.stats.value, r.rows[0].customer]).toEqual([1, 100, 'Ostrel Dairy Pvt. Ltd.']);
   });
 
+  it('names no column in "Not used" that the user marked so', async () => {
+    const ledgers = REGISTER_LAYOUTS.find((l) => l.want.notUsed?.includes('Cess'))!;
+    const book = await openWorkbook(writeLayout(ledgers, 'xlsx'));
+    expect(readWorkbook(sheetReader, book, { today: FIXTURE_TODAY, columns: { cess: '' } })).toMatchObject({ notUsed: [] });
+  });
+
   it('lets a choice take a column from its field or leave it unused, and ignores a choice naming no field', async () => {
     const r = await read({ partycash: 'customer', amount: 'value', invno: '', date: 'no_such_field' });
     expect(r).toMatchObject({ error: expect.stringMatching(/^Could not find the header row/) });

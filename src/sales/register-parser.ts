@@ -458,7 +458,7 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): RegisterResul
   const header = sheetHeader(rows, options);
   if (isFailure(header)) return header;
   const result = parseSheets([{ rows, header }], options);
-  return { header, ...result, mapping: mappingOf(header), notUsed: unusedAmountColumns(header) };
+  return { header, ...result, mapping: mappingOf(header), notUsed: unusedAmountColumns(header, options.columns) };
 }
 
 /**
@@ -495,7 +495,7 @@ export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: Pa
       (skippedSheets.length ? ` Not read: ${skippedSheets.map((s) => `${s.name} (${s.reason})`).join('; ')}.` : ''));
   }
   const first = read[0];
-  const notUsed = [...new Set(read.flatMap((s) => unusedAmountColumns(s.header)))];
+  const notUsed = [...new Set(read.flatMap((s) => unusedAmountColumns(s.header, options.columns)))];
   return { header: first.header, ...result, mapping: mappingOf(first.header), notUsed, sheet: first.name, sheets: all };
 }
 
