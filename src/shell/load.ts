@@ -2,7 +2,7 @@
 // known, only those), the kilogram summaries, the load time, and the company settings laid
 // over the configuration. A table whose rows did not change keeps its list, so what screens
 // built from it (name keys, sort orders, indexes) stays valid.
-import { CACHE_TABLES, HOSTED_FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
 import type { Row, Store } from '../core/store/types';
 import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
@@ -62,9 +62,8 @@ export function tablesToRead(changed: Iterable<string> | undefined): string[] | 
  * previous list.
  */
 export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null): Promise<DataCache> {
-  const hosted = store.mode === 'Supabase';
   // The database functions' entries are figures over many tables: read again on every load.
-  const tables: string[] = [...(only ?? CACHE_TABLES), ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
+  const tables: string[] = [...(only ?? CACHE_TABLES), ...FUNCTION_TABLES];
   const prev = previous as unknown as Record<string, Row[]>;
   let failed = 0;
   const lists = tables.map((t) =>

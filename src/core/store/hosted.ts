@@ -2,7 +2,7 @@
 // read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
 // batches of 500, and the margins of costings and quotations live in side tables.
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { HOSTED_FUNCTION_TABLES } from '../catalogue';
+import { FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
@@ -115,7 +115,7 @@ export class HostedStore implements Store {
 
   async list<T extends Row = Row>(table: string, opts: { strict?: boolean } = {}): Promise<T[]> {
     const strict = opts.strict === true;
-    if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) {
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) {
       const { data, error } = await this.client.rpc(table);
       if (error && strict) throw new Error(`Reading ${table} failed: ${error.message}`);
       if (error) console.warn(`Reading ${table} failed:`, error.message);
