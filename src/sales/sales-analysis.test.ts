@@ -61,6 +61,16 @@ describe('the figures of a year', () => {
     expect(headline([line({ month: '2025-04', invoice_no: 'Z', qty: 0, value: 5000 })]).rate).toBeNull();
   });
 
+  it('counts a line without a quantity as a line without kg, and one invoice however its number is cased', () => {
+    const register = [
+      line({ month: '2025-05', invoice_no: 'inv/8', qty: 500, unit: 'kg', value: 60000 }),
+      line({ month: '2025-05', invoice_no: 'INV/8', qty: undefined, unit: null, value: 9000, variant: 'Truck hire' }),
+      line({ month: '2025-05', invoice_no: 'Inv/8 ', qty: undefined, unit: 'kg', value: 25000, variant: 'Printing cylinder' }),
+    ];
+    expect(headline(register)).toMatchObject({ kg: 500, notKg: 2, invoices: 1 });
+    expect(byMonth(register, ['2025-05'])).toEqual([{ month: '2025-05', value: 94000, kg: 500, invoices: 1 }]);
+  });
+
   it('lowers the month of a credit note and counts kilograms of kg lines only', () => {
     const months = byMonth(sel.lines, sel.months);
     expect(months).toHaveLength(12);
@@ -101,5 +111,11 @@ describe('the figures of a year', () => {
     expect(variants.rows[0]).toEqual(['Variant', 'Sales (₹ L)', 'Qty (T)', 'Customers', 'Lines']);
     expect(marketing.rows.slice(1).map((r) => r[0])).toEqual(['Dorvik', 'Common / unassigned', 'Elsany', 'Mira (MD)']);
     expect(analysisSheets(data, saData({ sales_lines: [] }, WHOLE, all())).map((s) => s.rows.length)).toEqual([13, 1, 1, 1]);
+  });
+
+  it('names a customer the reader cannot read by the party name on its lines, never by its id', () => {
+    const credited = [line({ month: '2025-04', invoice_no: 'U1', customer_id: '01a2dca0-hidden', customer_name: 'Harrow Traders', value: 1000 })];
+    const [, custs] = analysisSheets({ ...data, customers: [], sales_lines: credited }, saData({ sales_lines: credited }, WHOLE, all()));
+    expect(custs.rows.slice(1).map((r) => r[0])).toEqual(['Harrow Traders']);
   });
 });

@@ -8,6 +8,7 @@ import { readMobile } from '../core/mobile';
 import { can } from '../core/roles';
 import { settingsRow } from '../core/settings';
 import { inr } from '../core/units';
+import type { CustomerColumnsProvider } from '../shell/customer-columns';
 import type { DataCache } from '../shell/data-cache';
 import { pname } from '../shell/names';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -26,7 +27,7 @@ import { statementOf, type Statement } from './statement';
 import type { StatementDocInput } from './statement-doc';
 import { writeAndReload } from '../ui/write-reload';
 
-export const CHANNEL_LABEL: Record<ReminderChannel, string> = { share: 'Share sheet', whatsapp: 'WhatsApp', email: 'E-mail' };
+const CHANNEL_LABEL: Record<ReminderChannel, string> = { share: 'Share sheet', whatsapp: 'WhatsApp', email: 'E-mail' };
 
 /** The buttons of one customer: statement, reminder, e-mail. */
 export function statementActions(customerId: string): Html {
@@ -37,13 +38,33 @@ export function statementActions(customerId: string): Html {
 
 interface Due { customer: CustomerRow; due: number; last: PaymentReminderRow | null }
 
-function customersDue(ctx: ViewCtx): Due[] {
+/** What each customer owes on the bills the user sees; customers who owe nothing are left out. */
+function dueByCustomer(ctx: ViewCtx): Map<string, number> {
   const owed = new Map<string, number>();
   for (const inv of myInv(ctx.data.invoices, ctx.user)) {
     if (!inv.customer_id) continue;
     const o = outst(inv, ctx.data);
     if (o > 0) owed.set(inv.customer_id, (owed.get(inv.customer_id) ?? 0) + o);
   }
+  return owed;
+}
+
+/** The customers list's columns: what the customer owes, and his statement and reminder. */
+export const dueColumns: CustomerColumnsProvider = (ctx) => {
+  if (!can(ctx.user, 'coll')) return null;
+  const owed = dueByCustomer(ctx);
+  return {
+    heads: ['Due (₹ L)', ''],
+    keys: [0, 1],
+    cells: (c) => {
+      const due = owed.get(c.id);
+      return due ? [html`${inr(due)}`, statementActions(c.id)] : [html`—`, html``];
+    },
+  };
+};
+
+function customersDue(ctx: ViewCtx): Due[] {
+  const owed = dueByCustomer(ctx);
   const last = new Map<string, PaymentReminderRow>();
   for (const r of ctx.data.payment_reminders) {
     const held = last.get(r.customer_id);
@@ -123,12 +144,12 @@ function openLink(url: string, newWindow: boolean): void {
   a.remove();
 }
 
-/** Why the customer's mobile cannot take a WhatsApp message, or null with its digits. */
-export function mobileProblem(customer: Pick<CustomerRow, 'name' | 'mobile'>): string | null {
+/** The customer's mobile as the digits a message goes to, or what keeps it from taking one. */
+function mobileOf(customer: Pick<CustomerRow, 'name' | 'mobile'>): { digits: string } | { problem: string } {
   const read = readMobile(customer.mobile);
-  if (read.ok) return null;
-  if (!String(customer.mobile ?? '').trim()) return `${customer.name} has no mobile number. Use “E-mail”, or add the mobile on the Customers screen.`;
-  return `The mobile number “${customer.mobile}” of ${customer.name} cannot be used: ${read.reason}.`;
+  if (read.ok) return { digits: read.digits };
+  if (!String(customer.mobile ?? '').trim()) return { problem: `${customer.name} has no mobile number. Use “E-mail”, or add the mobile on the Customers screen.` };
+  return { problem: `The mobile number “${customer.mobile}” of ${customer.name} cannot be used: ${read.reason}.` };
 }
 
 export function bindStatementActions(ctx: BindCtx): void {
@@ -154,10 +175,9 @@ export function bindStatementActions(ctx: BindCtx): void {
   };
   each('data-statement', (m) => run(async () => saveFile(m.file, MEDIA_TYPES.pdf, await pdfOf(ctx, m))));
   each('data-remind', (m) => {
-    const problem = mobileProblem(m.customer);
-    if (problem) return app.alert(problem);
-    const mobile = readMobile(m.customer.mobile);
-    const digits = mobile.ok ? mobile.digits : '';
+    const mobile = mobileOf(m.customer);
+    if ('problem' in mobile) return app.alert(mobile.problem);
+    const { digits } = mobile;
     if (canShareFile(m.file, MEDIA_TYPES.pdf)) {
       run(async () => {
         await shareFile(await pdfOf(ctx, m), m.file, MEDIA_TYPES.pdf, m.subject, m.text);
