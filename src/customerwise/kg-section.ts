@@ -44,7 +44,7 @@ function filters(a: KgAnalysis, full: boolean, names: Labels): Html {
 <div class="kg-filters">${choice('fy', 'Current year', a.cy, a.years.map((y) => [y, y]))}
 ${full ? choice('person', 'Marketing person', kgFilter.person, [['', 'All'], ...persons.map((k): [string, string] => [k, names.person(k)])]) : ''}
 ${choice('product', 'Product', kgFilter.product, [['', 'All'], ...[...products].sort().map((p): [string, string] => [p, p])])}
-<label>Export<button type="button" class="btn-sm" data-kg-export>Download LY vs CY (Excel)</button></label></div>
+<div class="kg-export"><span>Export</span><button type="button" class="btn-sm" data-kg-export>Download LY vs CY (Excel)</button></div></div>
 <p class="small">Year to date = April to ${a.lastMonth} (${a.n} ${months} uploaded for FY ${a.cy}), compared with the same months of FY ${a.ly}.${a.lyPresent
     ? '' : html` <span class="warn">FY ${a.ly} not uploaded yet.</span>`}</p></div>`;
 }

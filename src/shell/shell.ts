@@ -52,11 +52,16 @@ function hhmm(d: Date | null): string {
   return d ? d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }) : '--:--';
 }
 
+/** Rights that let a login change something: a login with none of them only looks. */
+const WRITES = ['edit', 'stage', 'acc', 'dispatch', 'dplan_edit', 'dplan_confirm', 'sample', 'costedit', 'cust', 'targets', 'io_sales'];
+
 export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
   const u = ctx.user;
+  const forOther = can(u, 'de') && actingId(u) !== u.id;
+  const looksOnly = !isPlatformAdmin(u) && !WRITES.some((f) => can(u, f));
   return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
-    can(u, 'de') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
-  } · ${ctx.mode}${can(u, 'edit') || isPlatformAdmin(u) ? '' : ' · view only'}`;
+    forOther ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
+  } · ${ctx.mode}${looksOnly ? ' · view only' : ''}`;
 }
 
 function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
@@ -82,7 +87,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       aria-expanded="${hidden ? 'false' : 'true'}"><span></span><span></span><span></span></button>`}
     <img class="logo" src="${brandLogo()}" alt="${title}">
     <b class="title">${title}</b>
-    <span class="caption">${ctx.console ? 'Companies' : captionOf(ctx.view)}</span>
+    <h1 class="caption">${ctx.console ? 'Companies' : captionOf(ctx.view) || title}</h1>
     <span class="grow"></span>
     <span class="userline">${line}</span>
     ${ctx.console
