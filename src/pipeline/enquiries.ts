@@ -7,6 +7,7 @@ import { actingId, can } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
@@ -137,7 +138,7 @@ export function bind_enq(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    write(() => register(ctx, form));
+    if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => register(ctx, form));
   });
 }
 

@@ -6,6 +6,7 @@ import { BOUNDS, firstBoundProblem, type Bound } from '../core/bounds';
 import { actingId, can } from '../core/roles';
 import { minMargin } from '../core/settings';
 import { registerView, type BindCtx } from '../shell/registry';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { costingVersion, numberOrNull } from './costing';
 import { detail, enquiryRows } from './enquiry-detail';
@@ -121,7 +122,7 @@ export function bind_detail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      write(() => run(ctx, () => step(readForm(form))));
+      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form))));
     });
   };
   onSubmit('enq-update', (f) => saveEnquiry(ctx, e, f));

@@ -2,6 +2,7 @@
 // store's message, and the screen is drawn again from what was stored, so a refused write
 // is never taken for a saved one.
 import type { BindCtx } from '../shell/registry';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
@@ -27,7 +28,7 @@ export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (!form.reportValidity()) return;
+    if (!form.reportValidity() || !datesConfirmed(form)) return;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
     write(() => handler(fields));

@@ -7,6 +7,7 @@ import { actingId, can } from '../core/roles';
 import { CHOOSE_LABEL, NC } from '../pipeline/customer-picker';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
@@ -109,6 +110,6 @@ export function bind_visits(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (form.reportValidity()) write(() => saveVisit(ctx, form));
+    if (form.reportValidity() && datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => saveVisit(ctx, form));
   });
 }
