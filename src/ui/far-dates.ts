@@ -1,10 +1,11 @@
 // A date typed far ahead is most often a slip of the year (2099 for 2026, 2207 for 2027): a form
-// holding one is saved only once the user has confirmed that date.
+// holding one is saved only once the user has confirmed that date. Plans a few years out (a
+// delivery promised for the next years' contract) pass without a question.
 import { today } from '../core/calendar';
 import { appConfirm } from './dialogs';
 
-/** How far ahead a date may lie before it is asked about. */
-export const FAR_AHEAD_DAYS = 366;
+/** How far ahead a date may lie before it is asked about: five years. */
+export const FAR_AHEAD_DAYS = 5 * 365 + 1;
 
 /** The dates of the form's date fields that lie further ahead than `FAR_AHEAD_DAYS`, with their labels. */
 export function farDates(form: HTMLFormElement, now = today()): Array<{ label: string; date: string }> {
@@ -20,5 +21,5 @@ export function farDates(form: HTMLFormElement, now = today()): Array<{ label: s
 
 /** Whether the form may be saved: no date far ahead, or the user confirmed each. */
 export function datesConfirmed(form: HTMLFormElement, confirm: (q: string) => boolean = appConfirm): boolean {
-  return farDates(form).every(({ label, date }) => confirm(`${label}: ${date} is more than a year ahead. Save this date?`));
+  return farDates(form).every(({ label, date }) => confirm(`${label}: ${date} is more than five years ahead. Save this date?`));
 }
