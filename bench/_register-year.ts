@@ -1,6 +1,6 @@
 // A year's sales register for the import benchmarks: 60,000 lines of 3,000 customers in twelve
 // months, two lines an invoice, some credit notes and cancelled invoices, a person on most lines.
-import type { Cell } from '../src/sales/register-fields.ts';
+import type { Cell } from '../src/core/cells.ts';
 import { parse, type RegisterParse } from '../src/sales/register-parser.ts';
 
 export const CUSTOMERS = 3000;

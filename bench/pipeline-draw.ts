@@ -10,7 +10,7 @@ const { ENQUIRY_STAGES } = await import('../src/core/catalogue');
 const { cacheOf, userOf } = await import('../src/shell/test-kit');
 const { viewFor } = await import('../src/shell/registry');
 const { nav: sharedNav } = await import('../src/shell/nav');
-const { close } = await import('../src/pipeline/customer-picker-match');
+const { close } = await import('../src/core/customer-match');
 // The three views measured, by their registering modules.
 await import('../src/pipeline/dashboard');
 await import('../src/pipeline/enquiries');

@@ -1,7 +1,7 @@
 // Register parser against the spreadsheet reader on a year's register of 60,000 lines:
 // the parser's own time (rows → result) should add at most a quarter to reading the file.
 import { parse } from '../src/sales/register-parser.ts';
-import type { Cell } from '../src/sales/register-fields.ts';
+import type { Cell } from '../src/core/cells.ts';
 import { openWorkbook, writeWorkbook } from '../src/ui/spreadsheet.ts';
 
 const LINES = 60_000;

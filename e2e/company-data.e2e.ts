@@ -52,7 +52,7 @@ describe('company data', () => {
     const page = await openApp({ acceptDownloads: true });
     const seen = acceptDialogs(page);
     await signIn(page, 'hr', 'B');
-    await openView(page, 'dataio');
+    await openView(page, 'company_data');
     await page.locator('[data-io-export]').waitFor();
 
     await importFile(page, 'customers', await customersFile(), 3);

@@ -32,7 +32,7 @@ async function workbook(june: boolean): Promise<{ name: string; mimeType: string
 }
 
 async function upload(page: Page, june: boolean): Promise<void> {
-  await openView(page, 'io');
+  await openView(page, 'import_export');
   await page.locator('#cws-file').setInputFiles(await workbook(june));
   await page.locator('[data-cws-preview]').waitFor();
 }

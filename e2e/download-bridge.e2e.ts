@@ -71,7 +71,7 @@ describe('download bridge', () => {
     });
     await page.reload();
     await signIn(page, 'hr');
-    await page.locator('[data-nav="dataio"]').first().click();
+    await page.locator('[data-nav="company_data"]').first().click();
     await page.getByRole('button', { name: 'Download CSV zip' }).click();
     await expect.poll(async () => (await saved(page)).length).toBe(1);
     await page.getByRole('button', { name: 'Download Excel (all data)' }).click();
@@ -120,10 +120,10 @@ const lastBlob = (page: Page) => page.evaluate(async () => {
 
 // The exports of the Import/Export page: the register templates and the operations tables.
 const EXPORTS: Array<[string, string, RegExp, string]> = [
-  ['register template (Excel)', '[data-reg-tpl="reg"][data-type="xlsx"]', /^ORVA_Sales_Register_Template\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  ['register template (CSV)', '[data-reg-tpl="reg"][data-type="csv"]', /^ORVA_Sales_Register_Template\.csv$/, 'text/csv;charset=utf-8'],
-  ['customers (CSV)', '[data-io="customers"] [data-io-export="csv"]', /^orva_customers_\d{4}-\d{2}-\d{2}\.csv$/, 'text/csv;charset=utf-8'],
-  ['orders (Excel)', '[data-io="orders"] [data-io-export="xlsx"]', /^orva_orders_\d{4}-\d{2}-\d{2}\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['register template (Excel)', '[data-reg-tpl="reg"][data-type="xlsx"]', /^Kestrane_Sales_Register_Template\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['register template (CSV)', '[data-reg-tpl="reg"][data-type="csv"]', /^Kestrane_Sales_Register_Template\.csv$/, 'text/csv;charset=utf-8'],
+  ['customers (CSV)', '[data-io="customers"] [data-io-export="csv"]', /^kestrane_customers_\d{4}-\d{2}-\d{2}\.csv$/, 'text/csv;charset=utf-8'],
+  ['orders (Excel)', '[data-io="orders"] [data-io-export="xlsx"]', /^kestrane_orders_\d{4}-\d{2}-\d{2}\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
 ];
 
 describe('download bridge with the system\'s exports', () => {
@@ -133,7 +133,7 @@ describe('download bridge with the system\'s exports', () => {
     await recordBlobs(plain);
     await plain.reload();
     await signIn(plain, 'hr');
-    await openView(plain, 'io');
+    await openView(plain, 'import_export');
     const download = plain.waitForEvent('download');
     await plain.locator(button).click();
     const file = await download;
@@ -146,7 +146,7 @@ describe('download bridge with the system\'s exports', () => {
     await recordBlobs(shell);
     await shell.reload();
     await signIn(shell, 'hr');
-    await openView(shell, 'io');
+    await openView(shell, 'import_export');
     await shell.locator(button).click();
     await expect.poll(async () => (await saved(shell)).length).toBe(1);
     const [got] = await saved(shell);

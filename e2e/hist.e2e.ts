@@ -33,7 +33,7 @@ describe('import data', () => {
     await signIn(page, 'hr');
 
     // A register month first, through the register card.
-    await openView(page, 'io');
+    await openView(page, 'import_export');
     await page.locator('[data-reg-file]').setInputFiles(await file('register.xlsx', [
       ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Value'],
       [`05-${MONTH.slice(5)}-${MONTH.slice(0, 4)}`, `Register Party ${run}`, `R/${run}/1`, '', 'Milk', 10, 1000],
@@ -41,7 +41,7 @@ describe('import data', () => {
     await page.locator('[data-reg-import]').click();
     await page.locator('[data-reg-result]').waitFor();
 
-    await openView(page, 'hist');
+    await openView(page, 'import_data');
     await page.locator('[data-hist-file]').setInputFiles(await file('customers.csv', [
       ['Customer code', 'Customer name', 'Mobile', 'City', 'GSTIN'],
       [`H-${run}-1`, `Hist One ${run}`, `91${digits}01`, 'Chennai', GSTIN],

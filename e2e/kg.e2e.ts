@@ -54,7 +54,7 @@ describe('kilograms year on year', () => {
     acceptDialogs(page);
 
     await switchTo(page, 'hr');
-    await openView(page, 'io');
+    await openView(page, 'import_export');
     await page.locator('#cws-file').setInputFiles(await workbook());
     const preview = page.locator('[data-cws-preview]');
     await preview.getByRole('button', { name: 'Import 2 sheet(s)' }).click();
@@ -95,7 +95,7 @@ describe('kilograms year on year', () => {
     await drawn(page, 'kg-dash-month', 'kg-dash-persons');
     await shoot(page, 'dash-team');
 
-    await openView(page, 'sana');
+    await openView(page, 'sales_analysis');
     await page.locator('[data-kg-figures]').waitFor();
     expect(await text(page, '[data-kg-figures]')).toContain('FY 2040-41 same months75.00 T');
     expect(await text(page, '[data-kg-figures]')).toContain('1 new · 1 lost');

@@ -44,13 +44,13 @@ describe('operations import/export', () => {
       read = async (t) => page.evaluate((k) => JSON.parse(localStorage.getItem(`orva_${k}`) ?? '[]') as Rows, t);
       await signIn(page, 'hr');
     }
-    await openView(page, 'io');
+    await openView(page, 'import_export');
     for (const table of TABLES) {
       for (const format of ['xlsx', 'csv'] as const) {
         const before = await read(table);
         const box = page.locator(`[data-io="${table}"]`);
         const file = await exported(page, box.locator(`[data-io-export="${format}"]`));
-        expect(file.suggestedFilename()).toMatch(new RegExp(`^orva_${table}_\\d{4}-\\d{2}-\\d{2}\\.${format}$`));
+        expect(file.suggestedFilename()).toMatch(new RegExp(`^kestrane_${table}_\\d{4}-\\d{2}-\\d{2}\\.${format}$`));
         await box.locator('[data-io-import]').setInputFiles({ name: file.suggestedFilename(), mimeType: 'application/octet-stream', buffer: await readFile((await file.path())!) });
         if (before.length === 0) {
           // the export of an empty table reads back as a file without rows: nothing to import
@@ -79,7 +79,7 @@ describe('operations import/export', () => {
       await signIn(page, 'hr');
       real = await page.evaluate(() => (JSON.parse(localStorage.getItem('orva_customers') ?? '[]') as Array<{ id: string }>)[0].id);
     }
-    await openView(page, 'io');
+    await openView(page, 'import_export');
     const count = async (t: string) => Number((await page.locator(`[data-io="${t}"] b .muted`).textContent())?.replace(/\D/g, ''));
     const customers = await count('customers');
     const skus = await count('skus');

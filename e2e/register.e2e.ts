@@ -40,7 +40,7 @@ describe('sales register upload', () => {
     const page = await openApp();
     const dialogs = acceptDialogs(page);
     await signIn(page, 'hr');
-    await openView(page, 'io');
+    await openView(page, 'import_export');
 
     await choose(page, 'january.xlsx', await workbook([['05-01-2030', PARTY, `Q/${run}/1`, '', 'Milk', 100, 10000, '']]));
     await page.locator('[data-reg-import]').click();
@@ -96,7 +96,7 @@ describe('sales register upload', () => {
     expect((await ours()).map((l) => l.invoice_no).sort()).toEqual([`Q/${run}/2`, `Q/${run}/3`, `Q/${run}/4`]);
 
     // The owner is set on the Import data screen; the lines without a person from the file follow it.
-    await openView(page, 'hist');
+    await openView(page, 'import_data');
     const owners = page.locator('#owner-card');
     await owners.locator('[data-owner-search]').fill(PARTY);
     await owners.locator('[data-owner-search]').press('Enter');

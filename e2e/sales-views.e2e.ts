@@ -131,7 +131,7 @@ describe('sales screens', () => {
     await shots(page, 'erp-sales');
 
     // Sales analysis: the year's figures, charts with value labels, and the export.
-    await openView(page, 'sana');
+    await openView(page, 'sales_analysis');
     await page.locator('[data-sa="fy"]').selectOption('2031-32');
     const figures = page.locator('[data-sa-figures]');
     await expect.poll(() => figures.innerText()).toContain('₹8.20');
@@ -149,7 +149,7 @@ describe('sales screens', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download analysis (Excel)' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('ORVA_sales_analysis_FY2031-32.xlsx');
+    expect(file.suggestedFilename()).toBe('Kestrane_sales_analysis_FY2031-32.xlsx');
     const book = await openWorkbook(readFileSync((await file.path())!));
     expect(book.sheetNames).toEqual(['Monthly', 'Customers', 'Variants', 'Marketing']);
     const monthly = book.rows('Monthly');
@@ -180,7 +180,7 @@ describe('sales screens', () => {
     await expect.poll(() => page.locator('[data-table="erp-persons"] tbody tr').allInnerTexts()).toHaveLength(1);
     expect(await page.locator('[data-table="erp-common"]').count()).toBe(0);
 
-    await openView(page, 'sana');
+    await openView(page, 'sales_analysis');
     await page.locator('[data-sa="fy"]').selectOption('2031-32');
     await expect.poll(() => page.locator('[data-sa-figures]').innerText()).toContain('₹4.30');
     expect(await page.locator('[data-sa="person"]').count()).toBe(0);

@@ -1,7 +1,7 @@
 // Deployment configuration. A deployment sets its values in public/config.js,
 // loaded before the app; the program holds only the defaults.
 
-export interface OrvaConfig {
+export interface AppConfig {
   USE_SUPABASE: boolean;
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
@@ -21,7 +21,7 @@ export interface OrvaConfig {
   [key: string]: unknown;
 }
 
-export const CONFIG_DEFAULTS: Omit<OrvaConfig, 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'> = {
+export const CONFIG_DEFAULTS: Omit<AppConfig, 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'> = {
   USE_SUPABASE: true,
   PRODUCT_NAME: 'Kestrane CRM',
   DEFAULT_LOGO: 'assets/kestrane_logo.png',
@@ -45,19 +45,21 @@ export interface DemoSeedConfig {
   passwords: Record<string, string>;
 }
 
+// The deployment's file (public/config.js) and the demo seed set these globals under the product's
+// former name; deployments keep their file, so the names stay as they were.
 declare global {
   interface Window {
-    ORVA_CONFIG?: Partial<OrvaConfig>;
+    ORVA_CONFIG?: Partial<AppConfig>;
     ORVA_DEMO_SEED?: DemoSeedConfig;
   }
 }
 
 /** The shared configuration object: defaults with the deployment's values laid over them. */
-export const ORVA_CONFIG: OrvaConfig = {
+export const APP_CONFIG: AppConfig = {
   SUPABASE_URL: '',
   SUPABASE_ANON_KEY: '',
   ...structuredClone(CONFIG_DEFAULTS),
   ...(typeof window !== 'undefined' ? window.ORVA_CONFIG : undefined),
-} as OrvaConfig;
+} as AppConfig;
 
-if (typeof window !== 'undefined') window.ORVA_CONFIG = ORVA_CONFIG;
+if (typeof window !== 'undefined') window.ORVA_CONFIG = APP_CONFIG;

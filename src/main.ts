@@ -1,5 +1,5 @@
 // Start-up, in order: configuration, record store, roles, registrations, boot.
-import { ORVA_CONFIG } from './config';
+import { APP_CONFIG } from './config';
 import { initStore } from './core/store/index';
 import { LocalStore } from './core/store/local';
 import './shell/index';
@@ -24,7 +24,7 @@ declare global {
 registerLaterScreens(() => import('./later-screens'));
 
 async function main(): Promise<void> {
-  session.store = await initStore(ORVA_CONFIG);
+  session.store = await initStore(APP_CONFIG);
   const store = session.store;
   if (store instanceof LocalStore) setDemoAccounts(store.demoUsers.map((u) => ({ role: u.role, email: u.email })), store.seedProblem);
   installUnitEcho();

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, userOf } from '../shell/test-kit';
-import { NEEDS_LIVE_DATABASE, PLATFORM_VIEW, plat, type PlatformCompany } from './company-console';
+import type { PlatformCompany } from '../shell/data-cache';
+import { NEEDS_LIVE_DATABASE, PLATFORM_VIEW, plat } from './company-console';
 
 const admin = (id: string, over: Partial<PlatformCompany['admins'][number]> = {}) =>
   ({ id, email: `${id}@co.test`, full_name: `Admin ${id}`, active: true, ...over });

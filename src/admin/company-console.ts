@@ -1,6 +1,7 @@
 // The platform administrator's company console: the companies with their Company Admin logins,
 // a new company with its first Company Admin, and enabling or disabling those logins. All its
 // work goes through the `platform-console` edge function; no company table is ever read here.
+import type { CompanyAdmin, PlatformCompany } from '../shell/data-cache';
 import type { Store } from '../core/store/types';
 import { registerConsoleLoader } from '../shell/console';
 import { markRefreshed } from '../shell/live-state';
@@ -13,8 +14,6 @@ import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { oneAtATime } from '../ui/one-at-a-time';
 
-export interface CompanyAdmin { id: string; email: string | null; full_name: string | null; active: boolean }
-export interface PlatformCompany { id: string; name: string | null; code: string | null; admins: CompanyAdmin[] }
 
 export const PLATFORM_VIEW = 'platform';
 export const NEEDS_LIVE_DATABASE = 'Super Admin console needs the live database';
@@ -78,7 +77,7 @@ async function reloadAndDraw(): Promise<void> {
 }
 
 /** The console's handlers: the new-company card and the enable/disable buttons. */
-export function bind_platform(ctx: BindCtx): void {
+export function bindPlatform(ctx: BindCtx): void {
   const once = oneAtATime();
   ctx.root.querySelector('[data-act=new-company]')?.addEventListener('click', () => {
     if (ctx.root.querySelector('[data-new-company]')) return;
@@ -121,5 +120,5 @@ export function bind_platform(ctx: BindCtx): void {
   }
 }
 
-registerView(PLATFORM_VIEW, platformV, bind_platform);
+registerView(PLATFORM_VIEW, platformV, bindPlatform);
 registerConsoleLoader(platReload);

@@ -74,7 +74,7 @@ describe('company data export', () => {
   it('shows the row counts and writes every table whole, as a workbook and as a ZIP of CSV files', async () => {
     const data = company();
     session.store = { company: { id: 'co', code: 'KST' } } as unknown as Store;
-    const d = drawView('dataio', { data, user: ADMIN });
+    const d = drawView('company_data', { data, user: ADMIN });
     expect(d.root.querySelector('[data-io-counts]')!.textContent).toBe('Rows now: customers 1203, enquiries 1, visits 1, samples 0, sales 2, targets 1.');
     const want = expected(data);
 
@@ -106,7 +106,7 @@ describe('company data export', () => {
   });
 
   it('offers the three templates with the export\'s columns', async () => {
-    const d = drawView('dataio', { data: company(), user: ADMIN });
+    const d = drawView('company_data', { data: company(), user: ADMIN });
     for (const kind of ['customers', 'sales', 'targets'] as const) {
       const f = await press(d, `[data-io-tpl="${kind}"]`);
       expect(f.name).toBe(`kestrane-crm-${kind}-template.xlsx`);
@@ -117,7 +117,7 @@ describe('company data export', () => {
   });
 
   it('is closed to anyone but a company admin', () => {
-    const d = drawView('dataio', { data: company(), user: userOf('md') });
+    const d = drawView('company_data', { data: company(), user: userOf('md') });
     expect(d.root.querySelector('[data-io-export]')).toBeNull();
   });
 });
@@ -137,7 +137,7 @@ async function choose(d: Drawn, kind: string, name: string, rows: unknown[][]) {
 
 describe('company data import', () => {
   it('previews ready rows and the first 20 problems, and keeps the preview usable after a redraw', async () => {
-    const d = drawView('dataio', { data: company(), user: ADMIN, store: await demoStore() });
+    const d = drawView('company_data', { data: company(), user: ADMIN, store: await demoStore() });
     const bad = Array.from({ length: 45 }, (_, i) => [`Bad ${i}`, '']);
     await choose(d, 'customers', 'people.csv', [['Customer', 'Mobile'], [MARKUP, '98'], ...bad]);
     const preview = d.root.querySelector('[data-io-preview]')!;
@@ -150,7 +150,7 @@ describe('company data import', () => {
 
     // A background refresh draws the page again: the kept preview's button still saves, and a
     // failed save leaves the preview and its button for another try.
-    const redraw = drawView('dataio', { data: company(), user: ADMIN, store: await demoStore() });
+    const redraw = drawView('company_data', { data: company(), user: ADMIN, store: await demoStore() });
     expect(redraw.root.querySelector('[data-io-preview] h3')!.textContent).toContain('1 ready');
     redraw.root.querySelector<HTMLButtonElement>('[data-io-save]')!.click();
     await vi.waitFor(() => expect(redraw.alerts).toEqual(['Import failed: "import_company_customers" is not available in the demo.']));
@@ -158,7 +158,7 @@ describe('company data import', () => {
   });
 
   it('shows a header-only file as nothing to save, and a file without the needed columns as a warning', async () => {
-    const d = drawView('dataio', { data: company(), user: ADMIN });
+    const d = drawView('company_data', { data: company(), user: ADMIN });
     await choose(d, 'targets', 't.csv', [[...SHEET_COLUMNS.targets]]);
     expect(d.root.querySelector('[data-io-preview] h3')!.textContent).toBe('Preview — 0 ready, 0 with problems');
     expect(d.root.querySelector('[data-io-save]')).toBeNull();
@@ -169,7 +169,7 @@ describe('company data import', () => {
   it('sends only the ready records, asks first, and shows the reply after reloading', async () => {
     const calls: Array<[string, Record<string, unknown>]> = [];
     const store = { rpc: async (fn: string, args: Record<string, unknown>) => (calls.push([fn, args]), { added: 1, 'owners not found': [] }) } as unknown as Store;
-    const d = drawView('dataio', { data: company(), user: ADMIN, store });
+    const d = drawView('company_data', { data: company(), user: ADMIN, store });
     await choose(d, 'sales', 'kg.csv', [['Month (YYYY-MM)', 'Customer name', 'Qty kg'], ['2026-10', 'Ostrel', '1,500'], ['2026-10', 'Tarne', '']]);
     d.answers.push(false);
     d.root.querySelector<HTMLButtonElement>('[data-io-save]')!.click();

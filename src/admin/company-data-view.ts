@@ -8,7 +8,7 @@ import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { hideProgress, progressLine, showProgress } from '../ui/progress';
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import { openWorkbook } from '../ui/spreadsheet';
 import { pagedTable } from '../ui/table';
 import { downloadXlsx, downloadZip, ioSheets, ioTemplate, rowCounts, workbookBase, type ImportKind } from './company-export';
@@ -72,7 +72,7 @@ export function replyText(reply: unknown): string {
     .map(([k, v]) => `${k.replace(/_/g, ' ')}: ${Array.isArray(v) ? v.join(', ') || 'none' : String(v)}`).join(', ');
 }
 
-export function dataioV(ctx: ViewCtx): Html {
+export function companyDataV(ctx: ViewCtx): Html {
   if (!isCompanyAdmin(ctx.user)) return html`<div class="card">Only company admins can export or import the company's data.</div>`;
   const n = rowCounts(ctx.data);
   const company = session.store?.company?.name;
@@ -134,7 +134,7 @@ function bindSave(ctx: BindCtx): void {
   button?.addEventListener('click', () => once(() => save(ctx, button)));
 }
 
-export function bind_dataio(ctx: BindCtx): void {
+export function bindCompanyData(ctx: BindCtx): void {
   if (!isCompanyAdmin(ctx.user)) return;
   const root = ctx.root;
   root.querySelector('[data-io-xlsx]')?.addEventListener('click', () => once(() => exportAll(ctx, 'xlsx')));

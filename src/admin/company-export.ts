@@ -5,7 +5,7 @@ import { today } from '../core/calendar';
 import type { DataCache } from '../shell/data-cache';
 import { fileName, MEDIA_TYPES, saveFile } from '../ui/export';
 import { nextTurn } from '../ui/progress';
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import { csvLine, writeWorkbook, type SheetData } from '../ui/spreadsheet';
 import { zipStore } from '../ui/zip';
 

@@ -1,7 +1,7 @@
 // Company data files (customers, monthly kilogram sales, targets) read into records: the header
 // row is mapped to fields by their accepted names, every later row becomes a record or a list of
 // what is wrong with it. Pure: rows of cells in, records out.
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import { formulaUnsafe } from '../ui/spreadsheet';
 import type { ImportKind } from './company-export';
 

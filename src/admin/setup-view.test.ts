@@ -6,7 +6,7 @@ import { isPasswordHash } from '../core/store/passwords';
 import type { CurrentUser, Row } from '../core/store/types';
 import { session } from '../shell/session';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
-import { cacheFrom, storeWith } from '../targets/store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { DELEGATE_NEEDS_DATA_ENTRY, EMAIL_TAKEN, LAST_ADMIN, roleChoices } from './user-rules';
 import '../targets/index';
 import './index';

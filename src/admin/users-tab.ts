@@ -8,7 +8,7 @@ import { failureText } from '../ui/failure';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
-import { onSubmit, writeAndReload } from '../targets/write-reload';
+import { onSubmit, writeAndReload } from '../ui/write-reload';
 import { emailProblem, lastAdminProblem, roleChoices, userPatch } from './user-rules';
 
 /** Hosted logins come through invitations and keep their sign-in e-mail; demo users are added here. */

@@ -1,14 +1,14 @@
 // Setup's visit settings tab: the company's working rules, each showing the value in force
 // (saved, else the default). A number left empty is saved as nothing, so the default applies again.
-import type { OrvaConfig } from '../config';
+import type { AppConfig } from '../config';
 import type { SettingsRow } from '../core/catalogue';
 import { DEF, applySettings, settingsRow } from '../core/settings';
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
-import { onSubmit, writeAndReload } from '../targets/write-reload';
+import { onSubmit, writeAndReload } from '../ui/write-reload';
 
-const NUMBERS: ReadonlyArray<readonly [keyof SettingsRow & string, keyof OrvaConfig, string]> = [
+const NUMBERS: ReadonlyArray<readonly [keyof SettingsRow & string, keyof AppConfig, string]> = [
   ['min_new_customer_visits_per_month', 'MIN_NEW_CUSTOMER_VISITS_PER_MONTH', 'Min new-customer visits / month'],
   ['min_new_customers_per_3_months', 'MIN_NEW_CUSTOMERS_PER_3_MONTHS', 'Min new customers / rolling 3 months'],
   ['min_visits_per_day', 'MIN_VISITS_PER_DAY', 'Min visits per working day'],
@@ -45,7 +45,7 @@ export function settingsValues(fields: Record<string, string>): Record<string, u
 export function visitSetV(ctx: ViewCtx): Html {
   const off = !can(ctx.user, 'admin');
   const dis = off ? html`disabled` : '';
-  const now = applySettings(ctx.data.settings, structuredClone(DEF) as OrvaConfig);
+  const now = applySettings(ctx.data.settings, structuredClone(DEF) as AppConfig);
   return html`<div class="card" data-visit-settings><h3>Visit &amp; discipline settings</h3>
 <p class="small">Defaults come from config until saved here.</p>
 <form class="form grid" data-settings-form>

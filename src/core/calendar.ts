@@ -1,9 +1,9 @@
 // Dates, periods and working days. A date is "YYYY-MM-DD" text compared as text;
 // "today" is the UTC date of the present moment, while the weekday of a moment
 // follows the device's own calendar.
-import { ORVA_CONFIG, type OrvaConfig } from '../config';
+import { APP_CONFIG, type AppConfig } from '../config';
 
-type WorkRules = Pick<OrvaConfig, 'SKIP_SUNDAYS' | 'HOLIDAYS'>;
+type WorkRules = Pick<AppConfig, 'SKIP_SUNDAYS' | 'HOLIDAYS'>;
 const DAY_MS = 86_400_000;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -50,18 +50,18 @@ function isSunday(day: Date | string): boolean {
 }
 
 /** A day is not worked when it is a skipped Sunday or one of the holidays. */
-export function isWork(day: Date | string, rules: WorkRules = ORVA_CONFIG): boolean {
+export function isWork(day: Date | string, rules: WorkRules = APP_CONFIG): boolean {
   if (rules.SKIP_SUNDAYS && isSunday(day)) return false;
   const date = typeof day === 'string' && DATE_ONLY.test(day) ? day : ymd(day);
   return !rules.HOLIDAYS.includes(date);
 }
 
-export function workToday(rules: WorkRules = ORVA_CONFIG): boolean {
+export function workToday(rules: WorkRules = APP_CONFIG): boolean {
   return isWork(new Date(), rules);
 }
 
 /** The last working day before today, looking back at most 15 days. */
-export function prevWorkDay(rules: WorkRules = ORVA_CONFIG): string {
+export function prevWorkDay(rules: WorkRules = APP_CONFIG): string {
   let moment = new Date(Date.now() - DAY_MS);
   for (let step = 0; step < 14 && !isWork(moment, rules); step++) moment = new Date(moment.getTime() - DAY_MS);
   return ymd(moment);

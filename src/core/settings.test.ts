@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIG_DEFAULTS, type OrvaConfig } from '../config';
+import { CONFIG_DEFAULTS, type AppConfig } from '../config';
 import type { SettingsRow } from './catalogue';
 import { applySettings, DEF, minMargin, settingsRow } from './settings';
 
-const fresh = (): OrvaConfig => ({ SUPABASE_URL: 'u', SUPABASE_ANON_KEY: 'k', ...structuredClone(CONFIG_DEFAULTS) }) as OrvaConfig;
+const fresh = (): AppConfig => ({ SUPABASE_URL: 'u', SUPABASE_ANON_KEY: 'k', ...structuredClone(CONFIG_DEFAULTS) }) as AppConfig;
 const row = (fields: Partial<SettingsRow>): SettingsRow => ({ id: 's1', created_at: '', updated_at: '', ...fields });
 
 describe('applySettings', () => {
@@ -20,7 +20,7 @@ describe('applySettings', () => {
     ['a number replaces the default', { min_visits_per_day: 3 }, 'MIN_VISITS_PER_DAY', 3],
     ['purposes one per line', { visit_purposes: ' Demo \r\n\nAudit\n' }, 'VISIT_PURPOSES', ['Demo', 'Audit']],
   ])('%s', (_name, fields, key, value) => {
-    const config = applySettings([row(fields as Partial<SettingsRow>)], fresh(), CONFIG_DEFAULTS as OrvaConfig);
+    const config = applySettings([row(fields as Partial<SettingsRow>)], fresh(), CONFIG_DEFAULTS as AppConfig);
     expect(config[key]).toEqual(value);
   });
 

@@ -1,10 +1,10 @@
 // Company settings: the eight working rules a company may override in its single
 // settings row, laid over the deployment defaults after every data load.
-import { ORVA_CONFIG, type OrvaConfig } from '../config';
+import { APP_CONFIG, type AppConfig } from '../config';
 import type { SettingsRow } from './catalogue';
 
 /** The configuration as it stood at start, before any settings row was applied. */
-export const DEF: Readonly<OrvaConfig> = Object.freeze(structuredClone(ORVA_CONFIG));
+export const DEF: Readonly<AppConfig> = Object.freeze(structuredClone(APP_CONFIG));
 
 /** The keys a company may override, in the order Setup shows them. */
 export const SETKEYS = [
@@ -27,9 +27,9 @@ export function settingsRow(rows: readonly SettingsRow[] | null | undefined): Se
  */
 export function applySettings(
   rows: readonly SettingsRow[] | null | undefined,
-  config: OrvaConfig = ORVA_CONFIG,
-  defaults: Readonly<OrvaConfig> = DEF,
-): OrvaConfig {
+  config: AppConfig = APP_CONFIG,
+  defaults: Readonly<AppConfig> = DEF,
+): AppConfig {
   const target: Record<string, unknown> = config;
   for (const [key, value] of Object.entries(defaults)) target[key] = structuredClone(value);
   const row = settingsRow(rows);
@@ -50,7 +50,7 @@ export function applySettings(
 }
 
 /** The minimum quotation margin in percent; 0 or a value that is not a number counts as 12. */
-export function minMargin(config: Pick<OrvaConfig, 'MARGIN_MIN_PCT'> = ORVA_CONFIG): number {
+export function minMargin(config: Pick<AppConfig, 'MARGIN_MIN_PCT'> = APP_CONFIG): number {
   const n = Number(config.MARGIN_MIN_PCT);
   return Number.isFinite(n) && n !== 0 ? n : MARGIN_FALLBACK;
 }

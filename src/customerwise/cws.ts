@@ -1,5 +1,5 @@
 // The customer-wise module as one object, as the page and the batch loader use it.
-import { nk } from '../sales/register-fields.ts';
+import { nk } from '../core/name-key.ts';
 import { execMatcher } from './exec-matcher.ts';
 import { ckey, lev, matcher } from './name-matcher.ts';
 import { EXAMPLES, HEAD, MLAB, fyFrom, fyMonths, num } from './workbook-cells.ts';

@@ -10,7 +10,7 @@ import { can } from '../core/roles';
 import { registerLocalRpc, type LocalStore } from '../core/store/local';
 import type { NewRow, Row } from '../core/store/types';
 import { cleanName, nk } from '../core/name-key';
-import { round4 } from '../sales/register-fields';
+import { round4 } from '../core/cells';
 import { checkRows, type CwsImportArgs, type CwsResult } from './import-rows';
 import { ownersByKg, retagLines } from './owner-rule';
 

@@ -3,7 +3,7 @@
 import type { CustomerRow } from '../core/catalogue';
 import { can } from '../core/roles';
 import { t2 } from './kg-format';
-import type { CustomerColumns, CustomerColumnsProvider } from '../pipeline/customers-columns';
+import type { CustomerColumns, CustomerColumnsProvider } from '../shell/customer-columns';
 import { html } from '../ui/html';
 import { caAll, kgFilter } from './kg-data';
 

@@ -88,7 +88,7 @@ ${people.map((r) => figure(names.person(r.key), growthHtml(r.g), `${tn(r.c)} vs 
 ${team ? lmPersonTable(ctx, a, names) : ''}
 <div class="chart-grid kg-dash-charts">${chartBox('kg-dash-month', 260)}${team ? chartBox('kg-dash-persons', 260) : ''}</div>
 ${own && own.cyToDate.length ? topCustomers(own, cmpRows(own, customerKey), labels(ctx.data, own.rows), 10, false, `My top customers — Apr to ${own.lastMonth}`) : ''}
-<p class="small muted">From the customerwise sales file. Details: <a href="#" data-link="sana:">Sales analysis</a></p></div>
+<p class="small muted">From the customerwise sales file. Details: <a href="#" data-link="sales_analysis:">Sales analysis</a></p></div>
 ${cwsKgTargetCard(ctx, team)}`;
 }
 

@@ -57,5 +57,5 @@ export function caSheets(a: KgAnalysis, names: Labels): SheetData[] {
 }
 
 export function exportCA(a: KgAnalysis, names: Labels): Promise<void> {
-  return downloadSheets(`ORVA_LY_vs_CY_FY${a.cy}`, caSheets(a, names));
+  return downloadSheets(`Kestrane_LY_vs_CY_FY${a.cy}`, caSheets(a, names));
 }

@@ -17,7 +17,7 @@ export function cwsSalesCard(ctx: ViewCtx): Html {
     html`<option value="${y}" ${y === a.cy ? html`selected` : ''}>${y}</option>`)}</select></label></div>
 <div class="kpis">${figure(`FY ${a.cy} total`, tn(sumKg(a.cyRows)), `${a.n} ${a.n === 1 ? 'month' : 'months'} · ${distinct(a.cyRows, customerKey)} customers`)}</div>
 ${mwTable(a.cyRows, a.cy, seesAllRows(ctx.user), labels(ctx.data, a.rows))}
-<p class="small muted">From the customerwise sales file. Charts and last-year comparison: <a href="#" data-link="sana:">Sales analysis</a>. The ERP / Tally ₹ value uploads are below.</p></div>`;
+<p class="small muted">From the customerwise sales file. Charts and last-year comparison: <a href="#" data-link="sales_analysis:">Sales analysis</a>. The ERP / Tally ₹ value uploads are below.</p></div>`;
 }
 
 export function bindCwsSales(ctx: BindCtx): void {

@@ -84,7 +84,7 @@ export function cwsKgTargetCard(ctx: ViewCtx, compact = false): Html {
   }
   if (compact) {
     return html`<div class="card" data-kg-target><h3>Tons target vs actual — FY ${a.cy}, Apr to ${a.lastMonth}</h3>${ytdTable(a, rows)}
-<p class="small muted">Targets entered in kg on the Targets screen, shown in tons; actual = customerwise sales. Month-wise: <a href="#" data-link="sana:">Sales analysis</a></p></div>`;
+<p class="small muted">Targets entered in kg on the Targets screen, shown in tons; actual = customerwise sales. Month-wise: <a href="#" data-link="sales_analysis:">Sales analysis</a></p></div>`;
   }
   const cell = (l: PersonLine, i: number) => {
     const act = l.a[i];

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../core/store/types';
-import { customerColumns } from '../pipeline/customers-columns';
+import { customerColumns } from '../shell/customer-columns';
 import { kgByPerson, teamKg } from '../shell/kg-summary';
 import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import '../pipeline/index';
+import '../admin/index';
+import '../targets/index';
 import './index';
 import { kgAnalysis } from './kg-analysis';
 import { opsKgCard, dashCard } from './kg-dash';
@@ -58,7 +60,7 @@ beforeEach(() => Object.assign(kgFilter, { fy: '', person: '', product: '' }));
 
 describe('sales analysis section', () => {
   it('shows the year to date against last year for a manager, with person table and customer names as text', () => {
-    const d = drawView('sana', { data: cache(), user: userOf('manager', { id: 'boss' }) });
+    const d = drawView('sales_analysis', { data: cache(), user: userOf('manager', { id: 'boss' }) });
     const figures = text(d.root.querySelector('[data-kg-figures]'));
     expect(figures).toContain('FY 2025-26 till Aug64.00 T3 customers');
     expect(figures).toContain('FY 2024-25 same months75.00 T');
@@ -75,7 +77,7 @@ describe('sales analysis section', () => {
   });
 
   it('gives a sales person his own rows only, without person list or table', () => {
-    const d = drawView('sana', { data: cache(), user: userOf('sales', { id: 'ravi' }) });
+    const d = drawView('sales_analysis', { data: cache(), user: userOf('sales', { id: 'ravi' }) });
     expect(d.root.querySelector('[data-kg-filter="person"]')).toBeNull();
     expect(d.root.querySelector('[data-kg-persons]')).toBeNull();
     expect(text(d.root.querySelector('[data-kg-figures]'))).toContain('FY 2025-26 till Aug56.00 T1 customers');
@@ -83,10 +85,10 @@ describe('sales analysis section', () => {
   });
 
   it('tells an uploader without rows where to upload', () => {
-    const d = drawView('sana', { data: cache({ customerwise_sales: [] }), user: userOf('company_admin') });
+    const d = drawView('sales_analysis', { data: cache({ customerwise_sales: [] }), user: userOf('company_admin') });
     expect(text(d.root.querySelector('[data-kg-section]'))).toBe(
       'Volume: last year vs this year (tons)No customerwise sales uploaded yet. Upload the Customerwise Sales Details sheet on Import / Export.');
-    expect(d.root.querySelector('[data-link="io:"]')).not.toBeNull();
+    expect(d.root.querySelector('[data-link="import_export:"]')).not.toBeNull();
   });
 });
 

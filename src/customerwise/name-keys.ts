@@ -1,6 +1,6 @@
 // Keys and scores for matching customer names as files write them to the system's customers:
 // the company key, the edit distance, the name variants tried and the fuzzy score of two keys.
-import { nk } from '../sales/register-fields.ts';
+import { nk } from '../core/name-key.ts';
 
 export { nk };
 

@@ -4,7 +4,7 @@
 // register lines of a customer whose owner changes follow the owner, unless the register file
 // itself named their person.
 import type { SalesLineRow } from '../core/catalogue';
-import { followsOwner } from '../sales/customer-owners';
+import { followsOwner } from '../core/customer-owners';
 
 export interface KgRow {
   id: string;

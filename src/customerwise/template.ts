@@ -4,7 +4,7 @@ import { fyOf } from '../core/calendar';
 import { downloadSheets } from '../ui/export';
 import { EXAMPLES, HEAD } from './workbook-cells';
 
-export const TEMPLATE_BASE = 'ORVA_Customerwise_Sales_Template';
+export const TEMPLATE_BASE = 'Kestrane_Customerwise_Sales_Template';
 
 /** The financial year of a local date: April onwards belongs to the year starting then. */
 export function currentFy(now = new Date()): string {

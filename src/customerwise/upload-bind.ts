@@ -1,6 +1,6 @@
 // The upload card's handlers: template downloads, reading the chosen file, the ticks, years and
 // choices of the preview, and the import.
-import { bindCustomerSearch } from '../pipeline/customer-search';
+import { bindCustomerSearch } from '../ui/customer-search';
 import type { BindCtx } from '../shell/registry';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
@@ -33,7 +33,7 @@ function choose(record: Record<string, string>, key: string, value: string): voi
   else delete record[key];
 }
 
-export function bind_cws(ctx: BindCtx): void {
+export function bindCws(ctx: BindCtx): void {
   const root = ctx.root.querySelector<HTMLElement>('[data-cws]');
   if (!root) return;
   const redraw = () => ctx.app.render();

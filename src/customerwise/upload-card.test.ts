@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
-import { cacheFrom } from '../pipeline/enquiry-fixture';
+import { cacheFrom } from '../shell/demo-test-kit';
 import { MARKUP, TEST_SEED, drawView, expectShownAsText, userOf } from '../shell/test-kit';
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import './index';
 import { SAME_YEAR } from './upload-run';
 import { startFile, upload } from './upload-state';
@@ -29,7 +29,7 @@ async function draw(store: LocalStore, sheets: SheetResult[]) {
   startFile('Customerwise.xlsx');
   upload.sheets = sheets;
   const user = await store.user();
-  return drawView('io', { data: cacheFrom(store), user: user!, store, reloadWith: async () => cacheFrom(store) });
+  return drawView('import_export', { data: cacheFrom(store), user: user!, store, reloadWith: async () => cacheFrom(store) });
 }
 
 const importButton = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('[data-cws-import]')!;
@@ -46,7 +46,7 @@ describe('customer-wise upload card', () => {
   it('is empty for users who may not upload sales files', async () => {
     const store = await signedInStore();
     upload.sheets = [sheet('25-26', 'FY 2025-26', [line(1, 'Dorvik', 'Zen Foods', 5)])];
-    const drawn = drawView('io', { data: cacheFrom(store), user: userOf('marketing'), store });
+    const drawn = drawView('import_export', { data: cacheFrom(store), user: userOf('marketing'), store });
     expect(drawn.root.querySelector('[data-cws]')).toBeNull();
   });
 

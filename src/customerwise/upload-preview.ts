@@ -5,14 +5,14 @@ import type { CustomerRow, CustomerwiseUploadRow, ProfileRow } from '../core/cat
 import { fd } from '../core/calendar';
 import { isSalesRole } from '../core/roles';
 import { tn } from '../core/units';
-import { srcLabel } from '../pipeline/customer-picker-rules';
+import { srcLabel } from '../core/new-customer-rules';
 import { pname } from '../shell/names';
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
 import { sharedChoices, typedSearch, type Choice } from '../ui/typed-search';
-import { customerChoice as shownCustomer } from '../pipeline/customer-search';
-import { round4 } from '../sales/register-fields';
+import { customerChoice as shownCustomer } from '../ui/customer-search';
+import { round4 } from '../core/cells';
 import { NEW, RENAME, TEXT, loginOf, plan, type CustomerDecision, type Plan, type PersonDecision } from './upload-plan';
 import { sheetName, ticked, upload, yearOf } from './upload-state';
 import type { SheetResult } from './workbook-parser';

@@ -1,6 +1,7 @@
 // Cell readers of the customer-wise workbook: kilogram cells, month headers (written as text
 // or as spreadsheet dates) and financial years found in titles, sheet names and file names.
-import { leadingNumber, nk, type Cell } from '../sales/register-fields.ts';
+import { nk } from '../core/name-key.ts';
+import { leadingNumber, type Cell } from '../core/cells.ts';
 
 /** Month labels in financial-year order: index 0 is April, 11 is March. */
 export const MLAB = ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar'] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cell } from '../sales/register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { EXAMPLES, HEAD } from './workbook-cells.ts';
 import { findHeader, parse, readWorkbook, type SheetResult } from './workbook-parser.ts';
 

@@ -3,7 +3,8 @@
 // year, cross-checks the sheet's own totals and reports what it skipped or could not read.
 import { fyOf } from '../core/calendar.ts';
 import { cleanName as collapse } from '../core/name-key.ts';
-import { cellText, nk, round4, type Cell, type SheetReader } from '../sales/register-fields.ts';
+import { nk } from '../core/name-key.ts';
+import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
 import { MLAB, fyFrom, fyMonths, hdrDate, monIdx, num, plain } from './workbook-cells.ts';
 
 type Field = 'serial' | 'exec' | 'product' | 'customer' | 'total' | 'average';

@@ -4,7 +4,7 @@ import type { MessageRecipientRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { CurrentUser } from '../core/store/types';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
-import { cacheFrom, storeWith } from '../targets/store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { bellHtml } from './bell';
 import { mailLink, recipientIds, shareText, whatsappLink } from './message-rules';
 import './index';

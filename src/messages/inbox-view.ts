@@ -8,7 +8,7 @@ import { pname } from '../shell/names';
 import { html, join, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { pagedTable } from '../ui/table';
-import { writeAndReload } from '../targets/write-reload';
+import { writeAndReload } from '../ui/write-reload';
 import { MROLES, mailLink, newestFirst, recipientIds, whatsappLink } from './message-rules';
 
 function composeCard(): Html {
@@ -120,7 +120,7 @@ function bindCompose(ctx: BindCtx): void {
   });
 }
 
-export function bind_inbox(ctx: BindCtx): void {
+export function bindInbox(ctx: BindCtx): void {
   bindCompose(ctx);
   const open = (id: string) => {
     const receipt = ctx.data.message_recipients.find((r) => r.id === id);

@@ -4,8 +4,8 @@ import { registerView } from '../shell/registry';
 import { setBell } from '../shell/shell';
 import { html } from '../ui/html';
 import { bellHtml } from './bell';
-import { bind_inbox, inboxV } from './inbox-view';
+import { bindInbox, inboxV } from './inbox-view';
 import './messages.css';
 
-registerView('inbox', inboxV, bind_inbox);
+registerView('inbox', inboxV, bindInbox);
 setBell((ctx) => (ctx.console ? html`` : bellHtml(ctx)));

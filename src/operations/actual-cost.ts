@@ -78,7 +78,7 @@ async function saveMonth(ctx: BindCtx, f: Record<string, string>): Promise<void>
   else await ins(ctx.app.store, 'actual_costs', record);
 }
 
-export function bind_actcost(ctx: BindCtx): void {
+export function bindActcost(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   if (can(ctx.user, 'actcost')) bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#actcost-form'), (f) => saveMonth(ctx, f));
 }

@@ -4,7 +4,7 @@
 import type { ActivityRow, CustomerRow, EnquiryRow, OrderRow, SampleRow, VisitRow } from '../core/catalogue';
 import { fd } from '../core/calendar';
 import { inr } from '../core/units';
-import { ORVA_CONFIG, type OrvaConfig } from '../config';
+import { APP_CONFIG, type AppConfig } from '../config';
 import { daysAgo } from './conventions';
 import { oval } from './order-rules';
 
@@ -22,7 +22,7 @@ export interface AlertData {
   visits: readonly VisitRow[];
 }
 
-type AlertRules = Pick<OrvaConfig, 'REORDER_DEFAULT_DAYS' | 'UNCONVERTED_SAMPLE_DAYS' | 'NO_CONTACT_DAYS'>;
+type AlertRules = Pick<AppConfig, 'REORDER_DEFAULT_DAYS' | 'UNCONVERTED_SAMPLE_DAYS' | 'NO_CONTACT_DAYS'>;
 
 const DAY_MS = 86_400_000;
 
@@ -73,7 +73,7 @@ function orderAlerts(c: CustomerRow, orders: readonly OrderRow[], now: number, r
 }
 
 /** Every alert, customer by customer in stored order, each customer's in the order of the rules. */
-export function alerts(data: AlertData, now: number = Date.now(), rules: AlertRules = ORVA_CONFIG): Alert[] {
+export function alerts(data: AlertData, now: number = Date.now(), rules: AlertRules = APP_CONFIG): Alert[] {
   const released = group(data.orders.filter((o) => o.released), (o) => o.customer_id);
   const enquiriesOf = group(data.enquiries, (e) => e.customer_id);
   const ordered = new Set(data.orders.map((o) => o.enquiry_id));

@@ -17,6 +17,6 @@ export function alertsV(ctx: ViewCtx): Html {
   })}</div>`;
 }
 
-export function bind_alerts(ctx: BindCtx): void {
+export function bindAlerts(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
 }

@@ -13,6 +13,7 @@ import { bindForm, ins, onButtons, opt, orNull, skuName, upd } from './conventio
 import { opsTabStrip } from './ops-tabs';
 
 export const AST = ['Draft', 'Sent to customer', 'Customer approved', 'Locked', 'Obsolete'] as const;
+// "ORVA" (the company itself) is the value stored on existing artwork rows.
 export const TOOLING_OWNERS = ['ORVA', 'Customer', 'Shared'] as const;
 
 /** The next revision number of a SKU: how many revisions it already has (the first is R0). */
@@ -78,7 +79,7 @@ export function artV(ctx: ViewCtx): Html {
 <p class="small muted">Locking a revision makes it the only valid artwork for that SKU; all other revisions become Obsolete and cannot be used on orders.</p></div>`;
 }
 
-export function bind_art(ctx: BindCtx): void {
+export function bindArt(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#art-form'), async (f) => {
     if (!ctx.data.skus.some((s) => s.id === f.sku_id)) throw new Error('Choose the SKU');

@@ -2,7 +2,7 @@
 // a bill and a batch) and worked to closure, which needs a root cause.
 import type { ComplaintRow } from '../core/catalogue';
 import { can } from '../core/roles';
-import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
+import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
 import { html, type Html } from '../ui/html';
@@ -97,7 +97,7 @@ export function complaintUpdate(f: Record<string, string>, now: Date = new Date(
   return changes;
 }
 
-export function bind_complaints(ctx: BindCtx): void {
+export function bindComplaints(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   if (mayRegister(ctx)) {
     bindCustomerSearch(ctx.root, ctx.data.customers, 'cmf_customer');

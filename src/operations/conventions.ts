@@ -12,7 +12,7 @@
 import type { SkuRow } from '../core/catalogue';
 import type { NewRow, Patch, Row, Store } from '../core/store/types';
 import type { BindCtx } from '../shell/registry';
-import { onSubmit, writeAndReload } from '../targets/write-reload';
+import { onSubmit, writeAndReload } from '../ui/write-reload';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 

@@ -99,7 +99,7 @@ async function confirmLine(ctx: BindCtx, l: DispatchPlanRow, f: Record<string, s
   planPage.confirming = null;
 }
 
-export function bind_dplan(ctx: BindCtx): void {
+export function bindDplan(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   ctx.root.querySelector<HTMLInputElement>('[data-plan-date]')?.addEventListener('change', (ev) => {
     const value = (ev.target as HTMLInputElement).value;

@@ -6,9 +6,10 @@ import { describe, expect, it } from 'vitest';
 import type { ActualCostRow, ComplaintRow, CustomerRow, DispatchPlanRow, DispatchRow, InvoiceRow } from '../core/catalogue';
 import { today } from '../core/calendar';
 import type { LocalStore } from '../core/store/local';
-import { demoStore, drawOn, fill, settle, signIn, submit } from '../pipeline/enquiry-fixture';
+import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import type { Drawn } from '../shell/test-kit';
 import { planPage } from './dispatch-plan';
+import '../pipeline/index';
 import './index';
 
 const year = new Date().getFullYear();

@@ -1,29 +1,29 @@
 // Registers the operations screens: SKUs, samples, artwork, orders, complaints and alerts, the
 // dispatch plan and actual cost, the order fields of the enquiry detail and the dashboard's
 // operations blocks and the operations card of Import/Export.
-import { setStatusBlock } from '../pipeline/enquiry-detail';
+import { setStatusBlock } from '../shell/enquiry-status';
 import { registerView } from '../shell/registry';
-import { actV, bind_actcost } from './actual-cost';
-import { alertsV, bind_alerts } from './alerts';
-import { artV, bind_art } from './artwork';
-import { bind_complaints, cmpV } from './complaints';
+import { actV, bindActcost } from './actual-cost';
+import { alertsV, bindAlerts } from './alerts';
+import { artV, bindArt } from './artwork';
+import { bindComplaints, cmpV } from './complaints';
 import { dplanV } from './dispatch-plan';
-import { bind_dplan } from './dispatch-plan-bind';
-import { bind_orders } from './orders-bind';
+import { bindDplan } from './dispatch-plan-bind';
+import { bindOrders } from './orders-bind';
 import { ordersV } from './orders-view';
-import { bind_samples, sampleV } from './samples';
-import { bind_sku, skuV } from './skus';
+import { bindSamples, sampleV } from './samples';
+import { bindSku, skuV } from './skus';
 import { statusBlock } from './status-block';
 import './io-card';
 import './ops-dashboard';
 import './operations.css';
 
-registerView('sku', skuV, bind_sku);
-registerView('samples', sampleV, bind_samples);
-registerView('art', artV, bind_art);
-registerView('orders', ordersV, bind_orders);
-registerView('complaints', cmpV, bind_complaints);
-registerView('alerts', alertsV, bind_alerts);
-registerView('dplan', dplanV, bind_dplan);
-registerView('actcost', actV, bind_actcost);
+registerView('sku', skuV, bindSku);
+registerView('samples', sampleV, bindSamples);
+registerView('art', artV, bindArt);
+registerView('orders', ordersV, bindOrders);
+registerView('complaints', cmpV, bindComplaints);
+registerView('alerts', alertsV, bindAlerts);
+registerView('dplan', dplanV, bindDplan);
+registerView('actcost', actV, bindActcost);
 setStatusBlock(statusBlock);

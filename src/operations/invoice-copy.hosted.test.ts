@@ -2,7 +2,7 @@
 // line's own folder, where a second upload for the same line replaces the first; out of reach of
 // another company; and never inside the row.
 import { afterAll, describe, expect, it } from 'vitest';
-import { hostedStore, signOutAll } from '../pipeline/hosted-fixture';
+import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
 import { INVOICE_BUCKET, invFile } from './dispatch-plan-bind';
 
 afterAll(signOutAll);

@@ -14,7 +14,7 @@ import { countText } from '../core/count-text';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { hideProgress, nextTurn, progressLine, showProgress } from '../ui/progress';
 import { openWorkbook, sheetRecords } from '../ui/spreadsheet';
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import { IO_TABLES, exportRows, planImport, type IoPlan, type IoTable, type RefIds, type RefTable } from './io-rows';
 
 const rowsOf = (ctx: ViewCtx, t: string) => (ctx.data as unknown as Record<string, Row[]>)[t] ?? [];
@@ -44,7 +44,7 @@ ${plan.writes.length ? html`<button type="button" class="btn primary small" data
 <button type="button" class="btn small" data-io-drop>Cancel</button></div>`;
 }
 
-export function ioV(ctx: ViewCtx) {
+export function opsImportExportV(ctx: ViewCtx) {
   const message = lastMessage;
   lastMessage = null;
   return html`<div class="card" data-ops-io><h3>Import / export (ERP)</h3>
@@ -117,14 +117,14 @@ async function writePending(ctx: BindCtx, p: Pending): Promise<void> {
   await ctx.app.reload();
 }
 
-export function bind_io(ctx: BindCtx): void {
+export function bindOpsImportExport(ctx: BindCtx): void {
   const once = oneAtATime();
   for (const box of ctx.root.querySelectorAll<HTMLElement>('[data-io]')) {
     const table = box.dataset.io as IoTable;
     for (const b of box.querySelectorAll<HTMLButtonElement>('[data-io-export]')) {
       b.addEventListener('click', () => once(async () => {
         const format = b.dataset.ioExport === 'xlsx' ? 'xlsx' : 'csv';
-        await downloadSheets(`orva_${table}_${today()}`, [{ name: table, rows: exportRows(rowsOf(ctx, table)) }], format)
+        await downloadSheets(`kestrane_${table}_${today()}`, [{ name: table, rows: exportRows(rowsOf(ctx, table)) }], format)
           .catch((err: unknown) => ctx.app.alert(failureText(err)));
       }));
     }
@@ -143,4 +143,4 @@ export function bind_io(ctx: BindCtx): void {
   });
 }
 
-registerCard('ops_io', (ctx) => (can(ctx.user, 'io') ? ioV(ctx) : html``), bind_io);
+registerCard('ops_io', (ctx) => (can(ctx.user, 'io') ? opsImportExportV(ctx) : html``), bindOpsImportExport);

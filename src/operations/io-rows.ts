@@ -3,7 +3,7 @@
 // written (typed by the table's fields, so an unchanged file writes back exactly what it read), and
 // the checks a file passes before anything is written: its header names the table's columns only,
 // and each row holds its required fields, readable values and references to stored rows.
-import type { Cell } from '../sales/register-fields';
+import type { Cell } from '../core/cells';
 import type { Row } from '../core/store/types';
 import { formulaUnsafe } from '../ui/spreadsheet';
 

@@ -2,7 +2,7 @@
 // The operations blocks of the dashboard: which flags show for whom and when, last month's actual
 // sales as each user may see them, and the key figures with the open orders.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import { cacheOf, row, userOf } from '../shell/test-kit';
 import type { ViewCtx } from '../shell/registry';
 import { mount } from '../ui/mount';
@@ -29,7 +29,7 @@ describe('dispatch and cost flags', () => {
     expect(text(ops2Dash(ctx('dispatch'))).textContent).toBe('No dispatch plan entered for today. ');
     expect(flags(ctx('marketing'))).toEqual([]);
     vi.setSystemTime(new Date('2026-06-07T09:00:00')); // a Sunday, skipped
-    expect(ORVA_CONFIG.SKIP_SUNDAYS).toBe(true);
+    expect(APP_CONFIG.SKIP_SUNDAYS).toBe(true);
     expect(flags(ctx('planning'))).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
 import type {
   ArtworkRow, CollectionRow, CustomerRow, DispatchRow, InvoiceRow, OrderRow, OrderStageRow, QuotationRow, SkuRow,
 } from '../core/catalogue';
-import { custOutstanding, odDays, outst } from '../targets/invoice-money';
+import { custOutstanding, odDays, outst } from '../core/invoice-money';
 
 export const CHECKS = [
   { key: 'price', label: 'Price/kg matches approved quotation' },

@@ -127,7 +127,7 @@ async function recordDispatch(ctx: BindCtx, o: OrderRow, f: Record<string, strin
   });
 }
 
-export function bind_orders(ctx: BindCtx): void {
+export function bindOrders(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   const poForm = ctx.root.querySelector<HTMLFormElement>('#po-form');
   if (poForm) skusOfCustomerFirst(ctx, poForm);

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DispatchRow, EnquiryRow, InvoiceRow, OrderRow, OrderStageRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
-import { cacheFrom, demoStore, drawOn, fill, settle, signIn, submit } from '../pipeline/enquiry-fixture';
+import { cacheFrom, demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import { viewFor } from '../shell/registry';
 import type { Drawn } from '../shell/test-kit';
 import { mount } from '../ui/mount';

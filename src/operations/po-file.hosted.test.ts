@@ -2,7 +2,7 @@
 // replacing another file, and out of reach of another company.
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedInAs } from '../../devstack/hosted-test-kit';
-import { hostedStore, signOutAll } from '../pipeline/hosted-fixture';
+import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
 import { PO_BUCKET, fileToStore } from './po-file';
 
 afterAll(signOutAll);

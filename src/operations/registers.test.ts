@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ArtworkRow, SampleRow, SkuRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { Store } from '../core/store/types';
-import { demoStore, drawOn, fill, settle, signIn, submit } from '../pipeline/enquiry-fixture';
+import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import { expectShownAsText, MARKUP, userOf } from '../shell/test-kit';
 import { lockRevision } from './artwork';
 import { nextNo } from './conventions';
@@ -28,7 +28,7 @@ describe('operations tabs', () => {
     expect(opsTabs(userOf('accounts')).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts']);
     expect([ops2Tabs(userOf('planning')), ops2Tabs(userOf('costing')), ops2Tabs(userOf('md'))].map((tabs) => tabs.map((t) => t.key)))
       .toEqual([['dplan'], ['actcost'], ['dplan', 'actcost']]);
-    expect(opsTabs(userOf('md'), () => true).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts', 'io']);
+    expect(opsTabs(userOf('md'), () => true).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts', 'import_export']);
     expect(opsTabs(userOf('data_entry'))).toEqual([]);
   });
 });

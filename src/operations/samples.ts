@@ -3,7 +3,7 @@
 import type { SampleRow } from '../core/catalogue';
 import { fd } from '../core/calendar';
 import { actingId, can } from '../core/roles';
-import { NC, NEW_CHOICE } from '../pipeline/customer-picker';
+import { NC, NEW_CHOICE } from '../shell/customer-picker';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
@@ -117,7 +117,7 @@ async function request(ctx: BindCtx, f: Record<string, string>): Promise<void> {
   }
 }
 
-export function bind_samples(ctx: BindCtx): void {
+export function bindSamples(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   NC.bind(ctx, 'smf');
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sample-form'), (f) => request(ctx, f));

@@ -6,7 +6,7 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
-import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
+import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import { bindForm, ins, orNull } from './conventions';
 import { opsTabStrip } from './ops-tabs';
 
@@ -52,7 +52,7 @@ export function skuV(ctx: ViewCtx): Html {
   })}</div>`;
 }
 
-export function bind_sku(ctx: BindCtx): void {
+export function bindSku(ctx: BindCtx): void {
   bindShowMore(ctx.root, () => ctx.app.render());
   bindCustomerSearch(ctx.root, ctx.data.customers, 'skf_customer_id');
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sku-form'), async (f) => {

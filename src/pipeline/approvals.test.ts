@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuotationRow } from '../core/catalogue';
 import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
-import { demoStore, drawOn, settle, signIn } from './enquiry-fixture';
+import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
 import './index';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00Z'), toFake: ['Date'] }));

@@ -83,8 +83,8 @@ ${can(ctx.user, 'approve') ? 'Open an enquiry to approve its revision; you come 
 ${pagedTable({ id: 'approvals', rows, columns, empty: 'Nothing awaits approval.', rowAttrs: (r) => html`data-quotation="${r.quotation.id}"` })}</div>`;
 }
 
-export function bind_approvals(ctx: BindCtx): void {
+export function bindApprovals(ctx: BindCtx): void {
   bindEnqLinks(ctx);
 }
 
-registerView('approvals', approvalsV, bind_approvals);
+registerView('approvals', approvalsV, bindApprovals);

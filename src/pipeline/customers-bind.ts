@@ -7,10 +7,11 @@ import { html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { readForm } from '../ui/form';
 import { countText } from '../core/count-text';
-import { sameNames } from './customer-picker-match';
-import { validPhone } from './customer-picker-rules';
-import { bindCustomerSearch } from './customer-search';
+import { sameNames } from '../core/customer-match';
+import { validPhone } from '../core/new-customer-rules';
+import { bindCustomerSearch } from '../ui/customer-search';
 import type { MergeReply } from './customers-local-rpc';
+import './customers-local-rpc';
 import { REF_ROW_NAMES, type CustomerRefTable } from './merge';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
 import { failureText } from '../ui/failure';
@@ -148,7 +149,7 @@ function scrollTop(): void {
   (document.scrollingElement ?? document.documentElement).scrollTop = 0;
 }
 
-export function bind_cust(ctx: BindCtx): void {
+export function bindCust(ctx: BindCtx): void {
   const desk = can(ctx.user, 'cust');
   if (!desk) return;
   const editing = ctx.data.customers.find((c) => c.id === editingId(ctx.nav));

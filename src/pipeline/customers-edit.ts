@@ -5,8 +5,8 @@ import { isSalesRole } from '../core/roles';
 import type { ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
-import { srcLabel } from './customer-picker-rules';
-import { customerSearch } from './customer-search';
+import { srcLabel } from '../core/new-customer-rules';
+import { customerSearch } from '../ui/customer-search';
 
 /** The owner choices: unassigned, every active sales person, and always the stored owner. */
 export function ownerChoices(profiles: readonly ProfileRow[], stored: string | null | undefined): Array<[string, string]> {

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../core/catalogue';
 import { db, seedUser } from '../../devstack/hosted-test-kit';
-import { NC } from './customer-picker';
+import { NC } from '../shell/customer-picker';
 import type { MergeReply } from './customers-local-rpc';
-import { hostedStore, signOutAll } from './hosted-fixture';
+import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
 
 const tag = randomUUID().slice(0, 8);
 async function signedIn(local: string) {

@@ -4,7 +4,7 @@ import type { CustomerRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { SEARCH_REST_MS } from '../ui/table';
-import { demoStore, drawOn, fill, settle, signIn, submit } from './enquiry-fixture';
+import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import { CUSTOMER_REF_TABLES, REF_ROW_NAMES } from './merge';
 import './index';
 

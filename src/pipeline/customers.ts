@@ -2,16 +2,16 @@
 // add form with its duplicate check, and the list with past orders.
 import type { CustomerHistoryRow, CustomerRow, ProfileRow } from '../core/catalogue';
 import { actingId, can, isSalesRole } from '../core/roles';
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import { tn, inr } from '../core/units';
 import { registerView, type ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { telLink } from '../ui/tel-link';
-import { badge } from './customer-picker';
-import { PHONE_PATTERN } from './customer-picker-rules';
-import { bind_cust } from './customers-bind';
-import { customerColumns } from './customers-columns';
+import { badge } from '../shell/customer-picker';
+import { PHONE_PATTERN } from '../core/new-customer-rules';
+import { bindCust } from './customers-bind';
+import { customerColumns } from '../shell/customer-columns';
 import { custEdit } from './customers-edit';
 import { editingId, reviewOnly } from './customers-state';
 
@@ -19,7 +19,7 @@ export const CUSTOMERS_VIEW = 'cust';
 
 /** The address of the customer-data desk: the deployment's, else the desk's own login. */
 export function deskAddress(profiles: readonly ProfileRow[]): string {
-  const configured = ORVA_CONFIG.CUSTOMER_DESK_EMAIL;
+  const configured = APP_CONFIG.CUSTOMER_DESK_EMAIL;
   if (typeof configured === 'string' && configured) return configured;
   const desk = profiles.find((p) => p.active !== false && (p.caps ?? []).includes('customers'))
     ?? profiles.find((p) => p.active !== false && /^info@/i.test(p.email ?? ''));
@@ -145,4 +145,4 @@ ${desk && !filterOn ? addCard() : ''}
 ${listCard(ctx, filterOn ? pending : listedCustomers(ctx), filterOn)}</div>`;
 }
 
-registerView(CUSTOMERS_VIEW, cust, bind_cust);
+registerView(CUSTOMERS_VIEW, cust, bindCust);

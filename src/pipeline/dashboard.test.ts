@@ -4,8 +4,8 @@ import type { LocalStore } from '../core/store/local';
 import { isSalesRole } from '../core/roles';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
 import { html } from '../ui/html';
-import { addDashCard, drillLink, removeDashCard } from './dashboard-cards';
-import { demoStore, drawOn, signIn } from './enquiry-fixture';
+import { addDashCard, drillLink, removeDashCard } from '../shell/dashboard-cards';
+import { demoStore, drawOn, signIn } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;

@@ -6,10 +6,11 @@ import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
-import { bindCustomerSearch, customerSearch } from './customer-search';
-import { bindDashCards, drawDashSlot } from './dashboard-cards';
+import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
+import { bindDashCards, drawDashSlot } from '../shell/dashboard-cards';
 import { dashFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
 import { pagedTable, type Column } from '../ui/table';
+import { figure } from '../ui/figure';
 
 const FILTER_KEYS = ['owner_id', 'month'] as const;
 
@@ -27,14 +28,6 @@ function choice(name: string, label: string, current: string, options: ReadonlyA
 <option value="">All</option>
 ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selected` : ''}>${t}</option>`)}
 </select></div>`;
-}
-
-/** A key figure: its value over its label, red when it calls for attention; a link opens its screen. */
-export function figure(label: string, value: unknown, warn = false, link = ''): Html {
-  const body = html`<div class="kpi-v">${value}</div><div class="kpi-l">${label}</div>`;
-  return link
-    ? html`<a class="kpi kpi-link${warn ? ' warn' : ''}" href="#${link}" data-link="${link}:">${body}</a>`
-    : html`<div class="kpi${warn ? ' warn' : ''}">${body}</div>`;
 }
 
 export function dash(ctx: ViewCtx): Html {
@@ -81,7 +74,7 @@ ${pagedTable({ id: 'dash-discipline', rows: f.discipline, columns: disciplineCol
 ${drawDashSlot('afterStages', ctx)}${discipline}`;
 }
 
-export function bind_dash(ctx: BindCtx): void {
+export function bindDash(ctx: BindCtx): void {
   // A sales person has no executive filter: none may linger from an earlier choice.
   if (isSalesRole(ctx.user)) ctx.nav.filters.owner_id = '';
   for (const key of FILTER_KEYS) {
@@ -108,4 +101,4 @@ export function bind_dash(ctx: BindCtx): void {
   bindDashCards(ctx);
 }
 
-registerView('dash', dash, bind_dash);
+registerView('dash', dash, bindDash);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerRow, EnquiryRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, signIn, drawOn, fill, settle, submit } from './enquiry-fixture';
+import { demoStore, signIn, drawOn, fill, settle, submit } from '../shell/demo-test-kit';
 import './index';
 
 const YEAR = new Date().getFullYear();

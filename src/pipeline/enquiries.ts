@@ -12,7 +12,7 @@ import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { numberOrNull } from './costing';
-import { CHOOSE_LABEL, NC } from './customer-picker';
+import { CHOOSE_LABEL, NC } from '../shell/customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from '../ui/failure';
@@ -130,7 +130,7 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   }
 }
 
-export function bind_enq(ctx: BindCtx): void {
+export function bindEnq(ctx: BindCtx): void {
   bindEnqLinks(ctx);
   const form = ctx.root.querySelector<HTMLFormElement>('#enq-form');
   if (!form) return;
@@ -142,4 +142,4 @@ export function bind_enq(ctx: BindCtx): void {
   });
 }
 
-registerView('enq', enq, bind_enq);
+registerView('enq', enq, bindEnq);

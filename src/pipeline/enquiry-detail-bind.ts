@@ -1,4 +1,4 @@
-// The saving steps of the enquiry detail page (`bind_detail`). Each form validates,
+// The saving steps of the enquiry detail page (`bindDetail`). Each form validates,
 // writes through the store, audits, and reloads in every case, so the page shows
 // what was stored even when a later write of the same step failed.
 import type { CostingRow, EnquiryRow, QuotationRow } from '../core/catalogue';
@@ -113,7 +113,7 @@ async function run(ctx: BindCtx, step: () => Promise<void>): Promise<boolean> {
   return done;
 }
 
-export function bind_detail(ctx: BindCtx): void {
+export function bindDetail(ctx: BindCtx): void {
   const e = ctx.data.enquiries.find((x) => x.id === ctx.nav.sel);
   if (!e) return;
   const rows = enquiryRows(ctx, e.id);
@@ -144,4 +144,4 @@ export function bind_detail(ctx: BindCtx): void {
   }
 }
 
-registerView('detail', detail, bind_detail);
+registerView('detail', detail, bindDetail);

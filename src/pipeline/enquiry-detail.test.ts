@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityRow, CostingRow, EnquiryRow, QuotationRow, TaskRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, drawOn, fill, settle, signIn, submit } from './enquiry-fixture';
+import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;

@@ -6,6 +6,7 @@ import { fd } from '../core/calendar';
 import { can } from '../core/roles';
 import { f2, inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
+import { statusBlockOf } from '../shell/enquiry-status';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { waitingTag } from '../ui/waiting-tag';
@@ -17,14 +18,6 @@ export const FEASIBILITY = ['Pending', 'Feasible', 'Feasible with changes', 'Not
 export const ACTIVITY_TYPES = ['Call', 'Visit', 'WhatsApp', 'Email', 'Sample'] as const;
 export const DEFAULT_VALIDITY = '15 days';
 export const DEFAULT_TERMS = 'GST extra, 50% advance';
-
-/** The read-only order and payment fields shown inside the enquiry form, once a screen supplies them. */
-export type StatusBlock = (e: EnquiryRow, ctx: ViewCtx) => Html;
-let statusBlock: StatusBlock | null = null;
-
-export function setStatusBlock(block: StatusBlock | null): void {
-  statusBlock = block;
-}
 
 /** The rows of one enquiry, oldest first (quotations by rising revision). */
 export function enquiryRows(ctx: ViewCtx, id: string) {
@@ -63,7 +56,7 @@ function enquiryCard(ctx: ViewCtx, e: EnquiryRow, editable: boolean): Html {
 <div class="field"><label for="d_next">Next action*</label><input id="d_next" name="next_action" value="${e.next_action}" required></div>
 <div class="field"><label for="d_due">Due*</label><input id="d_due" name="due_date" type="date" value="${e.due_date}" required></div>
 <div class="field"><label for="d_sales">Sales status</label><input id="d_sales" name="sales_status" value="${shown(e.sales_status)}"></div>
-${statusBlock ? statusBlock(e, ctx) : ''}
+${statusBlockOf(e, ctx)}
 ${editable ? html`<div class="field"><button type="submit" class="btn">Update</button></div>` : ''}
 </fieldset></form>${quantityLine(e)}</div>`;
 }

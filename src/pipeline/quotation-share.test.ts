@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { demoStore, drawOn, signIn } from './enquiry-fixture';
+import { demoStore, drawOn, signIn } from '../shell/demo-test-kit';
 import { NOT_SHAREABLE } from './quotation-input';
 import './index';
 

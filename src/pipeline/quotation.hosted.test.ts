@@ -4,13 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CostingRow, EnquiryRow, QuotationRow, SettingsRow } from '../core/catalogue';
-import { CONFIG_DEFAULTS, type OrvaConfig } from '../config';
+import { CONFIG_DEFAULTS, type AppConfig } from '../config';
 import { applySettings, minMargin } from '../core/settings';
 import type { Store } from '../core/store/types';
 import { db } from '../../devstack/hosted-test-kit';
 import { costingVersion } from './costing';
-import { demoStore, signIn } from './enquiry-fixture';
-import { hostedStore, signOutAll } from './hosted-fixture';
+import { demoStore, signIn } from '../shell/demo-test-kit';
+import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
 import { quotationTerms } from './quotation';
 
 const tag = randomUUID().slice(0, 8);
@@ -60,7 +60,7 @@ async function setMinimum(value: number | null): Promise<number> {
   const rows = await hr.list<SettingsRow>('settings');
   if (rows[0]) await hr.update('settings', rows[0].id, { margin_min_pct: value });
   else await hr.insert('settings', { margin_min_pct: value });
-  const config = applySettings([{ margin_min_pct: value } as SettingsRow], { ...CONFIG_DEFAULTS } as OrvaConfig, CONFIG_DEFAULTS as OrvaConfig);
+  const config = applySettings([{ margin_min_pct: value } as SettingsRow], { ...CONFIG_DEFAULTS } as AppConfig, CONFIG_DEFAULTS as AppConfig);
   return minMargin(config);
 }
 

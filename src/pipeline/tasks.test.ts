@@ -4,7 +4,7 @@ import { today, ymd } from '../core/calendar';
 import type { TaskRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, drawOn, settle, signIn } from './enquiry-fixture';
+import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;

@@ -44,7 +44,7 @@ export function tasks(ctx: ViewCtx): Html {
 <div class="card"><h3>Upcoming tasks</h3>${taskTable(ctx, 'tasks-upcoming', upcoming, now)}</div>`;
 }
 
-export function bind_tasks(ctx: BindCtx): void {
+export function bindTasks(ctx: BindCtx): void {
   bindEnqLinks(ctx);
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-done]')) {
     b.addEventListener('click', async () => {
@@ -61,4 +61,4 @@ export function bind_tasks(ctx: BindCtx): void {
   }
 }
 
-registerView('tasks', tasks, bind_tasks);
+registerView('tasks', tasks, bindTasks);

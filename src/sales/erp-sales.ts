@@ -2,7 +2,7 @@
 // the common orders of the month, and the lines of one person.
 import type { SalesLineRow, TargetRow } from '../core/catalogue';
 import { actingId, can, type Person } from '../core/roles';
-import { tgt } from '../targets/target-rules';
+import { tgt } from '../core/target-rules';
 import { isCommon } from './sales-targets';
 
 export const COMMON = 'common';

@@ -8,7 +8,7 @@ import type { DataCache } from '../shell/data-cache.ts';
 import { html, type Html } from '../ui/html.ts';
 import { progressLine } from '../ui/progress.ts';
 import { pagedTable } from '../ui/table.ts';
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { salesPeople } from './register-card.ts';
 import { KINDS, kindOf, tally, unmatchedNames, validate, type ColumnMap, type KindKey, type Validated } from './hist-kinds.ts';
 
@@ -52,7 +52,7 @@ ${hist.kind === 'sales' ? html`<div class="field"><label for="hist-month">Sales 
 <div class="field"><label for="hist-file">File (.csv / .xlsx)</label>
 <input id="hist-file" type="file" accept=".csv,.xlsx,.xls" data-hist-file ${hist.busy ? html`disabled` : ''}></div>
 </div>
-<p class="small">Tally sales register (Date, Particulars, Inv No, GSTIN/UIN, Varient…)? Use <a href="#" data-link="io:">Import / Export → Sales register (all-in-one)</a> instead. Upsert key: ${kind.upsert}.</p>
+<p class="small">Tally sales register (Date, Particulars, Inv No, GSTIN/UIN, Varient…)? Use <a href="#" data-link="import_export:">Import / Export → Sales register (all-in-one)</a> instead. Upsert key: ${kind.upsert}.</p>
 ${progressLine(HIST_PROGRESS)}
 ${hist.msg ? html`<div class="card note small" data-hist-msg role="status">${hist.msg}</div>` : ''}</div>`;
 }

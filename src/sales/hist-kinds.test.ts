@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerRow, SkuRow } from '../core/catalogue';
 import { row } from '../shell/test-kit';
 import { autoMap, validate, type HistData, type KindKey } from './hist-kinds';
-import type { Cell } from './register-fields';
+import type { Cell } from '../core/cells';
 
 const cust = (id: string, f: Partial<CustomerRow>) => row({ id, name: '', ...f }) as CustomerRow;
 const data = (over: Partial<HistData> = {}): HistData => ({

@@ -3,9 +3,10 @@
 // anything is written. Pure: the file's records and the stored rows in, validated rows out.
 import type { CustomerRow, SkuRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
-import { validPhone } from '../pipeline/customer-picker-rules.ts';
+import { validPhone } from '../core/new-customer-rules.ts';
 import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
-import { toISO, type Cell } from './register-fields.ts';
+import { toISO } from './register-fields.ts';
+import { type Cell } from '../core/cells.ts';
 
 export type KindKey = 'customers' | 'skus' | 'history' | 'sales';
 

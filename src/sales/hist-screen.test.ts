@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cacheFrom, storeWith } from '../targets/store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { MARKUP, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import type { LocalStore } from '../core/store/local';
 import { hist } from './hist-card';
@@ -36,12 +36,12 @@ describe('Import data screen', () => {
   it('shows file names, headers, cells and executive names as text, and is for holders of the right only', () => {
     load('sales', [{ 'Invoice no': MARKUP, Date: '2025-04-02', Value: 5, [MARKUP]: MARKUP, 'Marketing executive': MARKUP }], `${MARKUP}.csv`, '2025-04');
     const store = storeWith({});
-    const drawn = drawView('hist', { data: cacheFrom(store), user: admin, store });
+    const drawn = drawView('import_data', { data: cacheFrom(store), user: admin, store });
     expectShownAsText(drawn.root);
     expect(drawn.root.querySelector('[data-hist-execs] label')?.textContent).toBe(MARKUP);
     expect(drawn.root.querySelector('[data-hist-tally]')?.textContent).toBe('0 to add · 0 to update · 1 rejected');
 
-    const other = drawView('hist', { data: cacheFrom(store), user: userOf('sales'), store });
+    const other = drawView('import_data', { data: cacheFrom(store), user: userOf('sales'), store });
     expect(other.root.textContent?.trim()).toBe('HR Admin only.');
   });
 
@@ -52,7 +52,7 @@ describe('Import data screen', () => {
       { 'Customer code': 'C-2', 'Customer name': 'Tarne Polymers', Mobile: '9111111111', GSTIN: '33aaaaa0000a1z1' },
       { 'Customer code': 'C-3', 'Customer name': 'Bad Mobile', Mobile: 'call me' },
     ], 'customers.csv');
-    const drawn = drawView('hist', { data: cacheFrom(store), user: admin, store, reloadWith: async () => cacheFrom(store) });
+    const drawn = drawView('import_data', { data: cacheFrom(store), user: admin, store, reloadWith: async () => cacheFrom(store) });
     drawn.root.querySelector<HTMLButtonElement>('[data-hist-import]')!.click();
     await settle();
     expect(drawn.alerts).toEqual(['Imported: 1 added, 1 updated, 1 rejected']);
@@ -74,7 +74,7 @@ describe('Import data screen', () => {
     const records = Array.from({ length: 50 }, (_, i) => ({ 'Invoice no': `E/${i}`, Date: '2025-04-03', Value: 100, 'Customer name': 'x'.repeat(200) }));
     const store = signedIn(storeWith({ sales_uploads: [up], sales_lines: [line] }, 2000));
     load('sales', records, 'erp.csv', '2025-04');
-    const drawn = drawView('hist', { data: cacheFrom(store), user: admin, store, reloadWith: async () => cacheFrom(store) });
+    const drawn = drawView('import_data', { data: cacheFrom(store), user: admin, store, reloadWith: async () => cacheFrom(store) });
     drawn.answers.push(false);
     drawn.root.querySelector<HTMLButtonElement>('[data-hist-import]')!.click();
     await settle();

@@ -11,7 +11,7 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
 import { formulaUnsafe, openWorkbook, sheetRecords } from '../ui/spreadsheet.ts';
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { saveMappings, type MappingChoice } from './register-actions.ts';
 import { dlRows } from './register-downloads.ts';
 import { HIST_PROGRESS, hist, histCards, histRows, previousMonth } from './hist-card.ts';
@@ -123,7 +123,7 @@ function bindHist(ctx: BindCtx): void {
   }
   root.querySelector('[data-hist-tpl]')?.addEventListener('click', () => {
     const labels = kindOf(hist.kind).fields.map((f) => plainLabel(f.label));
-    void downloadSheets(`orva_template_${hist.kind}`, [{ name: 'data', rows: [labels, []] }], 'csv')
+    void downloadSheets(`kestrane_template_${hist.kind}`, [{ name: 'data', rows: [labels, []] }], 'csv')
       .catch((err) => ctx.app.alert(failureText(err)));
   });
   const file = root.querySelector<HTMLInputElement>('[data-hist-file]');
@@ -171,11 +171,11 @@ function bindHist(ctx: BindCtx): void {
 
 /** Puts the historical import before the owner card of the Import data screen. */
 export function extendImportData(): void {
-  wrapView('hist', (ctx, earlier) => {
+  wrapView('import_data', (ctx, earlier) => {
     if (!can(ctx.user, 'hist')) return html`<p class="card muted">HR Admin only.</p>`;
     return html`${histCards(ctx)}${earlier ? earlier(ctx) : ''}`;
   });
-  wrapBind('hist', (ctx) => {
+  wrapBind('import_data', (ctx) => {
     if (can(ctx.user, 'hist')) bindHist(ctx);
   });
 }

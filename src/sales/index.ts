@@ -3,12 +3,12 @@
 import { registerCard } from '../shell/composite';
 import { registerView } from '../shell/registry';
 import { extendImportData } from './hist-screen';
-import { bind_owners, ownerCard } from './owner-card';
-import { bind_reg } from './register-bind';
+import { bindOwners, ownerCard } from './owner-card';
+import { bindReg } from './register-bind';
 import { regCard } from './register-card';
 import './register-local-rpc';
 
-registerCard('register_upload', regCard, bind_reg);
+registerCard('register_upload', regCard, bindReg);
 // The Import data screen: the historical import cards, then the owner card.
-registerView('hist', ownerCard, bind_owners);
+registerView('import_data', ownerCard, bindOwners);
 extendImportData();

@@ -40,6 +40,6 @@ export function salesBanner(uploads: readonly SalesUploadRow[], user: Person, no
   const remind = can(user, 'hist') && now.getDate() >= 5 && !uploads.some((u) => u.month === prev);
   return html`<div class="sales-banner" data-sales-banner>
 <div>Sales data last uploaded: ${last ? `${last.month}, ${fd(last.created_at)}` : 'never'}</div>
-${remind ? html`<div class="warn-box" data-sales-reminder>Reminder: ERP sales for ${prev} have not been uploaded yet. <a href="#" data-link="hist:">Upload now</a></div>` : ''}
+${remind ? html`<div class="warn-box" data-sales-reminder>Reminder: ERP sales for ${prev} have not been uploaded yet. <a href="#" data-link="import_data:">Upload now</a></div>` : ''}
 </div>`;
 }

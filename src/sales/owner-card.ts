@@ -76,7 +76,7 @@ async function uploadList(ctx: BindCtx, file: File): Promise<void> {
   await ctx.app.reload();
 }
 
-export function bind_owners(ctx: BindCtx): void {
+export function bindOwners(ctx: BindCtx): void {
   const card = ctx.root.querySelector<HTMLElement>('#owner-card');
   if (!card || !can(ctx.user, 'hist')) return;
   const search = card.querySelector<HTMLInputElement>('[data-owner-search]');
@@ -110,7 +110,7 @@ export function bind_owners(ctx: BindCtx): void {
     await ctx.app.reload();
   }));
   card.querySelector('[data-owner-download]')?.addEventListener('click', () => {
-    void dlRows(ownerListRecords(withSales(ctx.data), ctx.data.profiles), 'ORVA_customer_owner_list.xlsx', 'xlsx')
+    void dlRows(ownerListRecords(withSales(ctx.data), ctx.data.profiles), 'Kestrane_customer_owner_list.xlsx', 'xlsx')
       .catch((err) => ctx.app.alert(failureText(err)));
   });
   const upload = card.querySelector<HTMLInputElement>('[data-owner-upload]');

@@ -4,7 +4,7 @@ import type { CustomerRow, SalesLineRow } from '../core/catalogue.ts';
 import { LKn } from '../core/units.ts';
 import { nk } from '../core/name-key.ts';
 import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
-import type { OwnerChange } from './customer-owners.ts';
+import type { OwnerChange } from '../core/customer-owners.ts';
 
 export interface CustomerSales {
   customer: CustomerRow;

@@ -5,7 +5,7 @@ import type { ExecAliasRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
 import type { Store } from '../core/store/types.ts';
 import { failureText } from '../ui/failure.ts';
-import { CHUNK, type OwnerChange } from './customer-owners.ts';
+import { CHUNK, type OwnerChange } from '../core/customer-owners.ts';
 import type { MonthResult } from './register-import.ts';
 import { payload, type RegisterLine, type RegisterParse } from './register-parser.ts';
 

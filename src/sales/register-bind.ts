@@ -90,7 +90,7 @@ function firstSalesEmail(ctx: BindCtx): string {
   return salesPeople(ctx.data.profiles)[0]?.email ?? '';
 }
 
-export function bind_reg(ctx: BindCtx): void {
+export function bindReg(ctx: BindCtx): void {
   const root = ctx.root.querySelector<HTMLElement>('#reg-root');
   const card = root?.querySelector('#reg-card');
   if (!root || !card) return;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cacheFrom, storeWith } from '../targets/store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { MARKUP, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { registerRows } from './register-fixture';
 import { reg } from './register-card';
@@ -26,7 +26,7 @@ describe('register card', () => {
       throw new Error(MARKUP);
     };
     const user = userOf('company_admin');
-    const drawn = drawView('io', { data: cacheFrom(store), user, store, reloadWith: async () => cacheFrom(store) });
+    const drawn = drawView('import_export', { data: cacheFrom(store), user, store, reloadWith: async () => cacheFrom(store) });
     expectShownAsText(drawn.root);
     expect(drawn.root.querySelector('[data-reg-mapping] label')?.textContent).toBe(MARKUP);
 
@@ -49,7 +49,7 @@ describe('register card', () => {
     if (p.error !== undefined) throw new Error(p.error);
     await storeMonth(store, 'admin', { p_month: '2025-04', p_file: 'old.xlsx', p_rows: payload(p.months.get('2025-04')!) });
     Object.assign(reg, { parse: p, file: 'year.xlsx', results: [], msg: null, busy: false });
-    const drawn = drawView('supl', { data: cacheFrom(store), user: userOf('company_admin', { id: 'admin' }), store, reloadWith: async () => cacheFrom(store) });
+    const drawn = drawView('sales_uploads', { data: cacheFrom(store), user: userOf('company_admin', { id: 'admin' }), store, reloadWith: async () => cacheFrom(store) });
     drawn.answers.push(false);
     drawn.root.querySelector<HTMLButtonElement>('[data-reg-import]')!.click();
     await settle();
@@ -70,7 +70,7 @@ describe('register card', () => {
 
   it('is empty without the upload right', () => {
     const store = storeWith({});
-    const drawn = drawView('supl', { data: cacheFrom(store), user: userOf('accounts'), store });
+    const drawn = drawView('sales_uploads', { data: cacheFrom(store), user: userOf('accounts'), store });
     expect(drawn.root.querySelector('#reg-root')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The files the register card writes: the register template and the four separate templates,
 // the issue list of a parse, and any list of records as a one-sheet file.
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { EXAMPLES, HEAD } from './register-fields.ts';
 import type { RegisterParse } from './register-parser.ts';
 import { downloadSheets } from '../ui/export.ts';
@@ -51,9 +51,9 @@ export function templateRows(kind: TemplateKind, salesEmail: string): Cell[][] {
   }
 }
 
-/** Writes a template: the register as "ORVA_Sales_Register_Template.{type}", the others as "{kind}.{type}", on a sheet "data". */
+/** Writes a template: the register as "Kestrane_Sales_Register_Template.{type}", the others as "{kind}.{type}", on a sheet "data". */
 export function dlTemplate(kind: TemplateKind, type: 'csv' | 'xlsx', salesEmail = ''): Promise<void> {
-  const base = kind === 'reg' ? 'ORVA_Sales_Register_Template' : kind;
+  const base = kind === 'reg' ? 'Kestrane_Sales_Register_Template' : kind;
   return downloadSheets(base, [{ name: 'data', rows: templateRows(kind, salesEmail) }], type);
 }
 

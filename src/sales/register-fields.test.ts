@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { category, cleanName, nk, num, toISO } from './register-fields.ts';
+import { category, cleanName, num, toISO } from './register-fields.ts';
+import { nk } from '../core/name-key.ts';
 
 describe('toISO', () => {
   it.each([

@@ -1,22 +1,6 @@
 // The sales register's vocabulary: its columns, sales categories, template rows and the
 // cell readers (dates, numbers, party names) that the register parser applies to each row.
-
-/** One cell as the spreadsheet reader gives it; empty cells are null. */
-export type Cell = string | number | boolean | Date | null | undefined;
-
-/** What a parser needs of an opened workbook: its sheet names and each sheet as rows of raw cells. */
-export interface SheetReader<W> {
-  sheetNames(workbook: W): string[];
-  rows(workbook: W, sheet: string): Cell[][];
-}
-
-// Plain key of headers, names, variants and codes: the one the customers screen compares by.
-export { nk } from '../core/name-key.ts';
-
-/** A cell as trimmed text ('' for an empty cell). */
-export function cellText(value: Cell): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
+import { leadingNumber, type Cell } from '../core/cells.ts';
 
 export const NUMERIC_FIELDS = ['qty', 'rate', 'value', 'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off'] as const;
 export const TEXT_FIELDS = ['customer', 'inv_no', 'gstin', 'variant', 'exec', 'so_no', 'sku_code', 'customer_code', 'remarks'] as const;
@@ -127,15 +111,6 @@ export function toISO(value: Cell): string | null {
     return mon < 0 || y === null ? null : isoDay(y, mon + 1, Number(m[1]));
   }
   return null;
-}
-
-/** Rounded to 4 decimals, halves upwards. */
-export const round4 = (n: number) => Math.round(n * 10000) / 10000;
-
-/** The leading decimal number of a text, its minus sign included; NaN when there is none. */
-export function leadingNumber(text: string): number {
-  const m = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(text);
-  return m ? Number(m[0]) : NaN;
 }
 
 /**

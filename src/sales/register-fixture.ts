@@ -1,7 +1,7 @@
 // A small register for tests of the import in both modes: two months, a multi-line invoice, a
 // credit note, a cancelled invoice, a new GSTIN of a known PAN, a name mapped to common, a Marketing
 // Person cell without a key, an unknown name and lines of a party without any key.
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 
 export const HEADER = ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Value', 'Gross Total',
   'Marketing Person', 'SKU Code', 'Customer Code'];

@@ -6,7 +6,7 @@ import { LOCAL_QUOTA_CHARS } from '../core/store/local-tables';
 import type { Row, Store } from '../core/store/types';
 import { assign } from './register-actions';
 import { custIdx, findCust, takeIdx, type CustomerIndex } from './customer-index';
-import { planOwners } from './customer-owners';
+import { planOwners } from '../core/customer-owners';
 import { execMatch, type MatchProfile } from './exec-match';
 import { checkRegisterFits, importRegisterLocal } from './register-local-rpc';
 import { HEADER, registerRows } from './register-fixture';

@@ -4,7 +4,7 @@ import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, Sal
 import { can } from '../core/roles.ts';
 import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
 import type { Row } from '../core/store/types.ts';
-import { planOwners, type OwnerChange } from './customer-owners.ts';
+import { planOwners, type OwnerChange } from '../core/customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
 import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
 import { LOCAL_QUOTA_CHARS, isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cell } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 import { EXAMPLES, HEAD, findHeader, parse, payload, readWorkbook, type RegisterParse } from './register-parser.ts';
 
 const H = ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Rate', 'Value', 'Gross Total'];

@@ -1,9 +1,8 @@
 // Sales register parser: turns the rows of an exported "Sales" register sheet into register
 // lines grouped by month, with what it skipped, rejected and found odd. Pure: rows in, data out.
-import {
-  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cellText, cleanName, nk, num, round4, toISO,
-  type Category, type Cell, type FieldKey, type NumericField, type SheetReader, type TextField,
-} from './register-fields.ts';
+import { CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, num, toISO, type Category, type FieldKey, type NumericField, type TextField } from './register-fields.ts';
+import { nk } from '../core/name-key.ts';
+import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
 
 export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, nk, num, stats, toISO };

@@ -1,6 +1,7 @@
 // Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
 // variant and customer. Cancelled lines count only towards invoices and the date range.
-import { nk, type Category } from './register-fields.ts';
+import { type Category } from './register-fields.ts';
+import { nk } from '../core/name-key.ts';
 
 export interface StatsLine {
   inv_no: string | null;

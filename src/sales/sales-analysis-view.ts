@@ -44,7 +44,7 @@ function personColumns(): Column<PersonRow & { bold?: boolean }>[] {
 
 function emptyCard(ctx: ViewCtx): Html {
   return html`<div class="card" data-sales-analysis><h3>Sales analysis</h3><p>No sales uploaded yet.${can(ctx.user, 'hist')
-    ? html` <a href="#" data-link="io:">Upload the Tally sales register on Import / Export.</a>` : ''}</p></div>`;
+    ? html` <a href="#" data-link="import_export:">Upload the Tally sales register on Import / Export.</a>` : ''}</p></div>`;
 }
 
 export function salesAnalysisCard(ctx: ViewCtx): Html {
@@ -207,7 +207,7 @@ export function bindSalesAnalysis(ctx: BindCtx): void {
   }
   const sel = saData(ctx.data, reach, filters);
   root.querySelector<HTMLButtonElement>('[data-sa-export]')?.addEventListener('click', () => {
-    downloadSheets(`ORVA_sales_analysis_FY${sel.fy}`, analysisSheets(ctx.data, sel)).catch((err: unknown) => ctx.app.alert(failureText(err)));
+    downloadSheets(`Kestrane_sales_analysis_FY${sel.fy}`, analysisSheets(ctx.data, sel)).catch((err: unknown) => ctx.app.alert(failureText(err)));
   });
   bindShowMore(root, () => ctx.app.render());
   drawSA(root, sel);

@@ -3,7 +3,7 @@
 // won enquiries), and the common (house) sales of a month.
 import { qOf } from '../core/calendar';
 import type { EnquiryRow, OrderRow, SalesLineRow, TargetRow } from '../core/catalogue';
-import { tgt } from '../targets/target-rules';
+import { tgt } from '../core/target-rules';
 
 /**
  * A person's rupee target for a month: the month's own sales value when set and not zero, else a

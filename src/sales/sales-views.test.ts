@@ -89,7 +89,7 @@ describe('the ERP sales view', () => {
 
 describe('the sales analysis', () => {
   const data = (sales_lines = lines) => cacheOf({ sales_lines, profiles, customers, targets });
-  const draw = (user: CurrentUser, d = data()) => drawView('sana', { data: d, user });
+  const draw = (user: CurrentUser, d = data()) => drawView('sales_analysis', { data: d, user });
   const figures = (root: HTMLElement) => [...root.querySelectorAll('[data-sa-figures] .kpi-v')].map((e) => e.textContent!.replace(/\u00a0/g, ' '));
 
   it('shows the year chosen with its figures, persons, customers and variants, and redraws on a new sales type', () => {

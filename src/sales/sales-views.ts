@@ -1,7 +1,7 @@
 // Registers the sales screens built on the stored sales lines: the ERP sales card of "Sales
 // (ERP)", the register analysis of "Sales analysis", and the dashboard's upload banner and
 // "Sales vs target" card; and the placeholder page of the "Expenses" entry.
-import { addDashCard } from '../pipeline/dashboard-cards';
+import { addDashCard } from '../shell/dashboard-cards';
 import { registerCard } from '../shell/composite';
 import { registerView } from '../shell/registry';
 import { bindErpSales, erpSalesCard } from './erp-sales-view';

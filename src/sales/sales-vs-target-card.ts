@@ -2,7 +2,7 @@
 // the month target, as figure cards, a bar chart with the achievement line, and a twelve-month
 // trend. Shown to the company's leaders (the whole team) and to sales persons (themselves).
 import type { ChartConfiguration } from 'chart.js';
-import type { DashCard } from '../pipeline/dashboard-cards';
+import type { DashCard } from '../shell/dashboard-cards';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { inr } from '../core/units';
 import { CHART_COLOURS, ChartSet, VL, chartBox } from '../ui/charts';

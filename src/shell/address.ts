@@ -9,6 +9,11 @@ export interface Place {
 
 const VIEW_KEY = /^[a-z][a-z0-9_-]{0,39}$/i;
 
+// Addresses saved under the screens' former keys (bookmarks, shared links) still open them.
+const FORMER_KEYS: Readonly<Record<string, string>> = {
+  sana: 'sales_analysis', supl: 'sales_uploads', dataio: 'company_data', io: 'import_export', hist: 'import_data',
+};
+
 /** The address fragment of a place: "#enq", "#detail/e%2F1". */
 export function addressOf(place: Place): string {
   return `#${place.view}${place.sel ? `/${encodeURIComponent(place.sel)}` : ''}`;
@@ -28,7 +33,7 @@ export function placeOf(hash: string): Place | null {
       return null;
     }
   }
-  return { view, sel };
+  return { view: FORMER_KEYS[view] ?? view, sel };
 }
 
 /** Takes the place out of the address, so that the next person to sign in starts afresh. */

@@ -18,10 +18,11 @@ import { clearUserCache, session } from './session';
 import { dropKeptCache } from './offline/kept-cache';
 import { forgetOthers, openOffline } from './offline/offline-boot';
 import { currentOutbox, useOutbox } from './offline/field-entries';
+import { storageKey } from '../core/storage-keys';
 
-const REMEMBER = 'orva_remember';
-const LAST_EMAIL = 'orva_last_email';
-const SIGNED_OUT = 'orva_signedout';
+const REMEMBER = storageKey('remember');
+const LAST_EMAIL = storageKey('last_email');
+const SIGNED_OUT = storageKey('signedout');
 
 let demoAccounts: DemoAccount[] | null = null;
 let demoProblem: string | null = null;

@@ -15,18 +15,18 @@ const shown = (view: string, role: string, caps: string[] = []) => {
 
 describe('shared screens', () => {
   it('exist once a card lands and keep their order whatever order the cards load in', () => {
-    expect(hasView('io')).toBe(false);
+    expect(hasView('import_export')).toBe(false);
     for (const key of ['ops_io', 'register_upload', 'cws_upload', 'erp_sales', 'cws_sales', 'register_analysis', 'cws_analysis'] as const) card(key);
-    expect(shown('io', 'hr_admin')).toBe('cws_upload / register_upload / ops_io');
+    expect(shown('import_export', 'hr_admin')).toBe('cws_upload / register_upload / ops_io');
     expect(bound).toEqual(['ops_io', 'register_upload', 'cws_upload']);
     expect(shown('sales', 'md')).toBe('cws_sales / erp_sales');
   });
 
   it.each([
-    ['supl', 'data_entry', ['sales_import'], 'cws_upload / register_upload', ['cws_upload', 'register_upload']],
-    ['supl', 'accounts', [], 'Not available for your role.', []],
-    ['sana', 'marketing', [], 'cws_analysis / Sales value (Tally register) / register_analysis', ['cws_analysis', 'register_analysis']],
-    ['sana', 'data_entry', ['sales_import'], 'cws_analysis', ['cws_analysis']],
+    ['sales_uploads', 'data_entry', ['sales_import'], 'cws_upload / register_upload', ['cws_upload', 'register_upload']],
+    ['sales_uploads', 'accounts', [], 'Not available for your role.', []],
+    ['sales_analysis', 'marketing', [], 'cws_analysis / Sales value (Tally register) / register_analysis', ['cws_analysis', 'register_analysis']],
+    ['sales_analysis', 'data_entry', ['sales_import'], 'cws_analysis', ['cws_analysis']],
   ])('%s for %s %j', (view, role, caps, text, binds) => {
     expect(shown(view, role, caps)).toBe(text);
     expect(bound).toEqual(binds);

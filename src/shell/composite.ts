@@ -17,14 +17,14 @@ interface Screen {
 }
 
 const SCREENS: Record<string, Screen> = {
-  io: { cards: ['cws_upload', 'register_upload', 'ops_io'], binds: ['ops_io', 'register_upload', 'cws_upload'] },
-  supl: {
+  import_export: { cards: ['cws_upload', 'register_upload', 'ops_io'], binds: ['ops_io', 'register_upload', 'cws_upload'] },
+  sales_uploads: {
     cards: ['cws_upload', 'register_upload'],
     binds: ['cws_upload', 'register_upload'],
     refuse: (u) => !can(u, 'io_sales'),
   },
   sales: { cards: ['cws_sales', 'erp_sales'], binds: ['cws_sales', 'erp_sales'] },
-  sana: { cards: ['cws_analysis', 'register_analysis'], binds: ['cws_analysis', 'register_analysis'] },
+  sales_analysis: { cards: ['cws_analysis', 'register_analysis'], binds: ['cws_analysis', 'register_analysis'] },
 };
 
 const views = new Map<CardKey, View>();

@@ -1,7 +1,10 @@
 // The data cache: every company table as loaded, plus the computed kilogram entries.
 import type { Row } from '../core/store/types';
 import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
-import type { PlatformCompany } from '../admin/company-console';
+
+/** A company as the company console lists it, with its admins. */
+export interface CompanyAdmin { id: string; email: string | null; full_name: string | null; active: boolean }
+export interface PlatformCompany { id: string; name: string | null; code: string | null; admins: CompanyAdmin[] }
 
 export interface TeamKgRow { fy: string; month: string; kg: number; target_kg: number | null }
 export interface KgPersonRow { fy: string; month: string; exec_id: string | null; kg: number }

@@ -26,13 +26,13 @@ describe('download bridge', () => {
     installDownloadBridge(win);
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob(['a,b\n1,2\n'], { type: 'text/csv' }));
-    a.download = 'orva_customers_2026-12-24.csv';
+    a.download = 'kestrane_customers_2026-12-24.csv';
     document.body.append(a);
     a.click();
     a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(saved).toEqual([
-      ['orva_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
-      ['orva_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
+      ['kestrane_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
+      ['kestrane_customers_2026-12-24.csv', 'text/csv', btoa('a,b\n1,2\n')],
     ]));
   });
 

@@ -8,7 +8,6 @@ import { failureText } from '../ui/failure';
 import { loadConsole } from './console';
 import { load } from './load';
 import { live, markRefreshed } from './live-state';
-import { render } from './render';
 import { session } from './session';
 
 export const QUIET_MS = 4_000;
@@ -18,6 +17,13 @@ export const POLL_MS = 60_000;
 export const CEILING_MS = 5 * 60_000;
 
 const TYPED_INPUTS = new Set(['text', 'number', 'date', 'tel', 'email', 'search', 'password', 'month', 'time', 'datetime-local', 'url']);
+
+// The page's redraw, handed in by the drawing cycle (which itself calls `refreshData`).
+let redraw: () => void = () => undefined;
+
+export function setRedraw(fn: () => void): void {
+  redraw = fn;
+}
 
 let poll: ReturnType<typeof setInterval> | null = null;
 let quiet: ReturnType<typeof setTimeout> | null = null;
@@ -69,7 +75,7 @@ export async function refreshData(force = false, changed?: readonly string[]): P
     if (isPlatformAdmin(user)) {
       await loadConsole();
       markRefreshed();
-      if (!redrawWaits(force)) render(true);
+      if (!redrawWaits(force)) redraw();
       return;
     }
     if (redrawWaits(force)) return;
@@ -79,7 +85,7 @@ export async function refreshData(force = false, changed?: readonly string[]): P
     if (redrawWaits(force)) return;
     live.pending = false;
     const { scrollX, scrollY } = window;
-    render(true);
+    redraw();
     window.scrollTo?.(scrollX, scrollY);
   } catch (err) {
     console.error('Refresh failed; the page keeps the data it had', err);

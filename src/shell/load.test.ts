@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CACHE_TABLES } from '../core/catalogue';
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import { kgByPerson, teamKg } from './kg-summary';
 import { loadCache, sameRows, tablesToRead } from './load';
 import { cacheOf, demoStore, row } from './test-kit';
@@ -42,10 +42,10 @@ describe('loadCache (demo store)', () => {
     expect(cache.team_kg).toEqual([{ fy: '2026-27', month: '2026-05', kg: 700, target_kg: null }]);
     expect(cache.kg_person).toEqual([{ fy: '2026-27', month: '2026-05', exec_id: 'u-dorvik', kg: 700 }]);
     expect(cache.loadedAt!.getTime()).toBeGreaterThanOrEqual(before);
-    expect(ORVA_CONFIG.MARGIN_MIN_PCT).toBe(18);
+    expect(APP_CONFIG.MARGIN_MIN_PCT).toBe(18);
     await store.remove('settings', cache.settings[0].id);
     await loadCache(store, cache);
-    expect(ORVA_CONFIG.MARGIN_MIN_PCT).toBe(12);
+    expect(APP_CONFIG.MARGIN_MIN_PCT).toBe(12);
   });
 
   it('takes a stored kg_person table when it holds rows', async () => {

@@ -7,8 +7,8 @@ import { registerView } from './registry';
 import { shellHtml } from './shell';
 import { cacheOf, userOf } from './test-kit';
 
-const MENU_KEYS = ['dash', 'tasks', 'alerts', 'enq', 'orders', 'visits', 'sana', 'sales', 'inc', 'coll', 'cust', 'sku', 'samples',
-  'art', 'complaints', 'dplan', 'actcost', 'tgt', 'dataio', 'io', 'supl', 'hist', 'setup', 'audit', 'exp'];
+const MENU_KEYS = ['dash', 'tasks', 'alerts', 'enq', 'orders', 'visits', 'sales_analysis', 'sales', 'inc', 'coll', 'cust', 'sku', 'samples',
+  'art', 'complaints', 'dplan', 'actcost', 'tgt', 'company_data', 'import_export', 'sales_uploads', 'import_data', 'setup', 'audit', 'exp'];
 for (const key of MENU_KEYS) registerView(key, () => html``);
 
 const entryText = (a: Element) => {

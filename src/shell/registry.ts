@@ -40,7 +40,7 @@ const binds = new Map<string, Bind>();
  * Screens whose owning module registers them once: a later registration of the same key
  * is refused, so no module can replace them by accident. They are extended by wrapping.
  */
-export const BUILTIN_VIEWS: ReadonlySet<string> = new Set(['visits', 'inc', 'dash', 'tasks', 'enq', 'cust', 'audit', 'detail', 'dataio']);
+export const BUILTIN_VIEWS: ReadonlySet<string> = new Set(['visits', 'inc', 'dash', 'tasks', 'enq', 'cust', 'audit', 'detail', 'company_data']);
 
 export function registerView(key: string, view: View, bind?: Bind): void {
   if (BUILTIN_VIEWS.has(key) && views.has(key)) {

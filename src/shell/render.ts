@@ -5,7 +5,7 @@ import { appAlert, appConfirm, appPrompt } from '../ui/dialogs';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
-import { refreshData } from './live';
+import { refreshData, setRedraw } from './live';
 import { load } from './load';
 import { placeOf, savedTrail, showPlace, type Place } from './address';
 import { mayOpen } from './menu';
@@ -47,6 +47,8 @@ function trackedStore(): Store {
   if (tracked?.store !== session.store) tracked = { store: session.store, noting: noteWrites(session.store) };
   return tracked.noting;
 }
+
+setRedraw(() => render(true));
 
 /** Opens a view with a selected record (or none) and scrolls to the top. */
 export function go(view: string, sel: string | null = null): void {

@@ -9,10 +9,11 @@ import { captionOf, menuGroups, type MenuGroup } from './menu';
 import { hasView } from './registry';
 import { pname } from './names';
 import { live } from './live-state';
+import { storageKey } from '../core/storage-keys';
 
 export const NARROW = '(max-width: 767px)';
-const NAVSHUT = 'orva_navshut';
-const SIDEHIDE = 'orva_sidehide';
+const NAVSHUT = storageKey('navshut');
+const SIDEHIDE = storageKey('sidehide');
 
 export interface ShellCtx {
   data: DataCache;

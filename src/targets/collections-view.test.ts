@@ -4,7 +4,7 @@ import type { InvoiceRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { CurrentUser } from '../core/store/types';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
-import { cacheFrom, storeWith } from './store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import './index';
 
 // 10 March 2026; bills due 10 and 40 days earlier, and one not yet due.

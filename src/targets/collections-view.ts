@@ -9,15 +9,15 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
-import { bindCustomerSearch, customerSearch } from '../pipeline/customer-search';
-import { marketingExecs } from '../visits/execs';
+import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
+import { marketingExecs } from '../core/sales-people';
 import { bindCreditCard, creditCard } from './credit-card';
 import { execChoice } from './exec-choice';
 import { bindInvDetail, invDetail, showInvDetail } from './invoice-detail';
-import { BK, bucket, dayStart, odDays, outst, paid } from './invoice-money';
+import { BK, bucket, dayStart, odDays, outst, paid } from '../core/invoice-money';
 import { mayEditBills, myInv } from './invoice-rights';
-import { measureOf } from './target-rules';
-import { onSubmit, writeAndReload } from './write-reload';
+import { measureOf } from '../core/target-rules';
+import { onSubmit, writeAndReload } from '../ui/write-reload';
 
 /** The chosen bill stays chosen for the life of the page, across screens. */
 const SELECTED = 'coll_invoice';
@@ -90,7 +90,7 @@ export function collV(ctx: ViewCtx): Html {
 ${chosen ? invDetail(ctx, chosen) : ''}${editor ? creditCard(ctx) : ''}`;
 }
 
-export function bind_coll(ctx: BindCtx): void {
+export function bindColl(ctx: BindCtx): void {
   if (!can(ctx.user, 'coll')) return;
   const { app } = ctx;
   for (const a of ctx.root.querySelectorAll<HTMLElement>('[data-inv-pick]')) {

@@ -7,9 +7,9 @@ import type { CustomerRow } from '../core/catalogue';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
-import { customerMoney } from './invoice-money';
-import { measureOf } from './target-rules';
-import { writeAndReload } from './write-reload';
+import { customerMoney } from '../core/invoice-money';
+import { measureOf } from '../core/target-rules';
+import { writeAndReload } from '../ui/write-reload';
 
 const CREDIT_LIST = 'coll-credit';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IncentiveRuleRow } from '../core/catalogue';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, drawOn, settle, signIn } from '../pipeline/enquiry-fixture';
+import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
 import './index';
 
 async function withDeals() {

@@ -13,7 +13,7 @@ import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { marginIndex } from './actual-margin';
 import { salesIncentiveRows, wonDealLines, type SalesIncentiveRow, type WonDealLine } from './incentive-rules';
-import { writeAndReload } from './write-reload';
+import { writeAndReload } from '../ui/write-reload';
 
 const num = (v: unknown) => {
   const x = typeof v === 'number' ? v : Number(v);
@@ -120,7 +120,7 @@ export function incV(ctx: ViewCtx): Html {
 ${can(ctx.user, 'inc_all') ? rulesCard(ctx) : ''}`;
 }
 
-export function bind_inc(ctx: BindCtx): void {
+export function bindInc(ctx: BindCtx): void {
   if (!can(ctx.user, 'inc_all')) return;
   const store = ctx.app.store;
   ctx.root.querySelector('[data-slab-add]')?.addEventListener('click', () => void writeAndReload(ctx, async () => {
@@ -144,4 +144,4 @@ export function bind_inc(ctx: BindCtx): void {
   }
 }
 
-registerView('inc', incV, bind_inc);
+registerView('inc', incV, bindInc);

@@ -1,9 +1,11 @@
-// Registers the targets and collections screens.
+// Registers the targets and collections screens, and the Targets tab of Setup.
 import { registerView } from '../shell/registry';
-import { bind_coll, collV } from './collections-view';
-import { bind_tgt, tgtV } from './targets-view';
+import { addSetupTab } from '../shell/setup-tabs';
+import { bindColl, collV } from './collections-view';
+import { bindTargetsTab, bindTgt, targetsTab, tgtV } from './targets-view';
 import './incentives-view';
 import './targets.css';
 
-registerView('tgt', tgtV, bind_tgt);
-registerView('coll', collV, bind_coll);
+registerView('tgt', tgtV, bindTgt);
+registerView('coll', collV, bindColl);
+addSetupTab({ key: 'targets', label: 'Targets', order: 20, view: targetsTab, bind: bindTargetsTab });

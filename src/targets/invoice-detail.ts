@@ -10,12 +10,12 @@ import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
-import { marketingExecs } from '../visits/execs';
+import { marketingExecs } from '../core/sales-people';
 import { execChoice } from './exec-choice';
-import { dayStart, outst } from './invoice-money';
+import { dayStart, outst } from '../core/invoice-money';
 import { mayEditBills, mayRecord } from './invoice-rights';
-import { measureOf } from './target-rules';
-import { onSubmit, writeAndReload } from './write-reload';
+import { measureOf } from '../core/target-rules';
+import { onSubmit, writeAndReload } from '../ui/write-reload';
 
 export const DISPUTES = ['None', 'Disputed', 'Resolved'] as const;
 

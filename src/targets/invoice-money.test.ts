@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CollectionRow, InvoiceRow } from '../core/catalogue';
-import { bucket, custOutstanding, customerMoney, odDays, outst, paid } from './invoice-money';
+import { bucket, custOutstanding, customerMoney, odDays, outst, paid } from '../core/invoice-money';
 import { mayEditBills, mayRecord, myInv } from './invoice-rights';
 
 const NOW = Date.parse('2026-03-10T15:00:00Z');

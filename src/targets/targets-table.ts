@@ -9,10 +9,10 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { echoText } from '../ui/unit-echo';
-import { marketingExecs, tgtExecs } from '../visits/execs';
+import { marketingExecs, tgtExecs } from '../core/sales-people';
 import { execChoice } from './exec-choice';
-import { writeAndReload } from './write-reload';
-import { MEASURES, measureOf, sortTargets, validPeriod, type Measure } from './target-rules';
+import { writeAndReload } from '../ui/write-reload';
+import { MEASURES, measureOf, sortTargets, validPeriod, type Measure } from '../core/target-rules';
 
 const UNIT: Partial<Record<Measure, 'inr' | 'kg'>> = { sales_value: 'inr', qty: 'kg', collections: 'inr' };
 const LABEL: Record<Measure, string> = {

@@ -4,7 +4,7 @@ import type { TargetRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { CurrentUser } from '../core/store/types';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
-import { cacheFrom, storeWith } from './store-fixture';
+import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import './index';
 import '../admin/index';
 

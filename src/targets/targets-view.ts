@@ -3,7 +3,7 @@
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
-import { newestPeriods } from './target-rules';
+import { newestPeriods } from '../core/target-rules';
 import { bindTargets, targetsV } from './targets-table';
 
 const PERIOD_FILTER = 'tgt_period';
@@ -24,7 +24,7 @@ ${periods.map((p) => html`<option value="${p}" ${p === current ? html`selected` 
 ${targetsV(ctx, false, current)}`;
 }
 
-export function bind_tgt(ctx: BindCtx): void {
+export function bindTgt(ctx: BindCtx): void {
   if (!can(ctx.user, 'targets')) return;
   const choice = ctx.root.querySelector<HTMLSelectElement>('[data-tgt-period]');
   choice?.addEventListener('change', () => {

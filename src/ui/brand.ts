@@ -1,6 +1,6 @@
 // The brand shown on every page: the company's own name and logo where the
 // signed-in company has them, else the deployment's, else the product's.
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import type { Company } from '../core/store/types';
 
 const FALLBACK_NAME = 'Kestrane CRM';
@@ -14,11 +14,11 @@ export function setBrandCompany(record: Company | null): void {
 }
 
 export function brandName(): string {
-  return company?.name || ORVA_CONFIG.PRODUCT_NAME || FALLBACK_NAME;
+  return company?.name || APP_CONFIG.PRODUCT_NAME || FALLBACK_NAME;
 }
 
 export const productTitle = brandName;
 
 export function brandLogo(): string {
-  return company?.logo_url || ORVA_CONFIG.DEFAULT_LOGO || FALLBACK_LOGO;
+  return company?.logo_url || APP_CONFIG.DEFAULT_LOGO || FALLBACK_LOGO;
 }

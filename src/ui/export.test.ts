@@ -5,7 +5,7 @@ import { formulaSafe, formulaUnsafe, openWorkbook } from './spreadsheet.ts';
 
 describe('file names', () => {
   it.each([
-    ['ORVA_sales_analysis_FY2025-26', 'xlsx', 'ORVA_sales_analysis_FY2025-26.xlsx'],
+    ['Kestrane_sales_analysis_FY2025-26', 'xlsx', 'Kestrane_sales_analysis_FY2025-26.xlsx'],
     ['../../etc/passwd', 'csv', '.._.._etc_passwd.csv'],
     ['a:b*c?"d"<e>|f', 'xlsx', 'a_b_c_d_e_f.xlsx'],
     ['report.xlsx', 'xlsx', 'report.xlsx'],

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { datesConfirmed, farDates } from './far-dates';
+import { raw } from './html';
+import { mount } from './mount';
 
 function form(fields: string): HTMLFormElement {
   const f = document.createElement('form');
-  f.innerHTML = fields;
+  mount(f, raw(fields));
   return f;
 }
 

@@ -3,7 +3,7 @@
 // page does not carry it. Files are checked before they are unpacked: anything that is not a
 // spreadsheet, or would unpack to an unreasonable size, is refused with a message for the user.
 import type * as XLSXTypes from '@e965/xlsx';
-import type { Cell, SheetReader } from '../sales/register-fields.ts';
+import type { Cell, SheetReader } from '../core/cells.ts';
 
 type Lib = typeof XLSXTypes;
 export type SheetFormat = 'xlsx' | 'xls' | 'csv';

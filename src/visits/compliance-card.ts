@@ -1,16 +1,16 @@
 // The compliance card ("Marketing discipline") that the dashboard shows to everybody who
 // is not a sales person, with the drill-down of one executive's visits and customers.
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import { fd } from '../core/calendar';
 import { isSalesRole } from '../core/roles';
-import { drillLink, type DashCard } from '../pipeline/dashboard-cards';
+import { drillLink, type DashCard } from '../shell/dashboard-cards';
 import type { ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import type { CustomerRow, VisitRow } from '../core/catalogue';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { complianceOf, indexCompliance, monthlyMinimum, newCustomerMinimum, type Compliance, type Status } from './compliance';
-import { execs } from './execs';
+import { execs } from '../core/sales-people';
 
 /** A status word in a small tag: green for met, red for missed, amber otherwise. */
 export function pill(status: Status | string): Html {
@@ -51,9 +51,9 @@ export function complianceCard(ctx: ViewCtx): Html {
     { head: 'New customers (3m)', key: true, cell: ({ c }) => html`${c.nc} ${pill(c.newc)}` },
   ];
   // The rules line never shows a 0 minimum, even where a 0 setting is honoured.
-  const visitMin = monthlyMinimum(ORVA_CONFIG) || 1;
+  const visitMin = monthlyMinimum(APP_CONFIG) || 1;
   return html`<div class="card" data-card="compliance"><h3>Marketing discipline</h3>
-<div class="small">Rules: daily visit log; ≥${visitMin} new-customer visit / month; ≥${newCustomerMinimum(ORVA_CONFIG)} new customer added / rolling 3 months</div>
+<div class="small">Rules: daily visit log; ≥${visitMin} new-customer visit / month; ≥${newCustomerMinimum(APP_CONFIG)} new customer added / rolling 3 months</div>
 ${pagedTable({ id: 'compliance', rows, columns, rowAttrs: ({ id }) => html`data-exec="${id}"`, empty: 'No executives yet.' })}
 ${selected ? drillDown(ctx, selected, complianceOf(index, selected)) : ''}</div>`;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, TargetRow, VisitRow } from '../core/catalogue';
 import { compliance, type Rules } from './compliance';
-import { execs, marketingExecs, tgtExecs } from './execs';
+import { execs, marketingExecs, tgtExecs } from '../core/sales-people';
 
 // Clocks are set at midday UTC, which is the same calendar day in UTC and in India,
 // so every case reads the same under both time zones the suite runs in.

@@ -1,10 +1,10 @@
 // The visit discipline: three rules per executive, computed from the data cache at every
 // draw and never stored. "Today" is the UTC date; the previous month and the days left in
 // the month follow the device's calendar.
-import { ORVA_CONFIG, type OrvaConfig } from '../config';
+import { APP_CONFIG, type AppConfig } from '../config';
 import type { CustomerRow, TargetRow, VisitRow } from '../core/catalogue';
 import { prevWorkDay, today, workToday, ymd } from '../core/calendar';
-import { tgt } from '../targets/target-rules';
+import { tgt } from '../core/target-rules';
 
 export type Status = 'met' | 'at risk' | 'missed';
 
@@ -22,7 +22,7 @@ export interface Compliance {
   customers: CustomerRow[];
 }
 
-export type Rules = Pick<OrvaConfig,
+export type Rules = Pick<AppConfig,
   'MIN_VISITS_PER_DAY' | 'MIN_NEW_CUSTOMER_VISITS_PER_MONTH' | 'MIN_NEW_CUSTOMERS_PER_3_MONTHS' |
   'AT_RISK_DAYS_LEFT' | 'SKIP_SUNDAYS' | 'HOLIDAYS'>;
 
@@ -46,12 +46,12 @@ function atLeastOne(value: unknown, fallback: number): number {
 }
 
 /** The monthly new-customer-visit minimum of the settings: a 0 stays 0, unset is 1. */
-export function monthlyMinimum(rules: Pick<Rules, 'MIN_NEW_CUSTOMER_VISITS_PER_MONTH'> = ORVA_CONFIG): number {
+export function monthlyMinimum(rules: Pick<Rules, 'MIN_NEW_CUSTOMER_VISITS_PER_MONTH'> = APP_CONFIG): number {
   const n = Number(rules.MIN_NEW_CUSTOMER_VISITS_PER_MONTH);
   return blank(rules.MIN_NEW_CUSTOMER_VISITS_PER_MONTH) || !Number.isFinite(n) ? 1 : n;
 }
 
-export const newCustomerMinimum = (rules: Pick<Rules, 'MIN_NEW_CUSTOMERS_PER_3_MONTHS'> = ORVA_CONFIG) =>
+export const newCustomerMinimum = (rules: Pick<Rules, 'MIN_NEW_CUSTOMERS_PER_3_MONTHS'> = APP_CONFIG) =>
   atLeastOne(rules.MIN_NEW_CUSTOMERS_PER_3_MONTHS, 1);
 
 /** The rows of every executive, grouped once so that a card of many executives reads each row once. */
@@ -93,7 +93,7 @@ function localMonth(now: Date): { prevMonth: string; daysLeft: number } {
   };
 }
 
-export function complianceOf(index: ComplianceIndex, exec: string, rules: Rules = ORVA_CONFIG): Compliance {
+export function complianceOf(index: ComplianceIndex, exec: string, rules: Rules = APP_CONFIG): Compliance {
   const visits = index.visitsBy.get(exec) ?? [];
   const customers = index.customersOf.get(exec) ?? [];
   const now = new Date();
@@ -131,6 +131,6 @@ export function complianceOf(index: ComplianceIndex, exec: string, rules: Rules 
 }
 
 /** The discipline of one executive straight from the data cache. */
-export function compliance(exec: string, data: ComplianceSources, rules: Rules = ORVA_CONFIG): Compliance {
+export function compliance(exec: string, data: ComplianceSources, rules: Rules = APP_CONFIG): Compliance {
   return complianceOf(indexCompliance(data), exec, rules);
 }

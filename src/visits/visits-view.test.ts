@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, VisitRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import type { Row } from '../core/store/types';
-import '../pipeline/dashboard';
+import '../pipeline/index';
 import { MARKUP, cacheOf, drawView, type Drawn, expectShownAsText, row, userOf } from '../shell/test-kit';
-import { SEED, cacheFrom, storeWith as withRows } from '../targets/store-fixture';
+import { SEED, cacheFrom, storeWith as withRows } from '../shell/rows-test-kit';
 import './index';
 
 // Demo users sign in through the store itself; their profiles carry the names shown.
@@ -160,16 +160,16 @@ describe('the list of reports', () => {
   });
 
   it('offers the configured purposes, and three standard ones when none are set', async () => {
-    const { ORVA_CONFIG } = await import('../config');
-    const saved = ORVA_CONFIG.VISIT_PURPOSES;
+    const { APP_CONFIG } = await import('../config');
+    const saved = APP_CONFIG.VISIT_PURPOSES;
     try {
-      ORVA_CONFIG.VISIT_PURPOSES = ['Audit', MARKUP];
+      APP_CONFIG.VISIT_PURPOSES = ['Audit', MARKUP];
       expect([...(await drawVisits(storeWith({}))).root.querySelectorAll('#vf_purpose option')].map((o) => o.textContent)).toEqual(['Audit', MARKUP]);
-      ORVA_CONFIG.VISIT_PURPOSES = undefined as unknown as string[];
+      APP_CONFIG.VISIT_PURPOSES = undefined as unknown as string[];
       expect([...(await drawVisits(storeWith({}))).root.querySelectorAll('#vf_purpose option')].map((o) => o.textContent))
         .toEqual(['New business', 'Quotation follow-up', 'Payment follow-up']);
     } finally {
-      ORVA_CONFIG.VISIT_PURPOSES = saved;
+      APP_CONFIG.VISIT_PURPOSES = saved;
     }
   });
 });

@@ -1,10 +1,10 @@
 // The visits screen (`visits`): the form that logs a visit report and the list of reports.
 // Reports are only ever added; no screen edits or deletes one.
-import { ORVA_CONFIG } from '../config';
+import { APP_CONFIG } from '../config';
 import type { VisitRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
 import { actingId, can } from '../core/roles';
-import { CHOOSE_LABEL, NC } from '../pipeline/customer-picker';
+import { CHOOSE_LABEL, NC } from '../shell/customer-picker';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import { datesConfirmed } from '../ui/far-dates';
@@ -19,7 +19,7 @@ import { oneAtATime } from '../ui/one-at-a-time';
 const FALLBACK_PURPOSES = ['New business', 'Quotation follow-up', 'Payment follow-up'];
 
 function purposes(): string[] {
-  const p: unknown = ORVA_CONFIG.VISIT_PURPOSES;
+  const p: unknown = APP_CONFIG.VISIT_PURPOSES;
   return Array.isArray(p) && p.length > 0 ? p.map(String) : FALLBACK_PURPOSES;
 }
 
@@ -100,7 +100,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   await app.reload();
 }
 
-export function bind_visits(ctx: BindCtx): void {
+export function bindVisits(ctx: BindCtx): void {
   const form = ctx.root.querySelector<HTMLFormElement>('#vf');
   if (!form) return;
   const type = form.querySelector<HTMLSelectElement>('#vf_type')!;

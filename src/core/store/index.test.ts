@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CONFIG_DEFAULTS, type OrvaConfig } from '../../config';
+import { CONFIG_DEFAULTS, type AppConfig } from '../../config';
 import { DB, initStore, wantsHosted } from './index';
 import { MemoryStorage } from './memory-storage';
 
 const seed = { mailDomain: 'example.test', passwords: { md: 'MdPass123' } };
-const config = (over: Partial<OrvaConfig>) => ({ ...CONFIG_DEFAULTS, SUPABASE_URL: '', SUPABASE_ANON_KEY: '', ...over }) as OrvaConfig;
+const config = (over: Partial<AppConfig>) => ({ ...CONFIG_DEFAULTS, SUPABASE_URL: '', SUPABASE_ANON_KEY: '', ...over }) as AppConfig;
 
 describe('choosing the backend', () => {
   it.each([

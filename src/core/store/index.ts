@@ -1,5 +1,5 @@
 // The record store in use (`DB`) and the choice of its backend at start.
-import { ORVA_CONFIG, type DemoSeedConfig, type OrvaConfig } from '../../config';
+import { APP_CONFIG, type DemoSeedConfig, type AppConfig } from '../../config';
 import { createLocalStore } from './local';
 import type { Store } from './types';
 
@@ -32,7 +32,7 @@ export const DB: Store = new Proxy({} as Store, {
 });
 
 /** True when the configuration names a hosted project: switched on, with an address and a key. */
-export function wantsHosted(config: Pick<OrvaConfig, 'USE_SUPABASE' | 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'>): boolean {
+export function wantsHosted(config: Pick<AppConfig, 'USE_SUPABASE' | 'SUPABASE_URL' | 'SUPABASE_ANON_KEY'>): boolean {
   return config.USE_SUPABASE === true && !!config.SUPABASE_URL && !!config.SUPABASE_ANON_KEY;
 }
 
@@ -56,7 +56,7 @@ export async function loadDemoSeed(): Promise<DemoSeedConfig> {
 }
 
 /** Chooses the backend once, starts it and makes it the store behind `DB`. */
-export async function initStore(config: OrvaConfig = ORVA_CONFIG, opts: StartOptions = {}): Promise<Store> {
+export async function initStore(config: AppConfig = APP_CONFIG, opts: StartOptions = {}): Promise<Store> {
   if (wantsHosted(config)) {
     // The hosted client is a large library: a demo start never downloads it.
     const { createHostedStore } = await import('./hosted');

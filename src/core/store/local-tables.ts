@@ -1,8 +1,9 @@
 // Tables kept as JSON text under `orva_{table}` keys of a Storage. A write replaces whole
 // tables; several tables are written all or nothing.
+import { STORAGE_PREFIX } from '../storage-keys';
 import type { Row } from './types';
 
-export const KEY_PREFIX = 'orva_';
+export const KEY_PREFIX = STORAGE_PREFIX;
 
 export const STORAGE_FULL_MESSAGE =
   'The browser storage for the demo is full, so this change was not saved. ' +

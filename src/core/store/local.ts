@@ -5,6 +5,7 @@ import { KEY_PREFIX, LocalTables, isQuotaError, type WriteOptions } from './loca
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
+import { storageKey } from '../storage-keys';
 
 export interface LocalOptions {
   storage: Storage;
@@ -31,7 +32,8 @@ export const SIGN_IN_STORAGE_FULL =
 export const SEED_STORAGE_FULL =
   "The browser storage for this site is full, so the demo data could not be stored and some of it is missing. " +
   "Clear this site's stored data in the browser settings and reload the page.";
-const USER_KEY = 'orva_user';
+const USER_KEY = storageKey('user');
+const VERSION_KEY = storageKey('ver');
 
 export function newId(): string {
   return typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}${Math.random()}`;
@@ -39,14 +41,14 @@ export function newId(): string {
 
 /** Removes every `orva_` key when the stored version is not the current one. */
 function wipeOutdated(storage: Storage): void {
-  if (storage.getItem('orva_ver') === STORAGE_VERSION) return;
+  if (storage.getItem(VERSION_KEY) === STORAGE_VERSION) return;
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
     if (key?.startsWith(KEY_PREFIX)) keys.push(key);
   }
   for (const key of keys) storage.removeItem(key);
-  storage.setItem('orva_ver', STORAGE_VERSION);
+  storage.setItem(VERSION_KEY, STORAGE_VERSION);
 }
 
 /**

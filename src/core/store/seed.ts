@@ -5,6 +5,9 @@ import { ymd } from '../calendar';
 import { isSalesRole } from '../roles';
 import type { LocalTables } from './local-tables';
 import type { Row } from './types';
+import { storageKey } from '../storage-keys';
+
+const SEEDED_KEY = storageKey('seeded');
 
 export const STORAGE_VERSION = '6';
 
@@ -64,7 +67,7 @@ export function seedDemo(tables: LocalTables, config: DemoSeedConfig, now: Date 
     ]);
   }
 
-  if (tables.storage.getItem('orva_seeded') === null) {
+  if (tables.storage.getItem(SEEDED_KEY) === null) {
     const enquiry = { sales_status: 'Open', artwork_status: 'Pending', order_status: '-', payment_status: '-' };
     tables.writeTables({
       customers: [
@@ -89,7 +92,7 @@ export function seedDemo(tables: LocalTables, config: DemoSeedConfig, now: Date 
         }),
       ],
     });
-    tables.storage.setItem('orva_seeded', '1');
+    tables.storage.setItem(SEEDED_KEY, '1');
   }
 
   if (!tables.has('profiles')) {

@@ -1,8 +1,9 @@
 // Where the hosted client keeps its session tokens: local storage while "keep me signed in"
 // is on (the session survives a restart), session storage while it is off (the session ends
 // with the browser session). Passwords never pass through here.
+import { storageKey } from '../storage-keys';
 
-export const REMEMBER_KEY = 'orva_remember';
+export const REMEMBER_KEY = storageKey('remember');
 
 export interface TokenStore {
   getItem(key: string): string | null;

@@ -3,7 +3,7 @@
 import { LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { Row } from '../core/store/types';
-export { cacheFrom } from '../pipeline/enquiry-fixture';
+export { cacheFrom } from './demo-test-kit';
 
 export const SEED = { mailDomain: 'kestrane.test', passwords: { dorvik: 'pw-d', info: 'pw-i', md: 'pw-m', halvey: 'pw-h' } };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRow } from '../core/catalogue';
+import type { CustomerRow } from './catalogue';
 import { row } from '../shell/test-kit';
-import { close, sameName } from './customer-picker-match';
-import { cleanName, nk } from '../core/name-key';
+import { close, sameName } from './customer-match';
+import { cleanName, nk } from './name-key';
 
 const cust = (name: string, name_aliases: string[] = []) => row({ name, name_aliases }) as CustomerRow;
 

@@ -6,13 +6,13 @@ import { can, isSalesRole } from '../core/roles';
 import type { CurrentUser, Store } from '../core/store/types';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
-import { pname } from '../shell/names';
-import { close, sameName } from './customer-picker-match';
-import { bindCustomerSearch, customerChoice, customerSearch } from './customer-search';
-import { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source } from './customer-picker-rules';
+import { pname } from './names';
+import { close, sameName } from '../core/customer-match';
+import { bindCustomerSearch, customerChoice, customerSearch } from '../ui/customer-search';
+import { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source } from '../core/new-customer-rules';
 import { cleanName, nk } from '../core/name-key';
 // The demo counterpart of new_customer_from_form, so that resolve works in both modes.
-import './customers-local-rpc';
+import './customer-picker-local';
 
 export { canNew, PHONE_PATTERN, SRC, srcLabel, validPhone, type NewCustomerReply, type Source };
 

@@ -2,9 +2,9 @@
 // dashboard's filter, a bill's customer, the customer to merge into) is made by typing a few
 // letters of the name, never from a list of every customer.
 import type { CustomerRow } from '../core/catalogue';
-import type { Html } from '../ui/html';
-import { bindTypedSearch, typedSearch, type Choice, type TypedSearchHandle, type TypedSearchSpec } from '../ui/typed-search';
-import { byName, findCustomers } from './customer-picker-match';
+import type { Html } from './html';
+import { bindTypedSearch, typedSearch, type Choice, type TypedSearchHandle, type TypedSearchSpec } from './typed-search';
+import { byName, findCustomers } from '../core/customer-match';
 
 /** A customer as a suggestion: its name (marked while it waits for review) and its city. */
 export function customerChoice(c: CustomerRow): Choice {

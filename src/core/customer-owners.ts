@@ -1,7 +1,7 @@
 // The owner rule: a customer's marketing person is the person of every stored line of that customer
 // that the register file did not assign itself. Pure: stored tables and owner changes in, the
 // tables to write out.
-import type { CustomerRow, SalesLineRow } from '../core/catalogue.ts';
+import type { CustomerRow, SalesLineRow } from './catalogue.ts';
 
 export interface OwnerChange {
   customer_id: string;

@@ -1,6 +1,6 @@
 // The executives measured by the visit discipline and offered for targets and bills.
-import type { EnquiryRow, ProfileRow, VisitRow } from '../core/catalogue';
-import { isSalesRole } from '../core/roles';
+import type { EnquiryRow, ProfileRow, VisitRow } from './catalogue';
+import { isSalesRole } from './roles';
 
 export interface ExecSources {
   enquiries: readonly Pick<EnquiryRow, 'owner_id'>[];

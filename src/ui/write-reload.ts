@@ -1,14 +1,18 @@
 // How every write of the targets and collections screens ends: a refused write shows the
 // store's message, and the screen is drawn again from what was stored, so a refused write
 // is never taken for a saved one.
-import type { BindCtx } from '../shell/registry';
-import { datesConfirmed } from '../ui/far-dates';
-import { readForm } from '../ui/form';
-import { failureText } from '../ui/failure';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { datesConfirmed } from './far-dates';
+import { readForm } from './form';
+import { failureText } from './failure';
+import { oneAtATime } from './one-at-a-time';
 
 /** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
-export async function writeAndReload(ctx: Pick<BindCtx, 'app'>, step: () => Promise<void>): Promise<void> {
+/** What a write needs of the screen's actions: reloading the data and drawing, and an alert. */
+export interface ReloadingCtx {
+  app: { reload(): Promise<void>; alert(message: string): void };
+}
+
+export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void>): Promise<void> {
   let failure: unknown = null;
   try {
     await step();

@@ -2,7 +2,7 @@
 // dashboard by registering them here at start-up; the dashboard draws each slot's
 // cards in order and runs their bind steps after its own.
 import { html, join, type Html } from '../ui/html';
-import type { BindCtx, ViewCtx } from '../shell/registry';
+import type { BindCtx, ViewCtx } from './registry';
 
 /**
  * Where a card goes, top to bottom:

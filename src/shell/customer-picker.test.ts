@@ -2,11 +2,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
-import { MARKUP, expectShownAsText, row, userOf } from '../shell/test-kit';
+import { MARKUP, expectShownAsText, row, userOf } from './test-kit';
 import { html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { NC, type PickerCtx } from './customer-picker';
-import { cacheFrom, demoStore, signIn } from './enquiry-fixture';
+import { cacheFrom, demoStore, signIn } from './demo-test-kit';
 
 const cust = (name: string, over: Partial<CustomerRow> = {}) => row({ name, name_aliases: [], ...over }) as CustomerRow;
 

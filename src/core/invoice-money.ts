@@ -1,6 +1,6 @@
 // Money on bills: paid, outstanding, days overdue and the ageing buckets. Derived from
 // the invoices and their collections at every draw; nothing here is stored.
-import type { CollectionRow, InvoiceRow } from '../core/catalogue';
+import type { CollectionRow, InvoiceRow } from './catalogue';
 
 export const BK = ['Not due', '1-30', '31-60', '61-90', '90+'] as const;
 export type Bucket = (typeof BK)[number];

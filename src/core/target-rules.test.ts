@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TargetRow } from '../core/catalogue';
+import type { TargetRow } from './catalogue';
 import { measureOf, newestPeriods, sortTargets, tgt, validPeriod } from './target-rules';
 
 const row = (exec_id: string, period: string, over: Partial<TargetRow> = {}): TargetRow =>

@@ -4,8 +4,8 @@ import { CACHE_TABLES } from '../core/catalogue';
 import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser } from '../core/store/types';
-import type { DataCache } from '../shell/data-cache';
-import { cacheOf, drawView, type Drawn } from '../shell/test-kit';
+import type { DataCache } from './data-cache';
+import { cacheOf, drawView, type Drawn } from './test-kit';
 
 const LOCALS = ['hr', 'md', 'dorvik', 'elsany', 'fenwar', 'gristo', 'info', 'halvey', 'costing', 'factory', 'planning', 'dispatch'];
 const PASSWORD = 'fixture-pass-1';

@@ -2,7 +2,7 @@
 // customer-wise sales): column heads, the cells of one customer and an ordering of the list.
 import type { CustomerRow } from '../core/catalogue';
 import type { Html } from '../ui/html';
-import type { ViewCtx } from '../shell/registry';
+import type { ViewCtx } from './registry';
 
 export interface CustomerColumns {
   heads: string[];

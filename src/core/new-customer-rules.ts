@@ -1,6 +1,6 @@
 // Who may type new customers into forms, the source labels, and the phone rule of the forms.
-import { can, isDataEntry, isSalesRole } from '../core/roles';
-import type { CurrentUser } from '../core/store/types';
+import { can, isDataEntry, isSalesRole } from './roles';
+import type { CurrentUser } from './store/types';
 
 export type Source = 'enquiry' | 'visit' | 'sample';
 

@@ -2,10 +2,10 @@
 // stack as seed logins (real supabase-js), and the sign-out of every store opened.
 import { inject } from 'vitest';
 import ws from 'ws';
-import { createHostedStore } from '../core/store/hosted';
-import { MemoryStorage } from '../core/store/memory-storage';
-import type { Store } from '../core/store/types';
-import { seedUser } from '../../devstack/hosted-test-kit';
+import { createHostedStore } from './hosted';
+import { MemoryStorage } from './memory-storage';
+import type { Store } from './types';
+import { seedUser } from '../../../devstack/hosted-test-kit';
 
 const opened: Store[] = [];
 

@@ -1,7 +1,7 @@
 // Finding customers by name: the same name (by key, aliases included) and the close
 // matches offered while a new customer's name is typed. Pure: customers in, customers out.
-import type { CustomerRow } from '../core/catalogue';
-import { nk, sameKey } from '../core/name-key';
+import type { CustomerRow } from './catalogue';
+import { nk, sameKey } from './name-key';
 
 /** 3 = the same name, 2 = one name contains the other, 1 = shares a word of 4 or more letters. */
 export type MatchScore = 1 | 2 | 3;

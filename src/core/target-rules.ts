@@ -1,5 +1,5 @@
 // Target rows: the lookup other screens use, the period rule and the reading of the measure boxes.
-import type { TargetRow } from '../core/catalogue';
+import type { TargetRow } from './catalogue';
 
 export const MEASURES = ['sales_value', 'qty', 'new_customers', 'new_cust_visits', 'collections'] as const;
 export type Measure = (typeof MEASURES)[number];
