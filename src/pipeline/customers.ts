@@ -114,7 +114,7 @@ function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Ht
   const title = isSalesRole(ctx.user) ? 'My customers' : 'Customers';
   const count = filterOn ? ` (${customers.length} needing review)` : ` (${customers.length.toLocaleString('en-IN')})`;
   const columns: Column<CustomerRow>[] = [
-    { head: 'Name', key: true, cell: (c) => html`${c.name} ${badge(ctx, c)}` },
+    { head: 'Name', key: true, cell: (c) => html`<span class="cell-cut" title="${c.name}">${c.name}</span> ${badge(ctx, c)}` },
     { head: 'Mobile', key: true, cell: (c) => telLink(c.mobile) },
     { head: 'City', key: true, cell: (c) => c.city },
     { head: 'Segment', cell: (c) => c.segment },

@@ -66,7 +66,7 @@ export function pagedTable<R>(spec: TableSpec<R>): Html {
   const cls = spec.columns.map((c, i) =>
     [c.num ? 'num' : '', keyed && !c.key ? 'ph-hide' : '', i === head ? 'ph-head' : ''].filter(Boolean).join(' '));
   const drawn = spec.rows.slice(0, limit);
-  return html`<div class="table-wrap"><table class="table rtable" data-table="${spec.id}">
+  return html`<div class="table-wrap" tabindex="0"><table class="table rtable" data-table="${spec.id}">
 <thead><tr>${spec.columns.map((c, i) => html`<th class="${cls[i]}">${c.head}</th>`)}</tr></thead>
 <tbody>${drawn.map((r) => {
     const under = spec.after?.(r);

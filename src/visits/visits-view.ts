@@ -66,7 +66,7 @@ export function visitsV(ctx: ViewCtx): Html {
     { head: 'Customer', key: true, cell: (v) => html`${v.customer_name}${waitingTag(v)}` },
     { head: 'Type', key: true, cell: (v) => v.customer_type },
     { head: 'Purpose', key: true, cell: (v) => v.purpose },
-    { head: 'Discussion', cell: (v) => v.discussion },
+    { head: 'Discussion', key: true, cell: (v) => v.discussion },
     { head: 'Next action', key: true, cell: (v) => v.next_action },
   ];
   return html`${can(user, 'visit') ? visitForm(ctx) : ''}
