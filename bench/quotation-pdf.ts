@@ -14,7 +14,7 @@ import { MemoryStorage } from '../src/core/store/memory-storage';
 import { loadCache } from '../src/shell/load';
 import { emptyCache } from '../src/shell/data-cache';
 import type { QuotationDocInput } from '../src/pipeline/quotation-doc';
-import type { FontSource } from '../src/pipeline/quotation-pdf';
+import type { FontSource } from '../src/ui/pdf';
 
 const seed = JSON.parse(await readFile(new URL('../public/demo-seed.json', import.meta.url), 'utf8'));
 const store = await createLocalStore({ storage: new MemoryStorage(), seed });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { afterAll, describe, expect, it } from 'vitest';
-import { db, seedUser } from '../devstack/hosted-test-kit.ts';
+import { db, seedUser, signedInAs } from '../devstack/hosted-test-kit.ts';
 import { writeWorkbook } from '../src/ui/spreadsheet.ts';
 import { main } from './register.ts';
 import { runCommand } from './test-kit.ts';
@@ -47,6 +47,14 @@ describe('register import', () => {
     expect(rows).toEqual([{ month: '2031-01', n: 1 }, { month: '2031-02', n: 2 }, { month: '2031-03', n: 1 }]);
     const uploads = await db().query(`select count(*)::int n from public.sales_uploads where month like '2031-0%' and kind = 'register'`);
     expect(uploads.rows[0].n).toBe(3);
+  });
+
+  it('signs out only its own session: the same login stays signed in on its other devices', async () => {
+    const desktop = await signedInAs('hr');
+    expect((await load(await file(ROWS.slice(0, 1)))).code).toBe(0);
+    const renewed = await desktop.client.auth.refreshSession();
+    expect(renewed.error).toBeNull();
+    expect((await desktop.client.rpc('my_access')).data).toMatchObject({ ok: true });
   });
 
   it('stops at a refused month with its message and exit code 1', async () => {

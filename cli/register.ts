@@ -69,7 +69,8 @@ async function importFile(file: string, opts: Record<string, string>, io: Io): P
       io.out(`${m.month}: ${m.lines} lines, value ${m.value}, ${m.customers_new} new customers`);
     }
   } finally {
-    await client.auth.signOut().catch(() => undefined);
+    // Only this run's session ends: the same login stays signed in on its other devices.
+    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
   }
   return 0;
 }

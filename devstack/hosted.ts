@@ -1,6 +1,7 @@
 // `npm run hosted`: builds the app, starts the local hosted stack with the development logins
 // and serves the app against it until Ctrl-C or SIGTERM, then removes everything it started.
-//   --data DIR  keep the database in DIR: made there on the first run, used again by later ones
+//   --data DIR  keep the database in DIR: made there on the first run, used again by later ones,
+//               with the same signing keys and addresses, so signed-in pages stay signed in
 //   --no-build  serve the existing dist/ folder as it is
 //   --api-only  no app: print one JSON line {apiUrl, anonKey, dbUrl} for tools that drive the
 //               stack from another process (the benchmarks)

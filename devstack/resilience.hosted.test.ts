@@ -104,20 +104,26 @@ describe('wrong passwords', () => {
 });
 
 describe('a data folder', () => {
-  it('keeps the database from one start of the stack to the next', async () => {
+  it('keeps the database, the signing keys and the address from one start of the stack to the next, so a session lives on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrane-data-'));
     chmodSync(dir, 0o755); // the cluster may run as another user than this test
     const dataDir = join(dir, 'db');
     const name = `Kept ${randomUUID()}`;
     try {
       const first = await startStack({ dataDir });
+      // A page signed in before the restart, as a browser left open keeps it.
+      const open = createClient(first.apiUrl, first.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
       try {
         await first.admin.query(`insert into public.customers (company_id, name) select id, $1 from public.companies where code = 'A'`, [name]);
+        expect((await open.auth.signInWithPassword(hr)).error).toBeNull();
       } finally {
         await first.stop();
       }
       const second = await startStack({ dataDir });
       try {
+        expect([second.apiUrl, second.anonKey]).toEqual([first.apiUrl, first.anonKey]);
+        expect((await open.rpc('my_access')).data).toMatchObject({ ok: true });
+        expect((await open.auth.refreshSession()).error).toBeNull();
         expect((await second.admin.query('select name from public.customers where name = $1', [name])).rows).toEqual([{ name }]);
         const c = createClient(second.apiUrl, second.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
         expect((await c.auth.signInWithPassword(hr)).error).toBeNull();

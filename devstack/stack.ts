@@ -66,14 +66,17 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const seedFile = opts.seedFile ?? SEED_FILE;
     const ids = cluster.fresh ? await freshData(admin, readSeed(seedFile)) : await keptData(admin, readSeed(seedFile), opts.dataDir!);
 
-    const keys: StackKeys = generateKeys();
+    // A kept data folder keeps the signing keys and the addresses too, so a restart keeps everyone
+    // signed in and an open page reaches the API where it was.
+    const kept = opts.dataDir ? await keptRun(admin) : null;
+    const keys: StackKeys = kept?.keys ?? generateKeys();
     const apiPool = makePool(cluster.url('postgres', 'authenticator'), opts.poolSize ?? 40);
     const authPool = makePool(cluster.url('postgres', 'supabase_auth_admin'), 8);
     const storagePool = makePool(cluster.url('postgres', 'supabase_storage_admin'), 8);
     cleanups.push(() => apiPool.end(), () => authPool.end(), () => storagePool.end());
     const apiOptions = {
       apiPool, servicePool: admin, authPool, storagePool, keys, functionsDir: join(ROOT, 'supabase', 'functions'), jwtExpiry: opts.jwtExpiry,
-      port: opts.apiPort,
+      port: opts.apiPort ?? kept?.apiPort,
     };
     let api = await startApi(apiOptions);
     cleanups.push(() => api.close());
@@ -86,10 +89,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     let appUrl = '';
     if (opts.appDir) {
       const control = controlHandler(api);
-      const app = await serveStatic({ root: opts.appDir, configJs: configJs(apiUrl, keys.anonKey), port: opts.appPort, handle: control });
+      const app = await serveStatic({ root: opts.appDir, configJs: configJs(apiUrl, keys.anonKey), port: opts.appPort ?? kept?.appPort, handle: control });
       cleanups.push(() => new Promise<void>((ok) => { app.server.closeAllConnections(); app.server.close(() => ok()); }));
       appUrl = app.url;
     }
+    if (opts.dataDir) await keepRun(admin, keys, apiUrl, appUrl);
     return {
       appUrl, apiUrl, anonKey: keys.anonKey, serviceKey: keys.serviceKey, seedFile, ids, cluster, get api() { return api; }, restartApi, admin, stop,
     };
@@ -97,6 +101,31 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await stop();
     throw e;
   }
+}
+
+interface KeptRun { keys: StackKeys; apiPort?: number; appPort?: number }
+
+const RUN_TABLE = `create table if not exists devstack_meta.run (
+  one boolean primary key default true check (one), jwt_secret text not null, anon_key text not null, service_key text not null,
+  api_port int, app_port int)`;
+
+/** The signing keys and ports of the last run on this data folder, if it had any. */
+async function keptRun(admin: pg.Pool): Promise<KeptRun | null> {
+  await admin.query(`create schema if not exists devstack_meta; ${RUN_TABLE}`);
+  const { rows } = await admin.query<{ jwt_secret: string; anon_key: string; service_key: string; api_port: number | null; app_port: number | null }>(
+    'select * from devstack_meta.run');
+  const r = rows[0];
+  if (!r) return null;
+  return { keys: { jwtSecret: r.jwt_secret, anonKey: r.anon_key, serviceKey: r.service_key }, apiPort: r.api_port ?? undefined, appPort: r.app_port ?? undefined };
+}
+
+async function keepRun(admin: pg.Pool, keys: StackKeys, apiUrl: string, appUrl: string): Promise<void> {
+  const port = (url: string) => (url ? Number(new URL(url).port) : null);
+  await admin.query(
+    `insert into devstack_meta.run (jwt_secret, anon_key, service_key, api_port, app_port) values ($1, $2, $3, $4, $5)
+     on conflict (one) do update set jwt_secret = excluded.jwt_secret, anon_key = excluded.anon_key, service_key = excluded.service_key,
+       api_port = excluded.api_port, app_port = coalesce(excluded.app_port, devstack_meta.run.app_port)`,
+    [keys.jwtSecret, keys.anonKey, keys.serviceKey, port(apiUrl), port(appUrl)]);
 }
 
 /** A new cluster: the development logins, and the migrations it was made with. */

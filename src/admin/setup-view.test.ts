@@ -33,12 +33,13 @@ async function save(d: Drawn, id: string): Promise<void> {
 
 describe('the role of a user row', () => {
   it.each([
-    ['marketing', 'marketing', 'Sales person', 5],
-    ['sales', 'sales', 'Sales person', 5],
-    ['hr_admin', 'hr_admin', 'Company Admin', 5],
-    ['factory_manager', 'factory_manager', 'Manager (team view)', 5],
-    ['md', 'md', 'MD', 6],
-    ['planning', 'planning', 'Planning', 6],
+    ['marketing', 'marketing', 'Sales person', 10],
+    ['sales', 'sales', 'Sales person', 10],
+    ['hr_admin', 'hr_admin', 'Company Admin', 10],
+    ['factory_manager', 'factory_manager', 'Manager (team view)', 10],
+    ['md', 'md', 'MD', 10],
+    ['planning', 'planning', 'Planning', 10],
+    ['trainee', 'trainee', 'trainee', 11],
   ])('stored %s is offered and chosen as it is stored', (role, value, label, entries) => {
     const choices = roleChoices(role);
     expect(choices.filter((c) => c.selected)).toEqual([{ value, label, selected: true }]);
@@ -47,6 +48,17 @@ describe('the role of a user row', () => {
 });
 
 describe('the users tab', () => {
+  it('invites with every working role on offer, none chosen beforehand, and never the platform administrator', () => {
+    const hosted = Object.create(storeWith({ profiles: people() }), { mode: { value: 'Supabase' } }) as LocalStore;
+    const d = draw(ADMIN, hosted);
+    const role = d.root.querySelector<HTMLSelectElement>('[data-invite] [name="role"]')!;
+    expect(role.required).toBe(true);
+    expect(role.value).toBe('');
+    expect([...role.options].map((o) => o.value)).toEqual(
+      ['', 'company_admin', 'md', 'ceo', 'manager', 'sales', 'costing', 'accounts', 'planning', 'dispatch', 'data_entry']);
+    expect(d.root.querySelector('.role-guide')?.textContent).toContain('Planning');
+  });
+
   it('saves a corrected mobile of the MD and keeps him MD; a demo password is stored hashed and never audited', async () => {
     const d = draw(ADMIN, storeWith({ profiles: people() }));
     expect(field<HTMLSelectElement>(d, 'md', 'role').selectedOptions[0].textContent).toBe('MD');

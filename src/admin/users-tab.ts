@@ -1,7 +1,7 @@
 // Setup's users tab: one editable row per profile, the invitation form (hosted) or the
 // "Add user" button (demo). Read-only viewers get every field disabled and no buttons.
 import type { ProfileRow } from '../core/catalogue';
-import { CAP_LIST, ROLES, can, isSalesRole, roleLabel } from '../core/roles';
+import { CAP_LIST, ROLES, ROLE_SUMMARY, can, isSalesRole, roleLabel } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { session } from '../shell/session';
 import { failureText } from '../ui/failure';
@@ -73,7 +73,8 @@ function inviteForm(): Html {
   return html`<form class="form grid invite" data-invite>
 <label>Invite email* <input type="email" name="email" required autocomplete="off"></label>
 <label>Full name* <input name="full_name" required></label>
-<label>Role* <select name="role">${ROLES.map(([key, label]) => html`<option value="${key}">${label}</option>`)}</select></label>
+<label>Role* <select name="role" required><option value="" selected>— choose the role —</option>
+${ROLES.map(([key, label]) => html`<option value="${key}">${label}</option>`)}</select></label>
 <label>Emp code <input name="emp_code"></label>
 <label>Mobile <input name="mobile"></label>
 <label>Territory <input name="territory"></label>
@@ -81,6 +82,12 @@ function inviteForm(): Html {
 <div><button type="submit" class="btn primary">Invite / create user</button></div>
 </form>
 <p class="small">Uses the <code>invite-user</code> Edge Function. Without it, add users in Supabase → Authentication; they appear here automatically.</p>`;
+}
+
+/** What each role may do, beside the role choices. */
+function roleGuide(): Html {
+  return html`<details class="role-guide"><summary>What each role may do</summary><dl>
+${ROLES.map(([key, label]) => html`<dt>${label}</dt><dd>${ROLE_SUMMARY[key] ?? ''}</dd>`)}</dl></details>`;
 }
 
 const LIST = 'setup-users';
@@ -92,6 +99,7 @@ export function usersV(ctx: ViewCtx): Html {
   const rows = ctx.data.profiles.filter((p) => found([p.email, p.full_name, roleLabel(p.role), p.emp_code, p.mobile, p.territory].join(' ')));
   return html`<div class="card" data-users><h3>Users &amp; employees</h3>
 ${hosted && editor ? inviteForm() : ''}
+${editor ? roleGuide() : ''}
 ${hosted ? '' : html`<p class="small">Demo mode: set a demo password for users you add here.</p>`}
 ${listSearch(LIST, 'Find a user', 'Name, e-mail, role, code or territory')}
 ${pagedTable<ProfileRow>({
@@ -99,7 +107,7 @@ ${pagedTable<ProfileRow>({
     rows,
     columns: columns(ctx, !editor, hosted),
     empty: ctx.data.profiles.length ? 'No user matches the search.' : 'No users yet.',
-    rowAttrs: (p) => html`data-user="${p.id}"`,
+    rowAttrs: (p) => html`data-user="${p.id}" data-version="${p.updated_at}"`,
   })}
 ${!hosted && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
 }
@@ -158,7 +166,7 @@ export function bindUsers(ctx: BindCtx): void {
       const logged = { ...patch };
       delete logged.demo_pw;
       write(() => writeAndReload(ctx, async () => {
-        await app.store.update('profiles', id, patch);
+        await app.store.update('profiles', id, patch, { version: tr.dataset.version });
         await app.store.audit('update', 'profiles', id, logged);
       }));
     });

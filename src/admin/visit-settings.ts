@@ -1,5 +1,6 @@
 // Setup's visit settings tab: the company's working rules, each showing the value in force
 // (saved, else the default). A number left empty is saved as nothing, so the default applies again.
+import { drawnVersion } from '../ui/stale-form';
 import type { AppConfig } from '../config';
 import type { SettingsRow } from '../core/catalogue';
 import { DEF, applySettings, settingsRow } from '../core/settings';
@@ -48,7 +49,7 @@ export function visitSetV(ctx: ViewCtx): Html {
   const now = applySettings(ctx.data.settings, structuredClone(DEF) as AppConfig);
   return html`<div class="card" data-visit-settings><h3>Visit &amp; discipline settings</h3>
 <p class="small">Defaults come from config until saved here.</p>
-<form class="form grid" data-settings-form>
+<form class="form grid" data-settings-form data-version="${settingsRow(ctx.data.settings)?.updated_at ?? ''}">
 ${NUMBERS.map(([key, conf, label]) => html`<label>${label} <input type="number" step="any" name="${key}" value="${String(now[conf])}" ${dis}></label>`)}
 <label>Skip Sundays <select name="skip_sundays" ${dis}>${['Yes', 'No'].map((v) =>
     html`<option ${(v === 'Yes') === now.SKIP_SUNDAYS ? html`selected` : ''}>${v}</option>`)}</select></label>
@@ -61,12 +62,13 @@ ${off ? '' : html`<div><button type="submit" class="btn primary">Save settings</
 
 export function bindVisitSettings(ctx: BindCtx): void {
   if (!can(ctx.user, 'admin')) return;
-  onSubmit(ctx.root.querySelector<HTMLFormElement>('[data-settings-form]'), async (fields) => {
+  const form = ctx.root.querySelector<HTMLFormElement>('[data-settings-form]');
+  onSubmit(form, async (fields) => {
     const values = settingsValues(fields);
     if (typeof values === 'string') return ctx.app.alert(values);
     const current = settingsRow(ctx.data.settings);
     await writeAndReload(ctx, async () => {
-      if (current) await ctx.app.store.update('settings', current.id, values);
+      if (current) await ctx.app.store.update('settings', current.id, values, { version: drawnVersion(form) });
       else await ctx.app.store.insert('settings', values);
       await ctx.app.store.audit('update', 'settings', null, values);
     });

@@ -2,7 +2,7 @@
 import type {
   ProfileRow, SettingsRow, AuditLogRow, CustomerRow, CustomerHistoryRow, EnquiryRow, SpecRow, CostingRow,
   CostingMarginRow, QuotationRow, QuotationMarginRow, ActivityRow, TaskRow, VisitRow, TargetRow,
-  IncentiveRuleRow, InvoiceRow, CollectionRow, InvoiceFollowupRow, MessageRow, MessageRecipientRow,
+  IncentiveRuleRow, InvoiceRow, CollectionRow, InvoiceFollowupRow, MessageRow, MessageRecipientRow, PaymentReminderRow,
 } from './rows-pipeline';
 import type {
   SalesUploadRow, SalesLineRow, SalesInvoiceRow, ProductVariantRow, ExecAliasRow, ImportLogRow,
@@ -19,7 +19,7 @@ export const CACHE_TABLES = [
   'incentive_rules', 'profiles', 'settings', 'targets', 'invoices', 'collections', 'invoice_followups', 'skus',
   'samples', 'artworks', 'orders', 'order_stages', 'dispatches', 'complaints', 'messages', 'message_recipients',
   'import_logs', 'customer_history', 'sales_uploads', 'sales_lines', 'exec_aliases', 'product_variants',
-  'actual_costs', 'dispatch_plans', 'customerwise_uploads', 'customerwise_sales',
+  'actual_costs', 'dispatch_plans', 'customerwise_uploads', 'customerwise_sales', 'payment_reminders',
 ] as const;
 export type CacheTable = (typeof CACHE_TABLES)[number];
 
@@ -55,6 +55,7 @@ export interface Tables {
   invoices: InvoiceRow;
   collections: CollectionRow;
   invoice_followups: InvoiceFollowupRow;
+  payment_reminders: PaymentReminderRow;
   messages: MessageRow;
   message_recipients: MessageRecipientRow;
   sales_uploads: SalesUploadRow;

@@ -87,3 +87,18 @@ export function custOutstanding(customerId: string, data: MoneySources): number 
   if (!index) byCollections.set(data.collections, (index = customerMoney(data)));
   return index.get(customerId)?.outstanding ?? 0;
 }
+
+export interface Ageing { sums: Map<Bucket, number>; total: number }
+
+/** What the bills owe, per ageing bucket and in all: the "Outstanding ageing" of a set of bills. */
+export function ageing(invoices: readonly InvoiceRow[], data: Pick<MoneySources, 'collections'>, now: number = Date.now()): Ageing {
+  const sums = new Map<Bucket, number>(BK.map((b) => [b, 0]));
+  let total = 0;
+  for (const inv of invoices) {
+    const owed = outst(inv, data);
+    const b = bucket(inv, now);
+    sums.set(b, (sums.get(b) ?? 0) + owed);
+    total += owed;
+  }
+  return { sums, total };
+}

@@ -81,14 +81,37 @@ export const CAP_LIST: ReadonlyArray<readonly [string, string]> = [
   ['sales_person', 'Counts as a marketing person (owns customers, gets kg targets) — e.g. CEO'],
 ];
 
-/** Roles offered when a user is invited or edited in Setup, in this order. */
+/**
+ * Roles offered when a user is invited or edited in Setup, in this order: every working role, so
+ * a company sets up its MD, CEO, costing, planning and dispatch people from the screens too. The
+ * platform administrator belongs to no company and is never offered.
+ */
 export const ROLES: ReadonlyArray<readonly [string, string]> = [
   ['company_admin', 'Company Admin'],
+  ['md', 'MD'],
+  ['ceo', 'CEO'],
   ['manager', 'Manager (team view)'],
   ['sales', 'Sales person'],
-  ['data_entry', 'Data entry / uploader'],
+  ['costing', 'Costing'],
   ['accounts', 'Accounts'],
+  ['planning', 'Planning'],
+  ['dispatch', 'Dispatch'],
+  ['data_entry', 'Data entry / uploader'],
 ];
+
+/** What each offered role may do, in a line, for the one who chooses it. */
+export const ROLE_SUMMARY: Readonly<Record<string, string>> = {
+  company_admin: 'everything, including Setup, company data, all targets, sales uploads and customers',
+  md: 'the management view: all sales, approvals, messages to everyone, operations; Setup read-only',
+  ceo: 'the same as the MD',
+  manager: 'team sales views, resolving complaints and his department’s production stages',
+  sales: 'his own customers, enquiries, visits, orders, collections and incentives',
+  costing: 'costing sheets and margins, actual cost per kg, samples',
+  accounts: 'bills, collections and order credit, sales views, the dispatch plan',
+  planning: 'entering the dispatch plan and the planning stages of production',
+  dispatch: 'confirming planned dispatches, recording dispatches, samples',
+  data_entry: 'enquiries and visits on behalf of the sales person chosen under “Enters data for”',
+};
 
 const LABELS: Record<string, string> = {
   company_admin: 'Company Admin',

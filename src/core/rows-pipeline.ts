@@ -217,6 +217,22 @@ export interface InvoiceFollowupRow extends Row {
   by_id: string;
 }
 
+/** A statement sent to a customer as a payment reminder; only ever added. */
+export interface PaymentReminderRow extends Row {
+  customer_id: string;
+  /** The oldest overdue bill at the time, or null when none was overdue. */
+  invoice_id?: string | null;
+  /** The signed-in user's own id. */
+  by_id: string;
+  channel: ReminderChannel;
+  /** What the customer owed when the reminder went, in rupees. */
+  total_due: number;
+  mobile?: string | null;
+  file_name?: string | null;
+}
+
+export type ReminderChannel = 'share' | 'whatsapp' | 'email';
+
 export interface MessageRow extends Row {
   sender_id: string;
   subject: string;

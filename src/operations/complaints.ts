@@ -8,6 +8,7 @@ import { cname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
 import { bindForm, daysAgo, ins, opsLink, opt, orNull, upd } from './conventions';
+import { drawnVersion } from '../ui/stale-form';
 import { opsTabStrip } from './ops-tabs';
 import { orderLabel } from './orders-view';
 
@@ -60,7 +61,7 @@ export function cmpDetail(ctx: ViewCtx, c: ComplaintRow | undefined): Html {
   const editable = mayWork(ctx);
   return html`<p>${back}</p><div class="card" data-complaint="${c.id}"><h3>${c.cmp_no} — ${cname(ctx.data, c.customer_id)}</h3>
 <p>${c.type} · ${c.severity ?? ''} · batch ${c.batch ?? ''}</p><p>${c.description}</p>
-<form id="complaint-detail" class="grid-form"><fieldset ${editable ? '' : html`disabled`}>
+<form id="complaint-detail" class="grid-form" data-version="${c.updated_at}"><fieldset ${editable ? '' : html`disabled`}>
 <div class="field"><label for="cd_status">Status</label><select id="cd_status" name="status">${opt(COMPLAINT_STATUSES, c.status, (s) => s, (s) => s)}</select></div>
 ${area('root_cause', 'Root cause', c.root_cause)}${area('corrective_action', 'Corrective / preventive action', c.corrective_action)}
 ${area('customer_comm', 'Customer communication', c.customer_comm)}
@@ -105,6 +106,6 @@ export function bindComplaints(ctx: BindCtx): void {
   }
   const c = ctx.nav.sel ? ctx.data.complaints.find((x) => x.id === ctx.nav.sel) : undefined;
   if (c && mayWork(ctx)) {
-    bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#complaint-detail'), (f) => upd(ctx.app.store, 'complaints', c.id, complaintUpdate(f)));
+    bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#complaint-detail'), (f, form) => upd(ctx.app.store, 'complaints', c.id, complaintUpdate(f), drawnVersion(form)));
   }
 }

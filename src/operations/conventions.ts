@@ -43,8 +43,9 @@ function withoutFiles(record: Record<string, unknown>): Record<string, unknown> 
   return Object.fromEntries(Object.entries(record).filter(([k]) => !k.endsWith('_file_data')));
 }
 
-export async function upd<T extends Row = Row>(store: Store, table: string, id: string, changes: Patch): Promise<T> {
-  const stored = await store.update<T>(table, id, changes);
+/** Updates a row and audits it; with the `version` its form was drawn from, a row changed since is not written. */
+export async function upd<T extends Row = Row>(store: Store, table: string, id: string, changes: Patch, version?: string): Promise<T> {
+  const stored = await store.update<T>(table, id, changes, { version });
   await store.audit('update', table, id, withoutFiles(changes));
   return stored;
 }

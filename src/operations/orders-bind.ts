@@ -7,6 +7,7 @@ import type { Patch } from '../core/store/types';
 import type { BindCtx } from '../shell/registry';
 import { bindShowMore } from '../ui/table';
 import { bindForm, ins, nextNo, onButtons, orNull, upd, writeThenReload } from './conventions';
+import { drawnVersion } from '../ui/stale-form';
 import { mayApproveCredit, myStage } from './order-access';
 import { CHECKS, dispatchedQty, dueDate, releasable, routeFor } from './order-rules';
 import { checkOrderFits, downloadPoFile, fileToStore } from './po-file';
@@ -69,8 +70,8 @@ async function saveChecklist(ctx: BindCtx, o: OrderRow, form: HTMLFormElement): 
   const changes: Patch = { checklist: checklistOf(ctx, form) };
   const confirmed = form.querySelector<HTMLInputElement>('[name="confirmed_date"]')?.value;
   if (confirmed) changes.confirmed_date = confirmed;
-  await upd(ctx.app.store, 'orders', o.id, changes);
-  return { ...o, ...changes } as OrderRow;
+  const stored = await upd<OrderRow>(ctx.app.store, 'orders', o.id, changes, drawnVersion(form));
+  return { ...o, ...changes, updated_at: stored.updated_at } as OrderRow;
 }
 
 async function release(ctx: BindCtx, o: OrderRow, form: HTMLFormElement): Promise<void> {
@@ -166,7 +167,7 @@ export function bindOrders(ctx: BindCtx): void {
       // A refused stage keeps what was typed, so the missing fields can be added.
       const refused = stageRefusal(changes);
       if (refused) return ctx.app.alert(refused);
-      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes)));
+      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes, drawnVersion(row))));
     });
   }
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#dispatch-form'), (f) => recordDispatch(ctx, o, f));

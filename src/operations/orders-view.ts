@@ -83,7 +83,7 @@ function checksCard(ctx: ViewCtx, o: OrderRow): Html {
   };
   return html`<div class="card" data-card="checks"><h3>PO vs approved quotation</h3>
 <p class="small">Approved quotation: ${quoteLine} · PO: ${rate(o.po_price)}/kg, qty ${tn(o.po_qty)}, terms “${o.po_terms ?? ''}”, artwork ${o.po_artwork_rev || '—'}</p>
-<form id="checklist-form">${pagedTable({
+<form id="checklist-form" data-version="${o.updated_at}">${pagedTable({
     id: 'order-checks', rows: checks,
     rowAttrs: (c) => html`data-check="${c.key}"`,
     columns: [
@@ -105,7 +105,7 @@ function routeCard(ctx: ViewCtx, o: OrderRow): Html {
     html`<input name="${name}" type="${type}" value="${(s[name] as string | null | undefined) ?? ''}" aria-label="${name}" ${myStage(ctx.user, s) ? '' : html`disabled`}>`;
   return html`<div class="card" data-card="route"><h3>Production route</h3>${pagedTable<OrderStageRow>({
     id: 'order-route', rows: stagesOf(o, ctx.data), empty: 'No route stages.',
-    rowAttrs: (s) => html`data-stage-row="${s.id}"`,
+    rowAttrs: (s) => html`data-stage-row="${s.id}" data-version="${s.updated_at}"`,
     columns: [
       { head: '#', cell: (s) => s.seq },
       { head: 'Stage', cell: (s) => s.name, key: true },

@@ -9,6 +9,7 @@ import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
 import { bindForm, daysAgo, ins, onButtons, opsLink, opt, orNull, upd } from './conventions';
+import { drawnVersion } from '../ui/stale-form';
 import { opsTabStrip } from './ops-tabs';
 import { SAMPLE_RESULTS, SROLE, canAdvance, mayRequest, nextStage } from './sample-rules';
 
@@ -73,7 +74,7 @@ export function sampleDetail(ctx: ViewCtx, s: SampleRow | undefined): Html {
 <p>Stage: <b>${s.stage}</b> ${next && canAdvance(ctx.user, s.stage)
     ? html`<button type="button" class="btn small" data-advance="${s.id}">Move to “${next}”</button>`
     : next ? html`<span class="small muted">Next: ${next} (by ${(SROLE[next] ?? []).join('/')})</span>` : ''}</p>
-<form id="sample-detail" class="grid-form"><fieldset ${mayEdit ? '' : html`disabled`}>
+<form id="sample-detail" class="grid-form" data-version="${s.updated_at}"><fieldset ${mayEdit ? '' : html`disabled`}>
 ${field('spec_rev', 'Spec revision', s.spec_rev)}${field('batch', 'Batch no', s.batch)}${field('courier', 'Courier', s.courier)}
 ${field('docket', 'Docket / AWB', s.docket)}${field('observations', 'QA / trial observations', s.observations, true)}
 ${field('feedback', 'Customer feedback', s.feedback, true)}
@@ -123,10 +124,10 @@ export function bindSamples(ctx: BindCtx): void {
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sample-form'), (f) => request(ctx, f));
   const s = ctx.nav.sel ? ctx.data.samples.find((x) => x.id === ctx.nav.sel) : undefined;
   if (!s) return;
-  bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sample-detail'), (f) => upd(ctx.app.store, 'samples', s.id, {
+  bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#sample-detail'), (f, form) => upd(ctx.app.store, 'samples', s.id, {
     spec_rev: f.spec_rev ?? '', batch: orNull(f.batch), courier: orNull(f.courier), docket: orNull(f.docket),
     observations: orNull(f.observations), feedback: orNull(f.feedback), result: f.result || 'Pending',
-  }));
+  }, drawnVersion(form)));
   onButtons(ctx, '[data-advance]', async () => {
     const next = nextStage(s.stage);
     if (!next || !canAdvance(ctx.user, s.stage)) return;

@@ -16,6 +16,7 @@ import { REF_ROW_NAMES, type CustomerRefTable } from './merge';
 import { editingId, reviewOnly, setEditing, setReviewOnly } from './customers-state';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
+import { drawnVersion, showStale } from '../ui/stale-form';
 
 const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
 /** GST numbers are kept upper case without blanks. */
@@ -74,9 +75,10 @@ async function saveEdit(ctx: BindCtx, form: HTMLFormElement, c: CustomerRow): Pr
   if (owner !== (c.exec_id ?? '')) patch.exec_id = owner || null;
   if (v.reviewed === true) patch.needs_review = false;
   try {
-    await ctx.app.store.update('customers', c.id, patch);
+    await ctx.app.store.update('customers', c.id, patch, { version: drawnVersion(form) });
     await ctx.app.store.audit('update', 'customers', c.id, patch);
   } catch (e) {
+    if (showStale(form, e)) return;
     return failed(ctx, e);
   }
   setEditing(ctx.nav, null);

@@ -43,7 +43,7 @@ export function custEdit(ctx: ViewCtx, c: CustomerRow): Html {
   const owners = ownerChoices(ctx.data.profiles, c.exec_id);
   const owner = c.exec_id ?? '';
   return html`<div class="card" id="cust-edit" data-id="${c.id}"><h3>Edit customer — ${c.name}</h3>
-<form id="cust-edit-form" class="grid-form" novalidate>
+<form id="cust-edit-form" class="grid-form" novalidate data-version="${c.updated_at}">
 ${input('ce_code', 'Customer code', 'customer_code', c.customer_code)}
 ${input('ce_name', 'Name*', 'name', c.name, true)}
 ${input('ce_mobile', 'Mobile', 'mobile', c.mobile)}

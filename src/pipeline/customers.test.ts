@@ -194,6 +194,29 @@ describe('editing', () => {
     expect(store.read('audit_log').filter((a) => a.table_name === 'customers' && a.action === 'update')).toHaveLength(2);
   });
 
+  it('refuses a save drawn before someone else saved, shows what is stored now, and writes on the second save', async () => {
+    const c = await pending('Kovai Foils', { mobile: '9000000001', city: 'Madurai' });
+    const d = await openEdit(c);
+    // Meanwhile another person saves a new mobile from his own form.
+    await store.update('customers', c.id, { mobile: '9000000002' }, { version: c.updated_at });
+    await store.audit('update', 'customers', c.id, { mobile: '9000000002' });
+    fill(d.root, { city: 'Salem' });
+    submit(d.root, 'cust-edit-form');
+    await settle();
+    expect(byName('Kovai Foils')).toMatchObject({ mobile: '9000000002', city: 'Madurai' });
+    const note = d.root.querySelector('#cust-edit-form [data-stale-note]');
+    expect(note?.textContent).toMatch(/^Changed by HR Admin at .+ — review and save again/);
+    expect(note?.textContent).toContain('Mobile: 9000000002');
+    expect(note?.textContent).not.toContain('City');
+    // The form keeps what was typed (the old mobile too), so the user decides what to write.
+    expect(d.root.querySelector<HTMLInputElement>('#ce_city')?.value).toBe('Salem');
+    fill(d.root, { mobile: '9000000002' });
+    submit(d.root, 'cust-edit-form');
+    await settle();
+    expect(byName('Kovai Foils')).toMatchObject({ mobile: '9000000002', city: 'Salem' });
+    expect(d.root.querySelector('#cust-edit')).toBeNull();
+  });
+
   it('refuses a blank name before writing', async () => {
     const c = await pending('Kovai Foils');
     const d = await openEdit(c);

@@ -14,6 +14,7 @@ import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules'
 import { quotationTerms } from './quotation';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
+import { drawnVersion, showStale } from '../ui/stale-form';
 
 type Fields = Record<string, unknown>;
 const text = (f: Fields, k: string) => String(f[k] ?? '').trim();
@@ -31,7 +32,7 @@ function refuseOutOfRange(f: Fields, bounds: Record<string, Bound>): void {
   if (problem) throw new Refused(problem);
 }
 
-async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
+async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields, version: string | undefined): Promise<void> {
   if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
   const stage = text(f, 'stage');
   if (!(STAGES as readonly string[]).includes(stage) && stage !== e.stage) throw new Refused('Choose the stage');
@@ -44,7 +45,7 @@ async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
     sales_status: text(f, 'sales_status'),
     ...stageStamps(e.stage, stage, new Date().toISOString()),
   };
-  await ctx.app.store.update('enquiries', e.id, patch);
+  await ctx.app.store.update('enquiries', e.id, patch, { version });
   await ctx.app.store.audit('update', 'enquiries', e.id, patch);
 }
 
@@ -89,23 +90,25 @@ async function logActivity(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
   await ctx.app.store.audit('insert', 'activities', saved.id, row);
 }
 
-async function approve(ctx: BindCtx, q: QuotationRow): Promise<void> {
+async function approve(ctx: BindCtx, q: QuotationRow, version: string | undefined): Promise<void> {
   if (!can(ctx.user, 'approve')) throw new Refused('Only a company admin, the MD or the CEO may approve.');
   if (!q.needs_approval || q.approved) throw new Refused('This revision needs no approval.');
-  await ctx.app.store.update('quotations', q.id, { approved: true, approved_by: ctx.user.id });
+  await ctx.app.store.update('quotations', q.id, { approved: true, approved_by: ctx.user.id }, { version });
   await ctx.app.store.audit('approve', 'quotations', q.id);
 }
 
 /**
- * Runs one saving step: a refusal only alerts; a write failure alerts and reloads; success
+ * Runs one saving step: a refusal only alerts; a save of a form drawn from an older version of its
+ * record shows what is stored now in the form; a write failure alerts and reloads; success
  * reloads. True when the step succeeded.
  */
-async function run(ctx: BindCtx, step: () => Promise<void>): Promise<boolean> {
+async function run(ctx: BindCtx, step: () => Promise<void>, form?: HTMLFormElement): Promise<boolean> {
   let done = false;
   try {
     await step();
     done = true;
   } catch (err) {
+    if (showStale(form, err)) return false;
     ctx.app.alert(failureText(err));
     if (err instanceof Refused) return false;
   }
@@ -118,14 +121,14 @@ export function bindDetail(ctx: BindCtx): void {
   if (!e) return;
   const rows = enquiryRows(ctx, e.id);
   const write = oneAtATime();
-  const onSubmit = (id: string, step: (f: Fields) => Promise<void>) => {
+  const onSubmit = (id: string, step: (f: Fields, form: HTMLFormElement) => Promise<void>) => {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form))));
+      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form), form));
     });
   };
-  onSubmit('enq-update', (f) => saveEnquiry(ctx, e, f));
+  onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));
   onSubmit('spec-form', (f) => saveSpec(ctx, e, f));
   onSubmit('costing-form', (f) => saveCosting(ctx, e, f, rows.costings));
   onSubmit('quote-form', (f) => issueQuotation(ctx, e, f, rows.quotations, rows.costings));
@@ -136,7 +139,7 @@ export function bindDetail(ctx: BindCtx): void {
       if (!q) return;
       write(async () => {
         b.disabled = true;
-        const approved = await run(ctx, () => approve(ctx, q));
+        const approved = await run(ctx, () => approve(ctx, q, b.dataset.version));
         // Opened from the list of approvals: back to it for the next one.
         if (approved && ctx.nav.history[ctx.nav.history.length - 2]?.[0] === 'approvals') ctx.app.go('approvals');
       });

@@ -50,7 +50,7 @@ function quantityLine(e: EnquiryRow): Html {
 
 function enquiryCard(ctx: ViewCtx, e: EnquiryRow, editable: boolean): Html {
   return html`<div class="card"><h3>${e.enq_no} — ${cname(ctx.data, e.customer_id)}</h3>
-<form id="enq-update" class="grid-form" novalidate><fieldset ${editable ? '' : html`disabled`}>
+<form id="enq-update" class="grid-form" novalidate data-version="${e.updated_at}"><fieldset ${editable ? '' : html`disabled`}>
 <div class="field"><label for="d_stage">Stage</label><select id="d_stage" name="stage">${choices(STAGES, e.stage)}</select></div>
 <div class="field"><label for="d_owner">Owner</label><input id="d_owner" value="${pname(ctx.data, e.owner_id)}" readonly></div>
 <div class="field"><label for="d_next">Next action*</label><input id="d_next" name="next_action" value="${e.next_action}" required></div>
@@ -130,7 +130,7 @@ function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly Quotati
     { head: 'Date', cell: (q) => fd(q.created_at) },
     {
       head: '', key: true,
-      cell: (q) => (approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}">Approve</button>` : ''),
+      cell: (q) => (approve && q.needs_approval && !q.approved ? html`<button type="button" class="btn-sm" data-approve="${q.id}" data-version="${q.updated_at}">Approve</button>` : ''),
     },
     { head: 'Document', key: true, cell: (q) => html`<span class="q-docs">${quotationDocs(ctx, e, q)}</span>` },
   ];

@@ -1,6 +1,7 @@
 // The quotation a customer receives: one A4 page built from the stored rows of one revision.
 // Pure: it returns the document's description (what the PDF layer lays out), so the same rows
 // give the same document in both modes. Every stored text is placed as text.
+import { LINE, onLetterhead } from '../ui/letterhead';
 
 export type QuotationState = 'approved' | 'within' | 'awaiting';
 
@@ -24,10 +25,6 @@ export interface QuotationDocInput {
 
 export const DRAFT_MARK = 'Draft — awaiting approval';
 
-const INK = '#1d2233';
-const MUTED = '#667085';
-const BRAND = '#1f2a5a';
-const LINE = '#d0d5dd';
 
 const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const kgs = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
@@ -83,38 +80,11 @@ function facts(title: string, rows: Array<[string, string]>): Record<string, unk
 export function quotationDoc(input: QuotationDocInput): Record<string, unknown> {
   const draft = input.state === 'awaiting';
   const ref = `${input.enquiry.no}-R${input.revision}`;
-  const head = {
-    columnGap: 14,
-    columns: [
-      ...(input.logo ? [{ image: input.logo, width: 54 }] : []),
-      {
-        width: '*',
-        stack: [
-          { text: input.company.name, style: 'company' },
-          ...(input.company.address ? [{ text: input.company.address, style: 'address' }] : []),
-        ],
-      },
-      {
-        width: 'auto',
-        alignment: 'right',
-        stack: [
-          { text: 'QUOTATION', style: 'title' },
-          { text: ref, style: 'ref' },
-          { text: `Date ${input.issued}`, style: 'address' },
-        ],
-      },
-    ],
-  };
   const spec = input.spec;
-  return {
-    pageSize: 'A4',
-    pageMargins: [48, 48, 48, 64],
-    info: { title: `Quotation ${ref}`, subject: input.enquiry.product, creator: input.company.name },
-    defaultStyle: { font: 'DejaVuSans', fontSize: 10, color: INK, lineHeight: 1.2 },
-    ...(draft ? { watermark: { text: 'DRAFT', color: '#e31e24', opacity: 0.08, bold: true } } : {}),
-    content: [
-      head,
-      { canvas: [{ type: 'line', x1: 0, y1: 8, x2: 499, y2: 8, lineWidth: 1.5, lineColor: BRAND }], margin: [0, 0, 0, 10] },
+  const doc = onLetterhead(
+    { company: input.company, logo: input.logo, title: 'QUOTATION', ref, date: input.issued, footer: `Quotation ${ref}` },
+    { title: `Quotation ${ref}`, subject: input.enquiry.product },
+    [
       ...(draft ? [{
         table: { widths: ['*'], body: [[{ text: `${DRAFT_MARK}. This revision is not a valid offer until it is approved.`, style: 'draft' }]] },
         layout: { hLineColor: () => '#e31e24', vLineColor: () => '#e31e24', paddingTop: () => 6, paddingBottom: () => 6, paddingLeft: () => 8 },
@@ -159,26 +129,7 @@ export function quotationDoc(input: QuotationDocInput): Record<string, unknown> 
       },
       { text: `For ${input.company.name}`, style: 'sign', margin: [0, 36, 0, 0] },
     ],
-    footer: (page: number, pages: number) => ({
-      columns: [
-        { text: `${input.company.name} · Quotation ${ref}`, style: 'foot' },
-        { text: `Page ${page} of ${pages}`, style: 'foot', alignment: 'right' },
-      ],
-      margin: [48, 24, 48, 0],
-    }),
-    styles: {
-      company: { fontSize: 15, bold: true, color: BRAND },
-      address: { fontSize: 9, color: MUTED, margin: [0, 2, 0, 0] },
-      title: { fontSize: 18, bold: true, color: BRAND, characterSpacing: 1.5 },
-      ref: { fontSize: 10, bold: true, margin: [0, 2, 0, 0] },
-      section: { fontSize: 11, bold: true, color: BRAND, margin: [0, 0, 0, 4] },
-      label: { fontSize: 9, color: MUTED },
-      value: { fontSize: 10 },
-      customer: { fontSize: 13, bold: true, margin: [0, 2, 0, 0] },
-      draft: { fontSize: 10, bold: true, color: '#b42318' },
-      note: { fontSize: 8.5, color: MUTED },
-      sign: { fontSize: 10, bold: true },
-      foot: { fontSize: 8, color: MUTED },
-    },
-  };
+    { draft: { fontSize: 10, bold: true, color: '#b42318' } },
+  );
+  return draft ? { ...doc, watermark: { text: 'DRAFT', color: '#e31e24', opacity: 0.08, bold: true } } : doc;
 }

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { MARKUP } from '../shell/test-kit';
 import { DRAFT_MARK, type QuotationDocInput } from './quotation-doc';
-import { quotationPdf, type FontSource } from './quotation-pdf';
+import type { FontSource } from '../ui/pdf';
+import { quotationPdf } from './quotation-pdf';
 
 const font = (file: string) => () => readFile(new URL(`../assets/fonts/${file}`, import.meta.url));
 const fonts: FontSource = { regular: font('DejaVuSans.ttf'), bold: font('DejaVuSans-Bold.ttf') };

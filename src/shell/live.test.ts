@@ -132,7 +132,7 @@ describe('live refresh', () => {
   it.each([
     ['a number input', 'input[name=qty]'],
     ['a selection list', 'select'],
-  ])('waits while the user types into %s, marks the button, and catches up at the next minute', async (_what, sel) => {
+  ])('waits while the user types into %s, marks the button, and catches up a quiet time after the typing ends', async (_what, sel) => {
     await enter();
     focusField(sel);
     feed!.change();
@@ -141,7 +141,9 @@ describe('live refresh', () => {
     await advance(56_000);
     expect(reads).toBe(0);
     (document.activeElement as HTMLElement).blur();
-    await advance(60_000);
+    await advance(3000);
+    expect(reads).toBe(0);
+    await advance(1000);
     expect([reads, live.pending, refreshBtn().classList.contains('new')]).toEqual([1, false, false]);
   });
 
@@ -155,7 +157,7 @@ describe('live refresh', () => {
     expect([reads, live.pending]).toEqual([1, false]);
   });
 
-  it('keeps a field the user starts typing into while the data loads, and redraws once typing ends', async () => {
+  it('keeps a field the user starts typing into while the data loads, and redraws with it once typing ends', async () => {
     await enter();
     let arrive = () => undefined as void;
     slow = new Promise((resolve) => (arrive = resolve));
@@ -169,8 +171,9 @@ describe('live refresh', () => {
     await advance(0);
     expect([reads, field.isConnected, field.value, live.pending, refreshBtn().classList.contains('new')]).toEqual([1, true, '12', true, true]);
     field.blur();
-    await advance(60_000);
+    await advance(4000);
     expect([reads, field.isConnected, live.pending]).toEqual([2, false, false]);
+    expect(document.querySelector<HTMLInputElement>('[data-body] input[name=qty]')?.value).toBe('12');
   });
 
   it('does not count a tick box or a button as typing', async () => {

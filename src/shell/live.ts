@@ -5,6 +5,7 @@ import { isPlatformAdmin } from '../core/roles';
 import type { FeedChange } from '../core/store/types';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
+import { keepInput, restoreInput } from '../ui/kept-input';
 import { loadConsole } from './console';
 import { load } from './load';
 import { live, markRefreshed } from './live-state';
@@ -28,6 +29,7 @@ export function setRedraw(fn: () => void): void {
 let poll: ReturnType<typeof setInterval> | null = null;
 let quiet: ReturnType<typeof setTimeout> | null = null;
 let unsubscribe: (() => void) | null = null;
+let afterTyping: ReturnType<typeof setTimeout> | null = null;
 
 /** True while the focus is in a field of the page body that the user types or chooses into. */
 export function isTyping(doc: Document = document): boolean {
@@ -85,7 +87,7 @@ export async function refreshData(force = false, changed?: readonly string[]): P
     if (redrawWaits(force)) return;
     live.pending = false;
     const { scrollX, scrollY } = window;
-    redraw();
+    redrawKeepingInput();
     window.scrollTo?.(scrollX, scrollY);
   } catch (err) {
     console.error('Refresh failed; the page keeps the data it had', err);
@@ -99,6 +101,16 @@ export async function refreshData(force = false, changed?: readonly string[]): P
       void refreshData();
     }
   }
+}
+
+/** Draws the page again with what the user typed and has not saved still in its forms. */
+function redrawKeepingInput(): void {
+  const body = () => document.querySelector<HTMLElement>('[data-body]');
+  const before = body();
+  const kept = before ? keepInput(before) : null;
+  redraw();
+  const after = body();
+  if (kept && after) restoreInput(after, kept);
 }
 
 /** What the platform administrator's console shows: companies and their admins' profiles. */
@@ -157,6 +169,15 @@ function onOnline(): void {
   void refreshData();
 }
 
+/** A refresh that waited for the typing runs a quiet time after the focus leaves the field. */
+function onFocusOut(): void {
+  if (!live.pending || afterTyping) return;
+  afterTyping = setTimeout(() => {
+    afterTyping = null;
+    if (live.pending && !isTyping()) void refreshData();
+  }, QUIET_MS);
+}
+
 /** Starts the change feed, the poll and the foreground triggers; nothing when already started. */
 export function startLive(): void {
   if (poll) return;
@@ -171,12 +192,14 @@ export function startLive(): void {
   document.addEventListener('visibilitychange', onVisible);
   window.addEventListener('focus', afterAMinute);
   window.addEventListener('online', onOnline);
+  document.addEventListener('focusout', onFocusOut);
 }
 
 export function stopLive(): void {
   if (poll) clearInterval(poll);
   if (quiet) clearTimeout(quiet);
-  poll = quiet = null;
+  if (afterTyping) clearTimeout(afterTyping);
+  poll = quiet = afterTyping = null;
   try {
     unsubscribe?.();
   } catch {
@@ -187,4 +210,5 @@ export function stopLive(): void {
   document.removeEventListener('visibilitychange', onVisible);
   window.removeEventListener('focus', afterAMinute);
   window.removeEventListener('online', onOnline);
+  document.removeEventListener('focusout', onFocusOut);
 }

@@ -99,7 +99,7 @@ describe('what each role sees', () => {
     expect(detail.previousElementSibling?.hasAttribute('data-invoices')).toBe(true);
     expect(document.activeElement).toBe(detail.querySelector('h3'));
     expect(text(detail)).toContain('Outstanding ₹2.00 L · due 29/01/2026 · Disputed: Short weight');
-    expect(cells(detail, '[data-table-empty]')).toEqual(['None', 'None']);
+    expect(cells(detail, '[data-table-empty]')).toEqual(['None', 'None', 'None']);
   });
 });
 

@@ -14,8 +14,9 @@ import { marketingExecs } from '../core/sales-people';
 import { bindCreditCard, creditCard } from './credit-card';
 import { execChoice } from './exec-choice';
 import { bindInvDetail, invDetail, showInvDetail } from './invoice-detail';
-import { BK, bucket, dayStart, odDays, outst, paid } from '../core/invoice-money';
+import { ageing, BK, bucket, dayStart, odDays, outst, paid } from '../core/invoice-money';
 import { mayEditBills, myInv } from './invoice-rights';
+import { bindStatementActions, statementCard } from './statement-card';
 import { measureOf } from '../core/target-rules';
 import { onSubmit, writeAndReload } from '../ui/write-reload';
 
@@ -28,13 +29,7 @@ function selected(ctx: ViewCtx, visible: readonly InvoiceRow[]): InvoiceRow | un
 }
 
 function ageingCard(ctx: ViewCtx, visible: readonly InvoiceRow[], now: number): Html {
-  const sums = new Map<string, number>(BK.map((b) => [b, 0]));
-  let total = 0;
-  for (const inv of visible) {
-    const owed = outst(inv, ctx.data);
-    sums.set(bucket(inv, now), (sums.get(bucket(inv, now)) ?? 0) + owed);
-    total += owed;
-  }
+  const { sums, total } = ageing(visible, ctx.data, now);
   const columns: Column<null>[] = [
     ...BK.map((b): Column<null> => ({ head: b, num: true, cell: () => inr(sums.get(b)) })),
     { head: 'Total', num: true, cell: () => html`<b>${inr(total)}</b>` },
@@ -87,7 +82,7 @@ export function collV(ctx: ViewCtx): Html {
   const chosen = selected(ctx, visible);
   // The chosen bill's detail stands right under the list it was chosen from.
   return html`${ageingCard(ctx, visible, now)}${editor ? addCard(ctx) : ''}${invoicesCard(ctx, visible, now)}
-${chosen ? invDetail(ctx, chosen) : ''}${editor ? creditCard(ctx) : ''}`;
+${chosen ? invDetail(ctx, chosen) : ''}${statementCard(ctx)}${editor ? creditCard(ctx) : ''}`;
 }
 
 export function bindColl(ctx: BindCtx): void {
@@ -120,4 +115,5 @@ export function bindColl(ctx: BindCtx): void {
   }
   const chosen = selected(ctx, myInv(ctx.data.invoices, ctx.user));
   if (chosen) bindInvDetail(ctx, chosen);
+  bindStatementActions(ctx);
 }

@@ -9,3 +9,4 @@ import './targets.css';
 registerView('tgt', tgtV, bindTgt);
 registerView('coll', collV, bindColl);
 addSetupTab({ key: 'targets', label: 'Targets', order: 20, view: targetsTab, bind: bindTargetsTab });
+import './collections-dash';

@@ -14,6 +14,7 @@ import { marketingExecs } from '../core/sales-people';
 import { execChoice } from './exec-choice';
 import { dayStart, outst } from '../core/invoice-money';
 import { mayEditBills, mayRecord } from './invoice-rights';
+import { remindersOfBill, statementActions } from './statement-card';
 import { measureOf } from '../core/target-rules';
 import { onSubmit, writeAndReload } from '../ui/write-reload';
 
@@ -49,6 +50,7 @@ export function invDetail(ctx: ViewCtx, inv: InvoiceRow): Html {
   const followups = data.invoice_followups.filter((f) => f.invoice_id === inv.id);
   return html`<div class="card" data-inv-detail="${inv.id}"><h3 tabindex="-1">${inv.invoice_no} — ${cname(data, inv.customer_id)}</h3>
 <div>Outstanding ${inr(outst(inv, data))} · due ${fd(inv.due_date)}${inv.dispute === 'Disputed' ? html` · <span class="warn">Disputed: ${inv.dispute_note ?? ''}</span>` : ''}</div>
+${inv.customer_id ? html`<div class="inv-statement">${statementActions(inv.customer_id)}</div>` : ''}
 ${mayEditBills(user) ? editForm(ctx, inv) : ''}
 ${mayRecord(user, inv) ? recordForms() : ''}
 <b>Collections</b>
@@ -70,7 +72,8 @@ ${pagedTable({
       { head: 'Promised', key: true, cell: (f) => fd(f.promised_date) },
       { head: 'By', cell: (f) => pname(data, f.by_id) },
     ],
-  })}</div>`;
+  })}
+${remindersOfBill(data, inv.customer_id, (inv.invoice_date || inv.created_at || '').slice(0, 10))}</div>`;
 }
 
 /** Brings the drawn detail card into view and puts the focus on its heading, so a screen reader reads it too. */

@@ -45,7 +45,7 @@ export function targetsV(ctx: ViewCtx, readOnly: boolean, period = ''): Html {
   ];
   return html`<div class="card" data-targets><h3>Targets</h3>
 <div class="small">Period = month (YYYY-MM) or quarter (YYYY-Q1..Q4). A monthly “New-cust visits” target overrides the default discipline rule for that executive. Enter Sales / Collections in full rupees and Qty in kg — the ₹ Lakhs / tons value shows under each box.</div>
-${pagedTable({ id: 'targets', rows, columns, rowAttrs: (t) => html`data-target="${t.id}"`, empty: 'No target rows yet.' })}
+${pagedTable({ id: 'targets', rows, columns, rowAttrs: (t) => html`data-target="${t.id}" data-version="${t.updated_at}"`, empty: 'No target rows yet.' })}
 ${readOnly ? '' : html`<button type="button" class="btn" data-target-add>Add target row</button>`}</div>`;
 }
 
@@ -80,7 +80,7 @@ export function bindTargets(ctx: BindCtx): void {
       const values = rowValues(tr);
       if (typeof values === 'string') return app.alert(values);
       void write(async () => {
-        await app.store.update('targets', id, values);
+        await app.store.update('targets', id, values, { version: tr.dataset.version });
         await app.store.audit('update', 'targets', id, values);
       });
     });

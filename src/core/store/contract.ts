@@ -4,6 +4,7 @@
 // tag and are removed again, so the suite can run against a backend that keeps its data.
 import { describe, expect, it } from 'vitest';
 import type { CurrentUser, Row, Store } from './types';
+import { StaleRecord, changeTime } from './versions';
 
 export type ContractPersona = 'hr' | 'dorvik' | 'fenwar' | 'gristo' | 'info' | 'planning' | 'dispatch';
 
@@ -63,6 +64,31 @@ export function storeContract(label: string, setup: ContractSetup): void {
           expect(read?.segment).toBe(store.mode === 'Supabase' ? null : '');
         } finally {
           await store.remove('customers', made.id);
+        }
+      });
+
+      it('refuses an update drawn from an older version, naming who changed the row, and writes nothing', async () => {
+        const { store } = await signedIn('hr');
+        const hr = await profileOf(store, 'hr');
+        const city = tag();
+        const drawn = await store.insert('customers', { name: `${city} Foods`, city, mobile: '9000000001' });
+        try {
+          const first = await store.update('customers', drawn.id, { mobile: '9000000002' }, { version: drawn.updated_at });
+          await store.audit('update', 'customers', drawn.id, { mobile: '9000000002' });
+          const stale = await store.update('customers', drawn.id, { city: `${city}-late` }, { version: drawn.updated_at }).catch((e: unknown) => e);
+          expect(stale).toBeInstanceOf(StaleRecord);
+          const refused = stale as StaleRecord;
+          expect(refused.current).toMatchObject({ id: drawn.id, mobile: '9000000002', city });
+          expect(refused.change.by).toBe(hr.full_name);
+          expect(refused.message).toBe(`Changed by ${String(hr.full_name)} at ${changeTime(first.updated_at)} — review and save again`);
+          expect((await store.list('customers')).find((c) => c.id === drawn.id)).toMatchObject({ mobile: '9000000002', city });
+          // Drawn again from the current row, the save goes through.
+          const again = await store.update('customers', drawn.id, { city: `${city}-late` }, { version: refused.current.updated_at });
+          expect(again).toMatchObject({ mobile: '9000000002', city: `${city}-late` });
+          expect(again.updated_at).not.toBe(first.updated_at);
+          await expect(store.update('customers', `missing-${tag()}`, { city }, { version: drawn.updated_at })).rejects.not.toBeInstanceOf(StaleRecord);
+        } finally {
+          await store.remove('customers', drawn.id);
         }
       });
 

@@ -11,6 +11,7 @@ import {
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
 import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
+import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
 
 export interface HostedOptions {
   url: string;
@@ -129,11 +130,25 @@ export class HostedStore implements Store {
     if (error) console.warn('Costing margin not saved:', error.message);
   }
 
-  async update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T> {
-    const { data, error } = await this.client.from(table).update(updatePayload(patch, new Date().toISOString())).eq('id', id).select();
+  async update<T extends Row = Row>(table: string, id: string, patch: Patch, opts: UpdateOptions = {}): Promise<T> {
+    const query = this.client.from(table).update(updatePayload(patch, new Date().toISOString())).eq('id', id);
+    // The version is the condition of the write: the database leaves a row that changed since alone.
+    const { data, error } = await (opts.version ? query.eq('updated_at', opts.version) : query).select();
     if (error) throw failure(error, 'The change could not be saved.');
-    if (!data?.length) throw new Error('This record no longer exists, or you may not change it.');
+    if (!data?.length) throw await this.notUpdated(table, id, opts.version);
     return data[0] as T;
+  }
+
+  /** Why an update wrote nothing: the row changed since its version, or it is gone or not the caller's to change. */
+  private async notUpdated(table: string, id: string, version: string | null | undefined): Promise<Error> {
+    const gone = new Error('This record no longer exists, or you may not change it.');
+    if (!version) return gone;
+    const { data: current } = await this.client.from(table).select('*').eq('id', id).maybeSingle();
+    if (!current || !isStale(current as Row, version)) return gone;
+    const row = current as Row;
+    const { data: last } = await this.client.rpc('record_last_change', { p_table: table, p_id: id });
+    const change = (last ?? null) as Partial<LastChange> | null;
+    return new StaleRecord(row, { by: String(change?.by || SOMEONE), at: String(row.updated_at) });
   }
 
   async remove(table: string, id: string): Promise<void> {

@@ -5,6 +5,7 @@ import { KEY_PREFIX, LocalTables, isQuotaError, type WriteOptions } from './loca
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
+import { StaleRecord, isStale, lastChangeOf, nextVersion, type UpdateOptions } from './versions';
 import { storageKey } from '../storage-keys';
 
 export interface LocalOptions {
@@ -162,12 +163,15 @@ export class LocalStore implements Store {
     return added;
   }
 
-  async update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T> {
+  async update<T extends Row = Row>(table: string, id: string, patch: Patch, opts: UpdateOptions = {}): Promise<T> {
     const prepared = await this.prepare(table, patch);
     const rows = this.read(table);
     const at = rows.findIndex((r) => r.id === id);
     if (at < 0) throw new Error('This record no longer exists. It may have been deleted.');
-    const next = { ...rows[at], ...prepared, updated_at: this.now().toISOString() } as T;
+    if (isStale(rows[at], opts.version)) {
+      throw new StaleRecord({ ...rows[at] }, lastChangeOf(rows[at], table, this.read('audit_log'), this.read('profiles')));
+    }
+    const next = { ...rows[at], ...prepared, updated_at: nextVersion(this.now(), rows[at].updated_at) } as T;
     rows[at] = next;
     this.noted([table], [id], () => this.tables.write(table, rows));
     return next;

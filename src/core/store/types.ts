@@ -1,4 +1,5 @@
 // The record store contract shared by the local demo backend and the hosted backend.
+import type { UpdateOptions } from './versions';
 
 export interface Row {
   id: string;
@@ -51,7 +52,8 @@ export interface Store {
    */
   list<T extends Row = Row>(table: string, opts?: { strict?: boolean }): Promise<T[]>;
   insert<T extends Row = Row>(table: string, row: NewRow): Promise<T>;
-  update<T extends Row = Row>(table: string, id: string, patch: Patch): Promise<T>;
+  /** With a `version`, a row that changed since that version is not written: `StaleRecord`. */
+  update<T extends Row = Row>(table: string, id: string, patch: Patch, opts?: UpdateOptions): Promise<T>;
   remove(table: string, id: string): Promise<void>;
   insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]>;
   removeWhere(table: string, field: string, value: unknown): Promise<void>;

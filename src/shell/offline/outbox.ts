@@ -5,6 +5,7 @@
 // company in the database), so a resend after a lost reply never stores a second row. An entry
 // the service refuses stays with the service's message until the user edits or removes it.
 import type { NewRow, Row, Store } from '../../core/store/types';
+import type { UpdateOptions } from '../../core/store/versions';
 import { ServiceUnreachable } from '../../core/store/hosted-steps';
 import { deviceDb, type OutboxEntry } from './device-db';
 
@@ -43,9 +44,9 @@ export class Outbox {
       const withRef = { ...row, client_ref: (row.client_ref as string | undefined) ?? crypto.randomUUID() };
       return (await this.tryNow(() => this.insert(table, withRef))) ?? this.keep('insert', table, null, withRef);
     }) as Insert;
-    store.update = (async (table: string, id: string, patch: Record<string, unknown>) => {
-      if (!FIELD_UPDATES.has(table)) return this.update(table, id, patch);
-      return (await this.tryNow(() => this.update(table, id, patch))) ?? this.keep('update', table, id, patch);
+    store.update = (async (table: string, id: string, patch: Record<string, unknown>, opts?: UpdateOptions) => {
+      if (!FIELD_UPDATES.has(table)) return this.update(table, id, patch, opts);
+      return (await this.tryNow(() => this.update(table, id, patch, opts))) ?? this.keep('update', table, id, patch);
     }) as Update;
   }
 

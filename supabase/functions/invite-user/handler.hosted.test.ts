@@ -78,7 +78,8 @@ describe('invite-user', () => {
   });
 
   it.each([
-    ['an unknown role', { role: 'platform_admin' }],
+    ['the platform administrator\'s role', { role: 'platform_admin' }],
+    ['no role chosen', { role: '' }],
     ['a bad e-mail', { email: 'not-an-email' }],
     ['no name', { full_name: ' ' }],
     ['a short password', { password: 'short' }],

@@ -5,8 +5,11 @@ import {
   callerProfile, EMAIL, makeClient, readBody, Refusal, serve, text, type FunctionDeps, type FunctionEnv, type Handler,
 } from '../_shared/service.ts';
 
-/** The role keys the invitation form offers. */
-export const INVITE_ROLES = ['company_admin', 'manager', 'sales', 'data_entry', 'accounts'];
+/**
+ * The role keys the invitation form offers: every working role of a company, the Company Admin
+ * included (a Company Admin may make another). Never the platform administrator.
+ */
+export const INVITE_ROLES = ['company_admin', 'md', 'ceo', 'manager', 'sales', 'costing', 'accounts', 'planning', 'dispatch', 'data_entry'];
 const COMPANY_ADMIN_ROLES = ['company_admin', 'hr_admin'];
 const MIN_PASSWORD = 8;
 
@@ -25,7 +28,8 @@ export function createHandler(env: FunctionEnv, deps: FunctionDeps = {}): Handle
     const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
     if (!EMAIL.test(email)) throw new Refusal(400, 'A valid email is required');
     if (!fullName) throw new Refusal(400, 'Full name is required');
-    if (!INVITE_ROLES.includes(role)) throw new Refusal(400, `Unknown role: ${role || '(none)'}`);
+    if (!role) throw new Refusal(400, 'Choose the role of the new user');
+    if (!INVITE_ROLES.includes(role)) throw new Refusal(400, `Unknown role: ${role}`);
     if (password !== null && password.length < MIN_PASSWORD) {
       throw new Refusal(400, `The temporary password needs at least ${MIN_PASSWORD} characters`);
     }
