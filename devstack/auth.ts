@@ -217,9 +217,11 @@ export class AuthService {
     return { user, session };
   }
 
-  private async updateOwn(user: UserRow, _session: Session, body: Record<string, unknown>) {
+  private async updateOwn(user: UserRow, session: Session, body: Record<string, unknown>) {
     if (typeof body.password === 'string') {
       await this.setPassword(user.id, body.password, true);
+      // A new password ends every other session of the account, as on the platform.
+      await this.dropSessions(user.id, session.id);
     }
     if (body.data && typeof body.data === 'object') {
       await this.opts.pool.query(

@@ -243,9 +243,10 @@ describe('storage', () => {
     const other = signed.data!.signedUrl.replace(/[^/]+\.txt/, 'other.txt');
     expect((await fetch(other)).ok).toBe(false);
 
+    // A stored file is never removed through the API, so nothing can take its place.
     expect((await hrB.storage.from('po-files').remove([path])).data).toEqual([]);
-    expect((await hrA.storage.from('po-files').remove([path])).data).toHaveLength(1);
-    expect((await fetch(signed.data!.signedUrl)).ok).toBe(false);
+    expect((await hrA.storage.from('po-files').remove([path])).data).toEqual([]);
+    expect(await (await fetch(signed.data!.signedUrl)).text()).toBe('purchase order');
   });
 });
 

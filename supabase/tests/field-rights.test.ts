@@ -14,7 +14,7 @@ describe('artwork lock', () => {
   it.each([
     ['lock a revision', `update public.artworks set status = 'Locked', locked = true, locked_at = now() where id = $1`],
     ['make a revision obsolete', `update public.artworks set status = 'Obsolete' where id = $1`],
-    ['stamp who locked it', `update public.artworks set locked_by = 'someone' where id = $1`],
+    ['stamp who locked it', `update public.artworks set locked_by = (select id from public.profiles where role = 'md' limit 1) where id = $1`],
   ])('lets only holders of the lock right %s', async (_, sql) => {
     const art = await ownerInsert('artworks', s.A.id, { status: 'Customer approved' });
     await asUser(s.A.users.sales, async (db) => expect(await refusal(db, sql, [art])).toBe('42501'));
@@ -92,18 +92,25 @@ describe('costings', () => {
   });
 });
 
-describe('bills of a sales person', () => {
-  it('are his own and those of his own customers; accounts and management read every bill', async () => {
+describe('bills', () => {
+  it('are read by a sales person and his data entry only where he is the responsible executive; by the others all', async () => {
     const u = s.B.users;
     const his = await ownerInsert('customers', s.B.id, { exec_id: u.sales });
     const theirs = await ownerInsert('customers', s.B.id, { exec_id: u.sales2 });
     const own = await ownerInsert('invoices', s.B.id, { invoice_no: 'B-1', exec_id: u.sales, customer_id: theirs });
     const ofHisCustomer = await ownerInsert('invoices', s.B.id, { invoice_no: 'B-2', exec_id: u.md, customer_id: his });
     const other = await ownerInsert('invoices', s.B.id, { invoice_no: 'B-3', exec_id: u.sales2, customer_id: theirs });
-    const seen = async (who: Persona) => (await asUser(u[who], (db) => rows(db, 'select id from public.invoices where id = any($1)',
-      [[own, ofHisCustomer, other]]))).map((r) => r.id).sort();
-    expect(await seen('sales')).toEqual([own, ofHisCustomer].sort());
-    for (const who of ['accounts', 'md', 'admin'] as Persona[]) expect(await seen(who), who).toHaveLength(3);
+    await ownerInsert('collections', s.B.id, { invoice_id: other, amount: 5 });
+    const seen = async (who: Persona, table: string, col: string) => (await asUser(u[who], (db) =>
+      rows(db, `select ${col} as id from public.${table} where ${col} = any($1)`, [[own, ofHisCustomer, other]]))).map((r) => r.id).sort();
+    const cases: [Persona, string[]][] = [
+      ['sales', [own]], ['entry', [own]], ['sales2', [other]],
+      ['accounts', [own, ofHisCustomer, other]], ['md', [own, ofHisCustomer, other]], ['dispatch', [own, ofHisCustomer, other]],
+    ];
+    for (const [who, want] of cases) {
+      expect(await seen(who, 'invoices', 'id'), who).toEqual([...want].sort());
+      expect(await seen(who, 'collections', 'invoice_id'), `${who} collections`).toEqual(want.includes(other) ? [other] : []);
+    }
   });
 });
 

@@ -62,7 +62,15 @@ function sample(type: string, table: string, column: string): unknown {
   }
 }
 
-/** The required fields of a table with sample values; references point at rows of `company`. */
+/** Columns that name a person: the database takes only members of the row's company there. */
+const PERSON_COLUMNS = new Set(['exec_id', 'owner_id', 'by_id', 'created_by', 'uploaded_by']);
+
+async function someMember(company: string, db?: pg.PoolClient): Promise<string | undefined> {
+  const { rows } = await (db ?? su()).query('select id from public.profiles where company_id = $1 and active order by id limit 1', [company]);
+  return rows[0]?.id as string | undefined;
+}
+
+/** The required fields of a table with sample values; references point at rows (and persons) of `company`. */
 export async function requiredFields(table: string, company: string, db?: pg.PoolClient): Promise<Record<string, unknown>> {
   await catalogue();
   const parents = parentsCache!.get(table);
@@ -70,7 +78,8 @@ export async function requiredFields(table: string, company: string, db?: pg.Poo
   for (const c of columnsCache!.get(table) ?? []) {
     if (!c.required || c.name === 'company_id') continue;
     const parent = parents?.get(c.name);
-    row[c.name] = parent ? await ownerInsert(parent, company, {}, db) : sample(c.type, table, c.name);
+    row[c.name] = parent ? await ownerInsert(parent, company, {}, db)
+      : (PERSON_COLUMNS.has(c.name) && await someMember(company, db)) || sample(c.type, table, c.name);
   }
   return row;
 }

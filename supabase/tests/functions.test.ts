@@ -73,8 +73,9 @@ describe('file buckets', () => {
       expect((await attempt(db, 'select * from storage.objects where name = $1', [a])).count).toBe(1);
       expect(await attempt(db, 'delete from storage.objects where name = $1', [a])).toEqual({ count: 0, rows: [] });
     }, storage);
+    // nobody removes a stored file, not even those who upload them
     await asUser(s.A.users.md, async (db) => {
-      expect((await attempt(db, 'delete from storage.objects where name = $1', [a])).count).toBe(1);
+      expect((await attempt(db, 'delete from storage.objects where name = $1', [a])).count).toBe(0);
     }, storage);
     await asUser(s.A.users.dispatch, async (db) => {
       expect(await refusal(db, ...put('invoice-files', `${s.A.id}/INV-1.pdf`))).toBe('ok');

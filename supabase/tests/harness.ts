@@ -101,9 +101,33 @@ async function asRole<T>(role: string, claims: object, fn: (db: Db) => Promise<T
   }
 }
 
-/** Runs `fn` as the signed-in account `userId` (role authenticated). */
-export function asUser<T>(userId: string, fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
-  return asRole('authenticated', { sub: userId, role: 'authenticated', aud: 'authenticated' }, fn, opts);
+const sessions = new Map<string, Promise<string | undefined>>();
+
+/** An open sign-in session of the account (one per account and test file), as a password sign-in leaves. */
+export function sessionOf(userId: string): Promise<string | undefined> {
+  let id = sessions.get(userId);
+  if (!id) {
+    id = su().query<{ id: string }>(
+      'insert into auth.sessions (user_id) select u.id from auth.users u where u.id::text = $1 returning id::text', [userId],
+    ).then((r) => r.rows[0]?.id);
+    sessions.set(userId, id);
+  }
+  return id;
+}
+
+/** The claims of a token of the account's open session. */
+export async function userClaims(userId: string): Promise<Record<string, unknown>> {
+  return { sub: userId, role: 'authenticated', aud: 'authenticated', session_id: await sessionOf(userId) };
+}
+
+/** Runs `fn` as the signed-in account `userId` (role authenticated), in its open session. */
+export async function asUser<T>(userId: string, fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
+  return asRole('authenticated', await userClaims(userId), fn, opts);
+}
+
+/** Runs `fn` with a token of the account whose claims are given as they are (no session unless named). */
+export function asClaims<T>(claims: Record<string, unknown>, fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {
+  return asRole('authenticated', { role: 'authenticated', aud: 'authenticated', ...claims }, fn, opts);
 }
 
 export function asAnon<T>(fn: (db: Db) => Promise<T>, opts?: CallOptions): Promise<T> {

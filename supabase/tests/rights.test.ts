@@ -1,5 +1,6 @@
 // Who may do what inside one company: own role and capabilities, margins, a sales person's own
 // customers and sales rows, the rights on bills, and the rows that are only ever added.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertSql, ownerInsert } from './fixtures';
 import { asUser, attempt, closePools, refusal, seedCompanies, su, type Db, type Persona, type Seeded } from './harness';
@@ -47,13 +48,14 @@ describe('profiles', () => {
   });
 
   it('clears the forced password change of the caller only, once his password really changed', async () => {
-    await su().query('update public.profiles set must_change_password = true where company_id = $1', [s.B.id]);
-    const done = (who: Persona) => asUser(s.B.users[who], (db) => refusal(db, 'select public.password_changed()'), { commit: true });
+    const { B } = await seedCompanies();
+    await su().query('update public.profiles set must_change_password = true where company_id = $1', [B.id]);
+    const done = (who: Persona) => asUser(B.users[who], (db) => refusal(db, 'select public.password_changed()'), { commit: true });
     expect(await done('sales')).toBe('42501');
-    await su().query(`update auth.users set encrypted_password = 'a new hash' where id = $1`, [s.B.users.sales]);
+    await su().query(`update auth.users set encrypted_password = 'a new hash' where id = $1`, [B.users.sales]);
     expect(await done('sales')).toBe('ok');
-    const { rows } = await su().query('select id, must_change_password from public.profiles where company_id = $1', [s.B.id]);
-    expect(rows.filter((r) => !r.must_change_password).map((r) => r.id)).toEqual([s.B.users.sales]);
+    const { rows } = await su().query('select id, must_change_password from public.profiles where company_id = $1', [B.id]);
+    expect(rows.filter((r) => !r.must_change_password).map((r) => r.id)).toEqual([B.users.sales]);
   });
 });
 
@@ -94,7 +96,7 @@ describe('margins', () => {
 });
 
 describe('a sales person', () => {
-  it('reads only the customers he owns or created, and only their sales rows', async () => {
+  it('reads only the customers he owns or created, their sales rows, and only the sales lines credited to him', async () => {
     const co = s.A.id;
     const u = s.A.users;
     const owned = await ownerInsert('customers', co, { exec_id: u.sales });
@@ -114,8 +116,10 @@ describe('a sales person', () => {
     expect(await seen('sales', 'customerwise_sales')).toEqual(mine);
     expect(await seen('sales', 'customer_history')).toEqual(mine);
     expect(await seen('sales', 'sales_invoices')).toEqual(mine);
-    // and the lines credited to himself
-    expect(await seen('sales', 'sales_lines')).toEqual([...mine, others].sort());
+    // but of the sales lines only those credited to himself, as his data entry
+    expect(await seen('sales', 'sales_lines')).toEqual([others]);
+    expect(await seen('entry', 'sales_lines')).toEqual([others]);
+    expect(await seen('md', 'sales_lines')).toHaveLength(4);
     expect(await seen('entry', 'customer_history')).toHaveLength(3);
     expect(await seen('md', 'customer_history')).toHaveLength(3);
   });
@@ -123,7 +127,7 @@ describe('a sales person', () => {
 
 describe('bills', () => {
   async function bill(exec: string) {
-    return ownerInsert('invoices', s.B.id, { invoice_no: `INV-${exec.slice(0, 4)}`, amount: 1000, exec_id: exec });
+    return ownerInsert('invoices', s.B.id, { invoice_no: `INV-${randomUUID()}`, amount: 1000, exec_id: exec });
   }
   const collect = (db: Db, invoice: string) => refusal(db,
     `insert into public.collections (invoice_id, amount, by_id) values ($1, 100, 'forged')`, [invoice]);

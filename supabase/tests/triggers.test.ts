@@ -2,7 +2,7 @@
 // the quotation rules and the receipts of a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyTables, insertSql, ownerInsert } from './fixtures';
-import { api, asService, asUser, attempt, closePools, seedCompanies, su, type Db, type Seeded } from './harness';
+import { api, asService, asUser, attempt, closePools, seedCompanies, su, type Db, type Seeded, userClaims } from './harness';
 
 let s: Seeded;
 beforeAll(async () => { s = await seedCompanies(); });
@@ -229,7 +229,7 @@ describe('quotation rules', () => {
       const other = await enquiryWithCost(db, 100);
       const revs = [await quote(db, enquiry, 120), await quote(db, other, 120), await quote(db, enquiry, 118)];
       expect(revs.map((r) => r.revision)).toEqual([0, 0, 1]);
-      await db.query(`set local request.jwt.claims = '${JSON.stringify({ sub: s.A.users.sales, role: 'authenticated' })}'`);
+      await db.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(await userClaims(s.A.users.sales))]);
       expect((await db.query('select count(*)::int n from public.quotation_margins')).rows[0].n).toBe(0);
       expect((await db.query('select count(*)::int n from public.quotations where enquiry_id = $1', [enquiry])).rows[0].n).toBe(2);
     });
