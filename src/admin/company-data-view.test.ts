@@ -5,7 +5,7 @@ import type { Store } from '../core/store/types';
 import { session } from '../shell/session';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import type { DataCache } from '../shell/data-cache';
-import { openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
+import { formulaUnsafe, openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
 import { SHEET_COLUMNS, SHEET_NAMES } from './company-export';
 import { resetImportState } from './company-data-view';
 import { parseRows } from './company-import-parse';
@@ -85,7 +85,8 @@ describe('company data export', () => {
     for (const name of SHEET_NAMES) {
       const [head, ...body] = book.get(name)!;
       expect(head).toEqual(SHEET_COLUMNS[name]);
-      expect(cells(body, head.length)).toEqual(cells(want[name], head.length));
+      // a workbook keeps formula-looking texts as text cells, without the CSV's apostrophe
+      expect(cells(body, head.length)).toEqual(cells(want[name], head.length).map((r) => r.map(formulaUnsafe)));
     }
 
     // The exported customers import back as they are stored.
