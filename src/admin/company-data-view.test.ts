@@ -5,7 +5,8 @@ import type { Store } from '../core/store/types';
 import { session } from '../shell/session';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import type { DataCache } from '../shell/data-cache';
-import { openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
+import { formulaUnsafe, openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
+import type { Cell } from '../core/cells';
 import { SHEET_COLUMNS, SHEET_NAMES } from './company-export';
 import { resetImportState } from './company-data-view';
 import { parseRows } from './company-import-parse';
@@ -85,7 +86,8 @@ describe('company data export', () => {
     for (const name of SHEET_NAMES) {
       const [head, ...body] = book.get(name)!;
       expect(head).toEqual(SHEET_COLUMNS[name]);
-      expect(cells(body, head.length)).toEqual(cells(want[name], head.length));
+      // a workbook keeps formula-looking texts as text cells, without the CSV's apostrophe
+      expect(cells(body, head.length)).toEqual(cells(want[name], head.length).map((r) => r.map((v) => formulaUnsafe(v as Cell))));
     }
 
     // The exported customers import back as they are stored.

@@ -2,7 +2,7 @@
 // with its release checks, production route and dispatches.
 import type { OrderRow, OrderStageRow, DispatchRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
-import { can } from '../core/roles';
+import { can, roleLabel } from '../core/roles';
 import { inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
@@ -109,7 +109,7 @@ function routeCard(ctx: ViewCtx, o: OrderRow): Html {
     columns: [
       { head: '#', cell: (s) => s.seq },
       { head: 'Stage', cell: (s) => s.name, key: true },
-      { head: 'Dept', cell: (s) => s.dept_role },
+      { head: 'Dept', cell: (s) => roleLabel(s.dept_role) },
       { head: 'Status', cell: (s) => html`<select name="status" aria-label="Status" ${myStage(ctx.user, s) ? '' : html`disabled`}>${opt(STAGE_STATUSES, s.status, (x) => x, (x) => x)}</select>`, key: true },
       { head: 'Planned', cell: (s) => input(s, 'planned_date', 'date') },
       { head: 'Done on', cell: (s) => input(s, 'actual_date', 'date'), key: true },

@@ -29,8 +29,8 @@ export function deskAddress(profiles: readonly ProfileRow[]): string {
 function noteCard(ctx: ViewCtx): Html {
   const desk = deskAddress(ctx.data.profiles);
   return html`<div class="card note"><b>Showing only your customers.</b>
-A new customer can be typed in <b>New enquiry</b>, <b>Visit report</b> or <b>Sample request</b> — it is added to your list and info@ reviews the name.
-To correct details, contact ${desk ? html`<a href="mailto:${desk}">${desk}</a>` : 'info@'}.</div>`;
+A new customer can be typed in <b>New enquiry</b>, <b>Visit report</b> or <b>Sample request</b> — it is added to your list and an admin reviews the name.
+To correct details, contact ${desk ? html`<a href="mailto:${desk}">${desk}</a>` : 'an admin'}.</div>`;
 }
 
 function reviewCard(count: number, filterOn: boolean): Html {

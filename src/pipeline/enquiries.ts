@@ -126,7 +126,7 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   ctx.app.go('detail', saved.id);
   if (customer.created) {
     const name = customer.name;
-    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — info@ will review the name.`), ADDED_NOTICE_MS);
+    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — an admin will review the name.`), ADDED_NOTICE_MS);
   }
 }
 

@@ -4,6 +4,7 @@ import { can, roleLabel, actingId, isPlatformAdmin } from '../core/roles';
 import type { CurrentUser } from '../core/store/types';
 import { brandLogo, productTitle } from '../ui/brand';
 import { html, type Html } from '../ui/html';
+import { REFRESH } from '../ui/icons';
 import type { DataCache } from './data-cache';
 import { captionOf, menuGroups, type MenuGroup } from './menu';
 import { hasView } from './registry';
@@ -92,12 +93,12 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <span class="grow"></span>
     <span class="userline">${line}</span>
     ${ctx.console
-      ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">⟳</button>`
+      ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">${REFRESH}</button>`
       : live.offlineSince
       ? html`<span class="updated offline" role="status">Offline — data of ${live.offlineSince.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
-      aria-label="Refresh data">⟳</button>`}
+      aria-label="Refresh data">${REFRESH}</button>`}
     ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${live.waiting} waiting to send</button>` : ''}
     ${bell ? bell(ctx) : ''}
     <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>

@@ -1,8 +1,8 @@
 // How every write of the targets and collections screens ends: a refused write shows the
 // store's message, and the screen is drawn again from what was stored, so a refused write
-// is never taken for a saved one.
+// is never taken for a saved one; what was typed into the form stays in it for another try.
 import { datesConfirmed } from './far-dates';
-import { readForm } from './form';
+import { readForm, restoreTyped, typedForm, type TypedForm } from './form';
 import { failureText } from './failure';
 import { oneAtATime } from './one-at-a-time';
 
@@ -12,7 +12,11 @@ export interface ReloadingCtx {
   app: { reload(): Promise<void>; alert(message: string): void };
 }
 
+/** The form whose submit is being written (see `onSubmit`). */
+let submitted: TypedForm | null = null;
+
 export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void>): Promise<void> {
+  const typed = submitted;
   let failure: unknown = null;
   try {
     await step();
@@ -20,7 +24,9 @@ export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void
     failure = err;
   }
   await ctx.app.reload();
-  if (failure !== null) ctx.app.alert(failureText(failure));
+  if (failure === null) return;
+  if (typed && typeof document !== 'undefined') restoreTyped(document, typed);
+  ctx.app.alert(failureText(failure));
 }
 
 /**
@@ -35,6 +41,13 @@ export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<
     if (!form.reportValidity() || !datesConfirmed(form)) return;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
-    write(() => handler(fields));
+    write(async () => {
+      submitted = typedForm(form);
+      try {
+        await handler(fields);
+      } finally {
+        submitted = null;
+      }
+    });
   });
 }

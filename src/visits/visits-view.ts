@@ -96,7 +96,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     await app.reload();
     return app.alert(failureText(err));
   }
-  if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
+  if (customer.created) app.alert(`New customer “${customer.name}” added to your list — an admin will review the name.`);
   await app.reload();
 }
 
