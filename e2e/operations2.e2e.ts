@@ -98,7 +98,8 @@ describe('dispatch plan, complaints and alerts', () => {
     await detail.getByLabel('Status').selectOption('Closed');
     await detail.getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => seen.includes('Root cause is required to close')).toBe(true);
-    await expect.poll(() => detail.getByLabel('Status').inputValue()).toBe('Open');
+    // The refused update keeps what was typed for another try.
+    await expect.poll(() => detail.getByLabel('Status').inputValue()).toBe('Closed');
 
     // The customer's only PO is long past the usual cycle.
     await openView(page, 'alerts');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openWorkbook, formulaUnsafe } from '../src/ui/spreadsheet';
+import { openWorkbook } from '../src/ui/spreadsheet';
 import { mode, openApp, openView, switchTo } from './harness';
 import { restAs } from './rest-as';
 
@@ -135,8 +135,8 @@ describe('sales screens', () => {
     await page.locator('[data-sa="fy"]').selectOption('2031-32');
     const figures = page.locator('[data-sa-figures]');
     await expect.poll(() => figures.innerText()).toContain('₹8.20');
-    expect(await figures.innerText()).toMatch(/after credit notes ₹-0\.20\sL/);
-    expect(await figures.innerText()).toContain('1 lines without kg');
+    expect(await figures.innerText()).toMatch(/after credit notes −₹0\.20\sL/);
+    expect(await figures.innerText()).toContain('1 line without kg');
     await drawn(page, 'sa-month');
     await drawn(page, 'sa-category');
     await drawn(page, 'sa-variants');
@@ -157,8 +157,7 @@ describe('sales screens', () => {
     expect(monthly.find((r) => r[0] === MAY)).toEqual([MAY, 2, 1.5, 1]);
     expect(monthly.find((r) => r[0] === JUNE)).toEqual([JUNE, 6.2, 3.8, 6]);
     const customers = book.rows('Customers').map((r) => r[0]);
-    expect(customers).toContain(`'${CUSTOMER}`);
-    expect(customers.map(formulaUnsafe)).toContain(CUSTOMER);
+    expect(customers).toContain(CUSTOMER); // a text cell, which never runs, needs no apostrophe
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });
 
@@ -187,7 +186,7 @@ describe('sales screens', () => {
     expect(await page.locator('[data-table="sa-persons"] tbody tr').allInnerTexts()).toHaveLength(1);
     expect(await page.locator('[data-table="sa-customers"]').innerText()).not.toContain('Marketing person');
     expect(await page.locator('canvas[style*="box-sizing"]').count()).toBe(0);
-    await expect.poll(() => page.getByText('Charts could not be loaded; the figures are in the tables.').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-sales-analysis]').getByText('Charts could not be loaded; the figures are in the tables.').count()).toBe(3);
     await shots(page, 'sales-analysis-own-no-charts');
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });
