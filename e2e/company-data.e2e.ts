@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
-import { openWorkbook, writeWorkbook } from '../src/ui/spreadsheet';
+import { formulaUnsafe, openWorkbook, writeWorkbook } from '../src/ui/spreadsheet';
 import { SHEET_COLUMNS, SHEET_NAMES } from '../src/admin/company-export';
 import { acceptDialogs, errorsOf, mode, openApp, openView, signIn } from './harness';
 
@@ -86,10 +86,11 @@ describe('company data', () => {
       const csvRows = csv.rows(csv.sheetNames[0]);
       const xlsxRows = book.rows(sheet);
       expect([sheet, csvRows.length - 1, xlsxRows.length - 1]).toEqual([sheet, n[sheet], n[sheet]]);
-      expect(xlsxRows.map((r) => r.map((v) => (v === null ? '' : String(v))))).toEqual(csvRows.map((r) => r.map((v) => v ?? '')));
+      // the same cells, but for the CSV's apostrophe before a formula-looking text
+      expect(xlsxRows.map((r) => r.map((v) => (v === null ? '' : String(v))))).toEqual(csvRows.map((r) => r.map((v) => formulaUnsafe(v ?? ''))));
     }
     if (mode === 'hosted') {
-      expect(book.rows('customers').map((r) => r[0])).toContain(`'${EVIL}`);
+      expect(book.rows('customers').map((r) => r[0])).toContain(EVIL);
       expect(book.rows('sales').filter((r) => r[1] === `Lindqvist ${run}`)).toHaveLength(LINES);
     }
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
