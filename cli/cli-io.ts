@@ -59,13 +59,14 @@ export function plainData(value: unknown): unknown {
   return value;
 }
 
-/** Options of the form --name value, and the bare words, from a command line. */
+/** Options of the form --name value, and the bare words, from a command line; --help and -h are flags of every command. */
 export function args(argv: readonly string[], flags: readonly string[]): { words: string[]; opts: Record<string, string> } {
   const words: string[] = [];
   const opts: Record<string, string> = Object.create(null);
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (!a.startsWith('--')) words.push(a);
+    if (a === '--help' || a === '-h') opts.help = 'yes';
+    else if (!a.startsWith('--')) words.push(a);
     else if (flags.includes(a)) opts[a.slice(2)] = 'yes';
     else if (i + 1 < argv.length) opts[a.slice(2)] = argv[++i];
     else throw new CliError(`${a} needs a value`);
@@ -89,4 +90,20 @@ export async function guarded(io: Io, body: () => Promise<number>): Promise<numb
     io.err(e.message);
     return 1;
   }
+}
+
+/**
+ * The command's verb and its file, or a failure that says what to type: a file given without a
+ * verb is named with the verbs that take it.
+ */
+export function verbAndFile(words: readonly string[], verbs: readonly string[], usage: string): { verb: string; file?: string } {
+  const [verb, ...rest] = words;
+  if (verb === undefined) throw new CliError(usage);
+  if (!verbs.includes(verb)) {
+    const list = verbs.map((v) => `"${v}"`).join(' or ');
+    throw new CliError(rest.length || !/[./\\]/.test(verb)
+      ? `Unknown command "${verb}": use ${list}.\n${usage}`
+      : `${verb}: say what to do with the file first, ${list} (for example: ${verbs[0]} ${verb}).\n${usage}`);
+  }
+  return { verb, file: rest[0] };
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { main } from './customerwise.ts';
+import { CUSTOMERWISE_LAYOUTS, EXTENSION, writeLayout } from '../src/sales/fixtures/layouts.ts';
+import { HELP, USAGE, main } from './customerwise.ts';
 import { runCommand } from './test-kit.ts';
 
 const XLSX_FILE = 'src/customerwise/fixtures/customerwise.xlsx';
@@ -42,6 +43,31 @@ describe('customerwise parse', () => {
     expect(await run('parse', 'src/sales/fixtures/register.csv')).toEqual({
       code: 1, out: '', err: ['src/sales/fixtures/register.csv: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)'],
     });
+  });
+});
+
+describe('customerwise over the layouts of real files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'cws-layouts-'));
+  it.each(CUSTOMERWISE_LAYOUTS.map((l) => [l.name, l] as const))('%s', async (_, layout) => {
+    const file = join(dir, `Customerwise 2025-26 ${layout.name.replace(/\W+/g, '-')}.${EXTENSION[layout.formats[0]]}`);
+    writeFileSync(file, writeLayout(layout, layout.formats[0]));
+    const r = await run('parse', file, '--json');
+    if (layout.want.error) {
+      expect(r.code).toBe(1);
+      expect(r.err.join('\n')).toMatch(layout.want.error);
+      return;
+    }
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.out).map((s: { sheet: string; stats: { qty: number } }) => [s.sheet, s.stats.qty]))
+      .toEqual(layout.want.sheets.map((s) => [s.sheet, s.qty]));
+  });
+
+  it.each([['--help'], ['match', '-h']])('%j prints the usage', async (...argv) => {
+    expect(await run(...argv)).toEqual({ code: 0, out: HELP, err: [] });
+  });
+
+  it('says which verb to use for a file given alone', async () => {
+    expect((await run(XLSX_FILE)).err).toEqual([`${XLSX_FILE}: say what to do with the file first, "parse" or "match" (for example: parse ${XLSX_FILE}).\n${USAGE}`]);
   });
 });
 

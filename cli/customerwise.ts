@@ -8,12 +8,22 @@ import { basename } from 'node:path';
 import { CWS } from '../src/customerwise/cws.ts';
 import type { ExecAlias, ExecProfile } from '../src/customerwise/exec-matcher.ts';
 import type { NamedCustomer } from '../src/customerwise/name-matcher.ts';
-import type { SheetResult } from '../src/customerwise/workbook-parser.ts';
+import { readSheets, type SheetResult } from '../src/customerwise/workbook-parser.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
-import { CliError, args, guarded, plainData, readBook, readBytes, runIfMain, type Io } from './cli-io.ts';
+import { CliError, args, guarded, plainData, readBook, readBytes, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
-const USAGE = 'Usage: npm run -s customerwise -- parse FILE [--fy 2025-26] [--json] | match --customers C.json ' +
-  '--profiles P.json --aliases A.json --names N.json';
+export const USAGE = 'Usage: npm run -s customerwise -- parse FILE [--fy 2025-26] [--json]\n' +
+  '       npm run -s customerwise -- match --customers C.json --names N.json [--profiles P.json] [--aliases A.json]';
+
+export const HELP = `${USAGE}
+
+  parse    reads a customer-wise workbook (kilograms per sales person, product, customer and month)
+           and prints each sheet with the customer-wise layout: its financial year, lines, months and
+           every skipped, warned or rejected row; --fy gives the year when the file does not name it
+  match    matches customer and sales-person names (a JSON list in --names) against customers,
+           profiles and executive aliases given as JSON lists
+  --json   the parse result as JSON
+  --help   this text`;
 
 /** One kept sheet as the loader prints it. */
 export function sheetReport(r: SheetResult) {
@@ -37,10 +47,12 @@ function summary(r: SheetResult, io: Io) {
 
 async function parseCommand(file: string, fy: string | undefined, json: boolean, io: Io): Promise<number> {
   if (fy !== undefined && CWS.fyFrom(fy) !== fy) throw new CliError(`--fy ${fy}: give a financial year such as 2025-26`);
-  const sheets = CWS.readWorkbook(sheetReader, await readBook(file), { file: basename(file), fy });
+  const { sheets, refused } = readSheets(sheetReader, await readBook(file), { file: basename(file), fy });
   if (!sheets.length) {
-    throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)`);
+    throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)` +
+      refused.map((r) => `\n  sheet "${r.sheet}": ${r.error}`).join(''));
   }
+  for (const r of refused) io.err(`${file}: sheet "${r.sheet}" not read: ${r.error}`);
   if (json) io.out(JSON.stringify(sheets.map(sheetReport), null, 2));
   else sheets.forEach((s) => summary(s, io));
   const yearless = sheets.find((s) => s.error);
@@ -94,8 +106,13 @@ async function matchCommand(opts: Record<string, string>, io: Io): Promise<numbe
 export function main(argv: string[], io: Io): Promise<number> {
   return guarded(io, async () => {
     const { words, opts } = args(argv, ['--json']);
-    if (words[0] === 'parse' && words.length === 2) return parseCommand(words[1], opts.fy, !!opts.json, io);
-    if (words[0] === 'match' && words.length === 1) return matchCommand(opts, io);
+    if (opts.help) {
+      io.out(HELP);
+      return 0;
+    }
+    const { verb, file } = verbAndFile(words, ['parse', 'match'], USAGE);
+    if (verb === 'parse' && file !== undefined && words.length === 2) return parseCommand(file, opts.fy, !!opts.json, io);
+    if (verb === 'match' && words.length === 1) return matchCommand(opts, io);
     throw new CliError(USAGE);
   });
 }

@@ -13,10 +13,10 @@ import { runCommand } from './test-kit.ts';
 const run = Date.now().toString(36).slice(-5);
 const HEAD = ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Value'];
 const ROWS = [
-  ['03-01-2031', `Corvane Films ${run}`, `CV/${run}/1`, '', 'Film', 100, 12000],
-  ['09-02-2031', `Corvane Films ${run}`, `CV/${run}/2`, '', 'Film', 50, 6000],
-  ['09-02-2031', `Sarrow Agro ${run}`, `CV/${run}/3`, '', 'Pouch', 10, 1500],
-  ['11-03-2031', `Sarrow Agro ${run}`, `CV/${run}/4`, '', 'Pouch', 20, 3000],
+  ['03-01-2001', `Corvane Films ${run}`, `CV/${run}/1`, '', 'Film', 100, 12000],
+  ['09-02-2001', `Corvane Films ${run}`, `CV/${run}/2`, '', 'Film', 50, 6000],
+  ['09-02-2001', `Sarrow Agro ${run}`, `CV/${run}/3`, '', 'Pouch', 10, 1500],
+  ['11-03-2001', `Sarrow Agro ${run}`, `CV/${run}/4`, '', 'Pouch', 20, 3000],
 ];
 
 async function file(rows: unknown[][]): Promise<string> {
@@ -37,15 +37,15 @@ describe('register import', () => {
     const path = await file(ROWS);
     const want = {
       code: 0, err: [],
-      out: ['2031-01: 1 lines, value 12000, 1 new customers', '2031-02: 2 lines, value 7500, 1 new customers', '2031-03: 1 lines, value 3000, 0 new customers'].join('\n'),
+      out: ['2001-01: 1 lines, value 12000, 1 new customers', '2001-02: 2 lines, value 7500, 1 new customers', '2001-03: 1 lines, value 3000, 0 new customers'].join('\n'),
     };
     expect(await load(path)).toEqual(want);
     const again = await load(path);
     expect(again.out).toBe(want.out.replace(/1 new customers/g, '0 new customers'));
     const { rows } = await db().query(
       `select month, count(*)::int n from public.sales_lines where invoice_no like $1 group by 1 order by 1`, [`CV/${run}/%`]);
-    expect(rows).toEqual([{ month: '2031-01', n: 1 }, { month: '2031-02', n: 2 }, { month: '2031-03', n: 1 }]);
-    const uploads = await db().query(`select count(*)::int n from public.sales_uploads where month like '2031-0%' and kind = 'register'`);
+    expect(rows).toEqual([{ month: '2001-01', n: 1 }, { month: '2001-02', n: 2 }, { month: '2001-03', n: 1 }]);
+    const uploads = await db().query(`select count(*)::int n from public.sales_uploads where month like '2001-0%' and kind = 'register'`);
     expect(uploads.rows[0].n).toBe(3);
   });
 
@@ -59,7 +59,7 @@ describe('register import', () => {
 
   it('stops at a refused month with its message and exit code 1', async () => {
     const r = await load(await file(ROWS), 'dorvik');
-    expect(r).toEqual({ code: 1, out: '', err: ['2031-01: Only users who upload sales files may import the sales register.'] });
+    expect(r).toEqual({ code: 1, out: '', err: ['2001-01: Only users who upload sales files may import the sales register.'] });
   });
 
   it('fails with one line for a wrong password', async () => {

@@ -2,15 +2,25 @@
 // stores every month of it in a hosted project, one import_sales_register call per month.
 //   npm run -s register -- parse FILE [--json]
 //   npm run -s register -- import FILE --url URL --email E --password P
+//   npm run -s register -- --help
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { REG, payload, type RegisterParse } from '../src/sales/register-parser.ts';
 import type { MonthResult } from '../src/sales/register-import.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
-import { CliError, args, guarded, plainData, readBook, runIfMain, type Io } from './cli-io.ts';
+import { CliError, args, guarded, plainData, readBook, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
 export const USAGE = 'Usage: npm run -s register -- parse FILE [--json]\n' +
   '       npm run -s register -- import FILE --url URL --email E --password P [--key ANON_KEY]';
+
+export const HELP = `${USAGE}
+
+  parse    reads a sales register (.xlsx, .xls, .ods, .csv, .txt, or an HTML or XML workbook) and prints
+           what the import would store: lines, invoices, months, and every skipped, rejected or warned row
+  import   stores every month of the file in a hosted project, one month at a time; a month stored
+           again replaces that month
+  --json   the parse result as JSON
+  --help   this text`;
 
 /** The parse result as the loader prints it: sets as counts, months as month → number of lines. */
 export function registerReport(file: string, r: RegisterParse) {
@@ -24,8 +34,13 @@ export function registerReport(file: string, r: RegisterParse) {
     skipped: r.skipped,
     errors: r.errors,
     warnings: r.warnings,
+    notes: r.notes,
+    notUsed: r.notUsed,
+    sheets: r.sheets ?? null,
   };
 }
+
+const where = (e: { row: number; sheet?: string }) => (e.sheet ? `sheet "${e.sheet}" row ${e.row}` : `row ${e.row}`);
 
 function summary(file: string, r: RegisterParse, io: Io) {
   const s = r.stats;
@@ -36,10 +51,17 @@ function summary(file: string, r: RegisterParse, io: Io) {
   for (const [m, lines] of r.months) io.out(`  ${m}: ${lines.length} lines`);
   const unmapped = r.mapping.filter((m) => m.column === null).map((m) => m.label);
   if (unmapped.length) io.out(`columns not in the file: ${unmapped.join(', ')}`);
+  if (r.notUsed.length) io.out(`Not used: ${r.notUsed.join(', ')}`);
+  for (const note of r.notes) io.out(`note: ${note}`);
   for (const [title, list] of [['skipped', r.skipped], ['rejected', r.errors], ['warnings', r.warnings]] as const) {
     io.out(`${title}: ${list.length}`);
-    for (const e of list) io.out(`  row ${e.row}: ${'reason' in e ? e.reason : e.issue}`);
+    for (const e of list) io.out(`  ${where(e)}: ${'reason' in e ? e.reason : e.issue}`);
   }
+}
+
+/** A file that yields no sales line is no success, whatever else it holds. */
+function noLines(file: string, r: RegisterParse): CliError {
+  return new CliError(`${file}: no sales line to import (${r.skipped.length} row(s) skipped, ${r.errors.length} rejected)`);
 }
 
 async function parsed(file: string): Promise<RegisterParse> {
@@ -56,6 +78,7 @@ async function importFile(file: string, opts: Record<string, string>, io: Io): P
   const key = opts.key ?? process.env.SUPABASE_ANON_KEY;
   if (!key) throw new CliError('The project\'s publishable key is needed: --key KEY, or SUPABASE_ANON_KEY in the environment');
   const r = await parsed(file);
+  if (!r.stats.lines) throw noLines(file, r);
   // Node 20 has no WebSocket of its own; the client wants one even when it never subscribes.
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
   const { error: signInError } = await client.auth.signInWithPassword({ email, password });
@@ -78,13 +101,20 @@ async function importFile(file: string, opts: Record<string, string>, io: Io): P
 export function main(argv: string[], io: Io): Promise<number> {
   return guarded(io, async () => {
     const { words, opts } = args(argv, ['--json']);
-    if (words.length !== 2) throw new CliError(USAGE);
-    const file = words[1];
-    if (words[0] === 'import') return importFile(file, opts, io);
-    if (words[0] !== 'parse') throw new CliError(USAGE);
+    if (opts.help) {
+      io.out(HELP);
+      return 0;
+    }
+    const { verb, file } = verbAndFile(words, ['parse', 'import'], USAGE);
+    if (file === undefined || words.length > 2) throw new CliError(USAGE);
+    if (verb === 'import') return importFile(file, opts, io);
     const r = await parsed(file);
     if (opts.json) io.out(JSON.stringify(registerReport(file, r), null, 2));
     else summary(file, r, io);
+    if (!r.stats.lines) {
+      io.err(noLines(file, r).message);
+      return 1;
+    }
     return 0;
   });
 }

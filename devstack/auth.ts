@@ -82,8 +82,21 @@ export interface AuthOptions {
 export class AuthService {
   /** Wrong passwords per e-mail: how many in a row, and until when its sign-in is refused. */
   private failures = new Map<string, { count: number; until: number }>();
+  /** Access-token lifetimes of single logins (lower-cased e-mail → seconds), for tests of expiry. */
+  private readonly lifeOf = new Map<string, number>();
 
   constructor(private readonly opts: AuthOptions) {}
+
+  /** Tokens issued to this login from now on live `seconds` (null: the stack's lifetime again). */
+  setTokenLife(email: string, seconds: number | null): void {
+    if (seconds === null) this.lifeOf.delete(email.toLowerCase());
+    else this.lifeOf.set(email.toLowerCase(), seconds);
+  }
+
+  /** Ends every session of this login on the service: its refresh tokens are refused from now on. */
+  async endSessions(email: string): Promise<void> {
+    await this.opts.pool.query('delete from auth.sessions where user_id in (select id from auth.users where lower(email) = $1)', [email.toLowerCase()]);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, bearer: Claims | null, cors: Record<string, string>): Promise<void> {
     const path = url.pathname.replace(/^\/auth\/v1/, '');
@@ -195,14 +208,15 @@ export class AuthService {
     await this.opts.pool.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)',
       [digest(refresh), user.id, session.id]);
     const iat = Math.floor(Date.now() / 1000);
-    const exp = iat + this.opts.jwtExpiry;
+    const life = this.lifeOf.get(String(user.email).toLowerCase()) ?? this.opts.jwtExpiry;
+    const exp = iat + life;
     const u = userJson(user);
     const access = signJwt({
       iss: this.opts.issuer(), sub: user.id, aud: 'authenticated', exp, iat, email: user.email, phone: u.phone,
       app_metadata: u.app_metadata, user_metadata: u.user_metadata, role: 'authenticated', aal: 'aal1',
       amr: [{ method: 'password', timestamp: iat }], session_id: session.id, is_anonymous: false,
     }, this.opts.jwtSecret);
-    return { access_token: access, token_type: 'bearer', expires_in: this.opts.jwtExpiry, expires_at: exp, refresh_token: refresh, user: u };
+    return { access_token: access, token_type: 'bearer', expires_in: life, expires_at: exp, refresh_token: refresh, user: u };
   }
 
   /** The signed-in account behind a user token whose session is still open. */

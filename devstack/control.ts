@@ -5,18 +5,24 @@
 //   POST /__devstack/feed/cut?email=…     only its change feed dropped and refused
 //   POST /__devstack/feed/restore?email=…
 //   POST /__devstack/api/lose-reply?email=…  its next write is committed but the reply is lost
+//   POST /__devstack/api/stall-reply?email=… its next write is committed and its reply never comes
+//   POST /__devstack/auth/token-life?email=…&seconds=N  its next tokens live N seconds (no N: as the stack's)
+//   POST /__devstack/auth/end-sessions?email=…  its sessions end on the service (refresh tokens refused)
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Api } from './server';
 
 export const CONTROL_PREFIX = '/__devstack/';
 
 export function controlHandler(api: Api): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
-  const actions: Record<string, (email: string) => void> = {
+  const actions: Record<string, (email: string, params: URLSearchParams) => unknown> = {
     'api/cut': (email) => api.cutOff(email, true),
     'api/restore': (email) => api.cutOff(email, false),
     'feed/cut': (email) => api.realtime.cutOff(email, true),
     'feed/restore': (email) => api.realtime.cutOff(email, false),
     'api/lose-reply': (email) => api.loseNextReply(email),
+    'api/stall-reply': (email) => api.stallNextReply(email),
+    'auth/token-life': (email, params) => api.auth.setTokenLife(email, params.get('seconds') ? Number(params.get('seconds')) : null),
+    'auth/end-sessions': (email) => api.auth.endSessions(email),
   };
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -27,7 +33,7 @@ export function controlHandler(api: Api): (req: IncomingMessage, res: ServerResp
       res.writeHead(404).end();
       return true;
     }
-    action(email);
+    await action(email, url.searchParams);
     res.writeHead(204).end();
     return true;
   };

@@ -45,6 +45,8 @@ export interface Api {
   cutOff(email: string, off: boolean): void;
   /** The next write of that login is committed, but its reply is lost (the connection drops). */
   loseNextReply(email: string): void;
+  /** The next write of that login is committed, but its reply never comes (the request stalls). */
+  stallNextReply(email: string): void;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
 
   const cut = new Set<string>();
   const loseReply = new Set<string>();
+  const stallReply = new Set<string>();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://stack');
@@ -120,6 +123,9 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     if (req.method === 'POST' && loseReply.delete(email)) {
       // The request runs and commits as usual; the connection drops instead of the reply.
       res.end = (() => (req.socket.destroy(), res)) as typeof res.end;
+    } else if (req.method === 'POST' && stallReply.delete(email)) {
+      // Committed, and the connection left open without a reply until the client gives up.
+      res.end = (() => res) as typeof res.end;
     }
     if (path.startsWith('/rest/v1/')) return rest.handle(req, res, u, ctx, cors);
     if (path.startsWith('/storage/v1/')) return storage.handle(req, res, u, ctx, cors);
@@ -168,6 +174,7 @@ export async function startApi(opts: ApiOptions): Promise<Api> {
     auth,
     realtime,
     loseNextReply: (email) => void loseReply.add(email.toLowerCase()),
+    stallNextReply: (email) => void stallReply.add(email.toLowerCase()),
     cutOff: (email, off) => {
       const who = email.toLowerCase();
       if (off) cut.add(who);

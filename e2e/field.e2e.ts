@@ -107,15 +107,12 @@ describe.skipIf(mode !== 'hosted')('field entries without network (skipped in de
     expect((await desk.from('enquiries').update({ owner_id: elsany }).eq('id', doomed).select('id')).data).toHaveLength(1);
     await control('api/lose-reply', account('info').email);
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: '7 waiting to send' }).click();
+    await page.locator('.waiting-btn').click();
     const heading = page.getByRole('heading', { name: /^Waiting to send \(\d+\)$/ });
     await heading.waitFor();
-    // The first send is lost on its way back and waits; pressed again, the rest go too.
-    await expect.poll(async () => {
-      const send = page.getByRole('button', { name: 'Send now' });
-      if (await send.count()) await send.click();
-      return page.locator('.outbox-entry:not(:has(.warn))').count();
-    }, { timeout: 30_000, interval: 1000 }).toBe(0);
+    // The first send is lost on its way back and waits; tried again by itself a few seconds
+    // later, it goes with the rest.
+    await expect.poll(() => page.locator('.outbox-entry:not(:has(.warn))').count(), { timeout: 30_000, interval: 500 }).toBe(0);
     await heading.waitFor();
     expect(await page.locator('.outbox-entry').count()).toBeGreaterThan(0);
     expect(await page.locator('.outbox-entry .warn').first().textContent()).toMatch(/^Not accepted: /);

@@ -10,7 +10,7 @@ import { apiAs } from './rest-as';
 
 const run = Date.now().toString(36).slice(-5);
 const digits = String(Date.now()).slice(-6);
-const MONTH = `2033-0${(Date.now() % 9) + 1}`;
+const MONTH = `2003-0${(Date.now() % 9) + 1}`;
 const GSTIN = `33HIST${digits}Z1`.slice(0, 15);
 
 async function file(name: string, rows: unknown[][], type: 'csv' | 'xlsx' = 'csv') {

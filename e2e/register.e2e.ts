@@ -42,16 +42,16 @@ describe('sales register upload', () => {
     await signIn(page, 'hr');
     await openView(page, 'import_export');
 
-    await choose(page, 'january.xlsx', await workbook([['05-01-2030', PARTY, `Q/${run}/1`, '', 'Milk', 100, 10000, '']]));
+    await choose(page, 'january.xlsx', await workbook([['05-01-2002', PARTY, `Q/${run}/1`, '', 'Milk', 100, 10000, '']]));
     await page.locator('[data-reg-import]').click();
     await page.locator('[data-reg-result]').waitFor();
     await expect.poll(() => page.locator('[data-reg-msg]').textContent()).toContain('Imported 1 lines / 1 invoices for 1 month(s). New customers: 1.');
 
     await choose(page, 'register.xlsx', await workbook([
-      ['06-01-2030', PARTY, `Q/${run}/2`, '', 'Milk', 50, 5000, ''],
-      ['03-02-2030', PARTY, `Q/${run}/3`, '', 'Oil pouch', 20, 2000, STRANGER],
-      ['04-02-2030', PARTY, `Q/${run}/4`, '', 'Milk', 10, 1000, ''],
-      ['31-31-2030', PARTY, `Q/${run}/5`, '', 'Milk', 10, 1000, ''],
+      ['06-01-2002', PARTY, `Q/${run}/2`, '', 'Milk', 50, 5000, ''],
+      ['03-02-2002', PARTY, `Q/${run}/3`, '', 'Oil pouch', 20, 2000, STRANGER],
+      ['04-02-2002', PARTY, `Q/${run}/4`, '', 'Milk', 10, 1000, ''],
+      ['31-31-2002', PARTY, `Q/${run}/5`, '', 'Milk', 10, 1000, ''],
       ['', 'Journal adjustment', '', '', 'Milk', '', 700, ''],
     ]));
     const preview = page.locator('[data-reg-preview]');
@@ -70,7 +70,7 @@ describe('sales register upload', () => {
     expect(download.suggestedFilename()).toBe('sales_register_issues.xlsx');
     const book = await openWorkbook(await readFile((await download.path())!));
     expect(sheetRecords(book, 'data').map((r) => [r.type, r.row, r.issue])).toEqual([
-      ['rejected', 5, 'Date not recognised: 31-31-2030'],
+      ['rejected', 5, 'Date not recognised: 31-31-2002'],
       ['skipped', 6, 'No Inv No — not a sales invoice (journal entry)'],
     ]);
 
@@ -85,12 +85,12 @@ describe('sales register upload', () => {
     });
     await page.getByRole('button', { name: 'Import 2 month(s) · 3 lines' }).click();
     await page.locator('[data-reg-result]').waitFor();
-    expect(dialogs.at(-1)).toBe('These months already have sales data and will be replaced by this file:\n2030-01\n\nContinue?');
+    expect(dialogs.at(-1)).toBe('These months already have sales data and will be replaced by this file:\n2002-01\n\nContinue?');
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen))
-      .toEqual(expect.arrayContaining(['Importing 2030-01 (1/2)…', 'Importing 2030-02 (2/2)…']));
+      .toEqual(expect.arrayContaining(['Importing 2002-01 (1/2)…', 'Importing 2002-02 (2/2)…']));
     const result = page.locator('[data-reg-result] tbody tr');
     await expect.poll(() => result.count()).toBe(2);
-    expect(await result.first().locator('td').first().textContent()).toBe('2030-01');
+    expect(await result.first().locator('td').first().textContent()).toBe('2002-01');
 
     const ours = async () => (await stored(page, 'sales_lines')).filter((l) => l.customer_name === PARTY);
     expect((await ours()).map((l) => l.invoice_no).sort()).toEqual([`Q/${run}/2`, `Q/${run}/3`, `Q/${run}/4`]);

@@ -18,8 +18,8 @@ export function cellText(value: Cell): string {
 /** Rounded to 4 decimals, halves upwards. */
 export const round4 = (n: number) => Math.round(n * 10000) / 10000;
 
-/** The leading decimal number of a text, its minus sign included; NaN when there is none. */
+/** The leading decimal number of a text, its minus sign and an exponent ("1.08E+05") included; NaN when there is none. */
 export function leadingNumber(text: string): number {
-  const m = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  const m = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?/i.exec(text);
   return m ? Number(m[0]) : NaN;
 }

@@ -32,11 +32,11 @@ const TABLE: Record<string, string> = {
   dispatch:      'xxx......x',
   complaint:     'xxxx......',
   cmp_resolve:   'xxx..x....',
-  io:            'xxx.......',
+  import_export: 'xxx.......',
   ops:           'xxxxxxx.xx',
   admin:         'x.........',
   admin_view:    'xxx.......',
-  full:          'xxx.......',
+  whole_company: 'xxx.......',
   edit:          'xxxx...x..',
   cost:          'xxx.x.....',
   margin:        'xxx.x.....',
@@ -54,7 +54,7 @@ const TABLE: Record<string, string> = {
   stage:         '.....x..xx',
   sales_view:    '.....xx...',
   acc:           '......x...',
-  de:            '.......x..',
+  data_entry:    '.......x..',
 };
 
 export const FLAGS = Object.keys(TABLE);

@@ -63,7 +63,7 @@ export const isSalesPerson = (u: Person): boolean => isSalesRole(u);
 
 /** Every customer-wise row, with the person figures of the whole company. */
 export function seesAllRows(u: Person): boolean {
-  return !isSalesRole(u) && (can(u, 'full') || can(u, 'sales_view') || can(u, 'io_sales') || normRole(u.role) === 'accounts');
+  return !isSalesRole(u) && (can(u, 'whole_company') || can(u, 'sales_view') || can(u, 'io_sales') || normRole(u.role) === 'accounts');
 }
 
 export const seesWholeTeam = (u: Person): boolean => !isSalesRole(u);

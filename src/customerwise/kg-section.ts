@@ -21,7 +21,7 @@ const TITLE = 'Volume: last year vs this year (tons)';
 const charts = new ChartSet();
 
 function noData(ctx: ViewCtx): Html {
-  const link = can(ctx.user, 'io') ? html`<a href="#" data-link="import_export:">Import / Export</a>` : html`<a href="#" data-link="sales_uploads:">Sales uploads</a>`;
+  const link = can(ctx.user, 'import_export') ? html`<a href="#" data-link="import_export:">Import / Export</a>` : html`<a href="#" data-link="sales_uploads:">Sales uploads</a>`;
   return html`<div class="card" data-kg-section><h3>${TITLE}</h3><p class="muted">No customerwise sales uploaded yet.${can(ctx.user, 'io_sales')
     ? html` Upload the Customerwise Sales Details sheet on ${link}.` : ''}</p></div>`;
 }

@@ -9,7 +9,7 @@ import { openWorkbook, sheetReader } from '../ui/spreadsheet';
 import { dlTpl } from './template';
 import { runImport } from './upload-run';
 import { startFile, upload } from './upload-state';
-import { readWorkbook } from './workbook-parser';
+import { readSheets } from './workbook-parser';
 
 export const NO_SHEET = 'No sheet with the customerwise layout found (needs Customer Name and month columns Apr…Mar).';
 
@@ -20,8 +20,9 @@ export async function readFile(file: File): Promise<void> {
   startFile(file.name);
   try {
     const book = await openWorkbook(await file.arrayBuffer());
-    const sheets = readWorkbook(sheetReader, book, { file: file.name });
-    upload.sheets = sheets.length ? sheets : NO_SHEET;
+    const { sheets, refused } = readSheets(sheetReader, book, { file: file.name });
+    upload.refused = refused;
+    upload.sheets = sheets.length ? sheets : [NO_SHEET, ...refused.map((r) => `Sheet ${r.sheet}: ${r.error}`)].join(' ');
   } catch (err) {
     upload.sheets = `Could not read file: ${failureText(err)}`;
   }

@@ -214,6 +214,7 @@ export function preview(data: DataCache, sheets: readonly SheetResult[]): Html {
   const decided = currentPlan(data, sheets);
   const n = ticked(sheets).length;
   return html`<section class="cws-preview" data-cws-preview><h3>Preview — ${upload.file}</h3>
+${upload.refused.length ? html`<ul class="small warn" data-cws-refused>${upload.refused.map((r) => html`<li>Sheet ${r.sheet} not read: ${r.error}</li>`)}</ul>` : ''}
 ${sheets.map((s, i) => sheetCard(data, s, decided, i))}
 ${customersCard(data, decided)}
 ${personsCard(data, decided)}

@@ -1,11 +1,13 @@
 // The upload screen's state: what was read from the chosen file, the user's choices and the last
 // import's results. It lives in memory for the life of the page and starts again with each file.
 import type { CwsResult } from './import-rows';
-import type { SheetResult } from './workbook-parser';
+import type { RefusedSheet, SheetResult } from './workbook-parser';
 
 export interface UploadState {
   /** The kept sheets of the file, or the text of why it could not be read, or nothing yet. */
   sheets: SheetResult[] | string | null;
+  /** Sheets that have months and customers but were refused for their layout, with why. */
+  refused: RefusedSheet[];
   file: string;
   busy: boolean;
   message: { text: string; bad: boolean } | null;
@@ -21,12 +23,12 @@ export interface UploadState {
 }
 
 export const upload: UploadState = {
-  sheets: null, file: '', busy: false, message: null, results: [], customers: {}, persons: {}, years: {}, off: {},
+  sheets: null, refused: [], file: '', busy: false, message: null, results: [], customers: {}, persons: {}, years: {}, off: {},
 };
 
 /** Starts again for a newly chosen file. */
 export function startFile(file: string): void {
-  Object.assign(upload, { sheets: null, file, message: null, results: [], customers: {}, persons: {}, years: {}, off: {} });
+  Object.assign(upload, { sheets: null, refused: [], file, message: null, results: [], customers: {}, persons: {}, years: {}, off: {} });
 }
 
 /** The sheets read, when the file could be read. */

@@ -25,6 +25,10 @@ export interface CwsHeader {
   mon: Record<number, number>;
   fy: string | null;
   headers: string[];
+  /** Month columns left out, with why. */
+  notes: string[];
+  /** Why the sheet, though it has a customer and a month column, cannot be read as a customer-wise sheet. */
+  refusal?: string;
 }
 
 export interface CustomerLine {
@@ -78,8 +82,8 @@ export interface SheetResult {
   aoa?: Cell[][];
 }
 
-/** A sheet without the customer-wise layout. */
-export interface NoLayout { error: string; header?: undefined }
+/** A sheet without the customer-wise layout, or one refused for its layout. */
+export interface NoLayout { error: string; header?: undefined; refused?: boolean }
 
 export interface ParseOptions { fy?: string | null; sheet?: string | null; file?: string | null }
 
@@ -88,6 +92,7 @@ export const NO_HEADER =
 export const NO_YEAR = 'Financial year not found in the sheet name or title — choose it below.';
 
 const HEADER_SCAN = 15;
+const hasContent = (v: Cell) => (typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined);
 
 function headerLabel(cell: Cell): string {
   const d = monIdx(cell) >= 0 ? hdrDate(cell) : null;
@@ -95,37 +100,106 @@ function headerLabel(cell: Cell): string {
   return cellText(cell);
 }
 
-/** The header row among the first rows: the first with a customer column and a month column. */
+/** Header texts by which a sales register shows itself: its date and invoice-number columns. */
+const REGISTER_DATE = new Set(['date', 'invoicedate', 'invdate', 'voucherdate', 'billdate', 'vchdate']);
+const REGISTER_NUMBER = new Set(['invno', 'invoiceno', 'invoicenumber', 'voucherno', 'vchno', 'billno']);
+
+export const REGISTER_LIKE = 'This sheet looks like a sales register (Date and invoice number columns), not a customer-wise workbook: upload it in the Sales register card.';
+
+interface MonthCell { i: number; c: number; ym: { y: number; m: number } | null }
+
+const ymText = (d: { y: number; m: number }) => `${MLAB[(d.m + 8) % 12]}-${String(d.y % 100).padStart(2, '0')}`;
+
+/**
+ * The month columns of a header row, in one financial year: dated headers outside the year that
+ * most of them name are repeats of a month (a rolling thirteenth month) and are left out with a
+ * note; a header whose months run through two years, or January before April, is refused.
+ */
+function monthColumns(cells: MonthCell[], headers: string[]): { mon: Record<number, number>; notes: string[]; refusal?: string } {
+  const dated = cells.filter((m) => m.ym);
+  const notes: string[] = [];
+  let keep = cells;
+  if (dated.length) {
+    const years = new Map<string, MonthCell[]>();
+    for (const m of dated) {
+      const fy = fyOf(`${m.ym!.y}-${String(m.ym!.m).padStart(2, '0')}`);
+      years.set(fy, [...(years.get(fy) ?? []), m]);
+    }
+    const [main] = [...years].sort((a, b) => b[1].length - a[1].length);
+    const inMain = new Set(main[1].map((m) => m.i));
+    const others = dated.filter((m) => !main[1].includes(m));
+    if (others.some((m) => !inMain.has(m.i))) {
+      const sorted = [...dated].sort((a, b) => a.c - b.c);
+      return {
+        mon: {}, notes,
+        refusal: `The month columns run from ${ymText(sorted[0].ym!)} to ${ymText(sorted[sorted.length - 1].ym!)}, across the financial years ${[...years.keys()].sort().join(' and ')}: keep one financial year (April to March) per sheet.`,
+      };
+    }
+    for (const m of others) notes.push(`Column ${headers[m.c]} lies outside the financial year ${main[0]} and is not read`);
+    keep = cells.filter((m) => !others.includes(m));
+  } else {
+    const apr = cells.find((m) => m.i === 0);
+    const jan = cells.find((m) => m.i === 9);
+    if (apr && jan && jan.c < apr.c) {
+      return {
+        mon: {}, notes,
+        refusal: 'The month columns run from January (a calendar year), and the headers give no year: a sheet holds one financial year, April to March. Put the months in the order April to March, or write the year in each header (Apr-25 …).',
+      };
+    }
+  }
+  const mon: Record<number, number> = {};
+  for (const m of keep) {
+    if (mon[m.i] === undefined) mon[m.i] = m.c;
+    else notes.push(`Column ${headers[m.c]} repeats the month ${MLAB[m.i]} and is not read`);
+  }
+  return { mon, notes };
+}
+
+/** The header row among the first rows that are not blank: the first with a customer column and a month column. */
 export function findHeader(rows: Cell[][]): CwsHeader | null {
-  for (let r = 0; r < Math.min(rows.length, HEADER_SCAN); r++) {
+  for (let r = 0, seen = 0; r < rows.length && seen < HEADER_SCAN; r++) {
     const cells = rows[r] ?? [];
+    if (!cells.some(hasContent)) continue;
+    seen++;
     const map: Partial<Record<Field, number>> = {};
-    const mon: Record<number, number> = {};
+    const months: MonthCell[] = [];
+    let register = { date: false, number: false };
     for (let c = 0; c < cells.length; c++) {
       const key = nk(cells[c]);
       if (!key) continue;
       const i = monIdx(cells[c]);
-      if (i >= 0 && mon[i] === undefined) {
-        mon[i] = c;
+      if (i >= 0) {
+        months.push({ i, c, ym: hdrDate(cells[c]) });
         continue;
       }
+      if (REGISTER_DATE.has(key)) register = { ...register, date: true };
+      if (REGISTER_NUMBER.has(key)) register = { ...register, number: true };
       const hit = ALIASES.find(([field, keys]) => map[field] === undefined && keys.includes(key));
       if (hit) map[hit[0]] = c;
     }
-    if (map.customer === undefined || Object.keys(mon).length === 0) continue;
+    if (map.customer === undefined || months.length === 0) continue;
+    const headers = Array.from(cells, headerLabel);
+    const cols = monthColumns(months, headers);
+    const refusal = register.date && register.number ? REGISTER_LIKE : cols.refusal;
     let fy: string | null = null;
     for (let i = 0; i < 12 && fy === null; i++) {
-      const d = mon[i] === undefined ? null : hdrDate(cells[mon[i]]);
+      const d = cols.mon[i] === undefined ? null : hdrDate(cells[cols.mon[i]]);
       if (d) fy = fyOf(`${d.y}-${String(d.m).padStart(2, '0')}`);
     }
-    return { row: r, map, mon, fy, headers: Array.from(cells, headerLabel) };
+    return { row: r, map, mon: cols.mon, fy, headers, notes: cols.notes, ...(refusal ? { refusal } : {}) };
   }
   return null;
 }
 
-const hasContent = (v: Cell) => (typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined);
 const EXAMPLE = /^example\b/i;
 const TOTAL = /^(?:grand\s*)?(?:sub\s*)?total(?![a-z0-9_])/i;
+const SUBTOTAL = /^(.*\S)\s+total$/i;
+
+/** Whether a name is the subtotal row of a name met above it ("Ostrel Dairy Total"). */
+function subtotalOf(name: string, seen: ReadonlySet<string>): boolean {
+  const m = SUBTOTAL.exec(name);
+  return !!m && seen.has(nk(m[1]));
+}
 
 /** Kilograms summed from month rows by sales person, product and month. */
 export function stats(rows: readonly MonthRow[], lines: readonly CustomerLine[]): CwsStats {
@@ -164,6 +238,7 @@ export function monthRows(lines: readonly CustomerLine[], fy: string): MonthRow[
 export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult | NoLayout {
   const header = findHeader(rows);
   if (!header) return { error: NO_HEADER };
+  if (header.refusal) return { error: header.refusal, refused: true };
   const title = rows.slice(0, header.row)
     .map((row) => row.filter(hasContent).map(collapse).join(' ')).filter(Boolean).join(' ').trim();
   const fyAuto = fyFrom(options.sheet) ?? fyFrom(title) ?? header.fy ?? fyFrom(options.file);
@@ -176,6 +251,9 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult |
   const warnings: CwsIssue[] = [];
   const errors: CwsIssue[] = [];
   let fileTotal: FileTotal | null = null;
+  // Names of the lines so far, so that a subtotal row "{name} Total" below them is known for one.
+  const seenNames = new Set<string>();
+  for (const issue of header.notes) warnings.push({ row: header.row + 1, customer: '(header)', issue });
 
   for (let r = header.row + 1; r < rows.length; r++) {
     const cells = rows[r] ?? [];
@@ -202,10 +280,12 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult |
       } else skipped.push({ row, reason: 'No customer name', customer: exec || product });
       continue;
     }
-    if (TOTAL.test(customer) || TOTAL.test(exec)) {
+    if (TOTAL.test(customer) || TOTAL.test(exec) || subtotalOf(customer, seenNames) || subtotalOf(exec, seenNames)) {
       skipped.push({ row, reason: 'Total row', customer });
       continue;
     }
+    seenNames.add(nk(customer));
+    if (exec) seenNames.add(nk(exec));
     const values: Record<number, number> = {};
     let sum = 0;
     let bad = false;
@@ -256,16 +336,26 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult |
 
 export interface WorkbookOptions { file?: string | null; fy?: string | null }
 
-/** Every sheet with the customer-wise layout, parsed, in workbook order. */
-export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: WorkbookOptions = {}): SheetResult[] {
+/** A sheet that has a customer column and months but cannot be read, and why. */
+export interface RefusedSheet { sheet: string; error: string }
+
+/** Every sheet with the customer-wise layout, parsed, in workbook order, and the sheets refused for their layout. */
+export function readSheets<W>(reader: SheetReader<W>, workbook: W, options: WorkbookOptions = {}): { sheets: SheetResult[]; refused: RefusedSheet[] } {
   const names = reader.sheetNames(workbook);
-  const out: SheetResult[] = [];
+  const sheets: SheetResult[] = [];
+  const refused: RefusedSheet[] = [];
   for (const sheet of names) {
     const rows = reader.rows(workbook, sheet);
     if (!rows.length) continue;
     const hint = names.length === 1 && options.file ? `${sheet} ${options.file}` : sheet;
     const result = parse(rows, { ...options, sheet: hint });
-    if (result.header) out.push({ ...result, sheet, aoa: rows });
+    if (result.header) sheets.push({ ...result, sheet, aoa: rows });
+    else if (result.refused) refused.push({ sheet, error: result.error });
   }
-  return out;
+  return { sheets, refused };
+}
+
+/** Every sheet with the customer-wise layout, parsed, in workbook order. */
+export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: WorkbookOptions = {}): SheetResult[] {
+  return readSheets(reader, workbook, options).sheets;
 }

@@ -31,7 +31,7 @@ export function lastUpload<T extends { month: string; created_at: string }>(uplo
 /** A month's actual sales per executive (common lines apart), as the user may see them. */
 export function actualSales(ctx: Pick<ViewCtx, 'data' | 'user'>, month: string): Html {
   const { data, user } = ctx;
-  const full = can(user, 'full');
+  const full = can(user, 'whole_company');
   const sums = new Map<string, number>();
   let total = 0;
   for (const l of data.sales_lines as readonly SalesLineRow[]) {
@@ -53,7 +53,7 @@ export function ops2Dash(ctx: ViewCtx, now: Date = new Date()): Html {
   const day = today();
   const todays = data.dispatch_plans.filter((l) => l.date === day);
   const out: Html[] = [];
-  if (todays.length === 0 && workToday() && ['dplan_edit', 'dplan_confirm', 'full'].some((f) => can(user, f))) {
+  if (todays.length === 0 && workToday() && ['dplan_edit', 'dplan_confirm', 'whole_company'].some((f) => can(user, f))) {
     out.push(html`<div class="card warn-box" data-flag="no-plan"><span class="warn">No dispatch plan entered for today. </span>${can(user, 'dplan_edit') ? opsLink('dplan', null, 'Enter plan') : ''}</div>`);
   }
   if (todays.length > 0 && can(user, 'dplan')) {

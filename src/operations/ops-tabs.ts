@@ -13,7 +13,7 @@ export const OPS_TABS: readonly OpsTab[] = [
   { key: 'sku', label: 'SKUs', flag: 'ops' },
   { key: 'complaints', label: 'Complaints', flag: 'ops' },
   { key: 'alerts', label: 'Alerts', flag: 'ops' },
-  { key: 'import_export', label: 'Import/Export', flag: 'io' },
+  { key: 'import_export', label: 'Import/Export', flag: 'import_export' },
 ];
 
 export const OPS2_TABS: readonly OpsTab[] = [

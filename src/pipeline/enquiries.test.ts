@@ -107,7 +107,7 @@ describe('registering an enquiry', () => {
     expect(d.alerts).toEqual(['Choose the owner']);
   });
 
-  it('shows the store’s message when the write fails, and what was stored', async () => {
+  it('shows the store’s message when the write fails, keeping what was typed', async () => {
     // A store with just enough room for its sample data: the enquiry no longer fits.
     const probe = await demoStore();
     await signIn(probe, 'u-dorvik');
@@ -118,7 +118,8 @@ describe('registering an enquiry', () => {
     await settle();
     expect(d.alerts).toHaveLength(1);
     expect(d.alerts[0]).toMatch(/storage .* is full/);
-    expect(d.reloads).toBe(1);
+    expect(d.reloads).toBe(0);
+    expect(d.root.querySelector<HTMLInputElement>('#enq-form [name=product]')!.value).toBe(valid.product);
     expect(d.went).toEqual([]);
     expect(full.read('enquiries')).toHaveLength(2);
   });

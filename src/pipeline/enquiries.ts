@@ -17,6 +17,7 @@ import { bindEnqLinks, enqLink } from './enquiry-links';
 import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
+import { isWaiting } from '../ui/waiting-tag';
 
 /** How long after landing on the new enquiry the "added" notice waits. */
 const ADDED_NOTICE_MS = 50;
@@ -119,10 +120,11 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
     await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   } catch (err) {
-    await ctx.app.reload();
+    // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return ctx.app.alert(failureText(err));
   }
-  await ctx.app.reload();
+  // A new enquiry waiting on the device is in the lists already; without network a reload only waits.
+  if (!isWaiting(saved)) await ctx.app.reload();
   ctx.app.go('detail', saved.id);
   if (customer.created) {
     const name = customer.name;
@@ -138,7 +140,7 @@ export function bindEnq(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => register(ctx, form));
+    if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => register(ctx, form), form);
   });
 }
 

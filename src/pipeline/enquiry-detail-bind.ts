@@ -69,7 +69,7 @@ async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: rea
 }
 
 async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields, quotations: readonly QuotationRow[], costings: readonly CostingRow[]): Promise<void> {
-  if (!mayEdit(ctx.user, e) || can(ctx.user, 'de')) throw new Refused('Quotations are issued by the marketing executive.');
+  if (!mayEdit(ctx.user, e) || can(ctx.user, 'data_entry')) throw new Refused('Quotations are issued by the marketing executive.');
   const price = numberOrNull(f.price_per_kg);
   if (price === null) throw new Refused('Price/kg is mandatory');
   refuseOutOfRange(f, { price_per_kg: BOUNDS.price, qty: BOUNDS.quoteQty });
@@ -86,7 +86,7 @@ async function logActivity(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
   if (!row.notes || !row.next_action || !row.due_date) throw new Refused('Notes, next action and next due date are mandatory');
   const saved = await ctx.app.store.insert('activities', row);
   await ctx.app.store.update('enquiries', e.id, { next_action: row.next_action, due_date: row.due_date });
-  await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
+  await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no ?? e.product}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
   await ctx.app.store.audit('insert', 'activities', saved.id, row);
 }
 
@@ -125,7 +125,7 @@ export function bindDetail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form), form));
+      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form)), form);
     });
   };
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));

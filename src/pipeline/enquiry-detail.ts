@@ -115,7 +115,7 @@ ${input.state === 'awaiting' ? '' : html`<a class="btn-sm" href="${whatsappLink(
 }
 
 function quotationCard(ctx: ViewCtx, e: EnquiryRow, quotations: readonly QuotationRow[], costings: readonly CostingRow[], editable: boolean): Html {
-  const de = can(ctx.user, 'de');
+  const de = can(ctx.user, 'data_entry');
   const margin = can(ctx.user, 'margin');
   const approve = can(ctx.user, 'approve');
   const lastIndex = quotations.length - 1;

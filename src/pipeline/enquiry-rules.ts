@@ -41,7 +41,7 @@ export function ownerChoices(profiles: readonly ProfileRow[], user: Person): Pro
 /** Whether the user may change this enquiry: `edit`, and for a data-entry login only its person's. */
 export function mayEdit(user: Person, e: Pick<EnquiryRow, 'owner_id'>): boolean {
   if (!can(user, 'edit')) return false;
-  return !can(user, 'de') || e.owner_id === actingId(user);
+  return !can(user, 'data_entry') || e.owner_id === actingId(user);
 }
 
 /**

@@ -16,7 +16,7 @@ let chosenMonth = '';
 
 const PERSON = 'erp_person';
 
-export const mayOpenErpSales = (ctx: ViewCtx): boolean => ['full', 'sales_view', 'inc_own'].some((f) => can(ctx.user, f));
+export const mayOpenErpSales = (ctx: ViewCtx): boolean => ['whole_company', 'sales_view', 'inc_own'].some((f) => can(ctx.user, f));
 
 function monthOf(ctx: ViewCtx): string {
   const months = salesMonths(ctx.data.sales_uploads);

@@ -11,7 +11,7 @@ export const COMMON = 'common';
 export const personKey = (l: SalesLineRow): string => (isCommon(l) ? COMMON : l.exec_id!);
 
 /** Whether the user sees the whole company's sales rather than only their own. */
-export const wholeCompany = (u: Person): boolean => can(u, 'full') || can(u, 'sales_view');
+export const wholeCompany = (u: Person): boolean => can(u, 'whole_company') || can(u, 'sales_view');
 
 export interface PersonFigures {
   key: string;

@@ -16,6 +16,8 @@ import { KINDS, kindOf, tally, unmatchedNames, validate, type ColumnMap, type Ki
 export const hist = {
   kind: 'customers' as KindKey,
   rows: null as Record<string, Cell>[] | null,
+  /** The rows' numbers as the spreadsheet shows them (blank rows counted). */
+  rowNumbers: [] as number[],
   headers: [] as string[],
   map: {} as ColumnMap,
   file: '',
@@ -36,7 +38,7 @@ export function previousMonth(now = new Date()): string {
 /** The validated rows of the loaded file against the data cache (none without a file). */
 export function histRows(data: DataCache): Validated[] {
   if (!hist.rows) return [];
-  return validate(hist.kind, hist.rows, hist.map, data, hist.month);
+  return validate(hist.kind, hist.rows, hist.map, data, hist.month, hist.rowNumbers.length ? hist.rowNumbers : undefined);
 }
 
 function pickCard(): Html {

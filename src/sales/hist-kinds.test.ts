@@ -91,9 +91,12 @@ describe('SKU and past-order rows', () => {
     ['1/4/25', '₹ 5,000.50', '2025-04-01', []],
     ['2025-04-01T10:00', '', '2025-04-01', []],
     ['31/02/2025', '12abc', null, ['Bad date', 'value not a number']],
+    ['31-12-1999', '', '1999-12-31', ['Date 1999-12-31 is before 2000 — check the date']],
+    ['04-02-2027', '', '2027-02-04', ['Date 2027-02-04 is more than a month ahead (after 2027-02-03) — check the date']],
+    ['03-02-2027', '', '2027-02-03', []],
   ])('order date %s and value %s', (date, value, iso, issues) => {
     const [r] = validate('history', [{ Code: 'V-9', Date: date, No: 'SO/1', Value: value }],
-      { customer_code: 'Code', order_date: 'Date', order_no: 'No', value: 'Value' }, data());
+      { customer_code: 'Code', order_date: 'Date', order_no: 'No', value: 'Value' }, data(), '', undefined, '2027-01-03');
     expect([r.values.order_date, r.issues]).toEqual([iso, issues]);
   });
 });
@@ -115,5 +118,13 @@ describe('ERP sales rows', () => {
       ['reject', 'A/4', null, null, null, ['value not a number', 'Executive not mapped: Mystery Man'], null],
     ]);
     expect(out[3].unmatched).toBe('Mystery Man');
+  });
+
+  it('numbers the rows as the spreadsheet does when it is told their rows', () => {
+    const map = { invoice_no: 'Inv', invoice_date: 'Date', value: 'Value' };
+    const rows = [{ Inv: 'A/1', Date: '2030-05-01', Value: 1 }, { Inv: 'A/2', Date: '2025-05-01', Value: 1 }];
+    expect(validate('sales', rows, map, data(), '', [4, 7], '2027-01-03').map((r) => [r.row, r.issues]))
+      .toEqual([[4, ['Date 2030-05-01 is more than a month ahead (after 2027-02-03) — check the date']], [7, []]]);
+    expect(validate('sales', rows, map, data()).map((r) => r.row)).toEqual([2, 3]);
   });
 });

@@ -1,12 +1,13 @@
 // The kinds of historical data the Import data screen loads: their fields, the automatic mapping of
 // a file's columns to those fields, and the validation of every row as add, update or reject before
 // anything is written. Pure: the file's records and the stored rows in, validated rows out.
+import { today as todayUTC } from '../core/calendar.ts';
 import type { CustomerRow, SkuRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
 import { validPhone } from '../core/new-customer-rules.ts';
 import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
-import { toISO } from './register-fields.ts';
-import { type Cell } from '../core/cells.ts';
+import { dateOutOfRange, toISO } from './register-fields.ts';
+import type { Cell } from '../core/cells.ts';
 
 export type KindKey = 'customers' | 'skus' | 'history' | 'sales';
 
@@ -134,7 +135,14 @@ function customerFinder(customers: readonly CustomerRow[]) {
 }
 
 /** Validates every record of the file in order; `month` ("YYYY-MM") is the chosen month of ERP sales. */
-export function validate(kind: KindKey, records: readonly Record<string, Cell>[], map: ColumnMap, data: HistData, month = ''): Validated[] {
+/**
+ * Validated rows of a file's records. `rowNumbers` are the records' rows as the spreadsheet numbers
+ * them (blank rows counted); without them a record's row is its position + 2, the header being row 1.
+ */
+export function validate(
+  kind: KindKey, records: readonly Record<string, Cell>[], map: ColumnMap, data: HistData, month = '',
+  rowNumbers?: readonly number[], today = todayUTC(),
+): Validated[] {
   const def = kindOf(kind);
   const findCustomer = customerFinder(data.customers);
   const match = kind === 'sales' ? execMatcher(data.profiles, data.exec_aliases) : null;
@@ -169,6 +177,10 @@ export function validate(kind: KindKey, records: readonly Record<string, Cell>[]
     let unmatched: string | undefined;
     if (Object.values(source).some((c) => EXAMPLE.test(String(c ?? '').trim()))) issues.push('Example row from the template — delete it');
     for (const f of def.fields) if (f.required && empty(values[f.key])) issues.push(`${f.label} missing`);
+    const outOfRange = (date: string) => {
+      const why = dateOutOfRange(date, today);
+      if (why) issues.push(why);
+    };
     const num = (key: string) => {
       const n = numberOf(values[key] as Cell);
       if (Number.isNaN(n)) issues.push(`${key} not a number`);
@@ -215,12 +227,14 @@ export function validate(kind: KindKey, records: readonly Record<string, Cell>[]
       if (kind === 'history') {
         values.order_date = toISO(values.order_date as Cell);
         if (!values.order_date) issues.push('Bad date');
+        else outOfRange(values.order_date as string);
         num('qty');
         num('value');
       }
     } else {
       const date = toISO(values.invoice_date as Cell);
       if (!empty(values.invoice_date) && !date) issues.push('Bad date');
+      if (date) outOfRange(date);
       values.invoice_date = date;
       if (!empty(values.invoice_no)) values.invoice_no = String(values.invoice_no);
       num('qty');
@@ -240,7 +254,7 @@ export function validate(kind: KindKey, records: readonly Record<string, Cell>[]
 
     const action: Action = issues.length ? 'reject' : target ? 'update' : 'add';
     return {
-      row: i + 2, values, source, issues, action,
+      row: rowNumbers?.[i] ?? i + 2, values, source, issues, action,
       ...(warning ? { warning } : {}), ...(target && action === 'update' ? { target: { id: target.id } } : {}),
       ...(unmatched ? { unmatched } : {}),
     };

@@ -10,7 +10,7 @@ import { html } from '../ui/html.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
-import { formulaUnsafe, openWorkbook, sheetRecords } from '../ui/spreadsheet.ts';
+import { formulaUnsafe, openWorkbook, sheetRecordRows } from '../ui/spreadsheet.ts';
 import type { Cell } from '../core/cells.ts';
 import { saveMappings, type MappingChoice } from './register-actions.ts';
 import { dlRows } from './register-downloads.ts';
@@ -23,6 +23,7 @@ const write = oneAtATime();
 
 function drop(): void {
   hist.rows = null;
+  hist.rowNumbers = [];
   hist.headers = [];
   hist.map = {};
   hist.file = '';
@@ -33,10 +34,11 @@ async function openFile(ctx: BindCtx, file: File): Promise<void> {
   try {
     const book = await openWorkbook(await file.arrayBuffer());
     const sheet = book.sheetNames[0];
-    const records = sheet ? sheetRecords(book, sheet) : [];
-    const headers = sheet ? (book.rows(sheet)[0] ?? []).map((h) => String(h ?? '').trim()).filter(Boolean) : [];
+    const records = sheet ? sheetRecordRows(book, sheet) : [];
+    const headers = sheet ? (book.rows(sheet).find((r) => r.length) ?? []).map((h) => String(h ?? '').trim()).filter(Boolean) : [];
     // Text written by our own exports carries a leading apostrophe before formula characters.
-    hist.rows = records.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, formulaUnsafe(v)])) as Record<string, Cell>);
+    hist.rows = records.map((r) => Object.fromEntries(Object.entries(r.record).map(([k, v]) => [k, formulaUnsafe(v)])) as Record<string, Cell>);
+    hist.rowNumbers = records.map((r) => r.row);
     hist.headers = headers;
     hist.map = autoMap(hist.kind, headers);
     hist.file = file.name;

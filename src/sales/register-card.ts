@@ -54,6 +54,16 @@ function figure(label: string, big: string, small: string): Html {
   return html`<div class="kpi"><div class="kpi-l">${label}</div><div class="kpi-v">${big}</div><div class="kpi-l">${small}</div></div>`;
 }
 
+/** The visible word on everything the file holds that was read in a way the user must know of, or not used. */
+function readNotes(p: RegisterParse): Html {
+  const notes = [...p.notes, ...(p.notUsed.length ? [`Not used: ${p.notUsed.join(', ')}.`] : [])];
+  return html`${p.stats.lines ? '' : html`<p class="warn-box" data-reg-nolines role="alert">No sales line in this file — nothing to import. See the rows skipped and rejected below.</p>`}
+${notes.length ? html`<ul class="small warn" data-reg-notes>${notes.map((n) => html`<li>${n}</li>`)}</ul>` : ''}`;
+}
+
+/** "Row 5", or "Apr-25 · Row 5" when the file's lines come from several sheets. */
+const rowLabel = (e: { row: number; sheet?: string }) => (e.sheet ? `${e.sheet} · Row ${e.row}` : `Row ${e.row}`);
+
 function previewCard(ctx: ViewCtx, p: RegisterParse): Html {
   const pv = preview(p, ctx.data);
   const s = p.stats;
@@ -62,6 +72,7 @@ function previewCard(ctx: ViewCtx, p: RegisterParse): Html {
   const issues = p.errors.length + p.skipped.length + p.warnings.length;
   return html`<div class="card" data-reg-preview><h3>Preview — ${reg.file}${p.sheet ? ` · sheet ${p.sheet}` : ''}</h3>
 <p class="small">Header found on row ${p.header.row + 1}. Columns used: ${used}</p>
+${readNotes(p)}
 <div class="kpis">
 ${figure('Rows to import', count(s.lines), `${s.invoices} invoices (${s.multiLine} multi-line) · ${s.creditNotes} credit notes · ${s.cancelled} cancelled`)}
 ${figure('Taxable value', inr(s.value), `Net of credit notes ${inr(s.creditValue)} · ${tn(s.qty)}`)}
@@ -87,16 +98,16 @@ ${people.map((x) => html`<option value="${x.id}">${x.label}</option>`)}</select>
 <button type="button" class="btn" data-reg-save-map>Save mappings</button></div>` : ''}
 ${p.errors.length ? html`<h4 class="warn">${p.errors.length} row(s) will be rejected</h4>
 ${pagedTable({ id: 'reg-rejected', rows: p.errors.slice(0, 30), columns: [
-    { head: 'Row', cell: (e) => `Row ${e.row}`, key: true }, { head: 'Inv No', cell: (e) => e.inv_no ?? '' },
+    { head: 'Row', cell: rowLabel, key: true }, { head: 'Inv No', cell: (e) => e.inv_no ?? '' },
     { head: 'Issue', cell: (e) => e.issue, key: true }] })}` : ''}
 ${p.skipped.length ? html`<details><summary>${p.skipped.length} row(s) skipped (not sales invoices / examples)</summary>
 ${pagedTable({ id: 'reg-skipped', rows: p.skipped.slice(0, 50), columns: [
-    { head: 'Row', cell: (e) => `Row ${e.row}`, key: true }, { head: 'Party', cell: (e) => e.customer ?? '' },
+    { head: 'Row', cell: rowLabel, key: true }, { head: 'Party', cell: (e) => e.customer ?? '' },
     { head: 'Variant', cell: (e) => e.variant ?? '' }, { head: 'Value (₹ L)', cell: (e) => (e.value === null || e.value === undefined ? '' : f2(e.value / 100_000)), num: true },
     { head: 'Reason', cell: (e) => e.reason, key: true }] })}</details>` : ''}
 ${p.warnings.length ? html`<details><summary>${p.warnings.length} warning(s)</summary>
 ${pagedTable({ id: 'reg-warnings', rows: p.warnings.slice(0, 80), columns: [
-    { head: 'Row', cell: (e) => `Row ${e.row}`, key: true }, { head: 'Inv No', cell: (e) => e.inv_no ?? '' },
+    { head: 'Row', cell: rowLabel, key: true }, { head: 'Inv No', cell: (e) => e.inv_no ?? '' },
     { head: 'Issue', cell: (e) => e.issue, key: true }] })}</details>` : ''}
 <div class="filters">
 ${issues ? html`<button type="button" class="btn" data-reg-issues>Download issues (Excel)</button>` : ''}

@@ -57,13 +57,16 @@ export function dlTemplate(kind: TemplateKind, type: 'csv' | 'xlsx', salesEmail 
   return downloadSheets(base, [{ name: 'data', rows: templateRows(kind, salesEmail) }], type);
 }
 
+/** The row as the spreadsheet numbers it, with its sheet when the file's lines come from several. */
+const at = (e: { row: number; sheet?: string }) => (e.sheet ? { row: e.row, sheet: e.sheet } : { row: e.row });
+
 /** The issue list of a parse: rejected rows, skipped rows, then warnings. */
 export function issueRecords(p: Pick<RegisterParse, 'errors' | 'skipped' | 'warnings'>): Record<string, unknown>[] {
   return [
-    ...p.errors.map((e) => ({ type: 'rejected', row: e.row, inv_no: e.inv_no, issue: e.issue })),
+    ...p.errors.map((e) => ({ type: 'rejected', ...at(e), inv_no: e.inv_no, issue: e.issue })),
     ...p.skipped.map((s) => s.inv_no !== undefined
-      ? { type: 'skipped', row: s.row, inv_no: s.inv_no, issue: s.reason, customer: s.customer }
-      : { type: 'skipped', row: s.row, issue: s.reason, customer: s.customer, variant: s.variant ?? null, value: s.value ?? null }),
-    ...p.warnings.map((w) => ({ type: 'warning', row: w.row, inv_no: w.inv_no, issue: w.issue })),
+      ? { type: 'skipped', ...at(s), inv_no: s.inv_no, issue: s.reason, customer: s.customer }
+      : { type: 'skipped', ...at(s), issue: s.reason, customer: s.customer, variant: s.variant ?? null, value: s.value ?? null }),
+    ...p.warnings.map((w) => ({ type: 'warning', ...at(w), inv_no: w.inv_no, issue: w.issue })),
   ];
 }

@@ -1,9 +1,11 @@
 // The sales register's vocabulary: its columns, sales categories, template rows and the
-// cell readers (dates, numbers, party names) that the register parser applies to each row.
-import { leadingNumber, type Cell } from '../core/cells.ts';
+// cell readers (dates, numbers, quantities with units, party names) that the register parser applies to each row.
+import { cellText, leadingNumber, type Cell } from '../core/cells.ts';
 
 export const NUMERIC_FIELDS = ['qty', 'rate', 'value', 'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off'] as const;
-export const TEXT_FIELDS = ['customer', 'inv_no', 'gstin', 'variant', 'exec', 'so_no', 'sku_code', 'customer_code', 'remarks'] as const;
+export const TEXT_FIELDS = [
+  'customer', 'inv_no', 'gstin', 'variant', 'exec', 'so_no', 'sku_code', 'customer_code', 'remarks', 'unit', 'voucher_type',
+] as const;
 export type NumericField = (typeof NUMERIC_FIELDS)[number];
 export type TextField = (typeof TEXT_FIELDS)[number];
 export type FieldKey = 'date' | NumericField | TextField;
@@ -13,12 +15,10 @@ export interface FieldDef {
   label: string;
   aliases: readonly string[];
   required: boolean;
-  /** A header whose plain key merely begins with the field key also maps (tax columns such as "CGST 9%"). */
-  prefix?: boolean;
 }
 
-const f = (key: FieldKey, label: string, aliases: string, required = false, prefix = false): FieldDef => ({
-  key, label, aliases: aliases.split(' '), required, ...(prefix ? { prefix } : {}),
+const f = (key: FieldKey, label: string, aliases: string, required = false): FieldDef => ({
+  key, label, aliases: aliases.split(' '), required,
 });
 
 export const FIELDS: readonly FieldDef[] = [
@@ -31,17 +31,19 @@ export const FIELDS: readonly FieldDef[] = [
   f('rate', 'Rate', 'rate rateperkg price unitprice'),
   f('value', 'Value', 'value taxablevalue taxable basicvalue netvalue assessablevalue salesvalue', true),
   f('gross_total', 'Gross Total', 'grosstotal invoicevalue invoicetotal total grossamount invoiceamount'),
-  f('cgst', 'CGST', 'cgst cgstamount centraltax', false, true),
-  f('sgst', 'SGST', 'sgst sgstamount statetax utgst', false, true),
-  f('igst', 'IGST', 'igst igstamount integratedtax', false, true),
+  f('cgst', 'CGST', 'cgst cgstamount centraltax'),
+  f('sgst', 'SGST', 'sgst sgstamount statetax utgst'),
+  f('igst', 'IGST', 'igst igstamount integratedtax'),
   f('freight', 'Freight', 'freight freightcharges freightamount'),
-  f('tcs', 'TCS', 'tcs tcsamount tcsonsales', false, true),
+  f('tcs', 'TCS', 'tcs tcsamount tcsonsales'),
   f('round_off', 'Rounded Off', 'roundedoff roundoff rounding roundingoff'),
   f('exec', 'Marketing Person', 'marketingperson marketingexecutive marketing salesperson salesexecutive executive salesman exec'),
   f('so_no', 'Sales Order No', 'salesorderno sono salesorder orderno sonumber ordernumber salesordernumber'),
   f('sku_code', 'SKU Code', 'skucode sku'),
   f('customer_code', 'Customer Code', 'customercode partycode ledgercode'),
   f('remarks', 'Remarks', 'remarks remark notes narration'),
+  f('unit', 'Unit', 'unit units uom unitofmeasure'),
+  f('voucher_type', 'Voucher Type', 'vouchertype vchtype vouchertypename'),
 ];
 
 export const CATS = [
@@ -93,13 +95,14 @@ export function toISO(value: Cell): string | null {
   }
   if (typeof value === 'number') {
     if (!(value >= 20000 && value <= 80000)) return null;
-    return new Date(SERIAL_EPOCH + Math.round(value) * DAY_MS).toISOString().slice(0, 10);
+    // A date with a time of day is still that day: an evening invoice stays on its date.
+    return new Date(SERIAL_EPOCH + Math.floor(value) * DAY_MS).toISOString().slice(0, 10);
   }
   if (typeof value !== 'string') return null;
   const s = value.trim();
   let m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s);
   if (m) return isoDay(Number(m[1]), Number(m[2]), Number(m[3]));
-  m = /^(\d{1,2})[/\-. ](\d{1,2})[/\-. ](\d{2,4})$/.exec(s);
+  m = /^(\d{1,2})[/\-. ](\d{1,2})[/\-. ](\d{2,4})(?:[ T]\d{1,2}:\d\d(?::\d\d)?(?:\s*[ap]m)?)?$/i.exec(s);
   if (m) {
     const y = fullYear(m[3]);
     return y === null ? null : isoDay(y, Number(m[2]), Number(m[1]));
@@ -113,18 +116,60 @@ export function toISO(value: Cell): string | null {
   return null;
 }
 
+export const EARLIEST_DATE = '2000-01-01';
+
+/** The last day accepted as an invoice date: one month after today. */
+export function latestDate(today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
+}
+
+/** Why a date cannot be an invoice date of this system, or null when it can. */
+export function dateOutOfRange(date: string, today: string): string | null {
+  if (date < EARLIEST_DATE) return `Date ${date} is before 2000 — check the date`;
+  const latest = latestDate(today);
+  if (date > latest) return `Date ${date} is more than a month ahead (after ${latest}) — check the date`;
+  return null;
+}
+
+/** How a file writes the decimals of its numbers: "1,234.56" (point) or "1.234,56" (comma). */
+export type Decimals = 'point' | 'comma';
+
+// The last separator of a number tells its decimals: a comma followed by one, two or four and more
+// digits cannot be a grouping comma (groups are of two or three digits), nor can such a point.
+const COMMA_DECIMALS = /^[-+(]?[\d.\s]*\d,\d(?:\d|\d{3,})?(?![\d,.])/;
+const POINT_DECIMALS = /^[-+(]?[\d,\s]*\d\.\d(?:\d|\d{3,})?(?![\d,.])/;
+
+/** Which decimals a text number shows, when it shows them unambiguously. */
+export function decimalsOf(text: string): Decimals | null {
+  const s = text.trim().replace(/^₹\s*/, '');
+  if (COMMA_DECIMALS.test(s)) return 'comma';
+  if (POINT_DECIMALS.test(s)) return 'point';
+  return null;
+}
+
 /**
  * A money or quantity cell: null when empty, NaN when unreadable. Accounting-style negatives
- * ("(500)", "1,200 Cr") become negative; a trailing "Dr" leaves the number as it is.
+ * ("(500)", "1,200 Cr", "1,000.00-") become negative; a trailing "Dr" leaves the number as it is.
+ * With comma decimals ("1.234,56") points and blanks group the digits and the comma is the decimal
+ * mark; a text whose decimals contradict the file's is unreadable rather than read a hundred-fold.
  */
-export function num(value: Cell): number | null {
+export function num(value: Cell, decimals: Decimals = 'point'): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return NaN;
-  const s = value.replace(/[₹,\s]/g, '');
+  const shown = decimalsOf(value);
+  if (shown !== null && shown !== decimals) return NaN;
+  let s = value.replace(/[₹\s\u00a0]/g, '');
+  s = decimals === 'comma' ? s.replace(/\./g, '').replace(',', '.') : s.replace(/,/g, '');
   if (s === '' || s === '-' || s === '—') return null;
-  const negative = (s.startsWith('(') && s.endsWith(')')) || /cr$/i.test(s);
-  const n = leadingNumber(s.replace(/[()]/g, '').replace(/(?:dr|cr)$/i, ''));
+  let negative = (s.startsWith('(') && s.endsWith(')')) || /cr$/i.test(s);
+  s = s.replace(/[()]/g, '').replace(/(?:dr|cr)$/i, '');
+  if (/\d-$/.test(s)) {
+    negative = true;
+    s = s.slice(0, -1);
+  }
+  const n = leadingNumber(s);
   if (Number.isNaN(n)) return NaN;
   return negative ? -Math.abs(n) : n;
 }
@@ -168,4 +213,44 @@ export function cleanName(text: string | null | undefined): { name: string; canc
     s = unwrap(s.replace(/^[-:\s]+/, '').trim());
   }
   return { name: s.replace(/\s+/g, ' '), cancelled: !!mark };
+}
+
+// Weights are stored in kilograms; any other unit is a count kept with its unit.
+const WEIGHTS: ReadonlyMap<string, number> = new Map([
+  ...['kg', 'kgs', 'kilo', 'kilos', 'kilogram', 'kilograms', 'kilogramme', 'kilogrammes'].map((u) => [u, 1] as const),
+  ...['g', 'gm', 'gms', 'gram', 'grams', 'gramme', 'grammes', 'gr', 'grm', 'grms'].map((u) => [u, 0.001] as const),
+  ...['t', 'mt', 'mts', 'ton', 'tons', 'tonne', 'tonnes', 'metricton', 'metrictons'].map((u) => [u, 1000] as const),
+  ...['qtl', 'qtls', 'quintal', 'quintals'].map((u) => [u, 100] as const),
+]);
+
+export interface Quantity {
+  /** Kilograms for a weight, the count for any other unit; null when empty, NaN when unreadable. */
+  qty: number | null;
+  /** "kg" for a weight, the unit as written for a count ("Nos", "Rolls"), null when the file names none. */
+  unit: string | null;
+  /** Whether a weight in another unit (tonnes, grams) was turned into kilograms. */
+  converted: boolean;
+}
+
+const UNIT_AFTER = /^(.*?\d[\d.,]*\s*(?:[-)]|cr|dr)?)\s*([a-z][a-z .]*?)\.?$/i;
+
+/**
+ * A quantity cell with its unit, written after the number ("2.5 MT", "1,200 Nos") or in a unit
+ * column of its own. Weights become kilograms; counts keep their number and unit.
+ */
+export function quantity(value: Cell, unitCell: Cell, decimals: Decimals = 'point'): Quantity {
+  let unit = cellText(unitCell);
+  let cell = value;
+  if (typeof value === 'string') {
+    const m = UNIT_AFTER.exec(value.trim());
+    if (m && !/^(?:cr|dr)$/i.test(m[2].trim())) {
+      cell = m[1];
+      unit = m[2].trim();
+    }
+  }
+  const n = num(cell, decimals);
+  if (!unit) return { qty: n, unit: null, converted: false };
+  const factor = WEIGHTS.get(unit.toLowerCase().replace(/[\s.]+/g, ''));
+  if (factor === undefined) return { qty: n, unit, converted: false };
+  return { qty: n === null || Number.isNaN(n) ? n : n * factor, unit: 'kg', converted: factor !== 1 };
 }

@@ -12,20 +12,20 @@ describe.each(['register.xlsx', 'register.xls', 'register.csv'])('%s saved by a 
     const r = readWorkbook(sheetReader, book) as RegisterParse;
     expect(r.error).toBeUndefined();
     expect(r.sheet).toBe(file.endsWith('.csv') ? 'Sheet1' : 'Sales Register');
-    // The blank row under the title is not in the reader's rows, so the header is the fourth row.
-    expect(r.header.row).toBe(3);
+    // Row numbers are the sheet's own: the blank row under the title counts, so the header is the fifth row.
+    expect(r.header.row).toBe(4);
     expect(r.rows.map((l) => [l.src_row, l.inv_date, l.customer, l.line_no])).toEqual([
-      [5, '2025-04-01', 'Ostrel Dairy Pvt. Ltd.', 1],
-      [6, '2025-04-01', 'Ostrel Dairy Pvt. Ltd.', 2],
-      [7, '2025-04-03', 'Total Packaging Solutions', 1],
-      [8, '2025-04-05', 'Velmora Oils & Fats Private Limited', 1],
-      [9, '2025-04-07', null, 1],
-      [11, '2025-05-02', 'Tarne Polymers', 1],
-      [13, '2025-05-10', 'Brenhale Spices', 1],
+      [6, '2025-04-01', 'Ostrel Dairy Pvt. Ltd.', 1],
+      [7, '2025-04-01', 'Ostrel Dairy Pvt. Ltd.', 2],
+      [8, '2025-04-03', 'Total Packaging Solutions', 1],
+      [9, '2025-04-05', 'Velmora Oils & Fats Private Limited', 1],
+      [10, '2025-04-07', null, 1],
+      [12, '2025-05-02', 'Tarne Polymers', 1],
+      [14, '2025-05-10', 'Brenhale Spices', 1],
     ]);
     expect(r.skipped.map((s) => [s.row, s.reason])).toEqual([
-      [10, 'Total / blank row'],
-      [12, 'No Inv No — not a sales invoice (journal entry)'],
+      [11, 'Total / blank row'],
+      [13, 'No Inv No — not a sales invoice (journal entry)'],
     ]);
     expect(r.errors).toEqual([]);
     expect(r.warnings).toEqual([]);

@@ -1,6 +1,7 @@
 // A small register for tests of the import in both modes: two months, a multi-line invoice, a
 // credit note, a cancelled invoice, a new GSTIN of a known PAN, a name mapped to common, a Marketing
-// Person cell without a key, an unknown name and lines of a party without any key.
+// Person cell without a key, an unknown name, lines of a party without any key, a quantity in tonnes
+// and a count of rolls.
 import type { Cell } from '../core/cells.ts';
 
 export const HEADER = ['Date', 'Particulars', 'Inv No', 'GSTIN/UIN', 'Varient', 'Quantity', 'Value', 'Gross Total',
@@ -25,8 +26,8 @@ export function registerRows(p: RegisterPeople): Cell[][] {
     ['03-04-2025', 'Lotmere Foods Chennai', 'INV/3', '29AAAAA0000A1Z5', 'Milk', 10, 1000, 1180, '-', '', ''],
     ['04-04-2025', 'Cancelled - Tarne Polymers', 'INV/4', '', 'Scrap', '', '', '', '', '', ''],
     ['05-04-2025', 'Brenhale Spices', 'OV/CN/5', '33BBBBB1111B1Z2', 'Spice pack', 5, -500, -590, 'Unknown Person', '', ''],
-    ['02-05-2025', 'Velmora Oils Pvt', 'INV/6', '', 'Barrier-Oil', 30, 3000, 3540, p.otherName, '', 'V-01'],
-    ['03-05-2025', 'Brenhale Spices', 'INV/7', '33BBBBB1111B1Z2', 'spice PACK', 10, 1000, 1180, '', '', ''],
+    ['02-05-2025', 'Velmora Oils Pvt', 'INV/6', '', 'Barrier-Oil', '250 Rolls', 3000, 3540, p.otherName, '', 'V-01'],
+    ['03-05-2025', 'Brenhale Spices', 'INV/7', '33BBBBB1111B1Z2', 'spice PACK', '0.01 MT', 1000, 1180, '', '', ''],
     ['04-05-2025', '***', 'INV/8', '', '', '', 700, '', '', '', ''],
     ['04-05-2025', '***', 'INV/9', '', '', '', 800, '', '', '', ''],
   ];

@@ -241,7 +241,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     lines.push({
       id: opts.newId(), created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: r.inv_no ?? '',
       invoice_date: r.inv_date, customer_name: r.customer ?? '', customer_id: custOf[i]!.id, sku: r.sku_code || r.variant || null,
-      qty: r.qty as number, unit: r.qty === null || r.qty === undefined ? null : 'kg', value: r.value ?? 0, so_no: r.so_no || null,
+      qty: r.qty as number, unit: r.qty === null || r.qty === undefined ? null : r.unit ?? 'kg', value: r.value ?? 0, so_no: r.so_no || null,
       exec_raw: r.exec || null, exec_id: tag.exec_id, is_common: !tag.exec_id, sales_invoice_id: invoiceId.get(invKey[i])!,
       line_no: r.line_no, gstin: r.gstin || null, variant: r.variant || null, category: r.category, rate: r.rate,
       is_credit_note: r.credit_note, exec_source: tag.exec_source, gross_total: r.gross_total,

@@ -191,7 +191,7 @@ describe('parse: invoices over several rows', () => {
   });
 
   it('describes the column mapping in field order', () => {
-    expect(r.mapping).toHaveLength(20);
+    expect(r.mapping).toHaveLength(22);
     expect(r.mapping.slice(0, 3)).toEqual([
       { field: 'date', label: 'Date', column: 'Date' },
       { field: 'customer', label: 'Particulars', column: 'Particulars' },
@@ -203,7 +203,7 @@ describe('parse: invoices over several rows', () => {
   it('gives storage rows with exactly the stored fields in order', () => {
     const [p] = payload([{ ...r.rows[0], cancelled: undefined as unknown as boolean }]);
     expect(Object.keys(p)).toEqual([
-      'src_row', 'inv_no', 'inv_date', 'customer', 'gstin', 'customer_code', 'variant', 'category', 'qty', 'rate', 'value',
+      'src_row', 'inv_no', 'inv_date', 'customer', 'gstin', 'customer_code', 'variant', 'category', 'qty', 'unit', 'rate', 'value',
       'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off', 'exec', 'so_no', 'sku_code', 'remarks',
       'cancelled', 'credit_note', 'line_no',
     ]);
@@ -230,9 +230,10 @@ describe('readWorkbook', () => {
     expect(r).toMatchObject({ sheet: 'Sales', rows: [{ inv_no: 'OV/1' }] });
   });
 
-  it('gives the first sheet\'s failure when none parses, and a failure for no sheets', () => {
-    expect(readWorkbook(reader, { A: [['x']], B: [['Date', 'Party', 'Inv No']] })).toEqual({
-      error: 'Could not find the header row. The first rows must include Date, Particulars (customer) and Inv No columns.', sheet: 'A',
+  it('gives the failure of the sheet closest to a register when none parses, and a failure for no sheets', () => {
+    expect(readWorkbook(reader, { A: [['x']], B: [['Date', 'Party', 'Inv No']], C: [['Date', 'Party']] })).toMatchObject({
+      error: 'Missing required column(s): Value', sheet: 'B',
+      sheets: [{ name: 'A', read: false }, { name: 'B', read: false }, { name: 'C', read: false }],
     });
     expect(readWorkbook(reader, {})).toEqual({ error: 'Empty workbook' });
   });

@@ -1,25 +1,25 @@
-// Sales register parser: turns the rows of an exported "Sales" register sheet into register
-// lines grouped by month, with what it skipped, rejected and found odd. Pure: rows in, data out.
-import { CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, num, toISO, type Category, type FieldKey, type NumericField, type TextField } from './register-fields.ts';
-import { nk } from '../core/name-key.ts';
+// Sales register parser: turns the rows of an exported "Sales" register (one sheet, or one sheet
+// per month) into register lines grouped by month, with what it skipped, rejected and found odd,
+// and notes for the preview on everything it read in a way the user should know of. Pure: rows
+// in, data out.
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { nk } from '../core/name-key.ts';
+import {
+  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateOutOfRange, decimalsOf, num, quantity, toISO,
+  type Category, type Decimals, type FieldKey, type NumericField, type TextField,
+} from './register-fields.ts';
+import { closeness, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
 
-export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, nk, num, stats, toISO };
-export type { Cell, RegisterStats, SheetReader };
+export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, findHeader, nk, num, stats, toISO };
+export type { Cell, ColumnChoices, HeaderMatch, RegisterStats, SheetReader };
 
-export interface HeaderMatch {
-  row: number;
-  map: Partial<Record<FieldKey, number>>;
-  hits: number;
-  headers: string[];
-}
-
-export type RegisterLine = { src_row: number; inv_date: string } & Record<NumericField, number | null> &
+export type RegisterLine = { src_row: number; inv_date: string; sheet?: string } & Record<NumericField, number | null> &
   Record<TextField, string | null> & { cancelled: boolean; credit_note: boolean; category: Category; line_no: number };
 
 export interface Skipped {
   row: number;
+  sheet?: string;
   reason: string;
   customer: string | null;
   inv_no?: string | null;
@@ -29,6 +29,7 @@ export interface Skipped {
 
 export interface Issue {
   row: number;
+  sheet?: string;
   inv_no: string | null;
   issue: string;
 }
@@ -37,6 +38,14 @@ export interface MappingEntry {
   field: FieldKey;
   label: string;
   column: string | null;
+}
+
+/** A sheet of the workbook: read as a register, or passed over with the reason. */
+export interface SheetNote {
+  name: string;
+  read: boolean;
+  reason?: string;
+  lines?: number;
 }
 
 export interface RegisterParse {
@@ -49,54 +58,43 @@ export interface RegisterParse {
   months: Map<string, RegisterLine[]>;
   stats: RegisterStats;
   mapping: MappingEntry[];
+  /** Headers of columns that read like amounts or taxes and were not used. */
+  notUsed: string[];
+  /** What the preview must say about how the file was read (units, repeated totals, decimals, sheets). */
+  notes: string[];
+  decimals: Decimals;
   sheet?: string;
+  sheets?: SheetNote[];
 }
 
 export interface RegisterFailure {
   error: string;
   header?: HeaderMatch;
   sheet?: string;
+  sheets?: SheetNote[];
 }
 
 export type RegisterResult = RegisterParse | RegisterFailure;
 
+export interface ParseOptions {
+  /** Today's date "YYYY-MM-DD": invoice dates later than a month after it are refused. */
+  today?: string;
+  /** Columns placed by hand, by the plain key of their header. */
+  columns?: ColumnChoices;
+}
+
 export const NO_HEADER =
   'Could not find the header row. The first rows must include Date, Particulars (customer) and Inv No columns.';
 export const EMPTY_WORKBOOK = 'Empty workbook';
-
-const HEADER_SCAN = 25;
-
-/** The header row among the first rows: the one with Date, Particulars and Inv No that maps the most fields. */
-export function findHeader(rows: Cell[][]): HeaderMatch | null {
-  let best: HeaderMatch | null = null;
-  for (let r = 0; r < Math.min(rows.length, HEADER_SCAN); r++) {
-    const cells = rows[r] ?? [];
-    const map: Partial<Record<FieldKey, number>> = {};
-    let hits = 0;
-    for (let c = 0; c < cells.length; c++) {
-      const key = nk(cells[c]);
-      if (!key) continue;
-      const field = FIELDS.find((fd) => map[fd.key] === undefined &&
-        (fd.aliases.includes(key) || (fd.prefix === true && key.startsWith(fd.key))));
-      if (field) {
-        map[field.key] = c;
-        hits++;
-      }
-    }
-    if (map.date === undefined || map.inv_no === undefined || map.customer === undefined) continue;
-    if (!best || hits > best.hits) best = { row: r, map, hits, headers: Array.from(cells, (v) => cellText(v)) };
-  }
-  return best;
-}
 
 const isBlank = (v: Cell) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const text = (v: Cell): string | null => cellText(v) || null;
 const EXAMPLE_ROW = /^example\b/i;
 const TOTAL_PARTY = /^(?:grand\s*)?total\b/i;
 const CREDIT_NOTE_NO = /(?:^|\/)cn\//i;
+const CREDIT_NOTE_TYPE = /credit\s*note|sales\s*return/i;
 const GSTIN_SHAPE = /^\d{2}[A-Z0-9]{13}$/;
-
-interface InvoiceSeen { row: number; date: string; party: string; lines: number }
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 /** A function remembered per argument; register files repeat parties, variants and dates on many rows. */
 function memo<K, V>(fn: (key: K) => V): (key: K) => V {
@@ -109,117 +107,230 @@ function memo<K, V>(fn: (key: K) => V): (key: K) => V {
   };
 }
 
-/** Parse one sheet given as rows of raw cells. */
-export function parse(rows: Cell[][]): RegisterResult {
-  const header = findHeader(rows);
-  if (!header) return { error: NO_HEADER };
-  const missing = FIELDS.filter((fd) => fd.required && header.map[fd.key] === undefined);
-  if (missing.length) return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header };
+interface SheetRows { name?: string; rows: Cell[][]; header: HeaderMatch }
 
-  const taken = new Set(Object.values(header.map));
-  const extras = header.headers.map((_, c) => c).filter((c) => !taken.has(c));
-  const col = header.map;
-  const out: RegisterLine[] = [];
+/** The file's decimal mark, told once from the text numbers of its amount columns. */
+function fileDecimals(sheets: readonly SheetRows[]): Decimals {
+  let comma = 0;
+  let point = 0;
+  for (const { rows, header } of sheets) {
+    const cols = NUMERIC_FIELDS.map((f) => header.map[f]).filter((c): c is number => c !== undefined);
+    for (let r = header.row + 1; r < rows.length; r++) {
+      for (const c of cols) {
+        const v = rows[r]?.[c];
+        if (typeof v !== 'string') continue;
+        const d = decimalsOf(v);
+        if (d === 'comma') comma++;
+        else if (d === 'point') point++;
+      }
+    }
+  }
+  return comma > point ? 'comma' : 'point';
+}
+
+/** The voucher whose fields a detailed register leaves blank on its item rows. */
+interface Voucher {
+  date: Cell;
+  txt: Record<TextField, string | null>;
+  row: number;
+  /** The line of the voucher's first row when it holds only the voucher's total, no item. */
+  total: RegisterLine | null;
+  items: number;
+  itemValue: number;
+}
+
+/** Fields a voucher's first row gives to its item rows. */
+const VOUCHER_FIELDS = ['customer', 'inv_no', 'gstin', 'exec', 'so_no', 'customer_code', 'voucher_type'] as const;
+
+interface InvoiceSeen { row: number; sheet?: string; date: string; party: string }
+
+/** Parse the sheets of one register file; months, invoices and numbering run across all of them. */
+function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<RegisterParse, 'header' | 'mapping' | 'notUsed' | 'sheet' | 'sheets'> {
+  const today = options.today ?? new Date().toISOString().slice(0, 10);
+  const decimals = fileDecimals(sheets);
+  let out: RegisterLine[] = [];
+  const dropped = new Set<RegisterLine>();
   const skipped: Skipped[] = [];
   const errors: Issue[] = [];
   const warnings: Issue[] = [];
   const invoices = new Map<string, InvoiceSeen>();
-  const at = (cells: Cell[], field: FieldKey): Cell => (col[field] === undefined ? null : cells[col[field]!]);
-  const reject = (row: number, invNo: string, issue: string) => errors.push({ row, inv_no: invNo, issue });
   const dateOf = memo(toISO);
   const nameOf = memo(cleanName);
   const keyOf = memo(nk);
   const categoryOf = memo(category);
+  const counted = { converted: 0, filled: 0, heads: 0 };
+  const tagged = sheets.length > 1;
 
-  for (let r = header.row + 1; r < rows.length; r++) {
-    const cells = rows[r] ?? [];
-    if (cells.every(isBlank)) continue;
-    const row = r + 1;
-    const txt = {} as Record<TextField, string | null>;
-    for (const field of TEXT_FIELDS) txt[field] = text(at(cells, field));
-    if (extras.length) {
-      const notes = extras.map((c) => cellText(cells[c])).filter((s) => s !== '' && s !== '-');
-      if (notes.length) txt.remarks = [txt.remarks, ...notes].filter(Boolean).join('; ');
-    }
-
-    const party = txt.customer;
-    const invNo = txt.inv_no;
-    if (EXAMPLE_ROW.test(party ?? '') || EXAMPLE_ROW.test(invNo ?? '')) {
-      skipped.push({ row, reason: 'Example row from the template', customer: party, inv_no: invNo });
-      continue;
-    }
-    // A party named "Total ..." with an invoice number is a real customer; only number-less rows are totals.
-    if (!invNo && (!party || TOTAL_PARTY.test(party))) {
-      skipped.push({ row, reason: 'Total / blank row', customer: party });
-      continue;
-    }
-    if (!invNo) {
-      const value = num(at(cells, 'value'));
-      skipped.push({
-        row, reason: 'No Inv No — not a sales invoice (journal entry)', customer: party, variant: txt.variant,
-        value: Number.isNaN(value) ? null : value,
-      });
-      continue;
-    }
-    const date = dateOf(at(cells, 'date'));
-    if (!date) {
-      reject(row, invNo, `Date not recognised: ${cellText(at(cells, 'date'))}`);
-      continue;
-    }
-    const n = {} as Record<NumericField, number | null>;
-    let unreadable = false;
-    for (const field of NUMERIC_FIELDS) {
-      const v = num(at(cells, field));
-      if (Number.isNaN(v)) {
-        reject(row, invNo, `${field} is not a number: ${cellText(at(cells, field))}`);
-        unreadable = true;
-        n[field] = null;
-      } else n[field] = v;
-    }
-    if (unreadable) continue;
-
-    const rowWarnings: string[] = [];
-    const clean = nameOf(party);
-    const cancelled = clean.cancelled && !n.value;
-    if (clean.cancelled && !cancelled) rowWarnings.push('Marked cancelled but has a value — imported as a normal invoice');
-    if (!cancelled) {
-      const before = errors.length;
-      if (n.value === null) reject(row, invNo, 'Value missing');
-      if (!clean.name) reject(row, invNo, 'Customer (Particulars) missing');
-      if (errors.length > before) continue;
-    }
-    const creditNote = CREDIT_NOTE_NO.test(invNo) || (n.value !== null && n.value < 0);
-    if (creditNote) {
-      if (n.value !== null && n.value > 0) {
-        n.value = -n.value;
-        rowWarnings.push('Credit note with positive Value — stored as negative');
+  for (const { name, rows, header } of sheets) {
+    const sheet = tagged ? name : undefined;
+    const col = header.map;
+    const taken = new Set<number>([...Object.values(col), ...Object.values(header.more).flat()]);
+    const extras = header.headers.map((_, c) => c).filter((c) => !taken.has(c));
+    const at = (cells: Cell[], field: FieldKey): Cell => (col[field] === undefined ? null : cells[col[field]!]);
+    const reject = (row: number, invNo: string | null, issue: string) => errors.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
+    let voucher: Voucher | null = null;
+    // A voucher's first row without an amount of its own waits to see whether item rows follow it.
+    let pendingHead: { row: number; invNo: string } | null = null;
+    const settleHead = (items: boolean) => {
+      if (pendingHead && !items) reject(pendingHead.row, pendingHead.invNo, 'Value missing');
+      if (pendingHead && items) counted.heads++;
+      pendingHead = null;
+    };
+    // A first row that states the voucher's total above item rows that add up to it is no line of its own.
+    const closeVoucher = () => {
+      const v = voucher;
+      voucher = null;
+      if (!v?.total || !v.items) return;
+      if (Math.abs((v.total.value ?? 0) - v.itemValue) <= 1) {
+        dropped.add(v.total);
+        counted.heads++;
+      } else {
+        warnings.push({ row: v.row, ...(sheet ? { sheet } : {}), inv_no: v.txt.inv_no,
+          issue: `Voucher row value ${v.total.value} ≠ sum of its item rows ${round4(v.itemValue)} — both kept` });
       }
-      if (n.qty !== null && n.qty > 0) n.qty = -n.qty;
-      if (n.gross_total !== null && n.gross_total > 0) {
-        n.gross_total = -n.gross_total;
-        rowWarnings.push('Credit note Gross Total was positive in the file — stored as negative');
+    };
+
+    for (let r = header.row + 1; r < rows.length; r++) {
+      const cells = rows[r] ?? [];
+      if (cells.every(isBlank)) continue;
+      const row = r + 1;
+      const txt = {} as Record<TextField, string | null>;
+      for (const field of TEXT_FIELDS) txt[field] = text(at(cells, field));
+      let dateCell = at(cells, 'date');
+
+      // An item row of a detailed register: no date, party or number of its own, but an item or quantity.
+      const itemRow = voucher !== null && isBlank(dateCell) && !txt.customer && !txt.inv_no && txt.variant !== null;
+      if (itemRow) {
+        for (const field of VOUCHER_FIELDS) txt[field] ??= voucher!.txt[field];
+        dateCell = voucher!.date;
+        counted.filled++;
+        settleHead(true);
+      } else {
+        settleHead(false);
+        closeVoucher();
       }
-    }
-    const gstin = txt.gstin ? txt.gstin.toUpperCase().replace(/\s+/g, '') : null;
-    if (gstin && !GSTIN_SHAPE.test(gstin)) rowWarnings.push(`GSTIN looks unusual: ${gstin}`);
-    for (const field of NUMERIC_FIELDS) if (n[field] !== null) n[field] = round4(n[field]);
 
-    const invKey = invNo.toLowerCase();
-    const partyKey = keyOf(clean.name);
-    let seen = invoices.get(invKey);
-    if (!seen) invoices.set(invKey, (seen = { row, date, party: partyKey, lines: 0 }));
-    else if (seen.date !== date || seen.party !== partyKey) {
-      rowWarnings.push(`Same Inv No also on row ${seen.row} with a different date/customer — kept as one invoice`);
-    }
-    seen.lines++;
+      if (extras.length) {
+        const notes = extras.map((c) => cellText(cells[c])).filter((s) => s !== '' && s !== '-');
+        if (notes.length) txt.remarks = [txt.remarks, ...notes].filter(Boolean).join('; ');
+      }
 
-    out.push({
-      src_row: row, inv_date: date, ...txt, customer: clean.name || null, gstin, ...n,
-      cancelled, credit_note: creditNote, category: categoryOf(txt.variant), line_no: seen.lines,
-    });
-    for (const issue of rowWarnings) warnings.push({ row, inv_no: invNo, issue });
+      const party = txt.customer;
+      const invNo = txt.inv_no;
+      const skip = (entry: Omit<Skipped, 'row'>) => skipped.push({ row, ...(sheet ? { sheet } : {}), ...entry });
+      if (EXAMPLE_ROW.test(party ?? '') || EXAMPLE_ROW.test(invNo ?? '')) {
+        skip({ reason: 'Example row from the template', customer: party, inv_no: invNo });
+        continue;
+      }
+      // A party named "Total ..." with an invoice number is a real customer; only number-less rows are totals.
+      if (!itemRow) voucher = invNo ? { date: dateCell, txt: { ...txt }, row, total: null, items: 0, itemValue: 0 } : null;
+      if (!invNo && (!party || TOTAL_PARTY.test(party))) {
+        skip({ reason: 'Total / blank row', customer: party });
+        continue;
+      }
+      if (!invNo) {
+        const value = num(at(cells, 'value'), decimals);
+        skip({
+          reason: 'No Inv No — not a sales invoice (journal entry)', customer: party, variant: txt.variant,
+          value: Number.isNaN(value) ? null : value,
+        });
+        continue;
+      }
+      const date = dateOf(dateCell);
+      if (!date) {
+        reject(row, invNo, `Date not recognised: ${cellText(dateCell)}`);
+        continue;
+      }
+      const outOfRange = dateOutOfRange(date, today);
+      if (outOfRange) {
+        reject(row, invNo, outOfRange);
+        continue;
+      }
+      const n = {} as Record<NumericField, number | null>;
+      let unreadable = false;
+      for (const field of NUMERIC_FIELDS) {
+        let v: number | null;
+        if (field === 'qty') {
+          const q = quantity(at(cells, 'qty'), at(cells, 'unit'), decimals);
+          v = q.qty;
+          txt.unit = q.unit;
+          if (q.converted && v !== null && !Number.isNaN(v)) counted.converted++;
+        } else {
+          v = num(at(cells, field), decimals);
+          for (const c of header.more[field] ?? []) {
+            const extra = num(cells[c], decimals);
+            v = Number.isNaN(extra) || Number.isNaN(v) ? NaN : extra === null ? v : (v ?? 0) + extra;
+          }
+        }
+        if (Number.isNaN(v)) {
+          reject(row, invNo, `${field} is not a number: ${cellText(at(cells, field))}`);
+          unreadable = true;
+          n[field] = null;
+        } else n[field] = v;
+      }
+      if (unreadable) continue;
+
+      // The first row of a detailed voucher: date, party and number, and the items on the rows below.
+      const head = !itemRow && txt.variant === null && n.qty === null;
+      if (head && n.value === null && !nameOf(party).cancelled) {
+        pendingHead = { row, invNo };
+        continue;
+      }
+
+      const rowWarnings: string[] = [];
+      const clean = nameOf(party);
+      const cancelled = clean.cancelled && !n.value;
+      if (clean.cancelled && !cancelled) rowWarnings.push('Marked cancelled but has a value — imported as a normal invoice');
+      if (!cancelled) {
+        const before = errors.length;
+        if (n.value === null) reject(row, invNo, 'Value missing');
+        if (!clean.name) reject(row, invNo, 'Customer (Particulars) missing');
+        if (errors.length > before) continue;
+      }
+      const creditNote = CREDIT_NOTE_NO.test(invNo) || CREDIT_NOTE_TYPE.test(txt.voucher_type ?? '') || (n.value !== null && n.value < 0);
+      if (creditNote) {
+        if (n.value !== null && n.value > 0) {
+          n.value = -n.value;
+          rowWarnings.push('Credit note with positive Value — stored as negative');
+        }
+        if (n.qty !== null && n.qty > 0) n.qty = -n.qty;
+        if (n.gross_total !== null && n.gross_total > 0) {
+          n.gross_total = -n.gross_total;
+          rowWarnings.push('Credit note Gross Total was positive in the file — stored as negative');
+        }
+      }
+      const gstin = txt.gstin ? txt.gstin.toUpperCase().replace(/\s+/g, '') : null;
+      if (gstin && !GSTIN_SHAPE.test(gstin)) rowWarnings.push(`GSTIN looks unusual: ${gstin}`);
+      for (const field of NUMERIC_FIELDS) if (n[field] !== null) n[field] = round4(n[field]);
+
+      const invKey = invNo.toLowerCase();
+      const partyKey = keyOf(clean.name);
+      const seen = invoices.get(invKey);
+      if (!seen) invoices.set(invKey, { row, sheet, date, party: partyKey });
+      else if (seen.date !== date || seen.party !== partyKey) {
+        const where = seen.sheet && seen.sheet !== sheet ? `row ${seen.row} of sheet ${seen.sheet}` : `row ${seen.row}`;
+        rowWarnings.push(`Same Inv No also on ${where} with a different date/customer — kept as one invoice`);
+      }
+
+      const line: RegisterLine = {
+        src_row: row, ...(sheet ? { sheet } : {}), inv_date: date, ...txt, customer: clean.name || null, gstin, ...n,
+        unit: n.qty === null ? null : txt.unit, cancelled, credit_note: creditNote, category: categoryOf(txt.variant),
+        line_no: 0,
+      };
+      out.push(line);
+      if (itemRow) {
+        voucher!.items++;
+        voucher!.itemValue += n.value ?? 0;
+      } else if (head && voucher) voucher.total = line;
+      for (const issue of rowWarnings) warnings.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
+    }
+    settleHead(false);
+    closeVoucher();
   }
 
+  if (dropped.size) out = out.filter((l) => !dropped.has(l));
+  numberLines(out);
+  const repeated = countTotalsOnce(out);
   const months = new Map<string, RegisterLine[]>();
   for (const line of out) {
     const key = line.inv_date.slice(0, 7);
@@ -227,27 +338,129 @@ export function parse(rows: Cell[][]): RegisterResult {
     if (list) list.push(line);
     else months.set(key, [line]);
   }
-  const mapping = FIELDS.map((fd) => ({
-    field: fd.key, label: fd.label, column: col[fd.key] === undefined ? null : header.headers[col[fd.key]!],
-  }));
-  return { header, rows: out, skipped, errors, warnings, months, stats: stats(out), mapping };
+  const s = stats(out);
+  const notes: string[] = [];
+  if (decimals === 'comma') notes.push('Numbers are written with decimal commas (1.234,56) and were read so.');
+  if (counted.filled) {
+    notes.push(`Detailed register: the date, party and invoice number of ${plural(counted.heads, 'voucher')} were filled down onto ${plural(counted.filled, 'item row')}.`);
+  }
+  if (counted.converted) notes.push(`${plural(counted.converted, 'quantity', 'quantities')} in tonnes or grams converted to kilograms.`);
+  if (s.counts.size) {
+    const list = [...s.counts].map(([unit, c]) => `${round4(c.qty).toLocaleString('en-IN')} ${unit} (${plural(c.lines, 'line')})`);
+    notes.push(`Quantities that are not weights are kept as counts, outside every kilogram figure: ${list.join(' · ')}.`);
+  }
+  if (repeated) {
+    notes.push(`The invoice's Gross Total stands on every line of ${plural(repeated, 'invoice')}: counted once per invoice.`);
+  }
+  return { rows: out, skipped, errors, warnings, months, stats: s, notes, decimals };
 }
 
-/** Parse the first sheet of a workbook that holds a register. */
-export function readWorkbook<W>(reader: SheetReader<W>, workbook: W): RegisterResult {
+/** Line numbers within each invoice number (compared lower-cased), in file order. */
+function numberLines(lines: RegisterLine[]): void {
+  const next = new Map<string, number>();
+  for (const l of lines) {
+    const key = String(l.inv_no).toLowerCase();
+    const n = (next.get(key) ?? 0) + 1;
+    next.set(key, n);
+    l.line_no = n;
+  }
+}
+
+/**
+ * An invoice whose every line repeats the same Gross Total, equal to the whole invoice's value
+ * with its taxes and charges, carries that total once: on its first line.
+ */
+function countTotalsOnce(lines: RegisterLine[]): number {
+  const byInvoice = new Map<string, RegisterLine[]>();
+  for (const l of lines) {
+    if (l.cancelled) continue;
+    const key = String(l.inv_no).toLowerCase();
+    const list = byInvoice.get(key);
+    if (list) list.push(l);
+    else byInvoice.set(key, [l]);
+  }
+  let repeated = 0;
+  for (const group of byInvoice.values()) {
+    const gross = group[0].gross_total;
+    if (group.length < 2 || gross === null || group.some((l) => l.gross_total !== gross)) continue;
+    let sum = 0;
+    for (const l of group) {
+      sum += (l.value ?? 0) + (l.cgst ?? 0) + (l.sgst ?? 0) + (l.igst ?? 0) + (l.freight ?? 0) + (l.tcs ?? 0) + (l.round_off ?? 0);
+    }
+    if (Math.abs(sum - gross) > 1) continue;
+    for (const l of group.slice(1)) l.gross_total = null;
+    repeated++;
+  }
+  return repeated;
+}
+
+function mappingOf(header: HeaderMatch): MappingEntry[] {
+  return FIELDS.map((fd) => ({
+    field: fd.key, label: fd.label,
+    column: header.map[fd.key] === undefined ? null
+      : [header.map[fd.key]!, ...(header.more[fd.key] ?? [])].map((c) => header.headers[c]).join(' + '),
+  }));
+}
+
+/** Why a sheet is not a register, or its header. */
+function sheetHeader(rows: Cell[][], options: ParseOptions): HeaderMatch | RegisterFailure {
+  const header = findHeader(rows, options.columns);
+  if (!header) return { error: NO_HEADER };
+  const missing = FIELDS.filter((fd) => fd.required && header.map[fd.key] === undefined);
+  if (missing.length) return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header };
+  return header;
+}
+
+const isFailure = (h: HeaderMatch | RegisterFailure): h is RegisterFailure => 'error' in h;
+
+/** Parse one sheet given as rows of raw cells. */
+export function parse(rows: Cell[][], options: ParseOptions = {}): RegisterResult {
+  const header = sheetHeader(rows, options);
+  if (isFailure(header)) return header;
+  const result = parseSheets([{ rows, header }], options);
+  return { header, ...result, mapping: mappingOf(header), notUsed: unusedAmountColumns(header) };
+}
+
+/**
+ * Parse every sheet of a workbook that has the register's layout (a workbook may keep one sheet
+ * per month); the others are listed with the reason they were passed over. When no sheet is a
+ * register, the failure is that of the sheet that came closest to one.
+ */
+export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: ParseOptions = {}): RegisterResult {
   const names = reader.sheetNames(workbook);
   if (!names.length) return { error: EMPTY_WORKBOOK };
-  let first: RegisterFailure | null = null;
-  for (const sheet of names) {
-    const result = parse(reader.rows(workbook, sheet));
-    if (!result.error) return { ...result, sheet };
-    first ??= { ...result, sheet };
+  const read: SheetRows[] = [];
+  const sheets: SheetNote[] = [];
+  let closest: { failure: RegisterFailure; score: number } | null = null;
+  for (const name of names) {
+    const rows = reader.rows(workbook, name);
+    const header = rows.some((r) => !r.every(isBlank)) ? sheetHeader(rows, options) : { error: 'Empty sheet' };
+    if (!isFailure(header)) {
+      read.push({ name, rows, header });
+      continue;
+    }
+    sheets.push({ name, read: false, reason: header.error });
+    const score = header.header ? 1000 + header.header.hits : closeness(rows);
+    if (!closest || score > closest.score) closest = { failure: { ...header, sheet: name }, score };
   }
-  return first!;
+  if (!read.length) return { ...closest!.failure, sheets };
+  const result = parseSheets(read, options);
+  const lines = new Map<string | undefined, number>();
+  for (const l of result.rows) lines.set(l.sheet, (lines.get(l.sheet) ?? 0) + 1);
+  const all: SheetNote[] = names.map((name) => sheets.find((s) => s.name === name)
+    ?? { name, read: true, lines: read.length > 1 ? lines.get(name) ?? 0 : result.rows.length });
+  if (read.length > 1 || sheets.some((s) => s.reason !== 'Empty sheet')) {
+    const skippedSheets = all.filter((s) => !s.read && s.reason !== 'Empty sheet');
+    result.notes.unshift(`Sheets read: ${read.map((s) => s.name).join(', ')}.` +
+      (skippedSheets.length ? ` Not read: ${skippedSheets.map((s) => `${s.name} (${s.reason})`).join('; ')}.` : ''));
+  }
+  const first = read[0];
+  const notUsed = [...new Set(read.flatMap((s) => unusedAmountColumns(s.header)))];
+  return { header: first.header, ...result, mapping: mappingOf(first.header), notUsed, sheet: first.name, sheets: all };
 }
 
 export const PAYLOAD_FIELDS = [
-  'src_row', 'inv_no', 'inv_date', 'customer', 'gstin', 'customer_code', 'variant', 'category', 'qty', 'rate', 'value',
+  'src_row', 'inv_no', 'inv_date', 'customer', 'gstin', 'customer_code', 'variant', 'category', 'qty', 'unit', 'rate', 'value',
   'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off', 'exec', 'so_no', 'sku_code', 'remarks',
   'cancelled', 'credit_note', 'line_no',
 ] as const;

@@ -1,7 +1,8 @@
 // Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
 // variant and customer. Cancelled lines count only towards invoices and the date range.
-import { type Category } from './register-fields.ts';
+import { isKgUnit } from '../core/units.ts';
 import { nk } from '../core/name-key.ts';
+import type { Category } from './register-fields.ts';
 
 export interface StatsLine {
   inv_no: string | null;
@@ -12,6 +13,8 @@ export interface StatsLine {
   exec: string | null;
   category: Category;
   qty: number | null;
+  /** "kg" (or nothing) for a weight; a count such as "Nos" or "Rolls" stays out of every kilogram sum. */
+  unit?: string | null;
   value: number | null;
   gross_total: number | null;
   cgst: number | null;
@@ -43,6 +46,8 @@ export interface RegisterStats {
   value: number;
   creditValue: number;
   qty: number;
+  /** Quantities counted in other units than kilograms: unit as written → sum and lines. */
+  counts: Map<string, { qty: number; lines: number }>;
   gross: number;
   cgst: number;
   sgst: number;
@@ -61,7 +66,7 @@ function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string
   let b = map.get(key);
   if (!b) map.set(key, (b = { value: 0, qty: 0, lines: 0, inv: new Set() }));
   b.value += line.value ?? 0;
-  b.qty += line.qty ?? 0;
+  if (isKgUnit(line.unit)) b.qty += line.qty ?? 0;
   b.lines++;
   b.inv.add(inv);
 }
@@ -79,6 +84,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
   const variants = new Set<string>();
   const sums = { value: 0, creditValue: 0, qty: 0, gross: 0, cgst: 0, sgst: 0, igst: 0 };
   const by = { byMonth: new Map(), byCategory: new Map(), byVariant: new Map(), byCustomer: new Map() };
+  const counts = new Map<string, { qty: number; lines: number }>();
   let live = 0, noQty = 0, withExec = 0;
   let dateFrom: string | null = null, dateTo: string | null = null;
 
@@ -103,7 +109,13 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     if (line.exec) withExec++;
     sums.value += line.value ?? 0;
     if (line.credit_note) sums.creditValue += line.value ?? 0;
-    sums.qty += line.qty ?? 0;
+    if (isKgUnit(line.unit)) sums.qty += line.qty ?? 0;
+    else {
+      const c = counts.get(line.unit!) ?? { qty: 0, lines: 0 };
+      counts.set(line.unit!, c);
+      c.qty += line.qty ?? 0;
+      c.lines++;
+    }
     sums.gross += line.gross_total ?? 0;
     sums.cgst += line.cgst ?? 0;
     sums.sgst += line.sgst ?? 0;
@@ -135,6 +147,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     value: r2(sums.value),
     creditValue: r2(sums.creditValue),
     qty: r2(sums.qty),
+    counts,
     gross: r2(sums.gross),
     cgst: r2(sums.cgst),
     sgst: r2(sums.sgst),

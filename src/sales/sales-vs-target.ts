@@ -17,7 +17,7 @@ export interface RupeeData {
 }
 
 /** Whether the user gets the card at all: the company's leaders and sales persons. */
-export const seesSalesVsTarget = (u: Person): boolean => can(u, 'full') || isSalesRole(u);
+export const seesSalesVsTarget = (u: Person): boolean => can(u, 'whole_company') || isSalesRole(u);
 
 /** Whether any rupee figure exists to compare: register lines, rupee targets, released orders or won enquiries. */
 export function hasRupeeData(d: RupeeData): boolean {
@@ -72,7 +72,7 @@ export interface SalesVsTarget {
 const pctOf = (a: number, t: number) => (t ? Math.round((a / t) * 100) : null);
 
 export function salesVsTarget(d: RupeeData, user: Person, month: string, index: AchievedIndex = achievedIndex(d)): SalesVsTarget {
-  const team = can(user, 'full');
+  const team = can(user, 'whole_company');
   const me = actingId(user);
   const people = team
     ? d.profiles.filter((p) => p.active && isSalesRole(p)).map((p) => ({ id: p.id, name: p.full_name || p.email }))

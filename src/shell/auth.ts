@@ -16,7 +16,7 @@ import { appRoot, render, setShellActions } from './render';
 import { laterScreens } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache } from './offline/kept-cache';
-import { forgetOthers, openOffline } from './offline/offline-boot';
+import { forgetOthers, userAtStart } from './offline/offline-boot';
 import { currentOutbox, useOutbox } from './offline/field-entries';
 import { storageKey } from '../core/storage-keys';
 
@@ -48,14 +48,24 @@ function page(): HTMLElement {
 export async function boot(): Promise<void> {
   const marker = sessionStorage.getItem(SIGNED_OUT);
   sessionStorage.removeItem(SIGNED_OUT);
-  setShellActions({ changePassword: () => changePwPage(''), logout: () => void signOut() });
+  setShellActions({
+    changePassword: () => changePwPage(''),
+    logout: () => void signOut(),
+    signInAgain: () => {
+      // What waits stays on the device for this login; nothing is drawn over the sign-in page.
+      stopLive();
+      session.user = null;
+      loginPage('Your sign-in has ended. Sign in again to send what is waiting on this device.');
+    },
+  });
   let user;
   try {
-    user = await session.store.user();
+    user = await userAtStart(start, () => loginPage(''));
   } catch (err) {
-    if (!(await openOffline(err, start))) loginPage(messageOf(err));
+    loginPage(messageOf(err));
     return;
   }
+  if (user === 'offline') return;
   if (user) {
     session.user = user;
     await start();

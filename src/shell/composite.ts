@@ -32,7 +32,7 @@ const binds = new Map<CardKey, Bind>();
 
 // The register analysis on the shared analysis screen is for those who see money.
 function shows(key: CardKey, u: Person): boolean {
-  return key !== 'register_analysis' || can(u, 'full') || can(u, 'sales_view') || isSalesRole(u);
+  return key !== 'register_analysis' || can(u, 'whole_company') || can(u, 'sales_view') || isSalesRole(u);
 }
 
 function sectionFor(key: CardKey, card: Html): Html {

@@ -10,6 +10,10 @@ export const live = {
   offlineSince: null as Date | null,
   /** Field entries of this login waiting on the device to be sent. */
   waiting: 0,
+  /** While waiting entries go: how many of how many have been sent. */
+  sending: null as { sent: number; of: number } | null,
+  /** The session ended and could not be renewed: the user has to sign in again to send what waits. */
+  signInAgain: false,
 };
 
 export function markRefreshed(now = Date.now()): void {

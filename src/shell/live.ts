@@ -5,6 +5,7 @@ import { isPlatformAdmin } from '../core/roles';
 import type { FeedChange } from '../core/store/types';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
+import { savingNow } from '../ui/one-at-a-time';
 import { keepInput, restoreInput } from '../ui/kept-input';
 import { loadConsole } from './console';
 import { load } from './load';
@@ -52,7 +53,7 @@ function spin(on: boolean): void {
  * over the shell; the redraw waits, and the refresh button shows that new data is there.
  */
 function redrawWaits(force: boolean): boolean {
-  if (force || (!isTyping() && document.querySelector('[data-shell]'))) return false;
+  if (force || (!isTyping() && !savingNow() && document.querySelector('[data-shell]'))) return false;
   live.pending = true;
   refreshButton()?.classList.add('new');
   return true;
@@ -65,6 +66,8 @@ function redrawWaits(force: boolean): boolean {
 export async function refreshData(force = false, changed?: readonly string[]): Promise<void> {
   const user = session.user;
   if (!user || user.must_change_password) return;
+  // Without network there is nothing to fetch; the online event brings the next refresh.
+  if (!force && navigator.onLine === false) return;
   // A change announced while a refresh is on its way may not be in what it reads: one more
   // background refresh follows it. A second press of the button while one runs is dropped.
   if (live.busy) {

@@ -60,7 +60,7 @@ export function go(view: string, sel: string | null = null): void {
 }
 
 // Set by the session module, which owns sign-in and sign-out.
-let shellActs: Pick<ShellActions, 'changePassword' | 'logout'> = {
+let shellActs: Pick<ShellActions, 'changePassword' | 'logout' | 'signInAgain'> = {
   changePassword: () => undefined,
   logout: () => undefined,
 };

@@ -31,6 +31,8 @@ export interface ShellActions {
   refresh(): void;
   changePassword(): void;
   logout(): void;
+  /** The session ended while entries wait: the sign-in page, keeping what waits. */
+  signInAgain?(): void;
   bell?(): void;
 }
 
@@ -59,7 +61,7 @@ const WRITES = ['edit', 'stage', 'acc', 'dispatch', 'dplan_edit', 'dplan_confirm
 
 export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
   const u = ctx.user;
-  const forOther = can(u, 'de') && actingId(u) !== u.id;
+  const forOther = can(u, 'data_entry') && actingId(u) !== u.id;
   const looksOnly = !isPlatformAdmin(u) && !WRITES.some((f) => can(u, f));
   return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
     forOther ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
@@ -74,6 +76,11 @@ function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
     <ul>${g.entries.map((e) => html`<li><a href="#${e.key}" data-nav="${e.key}" class="${e.key === view ? 'current' : ''}"
       ${e.key === view ? html`aria-current="page"` : ''}>${e.label}${e.tag ? html` <small class="tag">${e.tag}</small>` : ''}</a></li>`)}</ul>
   </details>`;
+}
+
+/** The header's word on the outbox: how many wait, or how far sending has got. */
+function waitingLabel(): string {
+  return live.sending ? `Sending ${live.sending.sent} of ${live.sending.of}` : `${live.waiting} waiting to send`;
 }
 
 export function shellHtml(ctx: ShellCtx, body: Html): Html {
@@ -99,7 +106,8 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">${REFRESH}</button>`}
-    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${live.waiting} waiting to send</button>` : ''}
+    ${live.signInAgain ? html`<button type="button" class="btn small primary sign-in-again" data-act="signin">Sign in again</button>` : ''}
+    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${waitingLabel()}</button>` : ''}
     ${bell ? bell(ctx) : ''}
     <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
     <button type="button" class="btn small" data-act="logout">Logout</button>
@@ -184,6 +192,9 @@ export function bindShell(root: HTMLElement, act: ShellActions): void {
         break;
       case 'logout':
         act.logout();
+        break;
+      case 'signin':
+        act.signInAgain?.();
         break;
     }
   });

@@ -9,6 +9,7 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
+import { waitingTag } from '../ui/waiting-tag';
 import { echoText } from '../ui/unit-echo';
 import { marketingExecs } from '../core/sales-people';
 import { execChoice } from './exec-choice';
@@ -68,7 +69,7 @@ ${pagedTable({
     id: 'coll-followups', rows: followups, empty: 'None',
     columns: [
       { head: 'Date', key: true, cell: (f) => fd(f.created_at) },
-      { head: 'Notes', key: true, cell: (f) => f.notes },
+      { head: 'Notes', key: true, cell: (f) => html`${f.notes}${waitingTag(f)}` },
       { head: 'Promised', key: true, cell: (f) => fd(f.promised_date) },
       { head: 'By', cell: (f) => pname(data, f.by_id) },
     ],

@@ -74,7 +74,8 @@ const sheetFile = (sheetData: string, ...more: Parameters<typeof zip>[0]) => wor
 describe('refusing what is not a readable spreadsheet, before unpacking it', () => {
   it.each([
     ['a PNG image', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), NOT_A_SPREADSHEET],
-    ['a web page', enc.encode('  <html><table><tr><td>1</td></tr></table></html>'), NOT_A_SPREADSHEET],
+    ['a web page without a table', enc.encode('  <html><body><p>Order 1</p></body></html>'), NOT_A_SPREADSHEET],
+    ['markup of another kind', enc.encode('<?xml version="1.0"?><svg><text>1</text></svg>'), NOT_A_SPREADSHEET],
     ['an empty file', new Uint8Array(0), NOT_A_SPREADSHEET],
     ['binary text', enc.encode('%PDF-1.4\x01\x02\x03\x04\x05 stream'), NOT_A_SPREADSHEET],
     ['a zip of other files', zip([{ name: 'photo.txt', text: 'hello' }]), NOT_A_SPREADSHEET],
@@ -119,10 +120,12 @@ it('reads a crafted workbook without touching Object.prototype', async () => {
 });
 
 describe('sheets whose cells lie far apart', () => {
-  it('reads two cells at opposite corners of the grid without unfolding the empty rows between', async () => {
+  it('reads two cells at opposite corners of the grid without unfolding the empty cells between', async () => {
     const book = await openWorkbook(sheetFile('<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>'));
-    const [first, last, ...more] = book.rows('Sales');
-    expect([first, last.length, last[16383], last.filter((v) => v !== null).length, more]).toEqual([[1], 16384, 2, 1, []]);
+    const rows = book.rows('Sales');
+    const last = rows[rows.length - 1];
+    expect([rows.length, rows[0], new Set(rows.slice(1, -1)).size, rows[1], last.length, last[16383], last.filter((v) => v !== null).length])
+      .toEqual([1048576, [1], 1, [], 16384, 2, 1]);
   });
 
   it('refuses a sheet that would unfold into more than 10 million cells', async () => {
@@ -133,11 +136,11 @@ describe('sheets whose cells lie far apart', () => {
 });
 
 describe('reading cells', () => {
-  it('gives CSV cells as the text in the file, in UTF-8 or Windows-1252, without blank rows', async () => {
+  it('gives CSV cells as the text in the file, in UTF-8 or Windows-1252, blank rows kept in their place', async () => {
     const book = await openWorkbook(enc.encode('\uFEFFDate,Qty,Code,Name\r\n1-4-25,"1,250",007,Ostrel\r\n,,,\r\n\r\n45748,(5), ,"A ""B"""\r\n'));
     expect(book.format).toBe('csv');
     expect(book.rows(book.sheetNames[0])).toEqual([
-      ['Date', 'Qty', 'Code', 'Name'], ['1-4-25', '1,250', '007', 'Ostrel'], ['45748', '(5)', ' ', 'A "B"'],
+      ['Date', 'Qty', 'Code', 'Name'], ['1-4-25', '1,250', '007', 'Ostrel'], [], [], ['45748', '(5)', ' ', 'A "B"'],
     ]);
     const latin = await openWorkbook(new Uint8Array([0x4e, 0x61, 0x6d, 0x65, 0x0a, 0x43, 0x61, 0x66, 0xe9]));
     expect(latin.rows('Sheet1')).toEqual([['Name'], ['Café']]);
@@ -151,7 +154,7 @@ describe('reading cells', () => {
     const book = await openWorkbook(bytes);
     expect(book.format).toBe('xlsx');
     expect(book.sheetNames).toEqual(['Cover', 'Sales']);
-    expect(book.rows('Sales')).toEqual([['Date', 'Value', 'Note'], [45748, -13359.5], [45748, 0, 'x']]);
+    expect(book.rows('Sales')).toEqual([['Date', 'Value', 'Note'], [45748, -13359.5], [], [45748, 0, 'x']]);
   });
 
   it('turns records into rows and back', async () => {

@@ -1,12 +1,14 @@
-// The spreadsheet layer: opens .xlsx, .xls and .csv files from their bytes and writes named
-// sheets as .xlsx or .csv. The spreadsheet library is loaded on first use so that the first
+// The spreadsheet layer: opens workbooks (.xlsx, .xls of every age, OpenDocument, SpreadsheetML
+// 2003, HTML tables saved as .xls) and CSV or Unicode text files from their bytes, and writes
+// named sheets as .xlsx or .csv. The spreadsheet library is loaded on first use so that the first
 // page does not carry it. Files are checked before they are unpacked: anything that is not a
 // spreadsheet, or would unpack to an unreasonable size, is refused with a message for the user.
 import type * as XLSXTypes from '@e965/xlsx';
 import type { Cell, SheetReader } from '../core/cells.ts';
 
 type Lib = typeof XLSXTypes;
-export type SheetFormat = 'xlsx' | 'xls' | 'csv';
+/** How the bytes are read: a zip package, a binary workbook, plain text, or a markup workbook. */
+export type SheetFormat = 'xlsx' | 'xls' | 'csv' | 'markup';
 
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 export const MAX_UNPACKED_BYTES = 300 * 1024 * 1024;
@@ -20,6 +22,7 @@ export const NOT_A_SPREADSHEET = 'This file is not a spreadsheet. Choose an Exce
 export const TOO_BIG = 'This file is too large to read (the limit is 50 MB).';
 export const UNPACKS_TOO_BIG = 'This workbook would unpack to more than 300 MB and is not read.';
 export const UNREADABLE = 'This file could not be read as a spreadsheet; it may be damaged.';
+export const PROTECTED = 'This workbook is protected by a password. Save a copy without the password in your spreadsheet program and choose that copy.';
 
 let lib: Promise<Lib> | null = null;
 /** The spreadsheet library, imported on first use. */
@@ -32,7 +35,11 @@ export function spreadsheetLib(): Promise<Lib> {
 export interface Book {
   format: SheetFormat;
   sheetNames: string[];
-  /** Raw cell values per row: numbers stay numbers (dates as day serials), text stays text, empty cells null. */
+  /**
+   * Raw cell values per row: numbers stay numbers (dates as day serials of the 1900 date system,
+   * whatever system the workbook keeps), text stays text, empty cells null. Row i is the sheet's
+   * row i + 1: a blank row is an empty list, so row numbers are those the spreadsheet shows.
+   */
   rows(sheet: string): Cell[][];
 }
 
@@ -60,7 +67,7 @@ function zipParts(b: Uint8Array): ZipPart[] {
   if (entries > MAX_ZIP_ENTRIES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
   if (dirAt + dirSize > b.length) throw new SpreadsheetError(UNREADABLE);
   let total = 0;
-  let workbookPart = false;
+  let packagePart = false;
   const parts: ZipPart[] = [];
   const dec = new TextDecoder();
   for (let i = 0, p = dirAt; i < entries; i++) {
@@ -72,10 +79,11 @@ function zipParts(b: Uint8Array): ZipPart[] {
     if (total > MAX_UNPACKED_BYTES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
     const nameLen = u16(b, p + 28);
     const name = dec.decode(b.subarray(p + 46, p + 46 + nameLen));
-    if (/^xl\/workbook\.(?:xml|bin)$/i.test(name) || name === 'content.xml') workbookPart = true;
+    // A package names its parts in its content types (Office) or manifest (OpenDocument), wherever they lie.
+    if (/^\[content_types\]\.xml$|^content\.xml$|^mimetype$|workbook\.(?:xml|bin)$/i.test(name)) packagePart = true;
     p += 46 + nameLen + u16(b, p + 30) + u16(b, p + 32);
   }
-  if (!workbookPart) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  if (!packagePart) throw new SpreadsheetError(NOT_A_SPREADSHEET);
   return parts;
 }
 
@@ -111,8 +119,25 @@ async function checkUnpacked(b: Uint8Array, parts: readonly ZipPart[]): Promise<
 
 const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
-/** Plain text of a CSV file (UTF-8, else Windows-1252), or an error when the bytes are binary or markup. */
-function csvText(b: Uint8Array): string {
+/** Whether the bytes start with the BOF record of a BIFF2 to BIFF5 worksheet, as old .xls files do. */
+function isBiff(b: Uint8Array): boolean {
+  return b.length >= 8 && [0x0009, 0x0209, 0x0409, 0x0809].includes(u16(b, 0)) && u16(b, 2) >= 4 && u16(b, 2) <= 20;
+}
+
+/** The text of a UTF-16 file ("Unicode text" of a spreadsheet program), told by its byte-order mark. */
+function utf16Text(b: Uint8Array): string | null {
+  if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) return new TextDecoder('utf-16le').decode(b.subarray(2));
+  if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) return new TextDecoder('utf-16be').decode(b.subarray(2));
+  return null;
+}
+
+/** Markup that is a workbook: an HTML table, SpreadsheetML 2003 or flat OpenDocument. */
+const MARKUP_WORKBOOK = /<table[\s>]|urn:schemas-microsoft-com:office:spreadsheet|<office:document[\s>]/i;
+
+/** Plain text of a file that is not binary: UTF-16 by its mark, else UTF-8, else Windows-1252. */
+function plainText(b: Uint8Array): string {
+  const wide = utf16Text(b);
+  if (wide !== null) return wide.replace(/^\uFEFF/, '');
   let control = 0;
   for (let i = 0; i < b.length; i++) {
     const c = b[i];
@@ -126,38 +151,64 @@ function csvText(b: Uint8Array): string {
   } catch {
     text = new TextDecoder('windows-1252').decode(b);
   }
-  text = text.replace(/^\uFEFF/, '');
-  if (/^\s*</.test(text) || !text.trim()) throw new SpreadsheetError(NOT_A_SPREADSHEET);
-  return text;
+  return text.replace(/^\uFEFF/, '');
+}
+
+/** The text of the file and how to read it; markup that holds no workbook is not a spreadsheet. */
+function textOf(b: Uint8Array): { text: string; format: 'csv' | 'markup' } {
+  const text = plainText(b);
+  if (!text.trim()) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  if (!/^\s*</.test(text)) return { text, format: 'csv' };
+  if (!MARKUP_WORKBOOK.test(text.slice(0, 1_000_000))) throw new SpreadsheetError(NOT_A_SPREADSHEET);
+  return { text, format: 'markup' };
+}
+
+/** The kind of the bytes, and their text when they are text. */
+function sniffed(bytes: Uint8Array): { format: SheetFormat; text?: string } {
+  if (bytes.length > MAX_FILE_BYTES) throw new SpreadsheetError(TOO_BIG);
+  if (bytes.length >= 4 && u32(bytes, 0) === 0x04034b50) {
+    zipParts(bytes);
+    return { format: 'xlsx' };
+  }
+  if (bytes.length >= 8 && CFB_MAGIC.every((v, i) => bytes[i] === v)) return { format: 'xls' };
+  if (isBiff(bytes)) return { format: 'xls' };
+  return textOf(bytes);
 }
 
 /** Which kind of spreadsheet the bytes hold; refuses, before any unpacking, what must not be read. */
 export function sniff(bytes: Uint8Array): SheetFormat {
-  if (bytes.length > MAX_FILE_BYTES) throw new SpreadsheetError(TOO_BIG);
-  if (bytes.length >= 4 && u32(bytes, 0) === 0x04034b50) {
-    zipParts(bytes);
-    return 'xlsx';
-  }
-  if (bytes.length >= 8 && CFB_MAGIC.every((v, i) => bytes[i] === v)) return 'xls';
-  csvText(bytes);
-  return 'csv';
+  return sniffed(bytes).format;
 }
 
 const MAX_CELLS = 10_000_000;
 export const SHEET_TOO_BIG = 'This sheet is too large to read (over 10 million cells).';
 
+const DAY_MS = 86_400_000;
+/** Days between the 1904 and the 1900 date systems' day 0. */
+const DAYS_1904 = 1462;
+
+/** A date value as the day serial of its calendar day and time, as the other date cells arrive. */
+function serialOf(d: Date): number | null {
+  if (Number.isNaN(d.getTime())) return null;
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) / DAY_MS + 25569;
+}
+
 function cellValue(c: XLSXTypes.CellObject | undefined): Cell {
   if (!c || c.t === 'z' || c.v === undefined || c.v === '') return null;
   if (c.t === 'e') return c.w ?? null;
+  if (c.v instanceof Date) return serialOf(c.v);
   return c.v as Cell;
 }
 
+const BLANK_ROW: Cell[] = Object.freeze([]) as unknown as Cell[];
+
 /**
- * The sheet's rows of raw values, wholly blank rows left out, each row as long as its last value.
- * Read from the cells themselves rather than the stated range, so that one far-away cell cannot
- * make a small file unfold into billions of empty cells.
+ * The sheet's rows of raw values, each row as long as its last value and a blank row an empty
+ * list (one shared, frozen one), up to the last row with a value. Read from the cells themselves
+ * rather than the stated range, so that one far-away cell cannot make a small file unfold into
+ * billions of empty cells. In a workbook of the 1904 date system, date cells are moved to 1900's.
  */
-function toRows(sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
+function toRows(sheet: XLSXTypes.WorkSheet | undefined, isDate: ((c: XLSXTypes.CellObject) => boolean) | null): Cell[][] {
   const data = (sheet?.['!data'] ?? []) as Array<Array<XLSXTypes.CellObject | undefined> | undefined>;
   const rows: Cell[][] = [];
   let budget = MAX_CELLS;
@@ -170,36 +221,47 @@ function toRows(sheet: XLSXTypes.WorkSheet | undefined): Cell[][] {
     budget -= last + 1;
     if (budget < 0) throw new SpreadsheetError(SHEET_TOO_BIG);
     const row: Cell[] = new Array(last + 1);
-    for (let c = 0; c <= last; c++) row[c] = cellValue(src[c]);
+    for (let c = 0; c <= last; c++) {
+      const cell = src[c];
+      row[c] = isDate && cell?.t === 'n' && isDate(cell) ? (cell.v as number) + DAYS_1904 : cellValue(cell);
+    }
+    while (rows.length < r) rows.push(BLANK_ROW);
     rows.push(row);
   }
   return rows;
 }
 
+/** Whether the library's message says the workbook is encrypted. */
+const isPasswordError = (e: unknown) => /password|encrypt/i.test(String((e as Error)?.message ?? e));
+
 /** Opens a workbook from a file's bytes. Throws SpreadsheetError with a message meant for the user. */
 export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  const format = sniff(bytes);
+  const { format, text } = sniffed(bytes);
   if (format === 'xlsx') await checkUnpacked(bytes, zipParts(bytes));
   const X = await spreadsheetLib();
   let wb: XLSXTypes.WorkBook;
   try {
-    // CSV cells stay the text written in the file; workbook dates stay day serials.
-    wb = format === 'csv'
-      ? X.read(csvText(bytes), { type: 'string', raw: true, dense: true })
-      : X.read(bytes, { type: 'array', dense: true, cellDates: false, cellHTML: false, cellFormula: false });
-  } catch {
-    throw new SpreadsheetError(UNREADABLE);
+    // CSV, text and HTML cells stay the text written in the file; workbook dates stay day serials.
+    const opts = { dense: true, cellDates: false, cellHTML: false, cellFormula: false, cellNF: true } as const;
+    wb = format === 'csv' ? X.read(text!, { type: 'string', raw: true, dense: true })
+      : format === 'markup' ? X.read(text!, { type: 'string', raw: true, ...opts })
+        : X.read(bytes, { type: 'array', ...opts });
+  } catch (e) {
+    throw new SpreadsheetError(isPasswordError(e) ? PROTECTED : UNREADABLE);
   }
   const sheetNames = [...(wb.SheetNames ?? [])];
+  if (!sheetNames.length) throw new SpreadsheetError(format === 'xlsx' || format === 'xls' ? UNREADABLE : NOT_A_SPREADSHEET);
   const sheets = new Map<string, XLSXTypes.WorkSheet | undefined>(sheetNames.map((n) => [n, wb.Sheets?.[n]]));
+  const isDate = wb.Workbook?.WBProps?.date1904
+    ? (c: XLSXTypes.CellObject) => typeof c.z === 'string' && X.SSF.is_date(c.z) : null;
   const cache = new Map<string, Cell[][]>();
   return {
     format,
     sheetNames,
     rows(sheet) {
       let rows = cache.get(sheet);
-      if (!rows) cache.set(sheet, (rows = toRows(sheets.get(sheet))));
+      if (!rows) cache.set(sheet, (rows = toRows(sheets.get(sheet), isDate)));
       return rows;
     },
   };
@@ -211,11 +273,26 @@ export const sheetReader: SheetReader<Book> = {
   rows: (book, sheet) => book.rows(sheet),
 };
 
-/** Records keyed by the header row (first row) of a sheet. */
+/** A record keyed by its sheet's header texts, with the row number the spreadsheet shows. */
+export interface SheetRecord { row: number; record: Record<string, Cell> }
+
+/** Records keyed by the header row (the first row that is not blank) of a sheet, blank rows left out. */
+export function sheetRecordRows(book: Book, sheet: string): SheetRecord[] {
+  const rows = book.rows(sheet);
+  const top = rows.findIndex((r) => r.length > 0);
+  if (top < 0) return [];
+  const keys = rows[top].map((h) => String(h ?? '').trim());
+  const out: SheetRecord[] = [];
+  for (let r = top + 1; r < rows.length; r++) {
+    if (!rows[r].length) continue;
+    out.push({ row: r + 1, record: Object.fromEntries(keys.map((k, i) => [k, rows[r][i] ?? null]).filter(([k]) => k !== '')) });
+  }
+  return out;
+}
+
+/** Records keyed by the header row of a sheet, blank rows left out. */
 export function sheetRecords(book: Book, sheet: string): Record<string, Cell>[] {
-  const [head = [], ...body] = book.rows(sheet);
-  const keys = head.map((h) => String(h ?? '').trim());
-  return body.map((row) => Object.fromEntries(keys.map((k, i) => [k, row[i] ?? null]).filter(([k]) => k !== '')));
+  return sheetRecordRows(book, sheet).map((r) => r.record);
 }
 
 /** Rows (header first) from records, with the given columns or those of the first record. */

@@ -48,6 +48,6 @@ export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<
       } finally {
         submitted = null;
       }
-    });
+    }, form);
   });
 }

@@ -24,7 +24,7 @@ async function drawVisits(store: LocalStore, persona: keyof typeof SEED.password
   return drawView('visits', { data: cacheFrom(store), user, store, reloadWith: async () => cacheFrom(store) });
 }
 
-async function submit(d: Drawn, fields: Record<string, string>) {
+async function submit(d: Drawn, fields: Record<string, string>, settled = () => expect(d.reloads).toBeGreaterThan(0)) {
   const root = d.root;
   for (const [name, value] of Object.entries(fields)) {
     const el = root.querySelector<HTMLInputElement | HTMLSelectElement>(`#vf [name="${name}"]`)!;
@@ -32,7 +32,7 @@ async function submit(d: Drawn, fields: Record<string, string>) {
     el.dispatchEvent(new Event(name === 'customer_id' ? 'change' : 'input', { bubbles: true }));
   }
   root.querySelector<HTMLFormElement>('#vf')!.dispatchEvent(new Event('submit', { cancelable: true }));
-  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(0));
+  await vi.waitFor(settled);
 }
 
 const filled = { discussion: 'Talked pouches', next_action: 'Send samples' };
@@ -122,17 +122,16 @@ describe('logging a visit', () => {
     expect(store.read('customers')).toHaveLength(1);
   });
 
-  it('a refused insert reloads first, then shows the store\'s message', async () => {
+  it('a refused insert shows the store\'s message and keeps the form as typed, its button usable again', async () => {
     const store = storeWith({ customers: [known] }, 200);
     const d = await drawVisits(store);
-    let reloadsAtAlert = -1;
-    const alert = d.alerts.push.bind(d.alerts);
-    d.alerts.push = (...m: string[]) => ((reloadsAtAlert = d.reloads), alert(...m));
-    await submit(d, { customer_id: 'c-known', ...filled, discussion: 'x'.repeat(500) });
-    await vi.waitFor(() => expect(d.alerts).toHaveLength(1));
+    const typed = 'x'.repeat(500);
+    await submit(d, { customer_id: 'c-known', ...filled, discussion: typed }, () => expect(d.alerts).toHaveLength(1));
     expect(d.alerts[0]).toMatch(/storage for the demo is full/);
-    expect(reloadsAtAlert).toBe(1);
     expect(store.read('visits')).toEqual([]);
+    expect(d.root.querySelector<HTMLTextAreaElement>('#vf [name=discussion]')!.value).toBe(typed);
+    const button = d.root.querySelector<HTMLButtonElement>('#vf button[type=submit]')!;
+    await vi.waitFor(() => expect([button.textContent, button.disabled]).toEqual(['Save visit', false]));
   });
 });
 

@@ -54,7 +54,7 @@ const VISIT_LIST = 'visits';
 
 export function visitsV(ctx: ViewCtx): Html {
   const { data, user } = ctx;
-  const all = can(user, 'full');
+  const all = can(user, 'whole_company');
   const me = actingId(user);
   const query = listQuery(VISIT_LIST);
   const test = matchesQuery(query);
@@ -93,7 +93,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     const saved = await app.store.insert<VisitRow>('visits', record);
     await app.store.audit('insert', 'visits', saved.id, record);
   } catch (err) {
-    await app.reload();
+    // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return app.alert(failureText(err));
   }
   if (customer.created) app.alert(`New customer “${customer.name}” added to your list — an admin will review the name.`);
@@ -110,6 +110,6 @@ export function bindVisits(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (form.reportValidity() && datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => saveVisit(ctx, form));
+    if (form.reportValidity() && datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => saveVisit(ctx, form), form);
   });
 }

@@ -32,6 +32,23 @@ describe('flag-only write rules', () => {
     expect(named.filter((f) => !FLAGS.includes(f))).toEqual([]);
   });
 
+  it('are the only flags any function, view or policy asks for: a renamed flag leaves no rule behind', async () => {
+    const { rows } = await su().query<{ what: string; body: string }>(`
+      select 'function ' || n.nspname || '.' || p.proname what, p.prosrc body from pg_proc p
+        join pg_namespace n on n.oid = p.pronamespace where n.nspname in ('public', 'private')
+      union all select 'view ' || viewname, definition from pg_views where schemaname in ('public', 'private')
+      union all select 'policy ' || policyname || ' on ' || tablename, concat_ws(' ', qual, with_check)
+        from pg_policies where schemaname in ('public', 'private', 'storage')`);
+    const asked = (body: string) => [
+      ...[...body.matchAll(/can\('{1,2}([a-z_]+)'/g)].map((m) => m[1]),
+      ...[...body.matchAll(/can_any\('{1,2}\{([a-z_,]+)\}/g)].flatMap((m) => m[1].split(',')),
+      ...[...body.matchAll(/can_any\(array\[([^\]]+)\]/g)].flatMap((m) => [...m[1].matchAll(/'([a-z_]+)'/g)].map((x) => x[1])),
+    ];
+    const unknown = rows.flatMap((r) => asked(r.body).filter((f) => !FLAGS.includes(f)).map((f) => `${r.what}: ${f}`));
+    expect(unknown).toEqual([]);
+    expect(rows.filter((r) => asked(r.body).length > 0).length).toBeGreaterThan(40);
+  });
+
   it('let each persona insert exactly where he holds a flag of the rule', async () => {
     const wrong: string[] = [];
     for (const r of rules.filter((x) => x.insert)) {

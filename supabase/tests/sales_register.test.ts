@@ -117,6 +117,8 @@ describe('import_sales_register', () => {
     expect(tag('INV/2')[1]).toBe('file-common');
     expect(tag('INV/3')).toEqual([s.A.users.sales, 'customer', false, lotmere]); // "-" is no name; PAN finds Lotmere
     expect(tag('INV/6')).toEqual([s.A.users.sales2, 'file', false, velmora]); // by code
+    const unitOf = (inv: string) => lines.filter((l) => l.invoice_no === inv).map((l) => [Number(l.qty), l.unit]);
+    expect([unitOf('INV/6'), unitOf('INV/7'), unitOf('INV/8')]).toEqual([[[250, 'Rolls']], [[10, 'kg']], [[0, null]]]);
     expect(lines.filter((l) => l.invoice_no === 'ERP/2025-04')).toEqual([]);
     expect(lines.filter((l) => l.invoice_no === 'ERP/2025-03')).toHaveLength(1);
     const lot = hosted.customers.find((x) => x.id === lotmere)!;

@@ -27,6 +27,28 @@ export class ServiceUnreachable extends Error {
   override name = 'ServiceUnreachable';
 }
 
+/**
+ * A request held back, or refused by the service, for want of a valid session: the access token
+ * ran out and could not be renewed yet. It is never sent as an anonymous caller; it can go once
+ * the session is renewed or the user signs in again.
+ */
+export class SessionLapsed extends ServiceUnreachable {
+  override name = 'SessionLapsed';
+}
+
+export const SESSION_LAPSED = 'Your sign-in has to be renewed before this can be sent.';
+export const NO_ANSWER = 'The server did not answer in time. Check the internet connection; what you saved may have been stored.';
+
+/** The name of the error a request held back for want of a session is failed with. */
+export const NO_SESSION_ERROR = 'NoSessionError';
+
+/** A service error that says the caller's token ran out (or names no user any more). */
+export function isLapsedSession(error: { message?: string; code?: string } | null | undefined): boolean {
+  if (!error) return false;
+  return error.code === 'PGRST303' || /^JWT expired$/i.test(error.message ?? '')
+    || (error.message ?? '').startsWith(`${NO_SESSION_ERROR}:`);
+}
+
 /** Every empty-text field becomes null; the demo-only fields are left out. */
 export function blankToNull<T extends Record<string, unknown>>(row: T): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -1,16 +1,16 @@
 // The hosted backend: the company's Supabase project through supabase-js. Every table is
 // read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
 // batches of 500, and the margins of costings and quotations live in side tables.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
-  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, PRICE_ONLY_COSTINGS, ServiceUnreachable, chunks, currentUserOf, insertPayload, isNetworkFailure,
-  joinMargins,
+  BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
+  chunks, currentUserOf, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
+import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
 import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
 
 export interface HostedOptions {
@@ -22,14 +22,35 @@ export interface HostedOptions {
   transport?: unknown;
   /** Pause between attempts to reach the service while checking the account. */
   retryDelayMs?: number;
+  /** How long a saving request may go unanswered before it is given up. */
+  writeTimeoutMs?: number;
 }
 
-type Failure = { message?: string; name?: string } | null | undefined;
+type Failure = { message?: string; name?: string; code?: string } | null | undefined;
 
 /** A service error as an Error whose message is meant for the user. */
 function failure(error: Failure, fallback = 'The request failed. Please retry.'): Error {
+  if (isLapsedSession(error)) return new SessionLapsed(SESSION_LAPSED);
+  if (error?.message?.startsWith('AbortError:')) return new ServiceUnreachable(NO_ANSWER);
   if (isNetworkFailure(error)) return new ServiceUnreachable('The server could not be reached. Check the internet connection and retry.');
   return new Error(error?.message || fallback);
+}
+
+/** A saving request: given up (and its request cancelled) once it has gone unanswered for `ms`. */
+async function withDeadline<T>(ms: number, send: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      fail(new ServiceUnreachable(NO_ANSWER));
+    }, ms);
+  });
+  try {
+    return await Promise.race([send(stop.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,11 +61,28 @@ export class HostedStore implements Store {
   private currentCompany: Company | null = null;
   private readonly retryDelayMs: number;
   private readonly tokens: TokenStore;
+  private readonly writeTimeoutMs: number;
+  /** A login is signed in on this client: no request of its goes out as the anonymous caller. */
+  private signedIn = false;
 
   constructor(opts: HostedOptions) {
     this.retryDelayMs = opts.retryDelayMs ?? 1500;
+    this.writeTimeoutMs = opts.writeTimeoutMs ?? 12_000;
     this.tokens = tokenStore(opts.local, opts.session);
+    const anon = `Bearer ${opts.key}`;
+    const services = ['rest', 'storage', 'functions'].map((s) => `${opts.url.replace(/\/$/, '')}/${s}/v1/`);
+    // The client sends the anonymous key when the session could not be renewed; for a signed-in
+    // login that would be refused as someone else's request (or worse, read as nothing).
+    const guarded: typeof fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const bearer = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get('Authorization');
+      if (this.signedIn && bearer === anon && services.some((s) => url.startsWith(s))) {
+        return Promise.reject(Object.assign(new Error('no valid session'), { name: NO_SESSION_ERROR }));
+      }
+      return fetch(input, init);
+    };
     this.client = createClient(opts.url, opts.key, {
+      global: { fetch: guarded },
       auth: {
         persistSession: true,
         autoRefreshToken: true,
@@ -113,7 +151,9 @@ export class HostedStore implements Store {
     const out: T[] = [];
     for (const batch of chunks(rows.map((r) => insertPayload(table, r)), BATCH_SIZE)) {
       // Fields a row does not name take the column default, not null (rows of one batch may differ).
-      const { data, error } = await this.client.from(table).insert(batch.map((p) => p.row), { defaultToNull: false }).select();
+      const query = this.client.from(table).insert(batch.map((p) => p.row), { defaultToNull: false }).select();
+      // One row is a save someone waits for; a batch of an import takes its time.
+      const { data, error } = rows.length === 1 ? await withDeadline(this.writeTimeoutMs, (signal) => query.abortSignal(signal)) : await query;
       if (error || !data) throw failure(error, 'The record could not be saved.');
       const stored = data as T[];
       if (table === 'costings') await this.saveCostingMargins(stored, batch.map((p) => p.margin));
@@ -133,7 +173,8 @@ export class HostedStore implements Store {
   async update<T extends Row = Row>(table: string, id: string, patch: Patch, opts: UpdateOptions = {}): Promise<T> {
     const query = this.client.from(table).update(updatePayload(patch, new Date().toISOString())).eq('id', id);
     // The version is the condition of the write: the database leaves a row that changed since alone.
-    const { data, error } = await (opts.version ? query.eq('updated_at', opts.version) : query).select();
+    const { data, error } = await withDeadline(this.writeTimeoutMs, (signal) =>
+      (opts.version ? query.eq('updated_at', opts.version) : query).select().abortSignal(signal));
     if (error) throw failure(error, 'The change could not be saved.');
     if (!data?.length) throw await this.notUpdated(table, id, opts.version);
     return data[0] as T;
@@ -176,7 +217,27 @@ export class HostedStore implements Store {
     return user;
   }
 
+  /** The row of `table` stored under the device's reference `ref`, or null when there is none. */
+  async storedByRef<T extends Row = Row>(table: string, ref: string): Promise<T | null> {
+    const { data, error } = await this.client.from(table).select('*').eq('client_ref', ref).maybeSingle();
+    if (error) throw failure(error);
+    return (data as T | null) ?? null;
+  }
+
+  /**
+   * Makes sure the session can carry requests, renewing the access token first when it has run
+   * out: valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
+   */
+  async renewSession(): Promise<SessionState> {
+    const { data, error } = await this.client.auth.getSession();
+    const session = data.session;
+    if (session && (session.expires_at ?? 0) * 1000 > Date.now()) return 'valid';
+    if (error && isAuthRetryableFetchError(error)) return 'unreachable';
+    return 'ended';
+  }
+
   async logout(): Promise<void> {
+    this.signedIn = false;
     this.currentCompany = null;
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     // The client keeps its tokens when the service cannot be told (offline, say); the device
@@ -223,6 +284,7 @@ export class HostedStore implements Store {
     const profile = (read.data ?? null) as Row | null;
     if (profile && profile.active === false) return this.refuse('This user is deactivated');
     if (!profile && reply.platform_admin !== true) return this.refuse('This login has no CRM profile.');
+    this.signedIn = true;
     return currentUserOf(account, profile, reply, this.currentCompany);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from './memory-storage';
-import { tokenStore } from './token-store';
+import { offlineView, tokenStore } from './token-store';
 
 function setup(remember: string | null) {
   const local = new MemoryStorage();
@@ -33,5 +33,33 @@ describe('session token store', () => {
     expect(tokens.getItem('sb-auth')).toBe('now');
     tokens.removeItem('sb-auth');
     expect([local.getItem('sb-auth'), session.getItem('sb-auth')]).toEqual([null, null]);
+  });
+});
+
+describe('the kept session while the device is offline', () => {
+  const now = Date.parse('2027-01-03T10:00:00Z');
+  const kept = (expiresAt: number) => JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: expiresAt, user: { id: 'u1' } });
+
+  it('reads as not yet due for renewal offline, as stored online, and is never rewritten', () => {
+    const local = new MemoryStorage();
+    let off = true;
+    const tokens = tokenStore(local, new MemoryStorage(), () => off);
+    const expired = kept(now / 1000 - 7200);
+    tokens.setItem('sb-auth-token', expired);
+    const read = JSON.parse(tokens.getItem('sb-auth-token')!) as { expires_at: number; refresh_token: string };
+    expect(read.expires_at * 1000).toBeGreaterThan(Date.now() + 3_000_000);
+    expect(read.refresh_token).toBe('r');
+    expect(local.getItem('sb-auth-token')).toBe(expired);
+    off = false;
+    expect(tokens.getItem('sb-auth-token')).toBe(expired);
+  });
+
+  it.each([
+    ['a session still valid for long', kept(now / 1000 + 7200), kept(now / 1000 + 7200)],
+    ['something that is no session', '{"theme":"dark"}', '{"theme":"dark"}'],
+    ['text that is not JSON', 'refresh_token?', 'refresh_token?'],
+    ['nothing', null, null],
+  ])('leaves %s as it is', (_what, value, seen) => {
+    expect(offlineView(value, now)).toBe(seen);
   });
 });

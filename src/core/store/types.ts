@@ -44,6 +44,9 @@ export interface FeedChange {
   id?: string;
 }
 
+/** Whether the signed-in session can carry requests: valid (renewed if it had to be), not now, or ended. */
+export type SessionState = 'valid' | 'unreachable' | 'ended';
+
 export interface Store {
   readonly mode: StoreMode;
   /**
@@ -85,4 +88,8 @@ export interface Store {
    * Absent where the backend has no feed (demo mode).
    */
   subscribeChanges?(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void;
+  /** Renews the session's access token when it has run out (hosted only; demo needs none). */
+  renewSession?(): Promise<SessionState>;
+  /** The row of a table stored under a reference made on the device (`client_ref`), or null (hosted only). */
+  storedByRef?<T extends Row = Row>(table: string, ref: string): Promise<T | null>;
 }

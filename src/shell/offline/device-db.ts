@@ -9,8 +9,8 @@ export interface OutboxEntry {
   /** The login whose entry it is: another login on the device never sees or sends it. */
   userId: string;
   table: string;
-  /** A new row, or a change of the stored row `target`. */
-  op: 'insert' | 'update';
+  /** A new row, a change of the stored row `target`, or a new customer (its row the call's arguments). */
+  op: 'insert' | 'update' | 'rpc';
   target: string | null;
   row: Record<string, unknown>;
   /** What the service answered when it refused the entry; null while it has not been refused. */

@@ -9,29 +9,35 @@ import { onLoad } from '../load';
 import { render } from '../render';
 import { laterScreens } from '../registry';
 import { session } from '../session';
-import { dropKeptCache, keepCache, keptCache } from './kept-cache';
+import { dropKeptCache, keepCache, keptCache, type KeptCache } from './kept-cache';
 import { useOutbox } from './field-entries';
-import { FIELD_TABLES, withoutWaiting } from './outbox';
+import { WAITING_TABLES, withoutWaiting } from './outbox';
 import type { DataCache } from '../data-cache';
-import type { Row } from '../../core/store/types';
+import type { CurrentUser, Row } from '../../core/store/types';
 
 const RETRY_MS = 20_000;
+/** A start that gets no answer from the service this soon opens on the kept data meanwhile. */
+export const ANSWER_WAIT_MS = 2_500;
 
 /** Hosted mode, and the login asked to stay signed in on this device. */
 export function keepsData(): boolean {
   return session.store.mode === 'Supabase' && localStorage.getItem(REMEMBER_KEY) !== '0';
 }
 
+let keptOnce = false;
+
 onLoad(() => {
   const user = session.user;
   if (!user || !keepsData()) return;
-  // What waits in the outbox is kept there; the kept cache holds only stored rows.
-  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }));
+  // What waits in the outbox is kept there; the kept cache holds only stored rows. The first
+  // load of a page is kept at once, so a reload right after signing in opens without network.
+  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }), !keptOnce);
+  keptOnce = true;
 });
 
 function storedOnly(data: DataCache): DataCache {
   const out: Record<string, unknown> = { ...data };
-  for (const table of FIELD_TABLES) if (Array.isArray(out[table])) out[table] = withoutWaiting(out[table] as Row[]);
+  for (const table of WAITING_TABLES) if (Array.isArray(out[table])) out[table] = withoutWaiting(out[table] as Row[]);
   return out as unknown as DataCache;
 }
 
@@ -43,12 +49,46 @@ export async function forgetOthers(userId: string): Promise<void> {
 }
 
 /**
+ * The current user at a start, asked of the service; without network (or without an answer
+ * in a moment) the app opens on the kept data at once and starts for real once the service
+ * answers: then the result is `offline`. Fails as the store does when there is nothing kept.
+ */
+export async function userAtStart(restart: () => Promise<void>, signedOut: () => void): Promise<CurrentUser | null | 'offline'> {
+  const asked = session.store.user();
+  if (!keepsData()) return asked;
+  const kept = await keptCache();
+  if (!kept) return asked;
+  const soon = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), navigator.onLine === false ? 0 : ANSWER_WAIT_MS));
+  const first = await Promise.race([asked.then((u) => ({ u }), (err: unknown) => ({ err })), soon]);
+  if (first !== 'late') {
+    if ('u' in first) return first.u;
+    if (!(await openOffline(first.err, restart, kept))) throw first.err;
+    return 'offline';
+  }
+  await openOffline(new Error(NO_INTERNET), restart, kept);
+  // The answer that comes late starts the app for real, or (no session any more) the sign-in page.
+  asked.then(
+    async (user) => {
+      if (user) return startFromOffline(user);
+      live.offlineSince = null;
+      session.user = null;
+      signedOut();
+    },
+    () => undefined,
+  );
+  return 'offline';
+}
+
+/** Ends the offline start of this page with the user the service answered with. */
+let startFromOffline: (user: CurrentUser) => Promise<void> = async () => undefined;
+
+/**
  * Opens the app on the kept data when the start failed for want of network; false when there is
  * nothing to open on (the caller shows why the start failed). `restart` starts the app for real.
  */
-export async function openOffline(err: unknown, restart: () => Promise<void>): Promise<boolean> {
+export async function openOffline(err: unknown, restart: () => Promise<void>, known?: KeptCache): Promise<boolean> {
   if (!(err instanceof Error) || err.message !== NO_INTERNET || !keepsData()) return false;
-  const kept = await keptCache();
+  const kept = known ?? (await keptCache());
   if (!kept) return false;
   session.user = kept.user;
   session.data = kept.data;
@@ -59,17 +99,21 @@ export async function openOffline(err: unknown, restart: () => Promise<void>): P
   render();
 
   let trying = false;
+  const begin = async (user: CurrentUser) => {
+    if (!live.offlineSince) return;
+    window.removeEventListener('online', onOnline);
+    clearInterval(timer);
+    live.offlineSince = null;
+    session.user = user;
+    await restart();
+  };
+  startFromOffline = (user) => begin(user);
   const retry = async () => {
-    if (trying || !live.offlineSince) return;
+    if (trying || !live.offlineSince || navigator.onLine === false) return;
     trying = true;
     try {
       const user = await session.store.user();
-      if (!user) return;
-      window.removeEventListener('online', onOnline);
-      clearInterval(timer);
-      live.offlineSince = null;
-      session.user = user;
-      await restart();
+      if (user) await begin(user);
     } catch {
       // still no service: keep showing the kept data
     } finally {

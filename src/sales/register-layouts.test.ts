@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { openWorkbook, sheetReader } from '../ui/spreadsheet.ts';
+import { FIXTURE_TODAY, REGISTER_LAYOUTS, writeLayout } from './fixtures/layouts.ts';
+import { readWorkbook } from './register-parser.ts';
+
+const cases = REGISTER_LAYOUTS.flatMap((layout) => layout.formats.map((format) => [layout.name, format, layout] as const));
+
+describe('register files as programs write them, read to the figures worked out by hand', () => {
+  it.each(cases)('%s (%s)', async (_, format, layout) => {
+    const book = await openWorkbook(writeLayout(layout, format));
+    const r = readWorkbook(sheetReader, book, { today: FIXTURE_TODAY });
+    const want = layout.want;
+    if (want.error) {
+      expect(r).toMatchObject({ error: want.error, sheet: want.sheet });
+      return;
+    }
+    if (r.error !== undefined) throw new Error(r.error);
+    const s = r.stats;
+    expect({ lines: s.lines, value: s.value, cgst: s.cgst, sgst: s.sgst, igst: s.igst, qty: s.qty })
+      .toEqual({ lines: want.lines, value: want.value, cgst: want.cgst, sgst: want.sgst, igst: want.igst, qty: want.qty });
+    expect(Object.fromEntries([...r.months].map(([m, lines]) => [m, lines.length]))).toEqual(want.months);
+    if (want.gross !== undefined) expect(s.gross).toBe(want.gross);
+    if (want.creditNotes !== undefined) expect(s.creditNotes).toBe(want.creditNotes);
+    expect(Object.fromEntries([...s.counts].map(([unit, c]) => [unit, c.qty]))).toEqual(want.counts ?? {});
+    expect(r.errors.map((e) => e.row)).toEqual(want.rejectedRows ?? []);
+    if (want.firstRow !== undefined) expect(r.rows[0].src_row).toBe(want.firstRow);
+    expect(r.notUsed).toEqual(want.notUsed ?? []);
+    for (const note of want.notes ?? []) expect(r.notes.some((n) => note.test(n)), `${note} in ${JSON.stringify(r.notes)}`).toBe(true);
+  });
+});

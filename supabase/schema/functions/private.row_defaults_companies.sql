@@ -1,0 +1,29 @@
+CREATE OR REPLACE FUNCTION private.row_defaults_companies()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    if private.api_caller() then
+      if new.id is null or not exists (select 1 from public.companies x where x.id = new.id) then
+        new.id := private.new_id();
+      end if;
+      new.created_at := clock_timestamp();
+      new.updated_at := new.created_at;
+    else
+      new.id := coalesce(new.id, private.new_id());
+      new.created_at := coalesce(new.created_at, clock_timestamp());
+      new.updated_at := coalesce(new.updated_at, new.created_at);
+    end if;
+    
+    new.active := coalesce(new.active, true);
+  else
+    new.id := old.id;
+    new.created_at := old.created_at;
+    new.updated_at := clock_timestamp();
+    
+  end if;
+  return new;
+end $function$
+-- executable by: nobody else

@@ -1,0 +1,19 @@
+alter table public.activities enable row level security;
+
+create policy insert on public.activities as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND (( SELECT private.can_any('{edit}'::text[]) AS can_any) AND (EXISTS ( SELECT 1
+   FROM enquiries e
+  WHERE ((e.id = activities.enquiry_id) AND ((NOT ( SELECT private.can('data_entry'::text) AS can)) OR (e.owner_id = ( SELECT private.acting_id() AS acting_id)))))))));
+
+create policy read on public.activities as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON activities FOR EACH ROW EXECUTE FUNCTION private.row_defaults_activities();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON activities FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON activities REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON activities REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON activities REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,25 @@
+alter table public.artworks enable row level security;
+
+create policy insert on public.artworks as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{artwork}'::text[]) AS can_any)));
+
+create policy read on public.artworks as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.artworks as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{artwork,art_lock}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{artwork,art_lock}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON artworks FOR EACH ROW EXECUTE FUNCTION private.row_defaults_artworks();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON artworks FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t25_field_rights BEFORE INSERT OR UPDATE ON artworks FOR EACH ROW EXECUTE FUNCTION private.field_rights();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON artworks FOR EACH ROW EXECUTE FUNCTION private.check_people('locked_by');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON artworks REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON artworks REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON artworks REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,21 @@
+alter table public.collections enable row level security;
+
+create policy insert on public.collections as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND (EXISTS ( SELECT 1
+   FROM invoices i
+  WHERE ((i.id = collections.invoice_id) AND (( SELECT private.can_any('{admin,acc}'::text[]) AS can_any) OR (( SELECT private.can('coll'::text) AS can) AND (i.exec_id = ( SELECT private.acting_id() AS acting_id)))))))));
+
+create policy read on public.collections as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR (EXISTS ( SELECT 1
+   FROM invoices i
+  WHERE (i.id = collections.invoice_id))))));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON collections FOR EACH ROW EXECUTE FUNCTION private.row_defaults_collections();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON collections FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON collections REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON collections REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON collections REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

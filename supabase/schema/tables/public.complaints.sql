@@ -1,0 +1,25 @@
+alter table public.complaints enable row level security;
+
+create policy insert on public.complaints as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{complaint}'::text[]) AS can_any)));
+
+create policy read on public.complaints as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.complaints as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{complaint,cmp_resolve}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{complaint,cmp_resolve}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON complaints FOR EACH ROW EXECUTE FUNCTION private.row_defaults_complaints();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON complaints FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON complaints FOR EACH ROW EXECUTE FUNCTION private.check_people('!owner_id');
+
+CREATE TRIGGER t30_number BEFORE INSERT OR UPDATE ON complaints FOR EACH ROW EXECUTE FUNCTION private.number_row('CMP', 'cmp_no');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON complaints REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON complaints REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON complaints REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,19 @@
+alter table public.costing_margins enable row level security;
+
+create policy insert on public.costing_margins as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND (( SELECT private.can_any('{costedit}'::text[]) AS can_any) AND (EXISTS ( SELECT 1
+   FROM costings c
+  WHERE (c.id = costing_margins.costing_id))))));
+
+create policy read on public.costing_margins as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{margin}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON costing_margins FOR EACH ROW EXECUTE FUNCTION private.row_defaults_costing_margins();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON costing_margins FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON costing_margins REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON costing_margins REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON costing_margins REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

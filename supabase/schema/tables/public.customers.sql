@@ -1,0 +1,26 @@
+alter table public.customers enable row level security;
+
+create policy delete on public.customers as PERMISSIVE for DELETE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{cust}'::text[]) AS can_any)));
+
+create policy insert on public.customers as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{cust,import_export}'::text[]) AS can_any)));
+
+create policy read on public.customers as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.sales_limited() AS sales_limited)) OR (exec_id = ( SELECT private.acting_id() AS acting_id)) OR (created_by = ( SELECT private.acting_id() AS acting_id)))));
+
+create policy update on public.customers as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{cust,import_export,admin,acc}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{cust,import_export,admin,acc}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON customers FOR EACH ROW EXECUTE FUNCTION private.row_defaults_customers();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON customers FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON customers FOR EACH ROW EXECUTE FUNCTION private.check_people('!exec_id', 'created_by');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON customers REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON customers REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON customers REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,28 @@
+alter table public.dispatch_plans enable row level security;
+
+create policy delete on public.dispatch_plans as PERMISSIVE for DELETE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{dplan_edit}'::text[]) AS can_any)));
+
+create policy insert on public.dispatch_plans as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{dplan_edit}'::text[]) AS can_any)));
+
+create policy read on public.dispatch_plans as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.dispatch_plans as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{dplan_edit,dplan_confirm}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{dplan_edit,dplan_confirm}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.row_defaults_dispatch_plans();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t25_field_rights BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.field_rights();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON dispatch_plans FOR EACH ROW EXECUTE FUNCTION private.check_people('created_by');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON dispatch_plans REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON dispatch_plans REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON dispatch_plans REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

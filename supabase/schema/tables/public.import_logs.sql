@@ -1,0 +1,19 @@
+alter table public.import_logs enable row level security;
+
+create policy insert on public.import_logs as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist,import_export}'::text[]) AS can_any)));
+
+create policy read on public.import_logs as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON import_logs FOR EACH ROW EXECUTE FUNCTION private.row_defaults_import_logs();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON import_logs FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON import_logs FOR EACH ROW EXECUTE FUNCTION private.check_people('by_id');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON import_logs REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON import_logs REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON import_logs REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,27 @@
+alter table public.orders enable row level security;
+
+create policy insert on public.orders as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{order,import_export}'::text[]) AS can_any)));
+
+create policy read on public.orders as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.orders as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{order,release,acc,admin,import_export}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{order,release,acc,admin,import_export}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.row_defaults_orders();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t25_order_fields BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.guard_order_fields();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.check_people('owner_id', 'credit_approved_by', 'released_by');
+
+CREATE TRIGGER t30_number BEFORE INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION private.number_row('ORD', 'order_no');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON orders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON orders REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON orders REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,25 @@
+alter table public.quotations enable row level security;
+
+create policy insert on public.quotations as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND (( SELECT private.can_any('{edit}'::text[]) AS can_any) AND (NOT ( SELECT private.can('data_entry'::text) AS can)) AND (EXISTS ( SELECT 1
+   FROM enquiries e
+  WHERE ((e.id = quotations.enquiry_id) AND ((NOT ( SELECT private.can('data_entry'::text) AS can)) OR (e.owner_id = ( SELECT private.acting_id() AS acting_id)))))))));
+
+create policy read on public.quotations as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.quotations as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{approve}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{approve}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON quotations FOR EACH ROW EXECUTE FUNCTION private.row_defaults_quotations();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON quotations FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t40_quotation_rules BEFORE INSERT ON quotations FOR EACH ROW EXECUTE FUNCTION private.quotation_rules();
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON quotations REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON quotations REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON quotations REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();

@@ -1,0 +1,26 @@
+alter table public.targets enable row level security;
+
+create policy delete on public.targets as PERMISSIVE for DELETE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{targets}'::text[]) AS can_any)));
+
+create policy insert on public.targets as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{targets}'::text[]) AS can_any)));
+
+create policy read on public.targets as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR ( SELECT private.can_any('{targets}'::text[]) AS can_any) OR (exec_id = ( SELECT private.acting_id() AS acting_id)))));
+
+create policy update on public.targets as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{targets}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{targets}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON targets FOR EACH ROW EXECUTE FUNCTION private.row_defaults_targets();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON targets FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t27_people BEFORE INSERT OR UPDATE ON targets FOR EACH ROW EXECUTE FUNCTION private.check_people('exec_id');
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON targets REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON targets REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON targets REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
