@@ -155,7 +155,7 @@ describe('company data import', () => {
     const redraw = drawView('company_data', { data: company(), user: ADMIN, store: await demoStore() });
     expect(redraw.root.querySelector('[data-io-preview] h3')!.textContent).toContain('1 ready');
     redraw.root.querySelector<HTMLButtonElement>('[data-io-save]')!.click();
-    await vi.waitFor(() => expect(redraw.alerts).toEqual(['Import failed: "import_company_customers" is not available in the demo.']));
+    await vi.waitFor(() => expect(redraw.alerts).toEqual(['Import failed: You are not signed in. Please sign in again.']));
     expect(redraw.root.querySelector<HTMLButtonElement>('[data-io-save]')!.disabled).toBe(false);
   });
 
