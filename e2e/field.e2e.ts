@@ -2,32 +2,9 @@
 // demo mode on the device's own data and in hosted mode on the data kept for a login that stays
 // signed in ("Offline — data of …"); once the service answers again the app starts for real.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { account, appUrl, chooseTyped, errorsOf, mode, openApp, openView, signIn } from './harness';
+import { account, chooseTyped, errorsOf, mode, openApp, openView, signIn } from './harness';
+import { control, readyForOffline } from './offline-kit';
 import { apiAs } from './rest-as';
-
-/** Waits until the service worker is active, and (hosted) the data cache is kept on the device. */
-async function readyForOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    await new Promise<void>((resolve) => {
-      const check = () => void caches.has('deployment-config').then((ok) => (ok ? resolve() : setTimeout(check, 100)));
-      check();
-    });
-  });
-  if (mode !== 'hosted') return;
-  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('kestrane-device');
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('cache')) return resolve(false);
-      const get = db.transaction('cache').objectStore('cache').get('last');
-      get.onsuccess = () => resolve(!!get.result);
-      get.onerror = () => resolve(false);
-    };
-    open.onerror = () => resolve(false);
-  })), { timeout: 15_000 }).toBe(true);
-}
 
 describe('field use', () => {
   it('opens without network after one visit, with the data the device has', async () => {
@@ -53,9 +30,6 @@ describe('field use', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 });
-
-const control = (action: string, email: string) =>
-  fetch(new URL(`__devstack/${action}?email=${encodeURIComponent(email)}`, appUrl()), { method: 'POST' }).then((r) => expect(r.status).toBe(204));
 
 describe.skipIf(mode !== 'hosted')('field entries without network (skipped in demo mode: demo writes to the device itself)', () => {
   it('keeps a visit and an activity made offline, sends each once, and keeps a refused entry with its message', async () => {

@@ -24,7 +24,7 @@ export const CACHE_TABLES = [
 export type CacheTable = (typeof CACHE_TABLES)[number];
 
 /** Served by database functions on the hosted backend, loaded there only. */
-export const HOSTED_FUNCTION_TABLES = ['incentive_lines', 'sales_incentives'] as const;
+export const HOSTED_FUNCTION_TABLES = ['incentive_lines', 'sales_incentives', 'collected_incentives'] as const;
 
 // Row types. Every row also has id, created_at and updated_at (from Row). On the hosted
 // backend an empty text is stored as null, so readers treat null and '' alike for text.

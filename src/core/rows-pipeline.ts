@@ -33,6 +33,8 @@ export interface SettingsRow extends Row {
   visit_purposes?: string[] | string | null;
   /** The address printed under the company's name on its documents. */
   company_address?: string | null;
+  /** What incentives pay on: 'sales' (won deals and actual sales; also when empty) or 'collected'. */
+  incentive_basis?: string | null;
 }
 
 export interface AuditLogRow extends Row {
@@ -157,6 +159,9 @@ export interface TaskRow extends Row {
   owner_id: string;
   due_date: string;
   done: boolean;
+  /** A promise follow-up's bill and the date that was promised. */
+  invoice_id?: string | null;
+  promised_date?: string | null;
 }
 
 export interface VisitRow extends Row {

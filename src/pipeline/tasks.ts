@@ -19,7 +19,8 @@ function due(date: string, now: string): Html {
 function taskTable(ctx: ViewCtx, id: string, rows: readonly TaskRow[], now: string): Html {
   const done = can(ctx.user, 'edit');
   const columns: Column<TaskRow>[] = [
-    { head: 'Task', key: true, cell: (t) => html`${t.title}${waitingTag(t)}` },
+    // A promise follow-up opens its bill on the Collections screen.
+    { head: 'Task', key: true, cell: (t) => html`${t.invoice_id ? html`<a href="#coll/${t.invoice_id}" data-link="coll:${t.invoice_id}">${t.title}</a>` : t.title}${waitingTag(t)}` },
     { head: 'Owner', cell: (t) => pname(ctx.data, t.owner_id) },
     { head: 'Due', key: true, cell: (t) => due(t.due_date, now) },
     ...(done ? [{ head: '', key: true, cell: (t: TaskRow) => html`<button type="button" class="btn-sm" data-done="${t.id}">Done</button>` }] : []),

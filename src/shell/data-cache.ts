@@ -12,6 +12,7 @@ export interface KgPersonRow { fy: string; month: string; exec_id: string | null
 export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tables[T] : Row> } & {
   incentive_lines: Row[];
   sales_incentives: Row[];
+  collected_incentives: Row[];
   team_kg: TeamKgRow[];
   kg_person: KgPersonRow[];
   /** The company console's list (platform administrator only). */
@@ -20,7 +21,7 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
 };
 
 export function emptyCache(): DataCache {
-  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], platform_companies: [], loadedAt: null } as unknown as DataCache;
+  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null } as unknown as DataCache;
   for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
   return cache;
 }

@@ -78,9 +78,17 @@ function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
   </details>`;
 }
 
-/** The header's word on the outbox: how many wait, or how far sending has got. */
-function waitingLabel(): string {
-  return live.sending ? `Sending ${live.sending.sent} of ${live.sending.of}` : `${live.waiting} waiting to send`;
+/** The header's word on the outbox: how many wait, or how far sending has got (shorter on a phone). */
+export function waitingLabel(): { wide: string; narrow: string } {
+  const s = live.sending;
+  return s
+    ? { wide: `Sending ${s.sent} of ${s.of}`, narrow: `Sending ${s.sent}/${s.of}` }
+    : { wide: `${live.waiting} waiting to send`, narrow: `${live.waiting} waiting` };
+}
+
+function waitingButton(): Html {
+  const label = waitingLabel();
+  return html`<button type="button" class="btn small waiting-btn" data-nav="outbox" aria-label="${label.wide}"><span class="wide-only">${label.wide}</span><span class="narrow-only">${label.narrow}</span></button>`;
 }
 
 export function shellHtml(ctx: ShellCtx, body: Html): Html {
@@ -107,7 +115,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">${REFRESH}</button>`}
     ${live.signInAgain ? html`<button type="button" class="btn small primary sign-in-again" data-act="signin">Sign in again</button>` : ''}
-    ${live.waiting > 0 ? html`<button type="button" class="btn small waiting-btn" data-nav="outbox">${waitingLabel()}</button>` : ''}
+    ${live.waiting > 0 ? waitingButton() : ''}
     ${bell ? bell(ctx) : ''}
     <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
     <button type="button" class="btn small" data-act="logout">Logout</button>

@@ -24,6 +24,8 @@ import { onSubmit, writeAndReload } from '../ui/write-reload';
 const SELECTED = 'coll_invoice';
 
 function selected(ctx: ViewCtx, visible: readonly InvoiceRow[]): InvoiceRow | undefined {
+  // A link to a bill (a promise follow-up task, the page address) names it as the screen's record.
+  if (ctx.nav.sel && visible.some((i) => i.id === ctx.nav.sel)) ctx.nav.filters[SELECTED] = ctx.nav.sel;
   const id = ctx.nav.filters[SELECTED];
   return typeof id === 'string' && id ? visible.find((i) => i.id === id) : undefined;
 }
@@ -92,6 +94,7 @@ export function bindColl(ctx: BindCtx): void {
     a.addEventListener('click', (ev) => {
       ev.preventDefault();
       ctx.nav.filters[SELECTED] = a.dataset.invPick ?? '';
+      ctx.nav.sel = null;
       app.render();
       showInvDetail();
     });

@@ -51,3 +51,38 @@ describe('incentives screen', () => {
     expect(d.root.querySelector('[data-table="inc-sales"]')).toBeNull();
   });
 });
+
+describe('incentives on money collected', () => {
+  async function collectedBasis() {
+    const store = await demoStore();
+    // Seed bills: i1 of Dorvik (₹1 L collected 10 days ago), i2 of Elsany. Elsany's bill is paid by Dorvik's hand.
+    await store.insert('collections', { invoice_id: 'i2', amount: 120000, date: new Date().toISOString().slice(0, 10), by_id: 'u-dorvik', ref: MARKUP });
+    const md = await signIn(store, 'u-md');
+    const d = drawOn(store, 'inc', md);
+    expect(d.root.querySelector('[data-inc-basis]')?.textContent).toContain('Basis in force: Won deals and actual sales');
+    d.root.querySelector<HTMLSelectElement>('[data-inc-basis-form] [name=basis]')!.value = 'collected';
+    d.root.querySelector('[data-inc-basis-form]')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    return { store, d };
+  }
+
+  it('is set by the managing director and shows each person\'s figure with the collections behind it', async () => {
+    const { d } = await collectedBasis();
+    expect(d.root.querySelector('[data-inc-basis]')?.textContent).toContain('Basis in force: Money collected');
+    expect(d.root.querySelector('[data-table="inc-won"]')).toBeNull();
+    const rows = [...d.root.querySelectorAll<HTMLElement>('[data-inc-exec]')].map((tr) => [tr.dataset.incExec, tr.querySelector('td:nth-child(5)')?.textContent]);
+    expect(rows).toEqual(expect.arrayContaining([['u-dorvik', '[PLACEHOLDER] Slab A'], ['u-elsany', '[PLACEHOLDER] Slab A']]));
+    const behind = d.root.querySelector('[data-inc-exec="u-elsany"] + tr.row-under')?.textContent ?? '';
+    expect(behind).toContain('1 payment behind this figure');
+    expect(behind).toContain('[SAMPLE] INV-1002');
+    expect(d.root.querySelector('[data-inc-collected-summary]')?.textContent).toMatch(/Elsany.*on ₹1\.20.L collected/);
+  });
+
+  it('shows a sales person his own collections only, and no choice of basis', async () => {
+    const { store } = await collectedBasis();
+    const d = drawOn(store, 'inc', await signIn(store, 'u-elsany'));
+    expect(d.root.querySelector('[data-inc-basis]')?.textContent).toContain('Money collected');
+    expect(d.root.querySelector('[data-inc-basis-form]')).toBeNull();
+    expect([...d.root.querySelectorAll<HTMLElement>('[data-inc-exec]')].map((tr) => tr.dataset.incExec)).toEqual(['u-elsany']);
+  });
+});

@@ -1,6 +1,7 @@
 // The Incentives screen: won-deal incentives per enquiry, incentives on actual sales per person and
 // month, and the slab table that holders of `inc_all` keep. In hosted mode both lists come from the
 // database functions read with the data cache; in demo mode the page computes them by the same rules.
+// The company chooses the basis they pay on: won deals and actual sales, or money collected.
 import type { EnquiryRow, IncentiveRuleRow, SkuRow } from '../core/catalogue';
 import { actingId, can } from '../core/roles';
 import type { CurrentUser } from '../core/store/types';
@@ -12,6 +13,7 @@ import { session } from '../shell/session';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { marginIndex } from './actual-margin';
+import { basisCard, basisOf, bindBasis, collectedCards, collectedIncentives } from './collected-card';
 import { salesIncentiveRows, wonDealLines, type SalesIncentiveRow, type WonDealLine } from './incentive-rules';
 import { writeAndReload } from '../ui/write-reload';
 
@@ -115,13 +117,18 @@ ${pagedTable({ id: 'inc-slabs', rows: rules, columns, empty: 'No slabs yet.', ro
 const storeMode = () => session.store?.mode ?? 'Local demo';
 
 export function incV(ctx: ViewCtx): Html {
+  const rules = can(ctx.user, 'inc_all') ? rulesCard(ctx) : '';
+  if (basisOf(ctx.data) === 'collected') {
+    return html`${basisCard(ctx)}${collectedCards(ctx, collectedIncentives(ctx.data, ctx.user, storeMode()))}${rules}`;
+  }
   const lines = wonDeals(ctx.data, ctx.user, storeMode());
-  return html`${summary(ctx, lines)}${wonTable(ctx, lines)}${salesIncCard(ctx, salesIncentives(ctx.data, ctx.user, storeMode()))}
-${can(ctx.user, 'inc_all') ? rulesCard(ctx) : ''}`;
+  return html`${basisCard(ctx)}${summary(ctx, lines)}${wonTable(ctx, lines)}${salesIncCard(ctx, salesIncentives(ctx.data, ctx.user, storeMode()))}
+${rules}`;
 }
 
 export function bindInc(ctx: BindCtx): void {
   if (!can(ctx.user, 'inc_all')) return;
+  bindBasis(ctx);
   const store = ctx.app.store;
   ctx.root.querySelector('[data-slab-add]')?.addEventListener('click', () => void writeAndReload(ctx, async () => {
     const row = await store.insert('incentive_rules', { name: 'New slab', min_qty: 0, min_value: 0, margin_from: 0, margin_to: 100, pct: 0 });

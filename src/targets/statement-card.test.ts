@@ -47,6 +47,8 @@ const tables = () => ({
     row({ id: 'i3', invoice_no: 'INV-3', customer_id: 'c2', amount: 70000, invoice_date: '2026-01-01', due_date: '2026-02-01', exec_id: 'u-dorvik' }),
     row({ id: 'i4', invoice_no: 'INV-4', customer_id: 'c3', amount: 70000, invoice_date: '2026-01-01', due_date: '2026-02-01', exec_id: 'u-dorvik' }),
     row({ id: 'i5', invoice_no: 'INV-5', customer_id: 'c4', amount: 10000, invoice_date: '2026-01-01', due_date: '2026-02-01', exec_id: 'u-dorvik' }),
+    // his bill on a customer he does not see in his list
+    row({ id: 'i6', invoice_no: 'INV-6', customer_id: 'c-hidden', amount: 5000, invoice_date: '2026-01-01', due_date: '2026-02-01', exec_id: 'u-dorvik' }),
   ],
   collections: [row({ invoice_id: 'i1', amount: 40000, date: '2026-03-01', by_id: 'u-halvey', ref: 'Credit note CN/4' }),
     row({ invoice_id: 'i5', amount: 10000, date: '2026-03-01', by_id: 'u-halvey' })],
@@ -62,7 +64,8 @@ const click = (root: HTMLElement, sel: string) => root.querySelector<HTMLButtonE
 describe('statements and reminders', () => {
   it('lists the customers who owe on the user\'s bills, and refuses a reminder without a usable mobile, saying why', () => {
     const d = draw();
-    expect([...d.root.querySelectorAll('[data-statement-row]')].map((r) => r.getAttribute('data-statement-row'))).toEqual(['c1', 'c2', 'c3']);
+    expect([...d.root.querySelectorAll('[data-statement-row]')].map((r) => r.getAttribute('data-statement-row'))).toEqual(['c1', 'c2', 'c3', 'c-hidden']);
+    expect(d.root.querySelector('[data-statement-row="c-hidden"]')?.textContent).toContain('(customer not in your list)');
     click(d.root, '[data-remind="c2"]');
     click(d.root, '[data-remind="c3"]');
     expect(d.alerts).toEqual([

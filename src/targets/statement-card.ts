@@ -49,7 +49,15 @@ function customersDue(ctx: ViewCtx): Due[] {
     const held = last.get(r.customer_id);
     if (!held || r.created_at > held.created_at) last.set(r.customer_id, r);
   }
-  return ctx.data.customers.filter((c) => owed.has(c.id)).map((c) => ({ customer: c, due: owed.get(c.id) ?? 0, last: last.get(c.id) ?? null }));
+  // A bill of his may name a customer a sales person does not see in his list: it stays listed.
+  const known = new Map(ctx.data.customers.map((c) => [c.id, c]));
+  return [...owed].map(([id, due]) => ({ customer: customerOf(known, id), due, last: last.get(id) ?? null }));
+}
+
+const UNKNOWN = '(customer not in your list)';
+
+function customerOf(known: ReadonlyMap<string, CustomerRow>, id: string): CustomerRow {
+  return known.get(id) ?? ({ id, name: UNKNOWN, mobile: null } as CustomerRow);
 }
 
 export function statementCard(ctx: ViewCtx): Html {
@@ -84,8 +92,8 @@ ${pagedTable({
 interface Made { customer: CustomerRow; statement: Statement; file: string; text: string; subject: string }
 
 function made(ctx: BindCtx, customerId: string): Made | null {
-  const customer = ctx.data.customers.find((c) => c.id === customerId);
-  if (!customer) return null;
+  if (!customerId) return null;
+  const customer = customerOf(new Map(ctx.data.customers.map((c) => [c.id, c])), customerId);
   const statement = statementOf(ctx.data, ctx.user, customerId);
   const company = ctx.app.store.company?.name || brandName();
   const file = statementFileName(customer.name, statement.as_of);

@@ -226,10 +226,11 @@ export class HostedStore implements Store {
 
   /**
    * Makes sure the session can carry requests, renewing the access token first when it has run
-   * out: valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
+   * out (with `force`, whatever its age: a refusal may come of a session ended on the service):
+   * valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
    */
-  async renewSession(): Promise<SessionState> {
-    const { data, error } = await this.client.auth.getSession();
+  async renewSession(force = false): Promise<SessionState> {
+    const { data, error } = force ? await this.client.auth.refreshSession() : await this.client.auth.getSession();
     const session = data.session;
     if (session && (session.expires_at ?? 0) * 1000 > Date.now()) return 'valid';
     if (error && isAuthRetryableFetchError(error)) return 'unreachable';

@@ -89,7 +89,7 @@ export interface Store {
    */
   subscribeChanges?(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void;
   /** Renews the session's access token when it has run out (hosted only; demo needs none). */
-  renewSession?(): Promise<SessionState>;
+  renewSession?(force?: boolean): Promise<SessionState>;
   /** The row of a table stored under a reference made on the device (`client_ref`), or null (hosted only). */
   storedByRef?<T extends Row = Row>(table: string, ref: string): Promise<T | null>;
 }

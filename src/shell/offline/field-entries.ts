@@ -9,6 +9,7 @@ import { onLoad } from '../load';
 import { nav } from '../nav';
 import { render } from '../render';
 import { session } from '../session';
+import { waitingLabel } from '../shell';
 import { Outbox, WAITING_ID, WAITING_TABLES, withWaiting, type WaitingRow } from './outbox';
 
 /** Seconds between tries while entries wait and the device is online: doubling up to the last. */
@@ -93,8 +94,12 @@ async function changed(): Promise<void> {
 /** "Sending 12 of 50" on the header's button, without drawing the page again. */
 function progress(sent: number, of: number): void {
   live.sending = of > 0 && sent < of ? { sent, of } : null;
-  const button = document.querySelector('.waiting-btn');
-  if (button && live.sending) button.textContent = `Sending ${sent} of ${of}`;
+  const button = document.querySelector<HTMLElement>('.waiting-btn');
+  if (!button || !live.sending) return;
+  const label = waitingLabel();
+  button.setAttribute('aria-label', label.wide);
+  button.querySelector('.wide-only')!.textContent = label.wide;
+  button.querySelector('.narrow-only')!.textContent = label.narrow;
 }
 
 function sessionEnded(): void {

@@ -69,12 +69,12 @@ describe('the session behind the outbox', () => {
     expect(events.progress).toHaveBeenLastCalledWith(3, 3);
     expect(await outbox.entries()).toEqual([]);
 
-    // The service ends the session (signed out elsewhere): the token cannot be renewed.
+    // The service ends the session (signed out elsewhere): its token, still unexpired, is refused
+    // and cannot be renewed.
     offline();
     await visit(store, user.id, `After the end ${tag}`);
     online();
     await db().query('delete from auth.sessions where user_id = $1', [user.id]);
-    expire();
     await outbox.flush();
     expect(events.sessionEnded).toHaveBeenCalled();
     expect((await outbox.entries()).map((e) => e.refused)).toEqual([null]);

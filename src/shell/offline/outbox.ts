@@ -136,9 +136,19 @@ export class Outbox {
       const resolved = await this.resolve({ row, target });
       return await write(resolved.row, resolved.target);
     } catch (err) {
-      if (err instanceof ServiceUnreachable || err instanceof Unresolved) return undefined;
+      if (err instanceof ServiceUnreachable || err instanceof Unresolved || (await this.sessionGone())) return undefined;
       throw err;
     }
+  }
+
+  /**
+   * A refusal may come of the session having ended on the service (signed out elsewhere) while
+   * its token still looks valid: then the entry waits for the next sign-in instead.
+   */
+  private async sessionGone(): Promise<boolean> {
+    const state = (await this.store.renewSession?.(true)) ?? 'valid';
+    if (state === 'ended') this.events.sessionEnded?.();
+    return state !== 'valid';
   }
 
   private async keep(op: OutboxEntry['op'], table: string, target: string | null, row: Record<string, unknown>): Promise<WaitingRow> {
@@ -232,7 +242,7 @@ export class Outbox {
         try {
           id = await this.send(entry);
         } catch (err) {
-          if (err instanceof ServiceUnreachable) break;
+          if (err instanceof ServiceUnreachable || (!(err instanceof Unresolved) && (await this.sessionGone()))) break;
           const refused = err instanceof Unresolved ? refusalText(entry, 'unresolved') : refusalText(entry, err instanceof Error ? err.message : String(err));
           await db.put('outbox', { ...entry, refused });
           held.add(entry.id);

@@ -1,0 +1,85 @@
+// A customer's statement and a payment reminder, as a sales person sends them from the
+// Collections screen: the statement PDF downloads with the customer and date in its name and
+// reads back with the open bill; "Send reminder" opens WhatsApp on the customer's one valid
+// number with the message; the reminder shows in the bill's history and on the dashboard's count.
+import { readFile } from 'node:fs/promises';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { account, acceptDialogs, errorsOf, mode, openApp, openView, switchTo } from './harness';
+import { restAs } from './rest-as';
+
+const today = new Date().toISOString().slice(0, 10);
+const shown = (date: string) => date.split('-').reverse().join('/');
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * The customer and his overdue bill of Dorvik: in demo mode the seeded ones; the hosted company
+ * starts without business rows, so its admin adds them through the API, the mobile typed loosely.
+ */
+async function customerWithBill(): Promise<{ customer: string; bill: string }> {
+  if (mode === 'demo') return { customer: '[SAMPLE] Lotmere Foods', bill: '[SAMPLE] INV-1001' };
+  const run = Date.now().toString(36).slice(-5);
+  const admin = await restAs('hr');
+  const [dorvik] = (await admin.select('profiles', `email=eq.${account('dorvik').email}&select=id`)) as Array<{ id: string }>;
+  const [customer] = (await admin.insert('customers', { name: `Lotmere Foods ${run}`, mobile: '098765 00001', exec_id: dorvik.id })) as Array<{ id: string; name: string }>;
+  const bill = `INV-S${run}`;
+  await admin.insert('invoices', { invoice_no: bill, customer_id: customer.id, amount: 250000, invoice_date: day(-75), due_date: day(-45), exec_id: dorvik.id });
+  return { customer: customer.name, bill };
+}
+
+async function remindersThisWeek(page: Page): Promise<number> {
+  await openView(page, 'dash');
+  const tile = page.locator('[data-dash-collections] .kpi', { hasText: 'Reminders sent this week' });
+  return Number((await tile.locator('.kpi-v').textContent())?.trim());
+}
+
+describe('statement of account and payment reminder', () => {
+  it('downloads the statement, opens WhatsApp with the number and text, and logs and counts the reminder', async () => {
+    const { customer: CUSTOMER, bill: BILL } = await customerWithBill();
+    const FILE = `Statement ${CUSTOMER} ${today}.pdf`;
+    const page = await openApp({ acceptDownloads: true });
+    const seen = acceptDialogs(page);
+    const opened: string[] = [];
+    await page.context().route('https://wa.me/**', (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' });
+    });
+    await switchTo(page, 'dorvik');
+    const before = await remindersThisWeek(page);
+
+    await openView(page, 'coll');
+    const row = page.locator('[data-statement-row]', { hasText: CUSTOMER });
+    const download = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'Statement' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(FILE);
+    const { text } = await extractText(await getDocumentProxy(new Uint8Array(await readFile((await file.path())!))), { mergePages: true });
+    const read = text.replace(/\s+/g, ' ');
+    expect(read).toContain('STATEMENT OF ACCOUNT');
+    expect(read.indexOf(CUSTOMER)).toBeLessThan(read.indexOf(BILL));
+    expect(read).toContain('Total due');
+
+    const popup = page.context().waitForEvent('page');
+    const sent = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'Send reminder' }).click();
+    await popup;
+    expect((await sent).suggestedFilename()).toBe(FILE);
+    await expect.poll(() => opened.length).toBe(1);
+    const link = new URL(opened[0]);
+    expect(link.pathname).toBe('/919876500001');
+    const message = link.searchParams.get('text') ?? '';
+    const due = mode === 'demo' ? '₹1,50,000.00' : '₹2,50,000.00';
+    expect(message.startsWith(`Dear ${CUSTOMER}, as of ${shown(today)} your account with `)).toBe(true);
+    expect(message).toContain(` shows ${due} due. The oldest overdue bill is ${BILL} of ${shown(day(-75))}, 45 days past due.`);
+    expect(message).toContain(`Please find the statement attached (${FILE}) and arrange the payment. — `);
+    await expect.poll(() => row.textContent()).toMatch(/\d\d\/\d\d\/\d{4} · WhatsApp/);
+
+    // The bill's history lists the reminder; the dashboard counts it.
+    await page.locator('[data-invoices] a', { hasText: BILL }).click();
+    await expect.poll(() => page.locator('[data-inv-detail] [data-table="coll-reminders"] tbody tr').last().textContent()).toMatch(/WhatsApp.*₹.*L/);
+    expect(await remindersThisWeek(page)).toBe(before + 1);
+    expect(seen).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
