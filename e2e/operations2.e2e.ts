@@ -43,7 +43,7 @@ describe('dispatch plan, complaints and alerts', () => {
     }
     await checks.getByLabel('Factory-confirmed delivery date*').fill('2030-02-20');
     await checks.getByRole('button', { name: 'Save checklist' }).click();
-    await expect.poll(() => checks.locator('[data-check="artwork"]').textContent()).toContain('☑️');
+    await expect.poll(() => checks.locator('[data-check="artwork"] [data-mark]').getAttribute('data-mark')).toBe('resolved');
 
     await switchTo(page, 'md');
     await openFirst(page, 'orders', `PO-${run}`);

@@ -7,6 +7,7 @@ import type { Store } from '../core/store/types';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
+import { LOCK } from '../ui/icons';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
 import { bindForm, ins, onButtons, opt, orNull, skuName, upd } from './conventions';
@@ -71,7 +72,7 @@ export function artV(ctx: ViewCtx): Html {
     columns: [
       { head: 'SKU', cell: (a) => skuName(ctx.data.skus, a.sku_id), key: true },
       { head: 'Rev', cell: (a) => `R${a.revision}`, key: true },
-      { head: 'Status', cell: (a) => (a.locked || a.status === 'Locked' ? `🔒 ${a.status}` : a.status), key: true },
+      { head: 'Status', cell: (a) => (a.locked || a.status === 'Locked' ? html`<span class="lock">${LOCK}</span> ${a.status}` : a.status), key: true },
       { head: 'File', cell: (a) => a.file_ref },
       { head: 'Tooling', cell: (a) => inr(a.tooling_cost), num: true },
       { head: 'Owner / storage', cell: (a) => `${ownerText(a.tooling_owner)} / ${a.storage ?? ''}` },

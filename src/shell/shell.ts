@@ -117,11 +117,12 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     ${live.signInAgain ? html`<button type="button" class="btn small primary sign-in-again" data-act="signin">Sign in again</button>` : ''}
     ${live.waiting > 0 ? waitingButton() : ''}
     ${bell ? bell(ctx) : ''}
-    <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
+    <button type="button" class="btn small wide-only" data-act="chpw">Change password</button>
     <button type="button" class="btn small" data-act="logout">Logout</button>
   </header>
   ${ctx.console ? '' : html`<nav id="side" class="side" aria-label="Main menu">
-    <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div></div>
+    <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div>
+      <button type="button" class="btn small" data-act="chpw">Change password</button></div>
     ${groups.map((g) => groupHtml(g, ctx.view, shut))}
   </nav>
   <div class="dim" data-act="dim"></div>`}

@@ -1,0 +1,100 @@
+// What each role meets in a working day, on a desktop and on a phone: wide tables keep their row's
+// action in sight, long names do not widen a list, and the header's caption and icons read whole.
+// Demo mode, on rows put into the demo store;
+// screenshots of both widths go to E2E_SHOTS.
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { errorsOf, mode, openApp, signIn, switchTo } from './harness';
+import { openFirst } from './ops-steps';
+
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/field-report-shots';
+const LONG = `Vellanmark${'x'.repeat(5000)}`;
+const PO = 'PO-FIELD-1';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width}.png`, fullPage: false });
+}
+
+/** Rows added to the demo store's tables, then the page reloaded onto them. */
+async function addRows(page: Page, rows: Record<string, Array<Record<string, unknown>>>): Promise<void> {
+  await page.evaluate((add) => {
+    const now = new Date().toISOString();
+    for (const [table, list] of Object.entries(add)) {
+      const key = `orva_${table}`;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      localStorage.setItem(key, JSON.stringify([...stored, ...list.map((r) => ({ created_at: now, updated_at: now, ...r }))]));
+    }
+  }, rows);
+  await page.reload();
+  await page.locator('[data-shell]').waitFor();
+}
+
+/** Whether the element lies wholly inside the window, left to right. */
+const inSight = (page: Page, selector: string) => page.locator(selector).first().evaluate((el) => {
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth;
+});
+
+describe.skipIf(mode !== 'demo')('a working day on both widths (demo mode: rows put into the demo store)', () => {
+  it('keeps actions in sight, long names in their column and captions whole', async () => {
+    const page = await openApp();
+    await signIn(page, 'hr');
+    const stages = ['Printing', 'Lamination', 'Curing', 'Slitting', 'Pouching', 'Inspection', 'Packing'];
+    await addRows(page, {
+      customers: [{ id: 'c-long', name: LONG, mobile: '9000000001', city: 'Erode', needs_review: false }],
+      skus: [{ id: 's-field', customer_id: 'c-long', sku_code: 'SKU-F1', description: 'Chips pouch' }],
+      orders: [{
+        id: 'o-field', order_no: 'ORD-2027-0900', enquiry_id: 'e-none', customer_id: 'c-long', owner_id: 'u-dorvik', sku_id: 's-field',
+        po_no: PO, po_qty: 5000, po_price: 180, requested_date: '2027-02-28', confirmed_date: '2027-02-20', released: true, status: 'Released',
+        checklist: {},
+      }],
+      order_stages: stages.map((name, i) => ({ id: `st-${i}`, order_id: 'o-field', seq: i + 1, name, dept_role: 'factory_manager', status: 'Pending' })),
+    });
+
+    // A 5,000-character name stays in its column: Mobile and City are in sight.
+    await page.evaluate(() => { location.hash = 'cust'; });
+    await page.locator('[data-list-search]').first().fill('Vellanmark');
+    const row = page.locator('[data-table] tr', { hasText: 'Vellanmark' }).first();
+    await row.waitFor();
+    // (the list redraws once the typing rests)
+    await expect.poll(() => row.evaluate((tr) => tr.getBoundingClientRect().width <= window.innerWidth)).toBe(true);
+    await shoot(page, 'customers-long-name');
+    expect(await row.locator('td[data-label="Mobile"]').evaluate((td) => td.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+
+    // Setup: each user's Active choice and Save stay in sight.
+    await page.evaluate(() => { location.hash = 'setup'; });
+    await page.locator('[data-user-save]').first().waitFor();
+    expect(await inSight(page, '[data-user-save]')).toBe(true);
+    await shoot(page, 'setup-users');
+
+    // The factory manager's route: every stage's Save in sight on a desktop.
+    await switchTo(page, 'factory');
+    expect(await page.locator('.top .userline').innerText()).not.toContain('view only');
+    await openFirst(page, 'orders', 'ORD-2027-0900');
+    await page.locator('[data-stage-save]').first().waitFor();
+    expect(await inSight(page, '[data-stage-save="st-6"]')).toBe(true);
+    expect(await page.locator('[data-table="order-route"]').innerText()).toContain('Manager');
+    await shoot(page, 'route');
+
+    // On a phone (the same device's storage, opened narrow): the route as cards, captions whole, the bell drawn.
+    const phone = await page.context().newPage();
+    await phone.setViewportSize({ width: 360, height: 740 });
+    await phone.goto(page.url());
+    await phone.locator('[data-stage-save="st-6"]').waitFor();
+    await phone.locator('[data-stage-save="st-6"]').scrollIntoViewIfNeeded();
+    expect(await inSight(phone, '[data-stage-save="st-6"]')).toBe(true);
+    const whole = () => phone.locator('.top h1.caption').evaluate((h) => h.scrollWidth <= h.clientWidth && h.scrollHeight <= h.clientHeight + 1);
+    expect(await whole()).toBe(true);
+    expect(await phone.locator('.top [data-act="bell"] svg').count()).toBe(1);
+    await shoot(phone, 'route');
+    for (const view of ['dash', 'sales_analysis', 'import_export']) {
+      await phone.evaluate((v) => { location.hash = v; }, view);
+      await phone.waitForFunction((v) => location.hash === `#${v}`, view);
+      expect(await whole(), view).toBe(true);
+    }
+    await shoot(phone, 'import-export');
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
