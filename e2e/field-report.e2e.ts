@@ -97,4 +97,45 @@ describe.skipIf(mode !== 'demo')('a working day on both widths (demo mode: rows 
     await shoot(phone, 'import-export');
     expect(errorsOf(page)).toEqual([]);
   });
+
+  it('places the owner card under the register card, warns of a name but for its ending, and asks about a date in 2099', async () => {
+    const page = await openApp();
+    const asked: string[] = [];
+    page.on('dialog', (d) => { asked.push(d.message()); void (d.type() === 'confirm' ? d.dismiss() : d.accept()); });
+    await signIn(page, 'hr');
+    await addRows(page, { customers: [{ id: 'c-quill', name: 'Quillmark Pouches', mobile: '9000000002', needs_review: false }] });
+
+    await page.evaluate(() => { location.hash = 'import_export'; });
+    await page.locator('[data-ops-io]').waitFor();
+    // top to bottom: the register card, the owner card, the operations card
+    const below = (a: string, b: string) => page.evaluate(([x, y]) =>
+      !!(document.querySelector(x)!.compareDocumentPosition(document.querySelector(y)!) & Node.DOCUMENT_POSITION_FOLLOWING), [a, b]);
+    expect([await below('#reg-file', '#owner-card'), await below('#owner-card', '[data-ops-io]')]).toEqual([true, true]);
+    await shoot(page, 'import-export');
+
+    await page.evaluate(() => { location.hash = 'cust'; });
+    const add = page.locator('#cust-add');
+    await add.getByLabel('Name*').fill('Quillmark Pouches Pvt. Ltd.');
+    await add.getByLabel('Mobile*').fill('9000000099');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('#cust-dup').innerText()).toContain('Possible duplicate: Quillmark Pouches');
+
+    await page.evaluate(() => { location.hash = 'enq'; });
+    await page.locator('[data-enq]').first().click();
+    const due = page.locator('#d_due');
+    const before = await due.inputValue();
+    await due.fill('2099-05-10');
+    await page.locator('#enq-update').getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => asked).toContain('Due: 2099-05-10 is more than five years ahead. Save this date?');
+    await page.reload();
+    await page.locator('#d_due').waitFor();
+    expect(await page.locator('#d_due').inputValue()).toBe(before); // declined: nothing saved
+    await shoot(page, 'enquiry-detail');
+    const phone = await page.context().newPage();
+    await phone.setViewportSize({ width: 360, height: 740 });
+    await phone.goto(page.url());
+    await phone.locator('#d_due').waitFor();
+    await shoot(phone, 'enquiry-detail');
+    expect(errorsOf(page)).toEqual([]);
+  });
 });
