@@ -12,10 +12,11 @@ const files = readdirSync(here)
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
-let failed = 0;
+const failed: string[] = [];
 for (const f of files) {
   console.log(`\n## ${f.replace(/\.ts$/, '')}`);
-  const r = spawnSync('npx', ['tsx', join(here, f)], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+  const r = spawnSync('npx', ['tsx', '--import', join(here, '_hooks.mjs'), join(here, f)], { stdio: 'inherit' });
+  if (r.status !== 0) failed.push(f);
 }
-process.exit(failed ? 1 : 0);
+if (failed.length) console.log(`\nFailed or over their floor: ${failed.join(', ')}`);
+process.exit(failed.length ? 1 : 0);

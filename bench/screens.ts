@@ -138,7 +138,7 @@ async function demo(): Promise<void> {
     await page.goto(url);
     const seed = JSON.parse(readFileSync('public/demo-seed.json', 'utf8')) as { mailDomain: string; passwords: Record<string, string> };
     await signIn(page, `md@${seed.mailDomain}`, seed.passwords.md);
-    console.log(`demo mode (${(cache.length / 1e6).toFixed(1)} M characters of rows, in a storage held in memory)`);
+    console.log(`demo mode (${(cache.length / 1e6).toFixed(1)} M characters of rows, moved from local storage into the browser database at the first start)`);
     await measure(page, typedWords(rows));
   } finally {
     await browser.close();

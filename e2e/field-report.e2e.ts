@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { errorsOf, mode, openApp, signIn, switchTo } from './harness';
+import { addDemoRows } from './demo-tables';
 import { openFirst } from './ops-steps';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/field-report-shots';
@@ -17,17 +18,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width}.png`, fullPage: false });
 }
 
-/** Rows added to the demo store's tables, then the page reloaded onto them. */
+/** Rows added to the demo store's tables, then the page drawn again on them. */
 async function addRows(page: Page, rows: Record<string, Array<Record<string, unknown>>>): Promise<void> {
-  await page.evaluate((add) => {
-    const now = new Date().toISOString();
-    for (const [table, list] of Object.entries(add)) {
-      const key = `orva_${table}`;
-      const stored = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
-      localStorage.setItem(key, JSON.stringify([...stored, ...list.map((r) => ({ created_at: now, updated_at: now, ...r }))]));
-    }
-  }, rows);
-  await page.reload();
+  for (const [table, list] of Object.entries(rows)) await addDemoRows(page, table, list);
   await page.locator('[data-shell]').waitFor();
 }
 

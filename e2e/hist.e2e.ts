@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openWorkbook, sheetRecords, writeWorkbook } from '../src/ui/spreadsheet';
 import { acceptDialogs, errorsOf, mode, openApp, openView, signIn } from './harness';
 import { apiAs } from './rest-as';
+import { demoRows } from './demo-tables';
 
 const run = Date.now().toString(36).slice(-5);
 const digits = String(Date.now()).slice(-6);
@@ -19,7 +20,7 @@ async function file(name: string, rows: unknown[][], type: 'csv' | 'xlsx' = 'csv
 
 /** Stored rows of a table, as the signed-in administrator reads them. */
 async function stored(page: Page, table: string): Promise<Array<Record<string, unknown>>> {
-  if (mode === 'demo') return page.evaluate((t) => JSON.parse(localStorage.getItem(`orva_${t}`) ?? '[]'), table);
+  if (mode === 'demo') return demoRows(page, table);
   const client = await apiAs('hr');
   const { data, error } = await client.from(table).select('*');
   if (error) throw error;

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { type Account } from './accounts';
 import { account, errorsOf, mode, openApp, openView, signInAs } from './harness';
 import { addLogin, quietCompany } from './rest-as';
+import { addDemoRows } from './demo-tables';
 
 const MONTH = '2034-03';
 type Who = 'admin' | 'dorvik' | 'gristo';
@@ -36,13 +37,7 @@ async function prepare(page: Page): Promise<Record<Who, Account>> {
   // The demo seed brings its example slabs; the lines go in beside the seeded tables, once the store
   // has started (its first start clears what it does not know) and drawn the sign-in page.
   await page.getByLabel('Email').waitFor();
-  await page.evaluate((rows) => {
-    const stamp = new Date().toISOString();
-    const old = JSON.parse(localStorage.getItem('orva_sales_lines') ?? '[]') as unknown[];
-    const made = rows.map((r, i) => ({ id: `inc-line-${i}`, created_at: stamp, updated_at: stamp, ...r }));
-    localStorage.setItem('orva_sales_lines', JSON.stringify([...old, ...made]));
-  }, lines({ dorvik: 'u-dorvik', gristo: 'u-gristo' }));
-  await page.reload();
+  await addDemoRows(page, 'sales_lines', lines({ dorvik: 'u-dorvik', gristo: 'u-gristo' }), 'inc-line');
   return { admin: account('hr'), dorvik: account('dorvik'), gristo: account('gristo') };
 }
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Download, Locator, Page } from 'playwright-core';
 import { errorsOf, mode, openApp, openView, signIn, signInAs } from './harness';
 import { quietCompany } from './rest-as';
+import { demoRows } from './demo-tables';
 
 type Rows = Array<Record<string, unknown>>;
 
@@ -41,7 +42,7 @@ describe('operations import/export', () => {
       await signInAs(page, quiet.email, quiet.password);
       await page.locator('[data-shell]').waitFor();
     } else {
-      read = async (t) => page.evaluate((k) => JSON.parse(localStorage.getItem(`orva_${k}`) ?? '[]') as Rows, t);
+      read = (t) => demoRows(page, t);
       await signIn(page, 'hr');
     }
     await openView(page, 'import_export');
@@ -77,7 +78,7 @@ describe('operations import/export', () => {
       await page.locator('[data-shell]').waitFor();
     } else {
       await signIn(page, 'hr');
-      real = await page.evaluate(() => (JSON.parse(localStorage.getItem('orva_customers') ?? '[]') as Array<{ id: string }>)[0].id);
+      real = String((await demoRows(page, 'customers'))[0].id);
     }
     await openView(page, 'import_export');
     const count = async (t: string) => Number((await page.locator(`[data-io="${t}"] b .muted`).textContent())?.replace(/\D/g, ''));

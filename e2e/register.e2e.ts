@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openWorkbook, sheetRecords, writeWorkbook } from '../src/ui/spreadsheet';
 import { account, acceptDialogs, mode, openApp, openView, signIn } from './harness';
 import { stackConfig } from './rest-as';
+import { demoRows } from './demo-tables';
 
 const run = Date.now().toString(36).slice(-5);
 const PARTY = `Quillon Foods ${run}`;
@@ -25,7 +26,7 @@ async function choose(page: Page, name: string, bytes: Buffer): Promise<void> {
 
 /** Stored rows of a table, as the signed-in administrator reads them. */
 async function stored(page: Page, table: string): Promise<Array<Record<string, unknown>>> {
-  if (mode === 'demo') return page.evaluate((t) => JSON.parse(localStorage.getItem(`orva_${t}`) ?? '[]'), table);
+  if (mode === 'demo') return demoRows(page, table);
   const { url, key } = await stackConfig();
   const auth = await fetch(`${url}/auth/v1/token?grant_type=password`, {
     method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: JSON.stringify(account('hr')),

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { openWorkbook } from '../src/ui/spreadsheet';
 import { mode, openApp, openView, switchTo } from './harness';
 import { restAs } from './rest-as';
+import { addDemoRows } from './demo-tables';
 
 const SHOTS = join(tmpdir(), 'kestrane-screens');
 mkdirSync(SHOTS, { recursive: true });
@@ -77,23 +78,13 @@ async function seed(page: Page): Promise<void> {
     ]);
     return;
   }
-  await page.evaluate(({ uploads, rows }) => {
-    const stamp = new Date().toISOString();
-    const add = (table: string, list: Record<string, unknown>[]) => {
-      const key = `orva_${table}`;
-      const old = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
-      const made: Record<string, unknown>[] = list.map((r, i) => ({ id: `${table}-${i}`, created_at: stamp, updated_at: stamp, ...r }));
-      localStorage.setItem(key, JSON.stringify([...old, ...made]));
-      return made;
-    };
-    const stored = add('sales_uploads', uploads.map((u) => ({ ...u, uploaded_by: 'u-hr' })));
-    const upload = Object.fromEntries(stored.map((u) => [u.month as string, u.id]));
-    add('sales_lines', rows.map((r) => ({ ...r, upload_id: upload[r.month as string] })));
-    add('targets', [
-      { exec_id: 'u-dorvik', period: '2031-06', sales_value: 500000 },
-      { exec_id: 'u-elsany', period: '2031-Q2', sales_value: 900000 },
-    ]);
-  }, { uploads, rows: lines({ dorvik: 'u-dorvik', elsany: 'u-elsany', md: 'u-md' }, {}) });
+  const stored = await addDemoRows(page, 'sales_uploads', uploads.map((u) => ({ ...u, uploaded_by: 'u-hr' })));
+  const upload = Object.fromEntries(stored.map((u) => [u.month as string, u.id as string]));
+  await addDemoRows(page, 'sales_lines', lines({ dorvik: 'u-dorvik', elsany: 'u-elsany', md: 'u-md' }, upload));
+  await addDemoRows(page, 'targets', [
+    { exec_id: 'u-dorvik', period: '2031-06', sales_value: 500000 },
+    { exec_id: 'u-elsany', period: '2031-Q2', sales_value: 900000 },
+  ]);
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
@@ -186,7 +177,12 @@ describe('sales screens', () => {
     expect(await page.locator('[data-table="sa-persons"] tbody tr').allInnerTexts()).toHaveLength(1);
     expect(await page.locator('[data-table="sa-customers"]').innerText()).not.toContain('Marketing person');
     expect(await page.locator('canvas[style*="box-sizing"]').count()).toBe(0);
-    await expect.poll(() => page.locator('[data-sales-analysis]').getByText('Charts could not be loaded; the figures are in the tables.').count()).toBe(3);
+    // Every chart box says so; in hosted mode other scenarios share the company, and their kilograms add charts.
+    const boxesAndNotes = async () => [
+      await page.locator('.chart-box').count(),
+      await page.getByText('Charts could not be loaded; the figures are in the tables.').count(),
+    ];
+    await expect.poll(async () => { const [boxes, notes] = await boxesAndNotes(); return boxes >= 3 && notes === boxes; }).toBe(true);
     await shots(page, 'sales-analysis-own-no-charts');
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { account, acceptDialogs, chooseTyped, errorsOf, mode, openApp, signInAs } from './harness';
 import { scaleCustomerName, scaleCustomers } from './scale-company';
+import { addDemoRows } from './demo-tables';
 
 const hosted = inject('scaleCompany');
 const run = hosted?.tag ?? randomUUID().slice(0, 6);
@@ -16,12 +17,8 @@ const nameOf = (i: number) => scaleCustomerName(run, i);
 async function openCompany(width: number): Promise<Page> {
   const page = await openApp({ viewport: { width, height: 800 } });
   if (mode === 'demo') {
-    await page.evaluate((rows) => {
-      const now = new Date().toISOString();
-      const stored = JSON.parse(localStorage.getItem('orva_customers') ?? '[]') as unknown[];
-      const added = rows.map((r, i) => ({ id: `scale-${i}`, created_at: now, updated_at: now, name_aliases: [], ...r }));
-      localStorage.setItem('orva_customers', JSON.stringify([...stored, ...added]));
-    }, scaleCustomers(run));
+    await page.getByLabel('Email').waitFor();
+    await addDemoRows(page, 'customers', scaleCustomers(run).map((r) => ({ name_aliases: [], ...r })), 'scale');
   }
   const login = hosted ?? account('hr');
   await signInAs(page, login.email, login.password);

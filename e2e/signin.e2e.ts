@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { account, mode, openApp, platformAdmin, signIn, signInAs, type Persona } from './harness';
 import { restAs } from './rest-as';
+import { demoRows, setDemoRows } from './demo-tables';
 
 const WRONG_PASSWORD = mode === 'demo' ? 'Invalid demo credentials' : 'Invalid login credentials';
 
@@ -11,12 +12,10 @@ async function patchProfile(page: Page, persona: Persona, company: 'A' | 'B', pa
   const { email } = account(persona, company);
   if (mode === 'demo') {
     // The demo store seeds its tables while the page boots; patch them only once they are there.
-    await page.waitForFunction(() => localStorage.getItem('orva_profiles') !== null);
-    await page.evaluate(([mail, p]) => {
-      const rows = JSON.parse(localStorage.getItem('orva_profiles') ?? '[]') as Array<Record<string, unknown>>;
-      for (const r of rows) if (r.email === mail) Object.assign(r, p);
-      localStorage.setItem('orva_profiles', JSON.stringify(rows));
-    }, [email, patch] as const);
+    await page.getByLabel('Email').waitFor();
+    const rows = await demoRows(page, 'profiles');
+    for (const r of rows) if (r.email === email) Object.assign(r, patch);
+    await setDemoRows(page, 'profiles', rows);
     return;
   }
   const rest = await restAs('hr', company);

@@ -88,7 +88,7 @@ describe('customer-wise upload card', () => {
   it('refuses a workbook too large for the demo storage before writing anything', async () => {
     const storage = new MemoryStorage(6_000_000);
     const store = await signedInStore(storage);
-    storage.setItem('orva_filler', 'x'.repeat(5_200_000 - storage.used));
+    storage.setItem('orva_filler', 'x'.repeat(storage.quota - storage.used - 20_000));
     const customers = store.read('customers');
     const rows = Array.from({ length: 400 }, (_, i) => line(i + 1, 'Dorvik', `Customer number ${i} of a long workbook`, 10 + i));
     const drawn = await draw(store, [sheet('24-25', 'FY 2024-25', rows), sheet('25-26', 'FY 2025-26', rows)]);

@@ -3,12 +3,12 @@
 import type { CustomerRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { can } from '../core/roles.ts';
 import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
-import { LOCAL_QUOTA_CHARS, isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
+import { isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
 import { planErp, type ErpResult, type ErpRow } from './hist-erp.ts';
 
 export const NO_HIST_RIGHT = 'Only users who import historical data may upload ERP sales.';
 
-export async function importErpLocal(args: Record<string, unknown>, store: LocalStore, quota = LOCAL_QUOTA_CHARS): Promise<ErpResult> {
+export async function importErpLocal(args: Record<string, unknown>, store: LocalStore, quota?: number): Promise<ErpResult> {
   const user = await store.user();
   if (!user) throw new Error('You are not signed in. Please sign in again.');
   if (!can(user, 'hist')) throw new Error(NO_HIST_RIGHT);

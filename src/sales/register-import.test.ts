@@ -183,6 +183,22 @@ describe('the demo month import', () => {
     expect(() => checkRegisterFits(store, file())).not.toThrow();
   });
 
+  it('never lets a file pass the check and then stop part-way for lack of room', async () => {
+    const importAll = async (store: LocalStore) => {
+      for (const [m, rows] of file().months) await importRegisterLocal({ p_month: m, p_file: 'r.xlsx', p_rows: payload(rows) }, store);
+    };
+    const roomy = new MemoryStorage(50_000_000);
+    const probe = demoWith(roomy);
+    probe.writeTables({ profiles: PROFILES as Row[] });
+    const start = roomy.used;
+    await importAll(probe);
+    const needed = roomy.used - start;
+    const tight = new MemoryStorage(start + needed - 1);
+    const store = demoWith(tight);
+    store.writeTables({ profiles: PROFILES as Row[] });
+    expect(() => checkRegisterFits(store, file())).toThrow(/too large for demo mode/);
+  });
+
   it('stores the same text month after month as writing the planned tables whole', async () => {
     const storage = new MemoryStorage();
     const store = demoWith(storage);

@@ -7,7 +7,7 @@ import type { Row } from '../core/store/types.ts';
 import { planOwners, type OwnerChange } from '../core/customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
 import { payload, type RegisterParse, type RegisterPayloadRow } from './register-parser.ts';
-import { LOCAL_QUOTA_CHARS, isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
+import { isQuotaError, tooLargeMessage } from '../core/store/local-tables.ts';
 
 async function signedIn(store: LocalStore) {
   const user = await store.user();
@@ -33,7 +33,7 @@ export async function importRegisterLocal(args: Record<string, unknown>, store: 
  * the new shared rows: the next month of a file (and the reload after it) plans on them without
  * parsing the stored text again, and the write serialises only the rows the month adds.
  */
-export async function storeMonth(store: LocalStore, userId: string, args: Record<string, unknown>, quota = LOCAL_QUOTA_CHARS): Promise<MonthResult> {
+export async function storeMonth(store: LocalStore, userId: string, args: Record<string, unknown>, quota?: number): Promise<MonthResult> {
   const onBatch = typeof args.onBatch === 'function' ? (args.onBatch as (done: number, total: number) => Promise<void>) : undefined;
   const file = String(args.p_file ?? '');
   const shared = <T extends Row>(table: string) => store.tables.readShared<T>(table);
@@ -75,13 +75,19 @@ export async function assignOwnersLocal(args: Record<string, unknown>, store: Lo
   return plan.updated;
 }
 
+/** A month's upload row and its audit entries, as stored. */
+const PER_MONTH_CHARS = 3_000;
+
 /**
- * Refuses a file that cannot fit before its first month is stored: the stored form of its lines
- * (about half again their payload) less the lines and invoices of the months it replaces.
+ * Refuses a file that cannot fit before its first month is stored: the stored form of its lines,
+ * invoices and new customers (measured at 2.5 times their payload on a year of 6,000 lines with
+ * 3,000 customers, 3 keeps a margin), each month's upload row and audit entries, less the lines
+ * and invoices of the months it replaces. Underestimated, a file would pass the check and then
+ * stop part-way for lack of room.
  */
 export function checkRegisterFits(store: LocalStore, p: RegisterParse): void {
   const months = new Set(p.months.keys());
-  const needed = Math.round(JSON.stringify(payload(p.rows.filter((r) => !r.cancelled))).length * 1.5);
+  const needed = JSON.stringify(payload(p.rows.filter((r) => !r.cancelled))).length * 3 + p.months.size * PER_MONTH_CHARS;
   const freed = ['sales_lines', 'sales_invoices'].reduce((n, t) =>
     n + JSON.stringify(store.tables.readShared(t).filter((r) => months.has(String(r.month)))).length, 0);
   const left = store.tables.spaceLeft();

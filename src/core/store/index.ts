@@ -1,5 +1,8 @@
 // The record store in use (`DB`) and the choice of its backend at start.
 import { APP_CONFIG, type DemoSeedConfig, type AppConfig } from '../../config';
+import { openDeviceStorage } from './device-storage';
+import { storageKey } from '../storage-keys';
+import { KEY_PREFIX } from './local-tables';
 import { createLocalStore } from './local';
 import type { Store } from './types';
 
@@ -36,8 +39,16 @@ export function wantsHosted(config: Pick<AppConfig, 'USE_SUPABASE' | 'SUPABASE_U
   return config.USE_SUPABASE === true && !!config.SUPABASE_URL && !!config.SUPABASE_ANON_KEY;
 }
 
+/** Keys of local storage that belong to the page itself, not to the demo store: they stay there. */
+const PAGE_KEYS = new Set(['remember', 'last_email', 'navshut', 'sidehide'].map(storageKey));
+
+/** A key the demo store kept in local storage before its tables moved to the browser's database. */
+export function isDemoStoreKey(key: string): boolean {
+  return key.startsWith(KEY_PREFIX) && !PAGE_KEYS.has(key);
+}
+
 export interface StartOptions {
-  /** Where the demo backend keeps its tables; the browser's local storage by default. */
+  /** Where the demo backend keeps its tables; the browser's own database (IndexedDB) by default. */
   storage?: Storage;
   /** The session storage of the browser, for the hosted session tokens. */
   session?: Storage;
@@ -69,7 +80,7 @@ export async function initStore(config: AppConfig = APP_CONFIG, opts: StartOptio
     });
   } else {
     current = await createLocalStore({
-      storage: opts.storage ?? globalThis.localStorage,
+      storage: opts.storage ?? (await openDeviceStorage({ local: globalThis.localStorage, isStoreKey: isDemoStoreKey })),
       seed: opts.seed ?? (await loadDemoSeed()),
     });
   }

@@ -1,22 +1,40 @@
-// Tables kept as JSON text under `orva_{table}` keys of a Storage. A write replaces whole
-// tables; several tables are written all or nothing.
+// Tables kept as JSON text under `orva_{table}` keys of a Storage (the demo store's database
+// copy in memory, or a plain Storage in tests and tools). A write replaces whole tables; several
+// tables are written all or nothing.
 import { STORAGE_PREFIX } from '../storage-keys';
 import type { Row } from './types';
 
 export const KEY_PREFIX = STORAGE_PREFIX;
 
-export const STORAGE_FULL_MESSAGE =
-  'The browser storage for the demo is full, so this change was not saved. ' +
-  'Delete some demo data (old uploads, for example) and try again.';
+const mb = (chars: number) => `${(chars / 1_048_576).toFixed(1)} MB`;
 
-/** What a browser's local storage holds per origin, in characters of keys and values together. */
+export const STORAGE_FULL_MESSAGE = 'The browser storage for the demo is full, so this change was not saved.';
+
+const size = (chars: number) => (chars < 1_048_576 ? `${Math.max(1, Math.ceil(chars / 1024))} KB` : mb(chars));
+
+/** The refusal of a change that does not fit, with the room it needs and the room there is. */
+export function storageFullMessage(needed: number, left: number): string {
+  return `${STORAGE_FULL_MESSAGE} It needs about ${size(needed)} more and ${left > 0 ? `${size(left)} are` : 'nothing is'} free. ` +
+    'Delete some demo data (old uploads, for example) to make room.';
+}
+
+/**
+ * What a browser's local storage holds per origin, in characters of keys and values together:
+ * the quota of a storage that states none of its own.
+ */
 export const LOCAL_QUOTA_CHARS = 5_242_880;
 
-const mb = (chars: number) => `${(chars / 1_048_576).toFixed(1)} MB`;
+const TOO_LARGE = 'This file is too large for demo mode';
 
 /** The refusal of a write that needs more than the space left, naming both. */
 export function tooLargeMessage(needed: number, left: number): string {
-  return `This file is too large for demo mode: it needs about ${mb(needed)} of browser storage and ${mb(Math.max(0, left))} are left. Nothing was saved.`;
+  return `${TOO_LARGE}: it needs about ${mb(needed)} of browser storage and ${mb(Math.max(0, left))} are left. Nothing was saved.`;
+}
+
+/** A write refused for lack of room: trying the same write again cannot succeed until room is made. */
+export function isStorageRefusal(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : '';
+  return text.startsWith(TOO_LARGE) || text.startsWith(STORAGE_FULL_MESSAGE);
 }
 
 export function isQuotaError(error: unknown): boolean {
@@ -89,8 +107,16 @@ export class LocalTables {
     return this.storage.getItem(KEY_PREFIX + table) !== null;
   }
 
+  /** Characters the storage may hold: its own quota where it states one. */
+  get quota(): number {
+    const q = (this.storage as { quota?: unknown }).quota;
+    return typeof q === 'number' ? q : LOCAL_QUOTA_CHARS;
+  }
+
   /** Characters in use by every key of the storage, keys included, as browsers count them. */
   used(): number {
+    const counted = (this.storage as { used?: unknown }).used;
+    if (typeof counted === 'number') return counted;
     let n = 0;
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
@@ -99,8 +125,8 @@ export class LocalTables {
     return n;
   }
 
-  /** Characters still free under the browser's quota. */
-  spaceLeft(quota = LOCAL_QUOTA_CHARS): number {
+  /** Characters still free under the storage's quota. */
+  spaceLeft(quota = this.quota): number {
     return quota - this.used();
   }
 
@@ -138,7 +164,7 @@ export class LocalTables {
   }
 
   /** Throws the too-large message when these tables would not fit in the space left. */
-  checkFits(tables: Record<string, readonly Row[]>, quota = LOCAL_QUOTA_CHARS): void {
+  checkFits(tables: Record<string, readonly Row[]>, quota = this.quota): void {
     const needed = this.growth(tables);
     const left = this.spaceLeft(quota);
     if (needed > left) throw new Error(tooLargeMessage(needed, left));
@@ -174,7 +200,7 @@ export class LocalTables {
         if (old === null) this.storage.removeItem(key);
         else this.storage.setItem(key, old);
       }
-      if (isQuotaError(error)) throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+      if (isQuotaError(error)) throw new Error(storageFullMessage(this.growth(tables), this.spaceLeft()), { cause: error });
       throw new Error(`This change could not be saved in the browser storage: ${(error as Error).message}`, { cause: error });
     }
     if (!opts.shared) return;

@@ -1,14 +1,17 @@
-// The local demo backend: every table in the browser's local storage under `orva_` keys,
-// a fixed set of demo users, and sample data written on the first start.
+// The local demo backend: every table in the browser's own database under `orva_` keys (read
+// from a copy in memory, each operation written through in one transaction), a fixed set of
+// demo users, and sample data written on the first start.
 import type { DemoSeedConfig } from '../../config';
-import { KEY_PREFIX, LocalTables, isQuotaError, type WriteOptions } from './local-tables';
+import type { DeviceStorage } from './device-storage';
+import { KEY_PREFIX, LocalTables, STORAGE_FULL_MESSAGE, isQuotaError, type WriteOptions } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
-import type { CurrentUser, NewRow, Patch, Row, Store } from './types';
+import type { CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
 import { StaleRecord, isStale, lastChangeOf, nextVersion, type UpdateOptions } from './versions';
 import { storageKey } from '../storage-keys';
 
 export interface LocalOptions {
+  /** Where the tables are kept: the device's database (`DeviceStorage`) or any Storage. */
   storage: Storage;
   seed: DemoSeedConfig;
   /** The clock; the present moment by default. */
@@ -80,12 +83,32 @@ export class LocalStore implements Store {
   private change: Change | null = null;
   /** Why the demo data could not be stored at start-up, for the sign-in page; null when it was. */
   seedProblem: string | null = null;
+  /** The changes other tabs of the site store, as a change feed (where the storage hears of them). */
+  declare readonly subscribeChanges?: Store['subscribeChanges'];
 
   constructor(opts: LocalOptions) {
     this.tables = new LocalTables(opts.storage);
     this.demoUsers = demoUsers(opts.seed);
     this.passwords = { ...opts.seed.passwords };
     this.now = opts.now ?? (() => new Date());
+    const device = opts.storage as Partial<DeviceStorage>;
+    if (device.tellsOtherTabs) this.subscribeChanges = (onChange, onStatus) => tabFeed(device as DeviceStorage, onChange, onStatus);
+  }
+
+  /**
+   * Writes what the operation changed through to the device's database, in one transaction.
+   * When it cannot be stored, memory is back to what is stored and the operation fails.
+   */
+  async saved(): Promise<void> {
+    const device = this.tables.storage as Partial<DeviceStorage>;
+    if (typeof device.commit !== 'function') return;
+    try {
+      await device.commit();
+    } catch (error) {
+      this.change = null;
+      if (isQuotaError(error)) throw new Error(`${STORAGE_FULL_MESSAGE} The browser refused it: delete some demo data (old uploads, for example) to make room.`, { cause: error });
+      throw new Error(`This change could not be saved in the browser storage: ${(error as Error).message}`, { cause: error });
+    }
   }
 
   /** The stored rows of a table. */
@@ -160,6 +183,7 @@ export class LocalStore implements Store {
     const stamp = this.now().toISOString();
     const added = prepared.map((r) => this.newRow<T>(r, stamp));
     this.noted([table], added.map((r) => r.id), () => this.tables.write(table, [...this.read(table), ...added]));
+    await this.saved();
     return added;
   }
 
@@ -174,6 +198,7 @@ export class LocalStore implements Store {
     const next = { ...rows[at], ...prepared, updated_at: nextVersion(this.now(), rows[at].updated_at) } as T;
     rows[at] = next;
     this.noted([table], [id], () => this.tables.write(table, rows));
+    await this.saved();
     return next;
   }
 
@@ -187,12 +212,17 @@ export class LocalStore implements Store {
     if (kept.length === rows.length) return;
     const gone = rows.filter((r) => r[field] === value).map((r) => r.id);
     this.noted([table], gone, () => this.tables.write(table, kept));
+    await this.saved();
   }
 
   async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
     const impl = localRpcs.get(fn);
     if (!impl) throw new Error(`"${fn}" is not available in the demo.`);
-    return (await impl(args, this)) as T;
+    try {
+      return (await impl(args, this)) as T;
+    } finally {
+      await this.saved();
+    }
   }
 
   /** A typed demo password of a profile is stored only as its salted hash; an empty one changes nothing. */
@@ -236,20 +266,22 @@ export class LocalStore implements Store {
           caps: [...demo!.caps],
           must_change_password: false,
         };
-    this.saveUser(user);
+    await this.saveUser(user);
     return user;
   }
 
-  private saveUser(user: CurrentUser): void {
+  private async saveUser(user: CurrentUser): Promise<void> {
     try {
       this.tables.storage.setItem(USER_KEY, JSON.stringify(user));
+      await this.saved();
     } catch (error) {
-      throw isQuotaError(error) ? new Error(SIGN_IN_STORAGE_FULL, { cause: error }) : error;
+      throw isQuotaError(error) || isQuotaError((error as Error).cause) ? new Error(SIGN_IN_STORAGE_FULL, { cause: error }) : error;
     }
   }
 
   async logout(): Promise<void> {
     this.tables.storage.removeItem(USER_KEY);
+    await this.saved();
   }
 
   async user(): Promise<CurrentUser | null> {
@@ -263,7 +295,7 @@ export class LocalStore implements Store {
     if (!user) throw new Error('You are not signed in. Please sign in again.');
     const profile = this.profileByEmail(user.email);
     if (profile) await this.update('profiles', profile.id, { demo_pw: password, must_change_password: false });
-    this.saveUser({ ...user, must_change_password: false });
+    await this.saveUser({ ...user, must_change_password: false });
   }
 
   async invite(): Promise<unknown> {
@@ -297,6 +329,7 @@ export class LocalStore implements Store {
         action, table_name: table, record_id: id ?? null, detail: JSON.stringify(detail ?? {}), user_email: this.signedIn()?.email ?? '',
       });
       this.tables.write('audit_log', [...this.read('audit_log'), entry]);
+      await this.saved();
       if (c && ours) {
         const log = c.parts.get(AUDIT_KEY);
         if (log) log.after = storage.getItem(AUDIT_KEY);
@@ -307,6 +340,7 @@ export class LocalStore implements Store {
       // The storage's own message says that the change was not saved, which is now true.
       if (c && ours && this.takeBack(c)) {
         this.change = null;
+        await this.saved().catch(() => undefined);
         throw error;
       }
       console.warn('Audit entry not written:', error);
@@ -325,12 +359,22 @@ export class LocalStore implements Store {
   }
 }
 
+/** The other tabs' stored changes as feed changes, one per table they wrote. */
+function tabFeed(device: DeviceStorage, onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void {
+  const stop = device.onOtherTab(({ keys }) => {
+    for (const key of keys) if (key.startsWith(KEY_PREFIX)) onChange({ table: key.slice(KEY_PREFIX.length), type: 'UPDATE' });
+  });
+  onStatus('SUBSCRIBED');
+  return stop;
+}
+
 /** Starts the demo store: the storage version wipe, then whatever is missing of the demo data. */
 export async function createLocalStore(opts: LocalOptions): Promise<LocalStore> {
   wipeOutdated(opts.storage);
   const store = new LocalStore(opts);
   try {
     seedDemo(store.tables, opts.seed, opts.now?.() ?? new Date());
+    await store.saved();
   } catch (error) {
     console.warn('Demo data not seeded:', error);
     store.seedProblem = isQuotaError((error as Error).cause) || isQuotaError(error)

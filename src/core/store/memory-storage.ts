@@ -18,6 +18,11 @@ export class MemoryStorage implements Storage {
     return this.usedChars;
   }
 
+  /** Characters it may hold in all. */
+  get quota(): number {
+    return this.quotaChars;
+  }
+
   key(index: number): string | null {
     return [...this.items.keys()][index] ?? null;
   }
@@ -26,11 +31,12 @@ export class MemoryStorage implements Storage {
     return this.items.get(key) ?? null;
   }
 
-  setItem(key: string, value: string): void {
+  /** Stores the value; `over` lets it pass the quota (text that is stored elsewhere already). */
+  setItem(key: string, value: string, over = false): void {
     const text = String(value);
     const old = this.items.get(key);
     const next = this.used - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
-    if (next > this.quotaChars) {
+    if (next > this.quotaChars && !over) {
       throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
     }
     this.items.set(key, text);

@@ -1,0 +1,143 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MOVED_KEY, openDeviceStorage, type DeviceStorage } from './device-storage';
+import { isDemoStoreKey } from './index';
+import { createLocalStore } from './local';
+import { MemoryStorage } from './memory-storage';
+
+const seed = { mailDomain: 'example.test', passwords: { md: 'Md123456' } };
+let n = 0;
+let opened: DeviceStorage[] = [];
+const fresh = () => `demo-test-${++n}`;
+
+async function open(name: string, local?: Storage): Promise<DeviceStorage> {
+  const s = await openDeviceStorage({ name, local, isStoreKey: isDemoStoreKey });
+  opened.push(s);
+  return s;
+}
+
+async function stored(name: string): Promise<Record<string, string>> {
+  const db = await openDB(name, 1);
+  const keys = await db.getAllKeys('items');
+  const out: Record<string, string> = {};
+  for (const k of keys) out[String(k)] = String(await db.get('items', k));
+  db.close();
+  return out;
+}
+
+afterEach(() => {
+  for (const s of opened) s.close();
+  opened = [];
+});
+
+function oldLocalStorage(): MemoryStorage {
+  const local = new MemoryStorage();
+  local.setItem('orva_ver', '6');
+  local.setItem('orva_customers', JSON.stringify([{ id: 'c1', created_at: '', updated_at: '', name: 'Lotmere' }]));
+  local.setItem('orva_remember', '1');
+  local.setItem('orva_last_email', 'md@example.test');
+  local.setItem('sb-token', 'kept');
+  return local;
+}
+
+describe('moving the demo data out of local storage', () => {
+  it('moves the store keys once, leaving the page keys in local storage', async () => {
+    const name = fresh();
+    const local = oldLocalStorage();
+    const s = await open(name, local);
+    expect(s.getItem('orva_customers')).toContain('Lotmere');
+    expect(s.getItem('orva_remember')).toBeNull();
+    expect([...Array(local.length).keys()].map((i) => local.key(i)).sort()).toEqual(['orva_last_email', 'orva_remember', 'sb-token']);
+    expect(await stored(name)).toMatchObject({ orva_ver: '6', [MOVED_KEY]: '1' });
+    // Once moved, later local-storage keys are not taken for the store's own.
+    local.setItem('orva_customers', '[]');
+    s.close();
+    expect((await open(name, local)).getItem('orva_customers')).toContain('Lotmere');
+  });
+
+  it('loses nothing when the move is interrupted, and finishes it at the next start', async () => {
+    const name = fresh();
+    const local = oldLocalStorage();
+    const failing = new Proxy(local, {
+      get(target, key) {
+        if (key === 'getItem') return (k: string) => { if (k === 'orva_customers') throw new Error('tab closed'); return target.getItem(k); };
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? (v as () => unknown).bind(target) : v;
+      },
+    });
+    await expect(open(name, failing)).rejects.toThrow('tab closed');
+    expect(local.getItem('orva_customers')).toContain('Lotmere');
+    expect(await stored(name)).toEqual({});
+    expect((await open(name, local)).getItem('orva_customers')).toContain('Lotmere');
+    expect(local.getItem('orva_customers')).toBeNull();
+  });
+});
+
+describe('writing through to the database', () => {
+  it('stores every change of an operation in one commit, and a later start reads it back', async () => {
+    const name = fresh();
+    const s = await open(name);
+    s.setItem('orva_a', '[1]');
+    s.setItem('orva_b', '[2]');
+    s.removeItem('orva_b');
+    expect(await stored(name)).not.toHaveProperty('orva_a');
+    await s.commit();
+    expect(await stored(name)).toMatchObject({ orva_a: '[1]' });
+    expect(await stored(name)).not.toHaveProperty('orva_b');
+  });
+
+  it('a refused commit puts memory back to what is stored and fails', async () => {
+    const name = fresh();
+    const s = await open(name);
+    s.setItem('orva_a', 'old');
+    await s.commit();
+    s.setItem('orva_a', 'new');
+    s.setItem('orva_b', 'added');
+    s.close();
+    await expect(s.commit()).rejects.toThrow();
+    expect([s.getItem('orva_a'), s.getItem('orva_b')]).toEqual(['old', null]);
+  });
+
+  it('tells the other tabs which keys changed, and they read them', async () => {
+    const name = fresh();
+    const [a, b] = [await open(name), await open(name)];
+    const heard = new Promise<string[]>((resolve) => b.onOtherTab(({ keys }) => resolve(keys)));
+    a.setItem('orva_visits', '[{"id":"v1"}]');
+    await a.commit();
+    expect(await heard).toEqual(['orva_visits']);
+    expect(b.getItem('orva_visits')).toBe('[{"id":"v1"}]');
+  });
+});
+
+describe('the demo store on the database', () => {
+  it('keeps a form, a sign-in and the seed across a reload of the page', async () => {
+    const name = fresh();
+    const store = await createLocalStore({ storage: await open(name), seed });
+    await store.login('md@example.test', 'Md123456');
+    const row = await store.insert('visits', { discussion: 'Kept' });
+    await store.audit('insert', 'visits', row.id);
+    const again = await createLocalStore({ storage: await open(name), seed });
+    expect((await again.user())?.email).toBe('md@example.test');
+    expect((await again.list('visits')).map((v) => v.discussion)).toContain('Kept');
+    expect((await again.list('audit_log')).map((a) => a.record_id)).toContain(row.id);
+  });
+
+  it('an operation the database refuses fails with the storage message and leaves the rows as stored', async () => {
+    const s = await open(fresh());
+    const store = await createLocalStore({ storage: s, seed });
+    const before = await store.list('visits');
+    s.close();
+    await expect(store.insert('visits', { discussion: 'Lost' })).rejects.toThrow(/could not be saved|full/);
+    expect(store.read('visits')).toEqual(before);
+  });
+
+  it('hears another tab storing a change as a feed change of its table', async () => {
+    const name = fresh();
+    const [one, two] = [await createLocalStore({ storage: await open(name), seed }), await createLocalStore({ storage: await open(name), seed })];
+    const change = new Promise((resolve) => two.subscribeChanges!(resolve, () => undefined));
+    await one.insert('tasks', { title: 'From the other tab' });
+    expect(await change).toEqual({ table: 'tasks', type: 'UPDATE' });
+    expect(two.read('tasks').map((t) => t.title)).toContain('From the other tab');
+  });
+});
