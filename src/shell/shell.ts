@@ -125,7 +125,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       <button type="button" class="btn small" data-act="chpw">Change password</button></div>
     ${groups.map((g) => groupHtml(g, ctx.view, shut))}
   </nav>
-  <div class="dim" data-act="dim"></div>`}
+  <div class="shell-dim" data-act="dim"></div>`}
   <main class="main">
     <div class="view" data-body>${body}</div>
     <p class="foot">Last updated: ${loaded ? loaded.toLocaleString('en-GB') : '—'}</p>
