@@ -123,7 +123,7 @@ export function bindDetail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form)), form);
+      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form), form), form);
     });
   };
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));

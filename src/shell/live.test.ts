@@ -4,12 +4,13 @@ import type { LocalStore } from '../core/store/local';
 import type { FeedChange, Row } from '../core/store/types';
 import { html } from '../ui/html';
 import { live } from './live-state';
-import { refreshData, startLive, stopLive } from './live';
+import { refreshData, setAccessLost, startLive, stopLive } from './live';
 import { nav, resetNav } from './nav';
 import { registerView } from './registry';
 import { render } from './render';
 import { session } from './session';
 import { cacheOf, demoStore, userOf } from './test-kit';
+import { FUNCTION_TABLES } from '../core/catalogue';
 
 registerView('dash', () => html`<form><input name="qty" type="number"><select name="s"><option>a</option></select>
   <input type="checkbox" name="c"><button type="button">Go</button></form><div style="height:3000px"></div>`);
@@ -107,7 +108,8 @@ describe('live refresh', () => {
     feed!.change({ table: 'enquiries', type: 'UPDATE' });
     feed!.change({ table: 'quotation_margins', type: 'INSERT' });
     await advance(4000);
-    expect(listed.filter((t) => t !== 'kg_person').sort()).toEqual(['enquiries', 'quotations']);
+    // the database functions' figures are read on every load
+    expect(listed.filter((t) => !(FUNCTION_TABLES as readonly string[]).includes(t)).sort()).toEqual(['enquiries', 'quotations']);
     listed = [];
     feed!.change({ table: 'enquiries', type: 'UPDATE' });
     feed!.change({ table: 'companies', type: 'UPDATE' });
@@ -227,6 +229,25 @@ describe('live refresh', () => {
     await refreshData(true);
     await advance(10 * 60_000);
     expect(reads).toBe(0);
+  });
+
+  it('ends the session with the backend\'s reason once the login lost its access, instead of drawing an empty company', async () => {
+    await enter();
+    const lost: string[] = [];
+    setAccessLost((message) => void lost.push(message));
+    let problem: string | null = null;
+    Object.assign(session.store, { accessProblem: async () => problem });
+    await refreshData(true);
+    expect(lost).toEqual([]);
+    problem = "This company's access is suspended.";
+    const drawnBefore = document.querySelector('[data-body]');
+    await refreshData(true);
+    expect(lost).toEqual([problem]);
+    expect(document.querySelector('[data-body]')).toBe(drawnBefore);
+    expect(feed).toBeNull(); // the feed is closed, and no poll runs on
+    const after = reads;
+    await advance(10 * 60_000);
+    expect(reads).toBe(after);
   });
 
   it('adds no history entry, keeps the scroll position, and stops with stopLive', async () => {

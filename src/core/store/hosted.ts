@@ -2,7 +2,7 @@
 // read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
 // batches of 500, and the margins of costings and quotations live in side tables.
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { HOSTED_FUNCTION_TABLES } from '../catalogue';
+import { FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
@@ -115,7 +115,7 @@ export class HostedStore implements Store {
 
   async list<T extends Row = Row>(table: string, opts: { strict?: boolean } = {}): Promise<T[]> {
     const strict = opts.strict === true;
-    if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) {
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) {
       const { data, error } = await this.client.rpc(table);
       if (error && strict) throw new Error(`Reading ${table} failed: ${error.message}`);
       if (error) console.warn(`Reading ${table} failed:`, error.message);
@@ -154,7 +154,7 @@ export class HostedStore implements Store {
       const query = this.client.from(table).insert(batch.map((p) => p.row), { defaultToNull: false }).select();
       // One row is a save someone waits for; a batch of an import takes its time.
       const { data, error } = rows.length === 1 ? await withDeadline(this.writeTimeoutMs, (signal) => query.abortSignal(signal)) : await query;
-      if (error || !data) throw failure(error, 'The record could not be saved.');
+      if (error || !data) throw await this.refused(error, 'The record could not be saved.');
       const stored = data as T[];
       if (table === 'costings') await this.saveCostingMargins(stored, batch.map((p) => p.margin));
       out.push(...stored);
@@ -175,9 +175,34 @@ export class HostedStore implements Store {
     // The version is the condition of the write: the database leaves a row that changed since alone.
     const { data, error } = await withDeadline(this.writeTimeoutMs, (signal) =>
       (opts.version ? query.eq('updated_at', opts.version) : query).select().abortSignal(signal));
-    if (error) throw failure(error, 'The change could not be saved.');
-    if (!data?.length) throw await this.notUpdated(table, id, opts.version);
+    if (error) throw await this.refused(error, 'The change could not be saved.');
+    if (!data?.length) throw (await this.lostAccess()) ?? (await this.notUpdated(table, id, opts.version));
     return data[0] as T;
+  }
+
+  /**
+   * The reason the backend gives for refusing the signed-in login as a whole (a suspended company,
+   * a deactivated user), or null while access stands. Rows of such a login are simply not there,
+   * so a refresh asks this before showing an empty company.
+   */
+  async accessProblem(): Promise<string | null> {
+    const { data, error } = await this.client.rpc('my_access');
+    if (error) return null; // unreachable or failing: the next refresh asks again
+    const reply = data as AccessReply | null;
+    // A session that ended (signed out elsewhere) is renewed by signing in again, with what waits kept.
+    if (reply?.reason === 'signed_out') return null;
+    return refusalMessage(reply);
+  }
+
+  private async lostAccess(): Promise<Error | null> {
+    const problem = await this.accessProblem();
+    return problem ? new Error(problem) : null;
+  }
+
+  /** A refused write: the login's lost access says why, when that is the cause; else the service's message. */
+  private async refused(error: Failure & { code?: string }, fallback: string): Promise<Error> {
+    if (error?.code === '42501') return (await this.lostAccess()) ?? failure(error, fallback);
+    return failure(error, fallback);
   }
 
   /** Why an update wrote nothing: the row changed since its version, or it is gone or not the caller's to change. */
@@ -194,18 +219,18 @@ export class HostedStore implements Store {
 
   async remove(table: string, id: string): Promise<void> {
     const { error } = await this.client.from(table).delete().eq('id', id);
-    if (error) throw failure(error, 'The record could not be deleted.');
+    if (error) throw await this.refused(error, 'The record could not be deleted.');
   }
 
   async removeWhere(table: string, field: string, value: unknown): Promise<void> {
     const query = this.client.from(table).delete();
     const { error } = await (value === null || value === undefined ? query.is(field, null) : query.eq(field, value));
-    if (error) throw failure(error, 'The records could not be deleted.');
+    if (error) throw await this.refused(error, 'The records could not be deleted.');
   }
 
   async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
     const { data, error } = await this.client.rpc(fn, args);
-    if (error) throw failure(error);
+    if (error) throw await this.refused(error, 'The request failed. Please retry.');
     return data as T;
   }
 
@@ -230,6 +255,10 @@ export class HostedStore implements Store {
    * valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
    */
   async renewSession(force = false): Promise<SessionState> {
+    // After a renewal that failed for want of network the client answers every renewal with that
+    // failure for a minute; the outbox asks when the service may be back, so it gets a real try.
+    const auth = this.client.auth as unknown as { lastRefreshFailure?: unknown };
+    if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
     const { data, error } = force ? await this.client.auth.refreshSession() : await this.client.auth.getSession();
     const session = data.session;
     if (session && (session.expires_at ?? 0) * 1000 > Date.now()) return 'valid';
