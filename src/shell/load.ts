@@ -2,11 +2,11 @@
 // known, only those), the kilogram summaries, the load time, and the company settings laid
 // over the configuration. A table whose rows did not change keeps its list, so what screens
 // built from it (name keys, sort orders, indexes) stays valid.
-import { CACHE_TABLES, HOSTED_FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
 import type { Row, Store } from '../core/store/types';
 import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
-import { kgByPerson, teamKg } from './kg-summary';
+import './kg-summary-local';
 import { session } from './session';
 
 async function rpcList<T>(store: Store, fn: string): Promise<T[]> {
@@ -62,9 +62,8 @@ export function tablesToRead(changed: Iterable<string> | undefined): string[] | 
  * previous list.
  */
 export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null): Promise<DataCache> {
-  const hosted = store.mode === 'Supabase';
   // The database functions' entries are figures over many tables: read again on every load.
-  const tables: string[] = [...(only ?? CACHE_TABLES), ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
+  const tables: string[] = [...(only ?? CACHE_TABLES), ...FUNCTION_TABLES];
   const prev = previous as unknown as Record<string, Row[]>;
   let failed = 0;
   const lists = tables.map((t) =>
@@ -74,25 +73,15 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
       return prev[t] ?? [];
     }),
   );
-  const kg: Promise<[TeamKgRow[], KgPersonRow[] | null]> = hosted
-    ? Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')])
-    : store.list('kg_person', { strict: true }).then(
-        (rows) => [[], rows.length ? (rows as unknown as KgPersonRow[]) : null],
-        () => [[], null],
-      );
+  const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
   const [results, [team, person]] = await Promise.all([Promise.all(lists), kg]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
   tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
-  if (hosted) {
-    cache.team_kg = team;
-    cache.kg_person = person ?? [];
-  } else {
-    cache.team_kg = teamKg(cache.customerwise_sales, cache.targets);
-    cache.kg_person = person ?? kgByPerson(cache.customerwise_sales);
-  }
+  cache.team_kg = team;
+  cache.kg_person = person;
   cache.loadedAt = new Date();
   applySettings(cache.settings as SettingsRow[]);
   return cache;
