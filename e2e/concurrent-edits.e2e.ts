@@ -35,6 +35,13 @@ async function secondDesk(first: Page, persona: Persona, address: string): Promi
 
 const stored = (page: Page) => page.locator('#enq-update [data-stale-note]');
 
+/**
+ * How soon a page shows a change made elsewhere: 4 quiet seconds after the feed's last change, or
+ * 12 s into a stream that never goes quiet (company A is shared by every scenario running beside
+ * this one), plus the reload. Well inside the minute after which the poll would have caught up.
+ */
+const FEED_DELAY = 25_000;
+
 describe('several people on one record', () => {
   it('keeps the second person\'s typing, refuses his stale save with who changed it, and writes it on the second save', async () => {
     const admin = await openApp();
@@ -91,8 +98,8 @@ describe('several people on one record', () => {
     await md.locator('[data-approve]').click();
     await md.locator('tr[data-rev="0"]', { hasText: 'Approved by MD' }).waitFor();
     const approved = Date.now();
-    await sales.locator('tr[data-rev="0"]', { hasText: 'Approved by MD' }).waitFor({ timeout: 12_000 });
-    expect(Date.now() - approved).toBeLessThan(12_000);
+    await sales.locator('tr[data-rev="0"]', { hasText: 'Approved by MD' }).waitFor({ timeout: FEED_DELAY });
+    expect(Date.now() - approved).toBeLessThan(FEED_DELAY);
     const costing = await secondDesk(sales, 'costing', address);
     await costing.locator('#c_material').fill('60');
     await costing.locator('#c_conversion').fill('25');
@@ -102,8 +109,8 @@ describe('several people on one record', () => {
     await costing.locator('[data-table="detail-costings"] tbody tr').first().waitFor();
     const price = (await costing.locator('[data-table="detail-costings"] tbody tr td').nth(2).textContent())?.replace(/[^\d.]/g, '');
     const costed = Date.now();
-    await expect.poll(async () => Number(await sales.locator('#q_price').inputValue()), { timeout: 12_000 }).toBe(Number(price));
-    expect(Date.now() - costed).toBeLessThan(12_000);
+    await expect.poll(async () => Number(await sales.locator('#q_price').inputValue()), { timeout: FEED_DELAY }).toBe(Number(price));
+    expect(Date.now() - costed).toBeLessThan(FEED_DELAY);
 
   });
 });
