@@ -255,6 +255,10 @@ export class HostedStore implements Store {
    * valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
    */
   async renewSession(force = false): Promise<SessionState> {
+    // After a renewal that failed for want of network the client answers every renewal with that
+    // failure for a minute; the outbox asks when the service may be back, so it gets a real try.
+    const auth = this.client.auth as unknown as { lastRefreshFailure?: unknown };
+    if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
     const { data, error } = force ? await this.client.auth.refreshSession() : await this.client.auth.getSession();
     const session = data.session;
     if (session && (session.expires_at ?? 0) * 1000 > Date.now()) return 'valid';
