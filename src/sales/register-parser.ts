@@ -3,6 +3,7 @@
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { gstinKey } from '../core/gstin-key.ts';
 import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import {
@@ -174,7 +175,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   // One key string per invoice number, so that every map and set of the parse hashes it once.
   const invKeyOf = memo(invoiceKey);
   const categoryOf = memo(category);
-  const gstinOf = memo((g: string) => g.toUpperCase().replace(/\s+/g, ''));
+  const gstinOf = memo(gstinKey);
   const counted = { converted: 0, filled: 0, heads: 0 };
   const tagged = sheets.length > 1;
 
