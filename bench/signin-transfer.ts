@@ -31,8 +31,9 @@ async function counter(cdp: CDPSession, apiUrl: string): Promise<{ reset(): void
   return { reset: () => ((bytes = 0), (requests = 0)), bytes: () => bytes, requests: () => requests };
 }
 
+/** Waits until the data cache is kept on the device, with the time up to which its rows are known. */
 async function keptOnDevice(page: Page): Promise<void> {
-  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
+  const kept = () => page.evaluate(() => new Promise<boolean>((resolve) => {
     const open = indexedDB.open('kestrane-device');
     open.onsuccess = () => {
       const db = open.result;
@@ -42,7 +43,11 @@ async function keptOnDevice(page: Page): Promise<void> {
       get.onerror = () => resolve(false);
     };
     open.onerror = () => resolve(false);
-  }), null, { timeout: 120_000, polling: 500 });
+  }));
+  for (let waited = 0; !(await kept()); waited += 500) {
+    if (waited > 120_000) throw new Error('the data cache was not kept on the device');
+    await page.waitForTimeout(500);
+  }
 }
 
 const stack = await startStack({ appDir: 'dist' });
@@ -91,7 +96,6 @@ try {
   await page.goto(stack.appUrl);
   report('first sign-in', await signIn(), FIRST_GOAL);
   await keptOnDevice(page);
-
   net.reset();
   const t = performance.now();
   await page.reload();
