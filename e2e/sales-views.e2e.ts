@@ -178,7 +178,12 @@ describe('sales screens', () => {
     expect(await page.locator('[data-table="sa-persons"] tbody tr').allInnerTexts()).toHaveLength(1);
     expect(await page.locator('[data-table="sa-customers"]').innerText()).not.toContain('Marketing person');
     expect(await page.locator('canvas[style*="box-sizing"]').count()).toBe(0);
-    await expect.poll(() => page.getByText('Charts could not be loaded; the figures are in the tables.').count()).toBe(3);
+    // Every chart box says so; in hosted mode other scenarios share the company, and their kilograms add charts.
+    const boxesAndNotes = async () => [
+      await page.locator('.chart-box').count(),
+      await page.getByText('Charts could not be loaded; the figures are in the tables.').count(),
+    ];
+    await expect.poll(async () => { const [boxes, notes] = await boxesAndNotes(); return boxes >= 3 && notes === boxes; }).toBe(true);
     await shots(page, 'sales-analysis-own-no-charts');
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });

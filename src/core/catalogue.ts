@@ -5,7 +5,7 @@ import type {
   IncentiveRuleRow, InvoiceRow, CollectionRow, InvoiceFollowupRow, MessageRow, MessageRecipientRow, PaymentReminderRow,
 } from './rows-pipeline';
 import type {
-  SalesUploadRow, SalesLineRow, SalesInvoiceRow, ProductVariantRow, ExecAliasRow, ImportLogRow,
+  SalesUploadRow, SalesLineRow, SalesInvoiceRow, ProductVariantRow, ExecAliasRow, ColumnMappingRow, ImportLogRow,
   CustomerwiseUploadRow, CustomerwiseSaleRow, KgPersonTableRow,
 } from './rows-sales';
 import type {
@@ -19,7 +19,7 @@ export const CACHE_TABLES = [
   'incentive_rules', 'profiles', 'settings', 'targets', 'invoices', 'collections', 'invoice_followups', 'skus',
   'samples', 'artworks', 'orders', 'order_stages', 'dispatches', 'complaints', 'messages', 'message_recipients',
   'import_logs', 'customer_history', 'sales_uploads', 'sales_lines', 'exec_aliases', 'product_variants',
-  'actual_costs', 'dispatch_plans', 'customerwise_uploads', 'customerwise_sales', 'payment_reminders',
+  'actual_costs', 'dispatch_plans', 'customerwise_uploads', 'customerwise_sales', 'payment_reminders', 'column_mappings',
 ] as const;
 export type CacheTable = (typeof CACHE_TABLES)[number];
 
@@ -56,6 +56,7 @@ export interface Tables {
   collections: CollectionRow;
   invoice_followups: InvoiceFollowupRow;
   payment_reminders: PaymentReminderRow;
+  column_mappings: ColumnMappingRow;
   messages: MessageRow;
   message_recipients: MessageRecipientRow;
   sales_uploads: SalesUploadRow;

@@ -68,6 +68,15 @@ export interface ExecAliasRow extends Row {
   is_common: boolean;
 }
 
+/** A file header placed by the user for an importer of the company: its plain key → the importer's field ('' = not used). */
+export interface ColumnMappingRow extends Row {
+  importer: string;
+  header_key: string;
+  header: string | null;
+  field: string;
+  by_id?: string | null;
+}
+
 export interface ImportLogRow extends Row {
   kind: string;
   month: string | null;

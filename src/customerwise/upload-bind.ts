@@ -5,24 +5,23 @@ import type { BindCtx } from '../shell/registry';
 import { appAlert } from '../ui/dialogs';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
-import { openWorkbook, sheetReader } from '../ui/spreadsheet';
+import { openWorkbook } from '../ui/spreadsheet';
 import { dlTpl } from './template';
 import { runImport } from './upload-run';
-import { startFile, upload } from './upload-state';
-import { readSheets } from './workbook-parser';
+import { CWS_IMPORTER, refreshSheets, startFile, upload } from './upload-state';
+import type { ColumnMappingRow } from '../core/catalogue';
+import { bindMappingCard, saveColumn } from '../ui/column-mapping';
 
-export const NO_SHEET = 'No sheet with the customerwise layout found (needs Customer Name and month columns Apr…Mar).';
+export { NO_SHEET } from './upload-state';
 
 const once = oneAtATime();
 
 /** Reads a chosen file into the upload state: its kept sheets, or why it could not be read. */
-export async function readFile(file: File): Promise<void> {
+export async function readFile(file: File, mappings: readonly ColumnMappingRow[] = []): Promise<void> {
   startFile(file.name);
   try {
-    const book = await openWorkbook(await file.arrayBuffer());
-    const { sheets, refused } = readSheets(sheetReader, book, { file: file.name });
-    upload.refused = refused;
-    upload.sheets = sheets.length ? sheets : [NO_SHEET, ...refused.map((r) => `Sheet ${r.sheet}: ${r.error}`)].join(' ');
+    upload.book = await openWorkbook(await file.arrayBuffer());
+    refreshSheets(mappings);
   } catch (err) {
     upload.sheets = `Could not read file: ${failureText(err)}`;
   }
@@ -45,7 +44,7 @@ export function bindCws(ctx: BindCtx): void {
   }
   root.querySelector<HTMLInputElement>('#cws-file')?.addEventListener('change', (e) => {
     const file = (e.target as HTMLInputElement).files?.[0];
-    if (file) void readFile(file).then(redraw);
+    if (file) void readFile(file, ctx.data.column_mappings ?? []).then(redraw);
   });
   root.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement | HTMLSelectElement;
@@ -65,8 +64,17 @@ export function bindCws(ctx: BindCtx): void {
   }
   root.querySelector('[data-cws-cancel]')?.addEventListener('click', () => {
     upload.sheets = null;
+    upload.book = null;
     redraw();
   });
+  bindMappingCard(root, CWS_IMPORTER, (header, field) => once(async () => {
+    try {
+      await saveColumn(ctx.app.store, ctx.data.column_mappings ?? [], CWS_IMPORTER, header, field);
+    } catch (err) {
+      appAlert(failureText(err));
+    }
+    await ctx.app.reload();
+  }));
   const progress = root.querySelector('#cws-progress');
   root.querySelector('[data-cws-import]')?.addEventListener('click', () => once(() => runImport(ctx, progress)));
 }

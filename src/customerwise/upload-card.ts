@@ -2,16 +2,20 @@
 // the file picker, the years already uploaded, the preview of a chosen file and the result of
 // the last import.
 import { fd } from '../core/calendar';
+import { nk } from '../core/name-key';
 import { can } from '../core/roles';
 import { tn } from '../core/units';
 import { pname } from '../shell/names';
 import type { ViewCtx } from '../shell/registry';
+import { mappingCard, savedColumns } from '../ui/column-mapping';
 import { html, type Html } from '../ui/html';
 import { progressLine } from '../ui/progress';
 import { pagedTable } from '../ui/table';
 import type { CwsResult } from './import-rows';
 import { preview } from './upload-preview';
-import { readSheets, upload } from './upload-state';
+import { CWS_IMPORTER, readSheets, refreshSheets, upload } from './upload-state';
+import { monIdx } from './workbook-cells';
+import { MAPPABLE_FIELDS, type SheetResult } from './workbook-parser';
 import './upload.css';
 
 function uploadedYears(ctx: ViewCtx): Html {
@@ -46,8 +50,27 @@ ${names.length ? html`<p class="small">Names without a login: ${names.join(', ')
 }
 
 /** The card; empty for users who may not upload sales files. */
+/** Headers of a kept sheet that are neither a month nor placed on a field, and those a saved choice placed. */
+function unplaced(s: SheetResult): string[] {
+  const taken = new Set<number>([...Object.values(s.header.map), ...Object.values(s.header.mon)]);
+  return s.header.headers.filter((h, c) => h && !taken.has(c));
+}
+
+/** The card of headers to place by hand, with the choices saved for the company. */
+function columnsCard(ctx: ViewCtx, headers: readonly string[]): Html {
+  const saved = savedColumns(ctx.data.column_mappings ?? [], CWS_IMPORTER);
+  const placed = upload.book ? Object.keys(saved) : [];
+  const all = [...headers, ...((Array.isArray(upload.sheets) ? upload.sheets : []).flatMap((s) => s.header.headers)
+    .filter((h) => placed.includes(nk(h))))];
+  return mappingCard({
+    importer: CWS_IMPORTER, title: 'Columns the file names in its own way', headers: all, fields: MAPPABLE_FIELDS, saved,
+    disabled: upload.busy,
+  });
+}
+
 export function cwsCard(ctx: ViewCtx): Html {
   if (!can(ctx.user, 'io_sales')) return html``;
+  refreshSheets(ctx.data.column_mappings ?? []);
   const sheets = readSheets();
   const msg = upload.message;
   return html`<section class="cws" data-cws>
@@ -62,7 +85,9 @@ export function cwsCard(ctx: ViewCtx): Html {
 ${progressLine('cws-progress')}
 ${msg ? html`<div class="${msg.bad ? 'warn-box' : 'note'} cws-message" role="status">${msg.bad ? html`<span class="warn">${msg.text}</span>` : msg.text}</div>` : ''}
 </div>
-${typeof upload.sheets === 'string' ? html`<div class="card warn-box cws-error">${upload.sheets}</div>` : ''}
+${typeof upload.sheets === 'string' ? html`<div class="card warn-box cws-error">${upload.sheets}
+${columnsCard(ctx, upload.candidates.flatMap((c) => c.headers.filter((h, i) => h && monIdx(c.headers[i]) < 0)))}</div>` : ''}
+${sheets ? columnsCard(ctx, sheets.flatMap(unplaced)) : ''}
 ${sheets ? preview(ctx.data, sheets) : ''}
 ${results(upload.results)}
 </section>`;

@@ -85,7 +85,17 @@ export interface SheetResult {
 /** A sheet without the customer-wise layout, or one refused for its layout. */
 export interface NoLayout { error: string; header?: undefined; refused?: boolean }
 
-export interface ParseOptions { fy?: string | null; sheet?: string | null; file?: string | null }
+/** Columns placed by hand: a header's plain key → `exec`, `product`, `customer` or `total`, or '' for not used. */
+export type CwsColumns = Readonly<Record<string, string>>;
+
+export interface ParseOptions { fy?: string | null; sheet?: string | null; file?: string | null; columns?: CwsColumns }
+
+/** The fields a header can be placed on by hand. */
+export const MAPPABLE_FIELDS: ReadonlyArray<{ key: Field; label: string }> = [
+  { key: 'exec', label: 'Sales person (Name)' }, { key: 'product', label: 'Product' },
+  { key: 'customer', label: 'Customer Name' }, { key: 'total', label: 'Total' },
+];
+const PLACEABLE = new Set<string>(MAPPABLE_FIELDS.map((f) => f.key));
 
 export const NO_HEADER =
   'Header row not found. It needs Customer Name and month columns (Apr, May, …), e.g. S.No | Name | Product | Customer Name | Apr … Mar | Total.';
@@ -156,7 +166,7 @@ function monthColumns(cells: MonthCell[], headers: string[]): { mon: Record<numb
 }
 
 /** The header row among the first rows that are not blank: the first with a customer column and a month column. */
-export function findHeader(rows: Cell[][]): CwsHeader | null {
+export function findHeader(rows: Cell[][], columns: CwsColumns = {}): CwsHeader | null {
   for (let r = 0, seen = 0; r < rows.length && seen < HEADER_SCAN; r++) {
     const cells = rows[r] ?? [];
     if (!cells.some(hasContent)) continue;
@@ -167,6 +177,11 @@ export function findHeader(rows: Cell[][]): CwsHeader | null {
     for (let c = 0; c < cells.length; c++) {
       const key = nk(cells[c]);
       if (!key) continue;
+      if (Object.hasOwn(columns, key)) {
+        const field = columns[key] as Field;
+        if (PLACEABLE.has(field) && map[field] === undefined) map[field] = c;
+        continue;
+      }
       const i = monIdx(cells[c]);
       if (i >= 0) {
         months.push({ i, c, ym: hdrDate(cells[c]) });
@@ -236,7 +251,7 @@ export function monthRows(lines: readonly CustomerLine[], fy: string): MonthRow[
 
 /** Parse one sheet given as rows of cells. */
 export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult | NoLayout {
-  const header = findHeader(rows);
+  const header = findHeader(rows, options.columns);
   if (!header) return { error: NO_HEADER };
   if (header.refusal) return { error: header.refusal, refused: true };
   const title = rows.slice(0, header.row)
@@ -334,16 +349,34 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): SheetResult |
   };
 }
 
-export interface WorkbookOptions { file?: string | null; fy?: string | null }
+export interface WorkbookOptions { file?: string | null; fy?: string | null; columns?: CwsColumns }
 
 /** A sheet that has a customer column and months but cannot be read, and why. */
 export interface RefusedSheet { sheet: string; error: string }
 
+/** A sheet with month columns but no customer column: the headers of its month row, to place by hand. */
+export interface CandidateSheet { sheet: string; headers: string[] }
+
+/** The first of the first rows that has month columns beside other headers, as header texts. */
+function monthRow(rows: Cell[][]): string[] | null {
+  for (let r = 0, seen = 0; r < rows.length && seen < HEADER_SCAN; r++) {
+    const cells = rows[r] ?? [];
+    if (!cells.some(hasContent)) continue;
+    seen++;
+    const months = cells.filter((v) => nk(v) && monIdx(v) >= 0).length;
+    if (months && cells.some((v) => nk(v) && monIdx(v) < 0 && typeof v === 'string')) return Array.from(cells, headerLabel);
+  }
+  return null;
+}
+
 /** Every sheet with the customer-wise layout, parsed, in workbook order, and the sheets refused for their layout. */
-export function readSheets<W>(reader: SheetReader<W>, workbook: W, options: WorkbookOptions = {}): { sheets: SheetResult[]; refused: RefusedSheet[] } {
+export function readSheets<W>(reader: SheetReader<W>, workbook: W, options: WorkbookOptions = {}): {
+  sheets: SheetResult[]; refused: RefusedSheet[]; candidates: CandidateSheet[];
+} {
   const names = reader.sheetNames(workbook);
   const sheets: SheetResult[] = [];
   const refused: RefusedSheet[] = [];
+  const candidates: CandidateSheet[] = [];
   for (const sheet of names) {
     const rows = reader.rows(workbook, sheet);
     if (!rows.length) continue;
@@ -351,8 +384,12 @@ export function readSheets<W>(reader: SheetReader<W>, workbook: W, options: Work
     const result = parse(rows, { ...options, sheet: hint });
     if (result.header) sheets.push({ ...result, sheet, aoa: rows });
     else if (result.refused) refused.push({ sheet, error: result.error });
+    else {
+      const headers = monthRow(rows);
+      if (headers) candidates.push({ sheet, headers });
+    }
   }
-  return { sheets, refused };
+  return { sheets, refused, candidates };
 }
 
 /** Every sheet with the customer-wise layout, parsed, in workbook order. */

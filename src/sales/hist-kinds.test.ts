@@ -128,3 +128,12 @@ describe('ERP sales rows', () => {
     expect(validate('sales', rows, map, data()).map((r) => r.row)).toEqual([2, 3]);
   });
 });
+
+describe('column map with the company\'s saved choices', () => {
+  it('takes a saved header first and never a header saved as not used', () => {
+    const headers = ['Party/Cash', 'Customer name', 'Amount', 'Value'];
+    expect(autoMap('sales', headers, { partycash: 'customer_name', value: '', amount: 'value' }))
+      .toMatchObject({ customer_name: 'Party/Cash', value: 'Amount' });
+    expect(autoMap('sales', headers)).toMatchObject({ customer_name: 'Customer name', value: 'Value' });
+  });
+});

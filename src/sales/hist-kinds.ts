@@ -59,18 +59,26 @@ const EXEC_HINTS = ['exec', 'marketing', 'salesman', 'sales person', 'salesperso
  * Each field takes the first header whose plain key equals its label's, equals its own key, or
  * contains its key; for ERP sales a header that reads like a salesman's column takes the executive.
  */
-export function autoMap(kind: KindKey, headers: readonly string[]): ColumnMap {
+export function autoMap(kind: KindKey, headers: readonly string[], saved: Readonly<Record<string, string>> = {}): ColumnMap {
   const map: ColumnMap = {};
-  for (const f of kindOf(kind).fields) {
+  const fields = kindOf(kind).fields;
+  // Headers the company placed by hand come first; one it marked as not used is never taken.
+  for (const h of headers) {
+    const field = saved[nk(h)];
+    if (field && fields.some((f) => f.key === field) && !map[field]) map[field] = h;
+  }
+  const free = headers.filter((h) => !Object.hasOwn(saved, nk(h)));
+  for (const f of fields) {
+    if (map[f.key]) continue;
     const label = nk(plainLabel(f.label));
     const key = nk(f.key);
-    map[f.key] = headers.find((h) => {
+    map[f.key] = free.find((h) => {
       const k = nk(h);
       return k !== '' && (k === label || k === key || k.includes(key));
     }) ?? '';
   }
   if (kind === 'sales' && !map.exec) {
-    map.exec = headers.find((h) => EXEC_HINTS.some((w) => h.toLowerCase().includes(w))) ?? '';
+    map.exec = free.find((h) => EXEC_HINTS.some((w) => h.toLowerCase().includes(w))) ?? '';
   }
   return map;
 }

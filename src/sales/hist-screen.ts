@@ -10,6 +10,7 @@ import { html } from '../ui/html.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
+import { saveColumn, savedColumns } from '../ui/column-mapping.ts';
 import { formulaUnsafe, openWorkbook, sheetRecordRows } from '../ui/spreadsheet.ts';
 import type { Cell } from '../core/cells.ts';
 import { saveMappings, type MappingChoice } from './register-actions.ts';
@@ -29,6 +30,9 @@ function drop(): void {
   hist.file = '';
 }
 
+/** The importer name under which the column choices of one kind are kept. */
+const histImporter = (kind: KindKey) => `import_data:${kind}`;
+
 async function openFile(ctx: BindCtx, file: File): Promise<void> {
   hist.msg = null;
   try {
@@ -40,7 +44,7 @@ async function openFile(ctx: BindCtx, file: File): Promise<void> {
     hist.rows = records.map((r) => Object.fromEntries(Object.entries(r.record).map(([k, v]) => [k, formulaUnsafe(v)])) as Record<string, Cell>);
     hist.rowNumbers = records.map((r) => r.row);
     hist.headers = headers;
-    hist.map = autoMap(hist.kind, headers);
+    hist.map = autoMap(hist.kind, headers, savedColumns(ctx.data.column_mappings ?? [], histImporter(hist.kind)));
     hist.file = file.name;
   } catch (err) {
     drop();
@@ -134,10 +138,22 @@ function bindHist(ctx: BindCtx): void {
     if (f) void openFile(ctx, f);
   });
   for (const sel of root.querySelectorAll<HTMLSelectElement>('[data-hist-col]')) {
-    sel.addEventListener('change', () => {
-      hist.map = { ...hist.map, [sel.dataset.histCol ?? '']: sel.value };
+    sel.addEventListener('change', () => write(async () => {
+      const field = sel.dataset.histCol ?? '';
+      const before = hist.map[field];
+      hist.map = { ...hist.map, [field]: sel.value };
       ctx.app.render();
-    });
+      // The choice is kept for the company: the header chosen is this field's, the one left is not used.
+      const importer = histImporter(hist.kind);
+      try {
+        const rows = ctx.data.column_mappings ?? [];
+        if (before && before !== sel.value) await saveColumn(ctx.app.store, rows, importer, before, '');
+        if (sel.value) await saveColumn(ctx.app.store, rows, importer, sel.value, field);
+      } catch (err) {
+        ctx.app.alert(failureText(err));
+      }
+      await ctx.app.reload();
+    }));
   }
   root.querySelector('[data-hist-save-map]')?.addEventListener('click', () => write(async () => {
     const choices: MappingChoice[] = [];

@@ -8,12 +8,13 @@ import { html } from '../ui/html.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
-import { openWorkbook, sheetReader } from '../ui/spreadsheet.ts';
+import { bindMappingCard, saveColumn } from '../ui/column-mapping.ts';
+import { openWorkbook } from '../ui/spreadsheet.ts';
 import { importLog, importMonth, saveMappings, type MappingChoice } from './register-actions.ts';
-import { PROGRESS_ID, reg, salesPeople } from './register-card.ts';
+import { PROGRESS_ID, REGISTER_IMPORTER, reg, salesPeople } from './register-card.ts';
 import { dlRows, dlTemplate, issueRecords, type TemplateKind } from './register-downloads.ts';
 import { checkRegisterFits } from './register-local-rpc.ts';
-import { readWorkbook, type RegisterParse } from './register-parser.ts';
+import type { RegisterParse } from './register-parser.ts';
 import type { MonthResult } from './register-import.ts';
 
 const write = oneAtATime();
@@ -22,8 +23,11 @@ async function openFile(ctx: BindCtx, file: File): Promise<void> {
   reg.msg = null;
   reg.results = [];
   reg.file = file.name;
+  reg.parsedWith = '';
+  reg.book = null;
+  reg.parse = null;
   try {
-    reg.parse = readWorkbook(sheetReader, await openWorkbook(await file.arrayBuffer()));
+    reg.book = await openWorkbook(await file.arrayBuffer());
   } catch (err) {
     reg.parse = { error: `Could not read file: ${failureText(err)}` };
   }
@@ -111,6 +115,7 @@ export function bindReg(ctx: BindCtx): void {
   const p = reg.parse && reg.parse.error === undefined ? reg.parse : null;
   root.querySelector('[data-reg-cancel]')?.addEventListener('click', () => {
     reg.parse = null;
+    reg.book = null;
     reg.msg = null;
     ctx.app.render();
   });
@@ -133,5 +138,13 @@ export function bindReg(ctx: BindCtx): void {
   root.querySelector('[data-reg-import]')?.addEventListener('click', () => {
     if (p && !reg.busy) write(() => importFile(ctx, p));
   });
+  bindMappingCard(root, REGISTER_IMPORTER, (header, field) => write(async () => {
+    try {
+      await saveColumn(ctx.app.store, ctx.data.column_mappings ?? [], REGISTER_IMPORTER, header, field);
+    } catch (err) {
+      ctx.app.alert(failureText(err));
+    }
+    await ctx.app.reload();
+  }));
   bindShowMore(root, () => ctx.app.render());
 }

@@ -2,19 +2,26 @@
 // file picker, the preview of what the file would store, the mapping of unknown names, the issue
 // lists, the import with its progress and the result of the last import.
 import type { ProfileRow } from '../core/catalogue.ts';
+import { nk } from '../core/name-key.ts';
 import { can, isSalesRole } from '../core/roles.ts';
 import { f2, inr, tn } from '../core/units.ts';
 import type { ViewCtx } from '../shell/registry.ts';
 import { html, type Html } from '../ui/html.ts';
 import { progressLine } from '../ui/progress.ts';
 import { pagedTable } from '../ui/table.ts';
+import { mappingCard, savedColumns } from '../ui/column-mapping.ts';
+import { sheetReader, type Book } from '../ui/spreadsheet.ts';
 import type { MonthResult } from './register-import.ts';
-import type { RegisterParse, RegisterResult } from './register-parser.ts';
+import { FIELDS, readWorkbook, type RegisterParse, type RegisterResult } from './register-parser.ts';
 import { monthStatus, preview, type PreviewMonth } from './register-preview.ts';
 
 /** The card's state for the life of the page: never stored. */
 export const reg = {
   parse: null as RegisterResult | null,
+  /** The opened file, read again when the company's column mappings change. */
+  book: null as Book | null,
+  /** The saved column mappings the parse was made with. */
+  parsedWith: '',
   file: '',
   busy: false,
   /** The message box: fixed emphasis as markup, every text from the file or the store escaped. */
@@ -73,6 +80,7 @@ function previewCard(ctx: ViewCtx, p: RegisterParse): Html {
   return html`<div class="card" data-reg-preview><h3>Preview — ${reg.file}${p.sheet ? ` · sheet ${p.sheet}` : ''}</h3>
 <p class="small">Header found on row ${p.header.row + 1}. Columns used: ${used}</p>
 ${readNotes(p)}
+${columnsCard(ctx, unplacedHeaders(ctx, p))}
 <div class="kpis">
 ${figure('Rows to import', count(s.lines), `${s.invoices} invoices (${s.multiLine} multi-line) · ${s.creditNotes} credit notes · ${s.cancelled} cancelled`)}
 ${figure('Taxable value', inr(s.value), `Net of credit notes ${inr(s.creditValue)} · ${tn(s.qty)}`)}
@@ -130,11 +138,48 @@ ${pagedTable<MonthResult>({ id: 'reg-result', rows: reg.results, columns: [
   ] })}</div>`;
 }
 
+export const REGISTER_IMPORTER = 'register';
+
+/** The parse of the opened file with the company's saved column mappings, read again when they changed. */
+export function currentParse(data: ViewCtx['data']): RegisterResult | null {
+  const saved = savedColumns(data.column_mappings ?? [], REGISTER_IMPORTER);
+  const key = JSON.stringify(saved);
+  if (reg.book && reg.parsedWith !== key) {
+    try {
+      reg.parse = readWorkbook(sheetReader, reg.book, { columns: saved });
+    } catch (err) {
+      reg.parse = { error: `Could not read file: ${(err as Error).message}` };
+    }
+    reg.parsedWith = key;
+  }
+  return reg.parse;
+}
+
+const MAPPABLE = FIELDS.map((f) => ({ key: f.key, label: f.label }));
+
+/** Headers to place by hand: those the parser left unused (or never placed) and those placed by a saved choice. */
+function columnsCard(ctx: ViewCtx, headers: readonly string[]): Html {
+  const saved = savedColumns(ctx.data.column_mappings ?? [], REGISTER_IMPORTER);
+  return mappingCard({
+    importer: REGISTER_IMPORTER, title: 'Columns the file names in its own way', headers, fields: MAPPABLE, saved,
+    disabled: reg.busy || !can(ctx.user, 'io_sales'),
+  });
+}
+
+/** The headers of a parse that no field took, and those a saved choice placed. */
+function unplacedHeaders(ctx: ViewCtx, p: RegisterParse): string[] {
+  const saved = savedColumns(ctx.data.column_mappings ?? [], REGISTER_IMPORTER);
+  const h = p.header;
+  const taken = new Set<number>([...Object.values(h.map), ...Object.values(h.more).flat()]);
+  return h.headers.filter((text, c) => text !== '' && (!taken.has(c) || Object.hasOwn(saved, nk(text))));
+}
+
 export function regCard(ctx: ViewCtx): Html {
   if (!can(ctx.user, 'io_sales')) return html``;
-  const p = reg.parse;
+  const p = currentParse(ctx.data);
   return html`<div id="reg-root"><div class="card" id="reg-card">${head()}</div>
-${p && p.error !== undefined ? html`<div class="card warn-box" data-reg-failure>${p.error}</div>` : ''}
+${p && p.error !== undefined ? html`<div class="card warn-box" data-reg-failure>${p.sheet ? `Sheet ${p.sheet}: ` : ''}${p.error}
+${p.candidate ? columnsCard(ctx, p.candidate) : ''}</div>` : ''}
 ${p && p.error === undefined ? previewCard(ctx, p) : ''}
 ${reg.results.length ? resultCard() : ''}</div>`;
 }

@@ -16,8 +16,10 @@ export interface HeaderMatch {
   headers: string[];
 }
 
-/** Columns the user placed by hand: a header's plain key → the field, or '' for "not used". */
-export type ColumnChoices = Readonly<Record<string, FieldKey | ''>>;
+/** Columns the user placed by hand: a header's plain key → the field key, or '' for "not used". */
+export type ColumnChoices = Readonly<Record<string, string>>;
+
+const FIELD_KEYS = new Set<string>(FIELDS.map((f) => f.key));
 
 const HEADER_SCAN = 25;
 // A tax column: its plain key begins with the tax ("CGST Amt", "SGST Payable") or its text names
@@ -49,8 +51,9 @@ function fieldOf(text: string, map: Partial<Record<FieldKey, number>>, choices: 
   if (!key) return null;
   if (Object.hasOwn(choices, key)) {
     const chosen = choices[key];
-    if (!chosen) return null;
-    return map[chosen] === undefined ? chosen : null;
+    // A choice naming no field of the register (or one already placed in the row) places nothing.
+    if (!FIELD_KEYS.has(chosen)) return null;
+    return map[chosen as FieldKey] === undefined ? (chosen as FieldKey) : null;
   }
   if (isTaxRate(text)) return null;
   const field = FIELDS.find((fd) => map[fd.key] === undefined && fd.aliases.includes(key));
@@ -122,14 +125,19 @@ export function unusedAmountColumns(header: HeaderMatch): string[] {
   return header.headers.filter((h, c) => h !== '' && !used.has(c) && AMOUNT_LIKE.test(nk(h)));
 }
 
-/** The number of fields the best of the first rows places, for telling which sheet came closest to a register. */
-export function closeness(rows: Cell[][]): number {
-  let best = 0;
+/**
+ * The first row that places the most fields, with its headers: how close a sheet came to a
+ * register, and the headers to offer for placing by hand.
+ */
+export function closestRow(rows: Cell[][], choices: ColumnChoices = {}): { hits: number; headers: string[] } {
+  let best = { hits: 0, headers: [] as string[] };
   let seen = 0;
   for (let r = 0; r < rows.length && seen < HEADER_SCAN; r++) {
     if (isBlankRow(rows[r])) continue;
     seen++;
-    best = Math.max(best, matchRow(Array.from(rows[r], (v) => cellText(v)), {}).hits);
+    const headers = Array.from(rows[r], (v) => cellText(v));
+    const { hits } = matchRow(headers, choices);
+    if (hits > best.hits) best = { hits, headers };
   }
   return best;
 }

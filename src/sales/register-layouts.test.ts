@@ -28,3 +28,22 @@ describe('register files as programs write them, read to the figures worked out 
     for (const note of want.notes ?? []) expect(r.notes.some((n) => note.test(n)), `${note} in ${JSON.stringify(r.notes)}`).toBe(true);
   });
 });
+
+describe('columns placed by hand', () => {
+  const layout = REGISTER_LAYOUTS.find((l) => l.want.sheet === 'Register')!;
+  const read = async (columns: Record<string, string>) =>
+    readWorkbook(sheetReader, await openWorkbook(writeLayout(layout, 'xlsx')), { today: FIXTURE_TODAY, columns });
+
+  it('offers the closest row\'s headers, then reads the file once its columns are placed', async () => {
+    expect(await read({})).toMatchObject({ sheet: 'Register', candidate: ['Date', 'Party/Cash', 'Inv No', 'Amount'] });
+    expect(await read({ partycash: 'customer' })).toMatchObject({ error: 'Missing required column(s): Value', sheet: 'Register' });
+    const r = await read({ partycash: 'customer', amount: 'value' });
+    if (r.error !== undefined) throw new Error(r.error);
+    expect([r.stats.lines, r.stats.value, r.rows[0].customer]).toEqual([1, 100, 'Ostrel Dairy Pvt. Ltd.']);
+  });
+
+  it('lets a choice take a column from its field or leave it unused, and ignores a choice naming no field', async () => {
+    const r = await read({ partycash: 'customer', amount: 'value', invno: '', date: 'no_such_field' });
+    expect(r).toMatchObject({ error: expect.stringMatching(/^Could not find the header row/) });
+  });
+});

@@ -8,7 +8,7 @@ import {
   CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateOutOfRange, decimalsOf, num, quantity, toISO,
   type Category, type Decimals, type FieldKey, type NumericField, type TextField,
 } from './register-fields.ts';
-import { closeness, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
+import { closestRow, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
 
 export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, findHeader, nk, num, stats, toISO };
@@ -70,6 +70,8 @@ export interface RegisterParse {
 export interface RegisterFailure {
   error: string;
   header?: HeaderMatch;
+  /** The headers of the row that came closest to a register's header, to place by hand. */
+  candidate?: string[];
   sheet?: string;
   sheets?: SheetNote[];
 }
@@ -405,9 +407,14 @@ function mappingOf(header: HeaderMatch): MappingEntry[] {
 /** Why a sheet is not a register, or its header. */
 function sheetHeader(rows: Cell[][], options: ParseOptions): HeaderMatch | RegisterFailure {
   const header = findHeader(rows, options.columns);
-  if (!header) return { error: NO_HEADER };
+  if (!header) {
+    const near = closestRow(rows, options.columns);
+    return near.hits ? { error: NO_HEADER, candidate: near.headers } : { error: NO_HEADER };
+  }
   const missing = FIELDS.filter((fd) => fd.required && header.map[fd.key] === undefined);
-  if (missing.length) return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header };
+  if (missing.length) {
+    return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header, candidate: header.headers };
+  }
   return header;
 }
 
@@ -440,7 +447,7 @@ export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: Pa
       continue;
     }
     sheets.push({ name, read: false, reason: header.error });
-    const score = header.header ? 1000 + header.header.hits : closeness(rows);
+    const score = header.header ? 1000 + header.header.hits : closestRow(rows, options.columns).hits;
     if (!closest || score > closest.score) closest = { failure: { ...header, sheet: name }, score };
   }
   if (!read.length) return { ...closest!.failure, sheets };

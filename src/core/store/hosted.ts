@@ -310,15 +310,16 @@ export class HostedStore implements Store {
     throw new Error(message);
   }
 
-  async user(): Promise<CurrentUser | null> {
+  async user(opts: { once?: boolean } = {}): Promise<CurrentUser | null> {
     let account: { id: string; email?: string | null } | null = null;
     let lastError: Failure = null;
-    for (let attempt = 1; attempt <= 3; attempt++) {
+    const attempts = opts.once ? 1 : 3;
+    for (let attempt = 1; attempt <= attempts; attempt++) {
       const { data, error } = await this.client.auth.getUser();
       account = data?.user ?? null;
       lastError = error;
       if (account || !error || !isNetworkFailure(error)) break;
-      if (attempt < 3) await sleep(this.retryDelayMs);
+      if (attempt < attempts) await sleep(this.retryDelayMs);
     }
     if (!account) {
       if (isNetworkFailure(lastError)) throw new Error(NO_INTERNET);

@@ -81,7 +81,8 @@ export interface Store {
   rpc<T = unknown>(fn: string, args?: Record<string, unknown>): Promise<T>;
   login(email: string, password: string): Promise<CurrentUser>;
   logout(): Promise<void>;
-  user(): Promise<CurrentUser | null>;
+  /** The signed-in user, or null. `once`: a single try to reach the service, without the retries of a flaky network. */
+  user(opts?: { once?: boolean }): Promise<CurrentUser | null>;
   changePassword(password: string): Promise<void>;
   invite(body: Record<string, unknown>): Promise<unknown>;
   /**

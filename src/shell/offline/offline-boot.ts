@@ -54,10 +54,11 @@ export async function forgetOthers(userId: string): Promise<void> {
  * answers: then the result is `offline`. Fails as the store does when there is nothing kept.
  */
 export async function userAtStart(restart: () => Promise<void>, signedOut: () => void): Promise<CurrentUser | null | 'offline'> {
-  const asked = session.store.user();
-  if (!keepsData()) return asked;
+  if (!keepsData()) return session.store.user();
   const kept = await keptCache();
-  if (!kept) return asked;
+  if (!kept) return session.store.user();
+  // With data to open on, one try: no network means the kept data now, not after the retries.
+  const asked = session.store.user({ once: true });
   const soon = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), navigator.onLine === false ? 0 : ANSWER_WAIT_MS));
   const first = await Promise.race([asked.then((u) => ({ u }), (err: unknown) => ({ err })), soon]);
   if (first !== 'late') {
@@ -123,5 +124,7 @@ export async function openOffline(err: unknown, restart: () => Promise<void>, kn
   const onOnline = () => void retry();
   window.addEventListener('online', onOnline);
   const timer = setInterval(onOnline, RETRY_MS);
+  // One failed try may have been a blip: the full check (with its retries) follows at once.
+  void retry();
   return true;
 }

@@ -1,0 +1,24 @@
+alter table public.column_mappings enable row level security;
+
+create policy delete on public.column_mappings as PERMISSIVE for DELETE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist,import_export}'::text[]) AS can_any)));
+
+create policy insert on public.column_mappings as PERMISSIVE for INSERT to authenticated
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist,import_export}'::text[]) AS can_any)));
+
+create policy read on public.column_mappings as PERMISSIVE for SELECT to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+
+create policy update on public.column_mappings as PERMISSIVE for UPDATE to authenticated
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist,import_export}'::text[]) AS can_any)))
+  with check (((company_id = ( SELECT private.my_company() AS my_company)) AND ( SELECT private.can_any('{io_sales,hist,import_export}'::text[]) AS can_any)));
+
+CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON column_mappings FOR EACH ROW EXECUTE FUNCTION private.row_defaults_column_mappings();
+
+CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON column_mappings FOR EACH ROW EXECUTE FUNCTION private.guard_row();
+
+CREATE TRIGGER t90_audit_delete AFTER DELETE ON column_mappings REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_insert AFTER INSERT ON column_mappings REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t90_audit_update AFTER UPDATE ON column_mappings REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
