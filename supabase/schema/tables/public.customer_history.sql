@@ -23,3 +23,5 @@ CREATE TRIGGER t90_audit_delete AFTER DELETE ON customer_history REFERENCING OLD
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON customer_history REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_update AFTER UPDATE ON customer_history REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON customer_history REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

@@ -26,3 +26,5 @@ CREATE TRIGGER t90_audit_delete AFTER DELETE ON dispatch_plans REFERENCING OLD T
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON dispatch_plans REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_update AFTER UPDATE ON dispatch_plans REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON dispatch_plans REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

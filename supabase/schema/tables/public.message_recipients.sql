@@ -16,3 +16,5 @@ CREATE TRIGGER t90_audit_delete AFTER DELETE ON message_recipients REFERENCING O
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON message_recipients REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_update AFTER UPDATE ON message_recipients REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON message_recipients REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

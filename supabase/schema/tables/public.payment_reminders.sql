@@ -15,3 +15,5 @@ CREATE TRIGGER t90_audit_delete AFTER DELETE ON payment_reminders REFERENCING OL
 CREATE TRIGGER t90_audit_insert AFTER INSERT ON payment_reminders REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
 CREATE TRIGGER t90_audit_update AFTER UPDATE ON payment_reminders REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON payment_reminders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();
