@@ -15,13 +15,8 @@ import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
 import { laterScreens } from './registry';
 import { clearUserCache, session } from './session';
-<<<<<<< HEAD
-import { dropKeptCache } from './offline/kept-cache';
-import { forgetOthers, userAtStart } from './offline/offline-boot';
-=======
 import { dropKeptCache, keptDataOf } from './offline/kept-cache';
-import { forgetOthers, keepsData, openOffline } from './offline/offline-boot';
->>>>>>> i35b
+import { forgetOthers, keepsData, userAtStart } from './offline/offline-boot';
 import { currentOutbox, useOutbox } from './offline/field-entries';
 import { storageKey } from '../core/storage-keys';
 

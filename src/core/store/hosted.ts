@@ -4,23 +4,13 @@
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
-<<<<<<< HEAD
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
-  readPages, refusalMessage, updatePayload, type AccessReply,
-} from './hosted-steps';
-import { passwordProblem } from './passwords';
-import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
-=======
-  BATCH_SIZE, MARGIN_TABLES, NO_INTERNET, PRICE_ONLY_COSTINGS, ServiceUnreachable, chunks, currentUserOf, insertPayload, isNetworkFailure,
-  joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply, type PageResult,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, Store } from './types';
->>>>>>> i35b
+import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
 import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
 
 export interface HostedOptions {

@@ -44,17 +44,15 @@ export interface FeedChange {
   id?: string;
 }
 
-<<<<<<< HEAD
 /** Whether the signed-in session can carry requests: valid (renewed if it had to be), not now, or ended. */
 export type SessionState = 'valid' | 'unreachable' | 'ended';
-=======
+
 /** A row deleted from a table, and when (the database's time). */
 export interface DeletedRow {
   table: string;
   id: string;
   at: string;
 }
->>>>>>> i35b
 
 export interface Store {
   readonly mode: StoreMode;
