@@ -1,10 +1,12 @@
-// Many people writing at once through the local hosted stack: 50 clients (supabase-js, each
-// signed in as a working login of company A or B) insert enquiries and visit reports as fast as
-// they can for a while. Reports the writes attempted, acknowledged, stored and lost (an
-// acknowledged write that is not in the database; goal: none), and whether every enquiry
-// number is unique within its company. Two stacks run side by side: one whose schema is without
-// its input limits and references (the lim_* and ref_* constraints), one with them; the writers
-// take turns between them in short rounds, and the ratio of the two insert rates is printed.
+// Many people working at once through the local hosted stack: 50 clients (supabase-js, each
+// signed in as a working login of company A or B) insert enquiries and visit reports and read
+// pages of visit reports and bills as fast as they can for a while. Reports the writes attempted,
+// acknowledged, stored and lost (an acknowledged write that is not in the database; goal: none),
+// and whether every enquiry number is unique within its company. Three stacks run side by side:
+// one whose schema is without its input limits and references (the lim_* and ref_* constraints),
+// one as it was before the session check and the per-person rights (no session looked up, nobody
+// limited to his own rows, no person or bill-number checks), and the schema as deployed; the clients take
+// turns between them in short rounds, and the ratios of the insert and read rates are printed.
 // Arguments: --seconds N per stack (default 30), --clients N (default 50).
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
@@ -24,7 +26,7 @@ const WRITERS = ['hr', 'md', 'dorvik', 'elsany', 'fenwar', 'gristo'];
 const seed = readSeed();
 const logins = seed.companies.flatMap((c) => c.users.filter((u) => u.active !== false && WRITERS.includes(u.email.split('@')[0])));
 
-interface Tally { attempted: number; acknowledged: number; failed: Map<string, number> }
+interface Tally { attempted: number; acknowledged: number; reads: number; failed: Map<string, number> }
 
 async function writer(i: number, stack: { apiUrl: string; anonKey: string }, admin: pg.Pool, deadline: number, tally: Tally): Promise<void> {
   const login = logins[i % logins.length];
@@ -40,6 +42,12 @@ async function writer(i: number, stack: { apiUrl: string; anonKey: string }, adm
      select company_id, $2, 'Bench', id from public.profiles where id = $1 returning id`, [me, `${run} customer ${i}`])).rows[0];
   const today = new Date().toISOString().slice(0, 10);
   for (let n = 0; Date.now() < deadline; n++) {
+    if (n % 3 === 2) {
+      const read = await client.from(n % 2 ? 'visits' : 'invoices').select('*').order('id').range(0, 99);
+      if (read.error) tally.failed.set(read.error.message, (tally.failed.get(read.error.message) ?? 0) + 1);
+      else tally.reads++;
+      continue;
+    }
     const tag = `${run} ${i} ${n}`;
     const write = n % 2 === 0
       ? client.from('enquiries').insert({ customer_id: customer.id, owner_id: me, product: tag, qty: 1000, value: 50000, stage: 'New' }).select('id').single()
@@ -63,13 +71,33 @@ async function withoutLimits(admin: pg.Pool): Promise<void> {
   for (const r of indexes.rows) await admin.query(`drop index ${r.name}`);
 }
 
+/**
+ * The schema as it was before the session check and the per-person rights: the caller's profile
+ * looked up by each question (no session, kept for nothing), nobody limited to his own rows, and
+ * person ids and bill numbers not checked.
+ */
+async function withoutPersonRights(admin: pg.Pool): Promise<void> {
+  await admin.query(`create or replace function private.me() returns public.profiles
+    language sql stable security definer set search_path = '' as $$
+      select p.* from public.profiles p join public.companies c on c.id = p.company_id and c.active
+      where p.id = (select auth.uid())::text and p.active and p.role <> 'platform_admin' $$`);
+  await admin.query(`create or replace function private.session_alive() returns boolean
+    language sql stable security definer set search_path = '' as $$ select true $$`);
+  await admin.query(`create or replace function private.person_limited() returns boolean
+    language sql stable security definer set search_path = '' as $$ select false $$`);
+  const { rows } = await admin.query<{ rel: string; name: string }>(`
+    select tgrelid::regclass::text as rel, tgname as name from pg_trigger
+    where tgname in ('t27_people', 't35_one_bill_number') and not tgisinternal`);
+  for (const r of rows) await admin.query(`drop trigger ${r.name} on ${r.rel}`);
+}
+
 interface Variant { label: string; stack: RunningStack; admin: pg.Pool; tally: Tally; seconds: number }
 
 async function variant(label: string, prepare: (admin: pg.Pool) => Promise<void>): Promise<Variant> {
   const stack = await stackProcess();
   const admin = new pg.Pool({ connectionString: stack.dbUrl, max: 2 });
   await prepare(admin);
-  return { label, stack, admin, tally: { attempted: 0, acknowledged: 0, failed: new Map() }, seconds: 0 };
+  return { label, stack, admin, tally: { attempted: 0, acknowledged: 0, reads: 0, failed: new Map() }, seconds: 0 };
 }
 
 /** One round of the writers on one stack. */
@@ -90,7 +118,7 @@ async function report(v: Variant): Promise<boolean> {
        from public.enquiries where product like $1`, [like])).rows[0];
   const storedN = Number(stored.n);
   const { tally } = v;
-  console.log(`${v.label}: ${CLIENTS} clients for ${v.seconds.toFixed(0)} s: ${tally.attempted} writes attempted (${(tally.attempted / v.seconds).toFixed(0)}/s)`);
+  console.log(`${v.label}: ${CLIENTS} clients for ${v.seconds.toFixed(0)} s: ${tally.attempted} writes attempted (${(tally.attempted / v.seconds).toFixed(0)}/s), ${tally.reads} pages read (${(tally.reads / v.seconds).toFixed(0)}/s)`);
   console.log(`  acknowledged ${tally.acknowledged}, refused ${tally.attempted - tally.acknowledged}, stored ${storedN}`);
   for (const [message, n] of tally.failed) console.log(`  refused ${n}x: ${message}`);
   console.log(`  lost (acknowledged but not stored): ${Math.max(0, tally.acknowledged - storedN)} (goal 0); stored though refused: ${Math.max(0, storedN - tally.acknowledged)}`);
@@ -98,17 +126,23 @@ async function report(v: Variant): Promise<boolean> {
   return tally.acknowledged === storedN && !numbers.duplicated && !numbers.missing;
 }
 
-// Both stacks run at once; the writers take turns between them in short rounds, so that both
-// meet the same machine load.
+// The stacks run at once; the clients take turns between them in short rounds, so that all meet
+// the same machine load.
 const ROUNDS = 6;
-const variants = [await variant('without input limits', withoutLimits), await variant('with input limits', async () => undefined)];
+const variants = [
+  await variant('without input limits', withoutLimits),
+  await variant('before the session check and person rights', withoutPersonRights),
+  await variant('as deployed', async () => undefined),
+];
 try {
   for (let r = 0; r < ROUNDS; r++) {
     for (const v of r % 2 ? [...variants].reverse() : variants) await round(v, SECONDS / ROUNDS);
   }
   for (const v of variants) if (!(await report(v))) process.exitCode = 1;
-  const [base, limited] = variants.map((v) => v.tally.acknowledged / v.seconds);
-  console.log(`insert rate without limits / with limits: ${(base / limited).toFixed(2)}x (goal at most 1.2x)`);
+  const [noLimits, noRights, deployed] = variants.map((v) => ({ writes: v.tally.acknowledged / v.seconds, reads: v.tally.reads / v.seconds }));
+  console.log(`insert rate without limits / as deployed: ${(noLimits.writes / deployed.writes).toFixed(2)}x (goal at most 1.2x)`);
+  console.log(`insert rate before the session check and person rights / as deployed: ${(noRights.writes / deployed.writes).toFixed(2)}x (goal at most 1.1x)`);
+  console.log(`read rate before the session check and person rights / as deployed: ${(noRights.reads / deployed.reads).toFixed(2)}x (goal at most 1.1x)`);
 } finally {
   for (const v of variants) {
     await v.admin.end();

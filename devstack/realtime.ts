@@ -1,28 +1,46 @@
-// The realtime change feed: a Phoenix websocket (JSON array frames) whose channels subscribe to
-// row changes. Triggers on every table of the `supabase_realtime` publication notify the stack
-// with the changed row's key; each subscriber then gets an insert or update only when that row is
-// visible under its own claims (re-read as the subscriber). A delete goes, as the platform sends it,
-// to every subscriber of the table with the row's key alone: row security is not applied to
-// deletes, so a subscriber also hears of other companies' deletes (their ids, nothing more).
+// The realtime service: a Phoenix websocket (JSON array frames) whose channels hear broadcasts
+// and row changes.
+// - Broadcasts from the database (`realtime.send`, delivered at commit by notification) go to the
+//   channels of their topic; a private topic's messages only to private channels whose subscriber
+//   may read a message of that topic under the policies on realtime.messages (asked at the join,
+//   when the token changes, and again before delivery once the last answer is half a minute old).
+// - Row changes of the tables in the `supabase_realtime` publication: each subscriber gets an insert
+//   or update only when that row is visible under its own claims (re-read as the subscriber). A
+//   delete goes, as the platform sends it, to every subscriber of the table with the row's key
+//   alone: row security is not applied to deletes.
+// Every table of the public schema tells the stack of its writes (its page cursors forget the table).
 import type { Server } from 'node:http';
 import type pg from 'pg';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { asCaller, ident, isApiRole } from './db';
+import { APPLY_ROLE_SETTINGS, asCaller, ident, isApiRole } from './db';
 import { verifyJwt, type Claims } from './jwt';
 import type { SchemaCache } from './schema-cache';
 
 const FEED = 'devstack_feed';
+/** Where `realtime.send` hands its messages to the service. */
+const BROADCAST = 'realtime_broadcast';
+/** How long an answer to "may this subscriber read this private topic" stands. */
+const RECHECK_MS = 30_000;
 /** Changes arriving within this many milliseconds are checked and sent together. */
 const BATCH_MS = 20;
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 interface ChangeFilter { event: string; schema: string; table?: string; filter?: string; id: number }
-interface Channel { topic: string; joinRef: string; claims: Claims; filters: ChangeFilter[] }
+interface Channel {
+  topic: string;
+  joinRef: string;
+  claims: Claims;
+  filters: ChangeFilter[];
+  /** A private channel, and when its subscriber was last found allowed to read its topic. */
+  private: boolean;
+  allowedAt: number;
+}
+interface Broadcast { topic: string; event: string; private: boolean; payload: unknown }
 interface Client { socket: WebSocket; channels: Map<string, Channel> }
 interface Change { schema: string; table: string; type: 'INSERT' | 'UPDATE' | 'DELETE'; key: Record<string, unknown>; ts: string }
 
-/** Trigger function and triggers that announce every row change of the published tables. */
-async function installTriggers(db: pg.PoolClient): Promise<void> {
+/** Trigger function and triggers that announce every row change of the public tables. */
+async function installTriggers(db: pg.PoolClient): Promise<Set<string>> {
   await db.query(`create schema if not exists ${FEED}`);
   await db.query(`
     create or replace function ${FEED}.announce() returns trigger language plpgsql set search_path = '' as $$
@@ -34,12 +52,16 @@ async function installTriggers(db: pg.PoolClient): Promise<void> {
         'key', (select jsonb_object_agg(k, r -> k) from unnest(tg_argv) k))::text);
       return null;
     end $$`);
-  const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null }>(`
-    select p.schemaname, p.tablename,
+  const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null; published: boolean }>(`
+    select n.nspname as schemaname, c.relname as tablename,
            (select array_agg(a.attname::text order by a.attnum)
               from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-             where i.indrelid = format('%I.%I', p.schemaname, p.tablename)::regclass and i.indisprimary) as keys
-      from pg_publication_tables p where p.pubname = 'supabase_realtime'`);
+             where i.indrelid = c.oid and i.indisprimary) as keys,
+           exists (select 1 from pg_publication_tables p
+                   where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname) as published
+      from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where c.relkind = 'r' and (n.nspname = 'public' or exists (select 1 from pg_publication_tables p
+             where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname))`);
   for (const t of tables.rows) {
     if (!t.keys?.length) continue;
     const rel = `${ident(t.schemaname)}.${ident(t.tablename)}`;
@@ -47,6 +69,7 @@ async function installTriggers(db: pg.PoolClient): Promise<void> {
     await db.query(`drop trigger if exists ${FEED} on ${rel}`);
     await db.query(`create trigger ${FEED} after insert or update or delete on ${rel} for each row execute function ${FEED}.announce(${args})`);
   }
+  return new Set(tables.rows.filter((t) => t.published).map((t) => `${t.schemaname}.${t.tablename}`));
 }
 
 export class Realtime {
@@ -59,6 +82,8 @@ export class Realtime {
   private flushTimer?: NodeJS.Timeout;
   private retryTimer?: NodeJS.Timeout;
   private stopped = false;
+  /** The tables whose row changes the feed publishes ("schema.table"). */
+  private published = new Set<string>();
   /** Told of every row change, whoever subscribes. */
   onChange: (table: string) => void = () => undefined;
 
@@ -73,7 +98,7 @@ export class Realtime {
   async start(): Promise<void> {
     const db = await this.servicePool.connect();
     try {
-      await installTriggers(db);
+      this.published = await installTriggers(db);
     } finally {
       db.release();
     }
@@ -99,14 +124,16 @@ export class Realtime {
     const db = await this.servicePool.connect();
     try {
       await db.query(`listen ${FEED}`);
+      await db.query(`listen ${BROADCAST}`);
     } catch (e) {
       db.release(true);
       throw e;
     }
     db.on('notification', (n) => {
-      if (n.channel !== FEED || !n.payload) return;
+      if (!n.payload) return;
       try {
-        this.dispatch(JSON.parse(n.payload) as Change);
+        if (n.channel === FEED) this.dispatch(JSON.parse(n.payload) as Change);
+        else if (n.channel === BROADCAST) void this.broadcast(JSON.parse(n.payload) as Broadcast);
       } catch {
         /* not one of ours */
       }
@@ -149,7 +176,7 @@ export class Realtime {
     if (this.listener) {
       const l = this.listener;
       this.listener = undefined;
-      await l.query(`unlisten ${FEED}`).catch(() => undefined);
+      await l.query('unlisten *').catch(() => undefined);
       l.release();
     }
     this.wss.close();
@@ -184,15 +211,27 @@ export class Realtime {
       const claims = this.claimsOf(payload.access_token, keyClaims);
       if (!claims) return fail('Invalid token');
       if (typeof claims.email === 'string' && this.cut.has(claims.email)) return void client.socket.terminate();
-      const config = (payload.config ?? {}) as { postgres_changes?: Omit<ChangeFilter, 'id'>[] };
+      const config = (payload.config ?? {}) as { postgres_changes?: Omit<ChangeFilter, 'id'>[]; private?: boolean };
       const filters = (config.postgres_changes ?? []).map((f) => ({ ...f, id: this.nextId++ }));
-      client.channels.set(topic, { topic, joinRef: joinRef ?? '', claims, filters });
-      return ok({ postgres_changes: filters });
+      const channel: Channel = { topic, joinRef: joinRef ?? '', claims, filters, private: config.private === true, allowedAt: 0 };
+      if (!channel.private) {
+        client.channels.set(topic, channel);
+        return ok({ postgres_changes: filters });
+      }
+      void this.allowed(channel).then((yes) => {
+        if (!yes) return fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${subtopic(topic)}`);
+        client.channels.set(topic, channel);
+        ok({ postgres_changes: filters });
+      });
+      return;
     }
     const channel = client.channels.get(topic);
     if (event === 'access_token' && channel) {
       const claims = this.claimsOf(payload.access_token, keyClaims);
-      if (claims) channel.claims = claims;
+      if (claims) {
+        channel.claims = claims;
+        channel.allowedAt = 0;
+      }
       return;
     }
     if (event === 'phx_leave') {
@@ -207,8 +246,52 @@ export class Realtime {
     return v.ok && isApiRole(v.claims.role) ? v.claims : null;
   }
 
+  /**
+   * Whether the channel's subscriber may read messages of its private topic: a message of that
+   * topic is put in realtime.messages and read back as the subscriber, all in one transaction that
+   * is rolled back.
+   */
+  private async allowed(channel: Channel): Promise<boolean> {
+    if (Date.now() - channel.allowedAt < RECHECK_MS) return true;
+    const role = isApiRole(channel.claims.role) ? channel.claims.role : 'anon';
+    const db = await this.servicePool.connect();
+    try {
+      await db.query('begin');
+      const probe = await db.query<{ id: string }>(
+        `insert into realtime.messages (topic, extension, event, private) values ($1, 'broadcast', 'phx_join', true) returning id::text`,
+        [subtopic(channel.topic)]);
+      await db.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('realtime.topic', $3, true)`,
+        [role, JSON.stringify(channel.claims), subtopic(channel.topic)]);
+      await db.query(APPLY_ROLE_SETTINGS, [role]);
+      const seen = await db.query('select 1 from realtime.messages where id = $1', [probe.rows[0].id]);
+      if (seen.rowCount) channel.allowedAt = Date.now();
+      return seen.rowCount === 1;
+    } catch {
+      return false;
+    } finally {
+      await db.query('rollback').catch(() => undefined);
+      db.release();
+    }
+  }
+
+  /** Sends a broadcast to the channels of its topic that may hear it; a private channel no longer allowed is closed with an error. */
+  private async broadcast(message: Broadcast): Promise<void> {
+    const topic = `realtime:${message.topic}`;
+    await Promise.all([...this.clients].map(async (client) => {
+      const channel = client.channels.get(topic);
+      if (!channel || channel.private !== message.private) return;
+      if (channel.private && !(await this.allowed(channel))) {
+        client.channels.delete(topic);
+        this.send(client, [channel.joinRef, channel.joinRef, topic, 'phx_error', {}]);
+        return;
+      }
+      this.send(client, [channel.joinRef, null, topic, 'broadcast', { type: 'broadcast', event: message.event, payload: message.payload }]);
+    }));
+  }
+
   private dispatch(change: Change): void {
     this.onChange(change.table);
+    if (!this.published.has(`${change.schema}.${change.table}`)) return;
     this.queue.push(change);
     this.flushTimer ??= setTimeout(() => void this.flush(), BATCH_MS);
   }
@@ -269,6 +352,11 @@ export class Realtime {
     });
     return found;
   }
+}
+
+/** The topic of a channel as the database names it, without the client's "realtime:" prefix. */
+function subtopic(topic: string): string {
+  return topic.replace(/^realtime:/, '');
 }
 
 function keyText(keys: string[], key: Record<string, unknown>): string {

@@ -53,9 +53,10 @@ describe('dropped database connections', () => {
   it('fail the requests that used them, while the API keeps answering and the feed keeps delivering', async () => {
     const { c, token } = await signedIn();
     const city = `drop-${randomUUID().slice(0, 8)}`;
-    const seen: string[] = [];
-    const channel = c.channel(city).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'customers' },
-      (p) => { if ((p.new as { city?: string }).city === city) seen.push((p.new as { name: string }).name); });
+    const seen = new Set<string>();
+    const company = (await stack.admin.query<{ id: string }>(`select id from public.companies where code = 'A'`)).rows[0].id;
+    const channel = c.channel(`company:${company}`, { config: { private: true } }).on('broadcast', { event: 'change' },
+      (m) => { for (const r of (m.payload as { rows?: Array<{ id: string }> }).rows ?? []) seen.add(r.id); });
     await new Promise<void>((ok) => channel.subscribe((s) => { if (s === 'SUBSCRIBED') ok(); }));
 
     const writes = Array.from({ length: 30 }, (_, i) => rest('customers', token, { method: 'POST', body: JSON.stringify({ name: `W${i}`, city }) }));
@@ -66,9 +67,10 @@ describe('dropped database connections', () => {
 
     const after = await rest('customers?select=id&limit=1', token);
     expect(after.status).toBe(200);
+    const made: string[] = [];
     await expect.poll(async () => {
-      await c.from('customers').insert({ name: `After ${seen.length}`, city });
-      return seen.some((n) => n.startsWith('After'));
+      made.push((await c.from('customers').insert({ name: `After ${made.length}`, city }).select('id').single()).data!.id);
+      return made.some((id) => seen.has(id));
     }, { timeout: 15_000, interval: 500 }).toBe(true);
     await c.removeChannel(channel);
   });

@@ -272,51 +272,72 @@ describe('storage', () => {
 });
 
 describe('change feed', () => {
-  type FeedEvent = { eventType: string; table: string; new: Record<string, unknown>; old: Record<string, unknown> };
-  function listen(c: SupabaseClient): Promise<{ events: FeedEvent[]; stop: () => void }> {
-    const events: FeedEvent[] = [];
-    return new Promise((ok, fail) => {
-      const ch = c.channel(`feed-${tag()}`)
-        .on('postgres_changes', { event: '*', schema: 'public' }, (p) => events.push(p as never))
+  type Message = { table: string; type: string; rows?: Array<Record<string, string>>; count?: number };
+  interface Listener { status: string; messages: Message[]; stop: () => void }
+  /** Joins a company's feed (private unless told otherwise) and collects what it hears. */
+  function listen(c: SupabaseClient, company: string, opts: { private?: boolean } = {}): Promise<Listener> {
+    const messages: Message[] = [];
+    return new Promise((ok) => {
+      const ch = c.channel(`company:${company}`, { config: { private: opts.private ?? true } })
+        .on('broadcast', { event: 'change' }, (m) => messages.push(m.payload as Message))
         .subscribe((status) => {
-          if (status === 'SUBSCRIBED') ok({ events, stop: () => void c.removeChannel(ch) });
-          else if (status !== 'CLOSED') fail(new Error(status));
+          if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+            ok({ status, messages, stop: () => void c.removeChannel(ch) });
+          }
         });
     });
   }
+  const companyOf = async (code: string) => (await db().query<{ id: string }>('select id from public.companies where code = $1', [code])).rows[0].id;
+  const ofTable = (l: Listener, table: string) => l.messages.filter((m) => m.table === table);
 
-  it('delivers an insert or update only to subscribers who may read the row, a delete to every subscriber', async () => {
-    const mdA = await signedInAs('md');
+  it('tells the members of a company what changed, as ids alone, and nobody else anything', async () => {
+    const [a, b] = [await companyOf('A'), await companyOf('B')];
     const sales = await signedInAs('dorvik');
     const off = seed.companies[0].users.find((u) => u.active === false)!;
-    const deactivated = await signedIn(off.email, off.password);
-    const [sameCompany, otherCompany, salesPerson, inactive] = await Promise.all(
-      [listen(mdA.client), listen(hrB), listen(sales.client), listen(deactivated.client)]);
+    const listeners = {
+      md: await listen((await signedInAs('md')).client, a),
+      sales: await listen(sales.client, a),
+      otherCompany: await listen(hrB, a),
+      otherCompanyPublic: await listen((await signedInAs('hr', 'B')).client, a, { private: false }),
+      anonymous: await listen(client(), a),
+      deactivated: await listen((await signedIn(off.email, off.password)).client, a),
+      ownOfB: await listen(hrB, b),
+    };
+    expect(Object.fromEntries(Object.entries(listeners).map(([k, l]) => [k, l.status]))).toEqual({
+      md: 'SUBSCRIBED', sales: 'SUBSCRIBED', otherCompany: 'CHANNEL_ERROR', otherCompanyPublic: 'SUBSCRIBED',
+      anonymous: 'CHANNEL_ERROR', deactivated: 'CHANNEL_ERROR', ownOfB: 'SUBSCRIBED',
+    });
+
     const c = tag();
-    const made = await hrA.from('customers').insert({ name: 'Feed Co', city: c }).select().single();
-    await hrA.from('customers').update({ segment: 'Foils' }).eq('id', made.data!.id);
-    await expect.poll(() => sameCompany.events.filter((e) => e.table === 'customers' && e.new.city === c).length, { timeout: 5000 }).toBe(2);
-    expect(sameCompany.events.find((e) => e.eventType === 'UPDATE' && e.new.city === c)?.new.segment).toBe('Foils');
-    // A burst (one request of many rows) arrives whole, each row once.
+    const made = (await hrA.from('customers').insert({ name: 'Feed Co', city: c, exec_id: (await sales.client.auth.getUser()).data.user!.id }).select().single()).data!;
+    await expect.poll(() => ofTable(listeners.md, 'customers').length, { timeout: 5000 }).toBe(1);
+    expect(ofTable(listeners.md, 'customers')).toEqual([{ table: 'customers', type: 'INSERT', rows: [{ id: made.id }] }]);
+    // A costing of his enquiry reaches the sales person, who may not read it, by its enquiry alone.
+    const enquiry = (await hrA.from('enquiries').insert({ customer_id: made.id, product: 'Feed pouch', owner_id: made.exec_id }).select().single()).data!;
+    const costing = (await hrA.from('costings').insert({ enquiry_id: enquiry.id, cost_per_kg: 100, price_per_kg: 130 }).select().single()).data!;
+    await expect.poll(() => ofTable(listeners.sales, 'costings'), { timeout: 5000 })
+      .toEqual([{ table: 'costings', type: 'INSERT', rows: [{ id: costing.id, enquiry_id: enquiry.id }] }]);
+    expect((await sales.client.from('costings').select('id').eq('id', costing.id)).data).toEqual([]);
+    // One write of many rows is one message that says how many.
     await hrA.from('customers').insert(Array.from({ length: 120 }, (_, i) => ({ name: `Burst ${i}`, city: c })));
-    await expect.poll(() => sameCompany.events.filter((e) => e.eventType === 'INSERT' && e.new.city === c).length, { timeout: 5000 }).toBe(121);
+    await expect.poll(() => ofTable(listeners.md, 'customers').some((m) => m.count === 120), { timeout: 5000 }).toBe(true);
+    await hrA.from('customers').delete().eq('city', c).neq('id', made.id);
+    await expect.poll(() => ofTable(listeners.md, 'customers').some((m) => m.type === 'DELETE'), { timeout: 5000 }).toBe(true);
+    // B's own feed carries B's writes only.
+    await hrB.from('customers').insert({ name: 'B feed', city: c });
+    await expect.poll(() => ofTable(listeners.ownOfB, 'customers').length, { timeout: 5000 }).toBe(1);
     await new Promise((r) => setTimeout(r, 300));
-    // Inserts and updates reach only those who may read the row.
-    const rowEvents = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType !== 'DELETE');
-    expect(rowEvents(otherCompany)).toEqual([]);
-    // A sales person sees only the customers that are his.
-    expect(rowEvents(salesPerson)).toEqual([]);
-    // Deletes, as the platform sends them, reach every subscriber of the table (row security does not
-    // apply to them), with the row's key alone.
-    const ids = new Set((await hrA.from('customers').select('id').eq('city', c)).data!.map((r) => r.id));
-    await hrA.from('customers').delete().eq('city', c);
-    const deletes = (l: typeof sameCompany) => l.events.filter((e) => e.table === 'customers' && e.eventType === 'DELETE');
-    for (const l of [sameCompany, otherCompany, salesPerson, inactive]) {
-      await expect.poll(() => deletes(l).length, { timeout: 5000 }).toBe(121);
-      expect(deletes(l).filter((e) => !(Object.keys(e.old).join() === 'id' && ids.has(e.old.id) && !Object.keys(e.new).length))).toEqual([]);
-    }
-    expect(rowEvents(otherCompany)).toEqual([]);
-    expect(inactive.events.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
-    for (const l of [sameCompany, otherCompany, salesPerson, inactive]) l.stop();
+    for (const who of ['otherCompany', 'otherCompanyPublic', 'anonymous', 'deactivated'] as const) expect(listeners[who].messages, who).toEqual([]);
+    expect(listeners.ownOfB.messages.flatMap((m) => m.rows ?? []).some((r) => r.id === made.id)).toBe(false);
+    for (const l of Object.values(listeners)) l.stop();
+  });
+
+  it('lets a signed-out token join nothing', async () => {
+    const a = await companyOf('A');
+    const { client: c, token } = await signedInAs('elsany');
+    await c.auth.signOut({ scope: 'local' });
+    const stale = client();
+    stale.realtime.setAuth(token);
+    expect((await listen(stale, a)).status).toBe('CHANNEL_ERROR');
   });
 });

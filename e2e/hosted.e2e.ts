@@ -133,15 +133,13 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
     expect(took).toBeLessThan(12_000);
   });
 
-  it('ignores another company\'s delete on the feed (no reload, the page as it was), and reloads for a row it shows', async () => {
+  it('hears nothing of another company on the feed (no frame, no reload), and reloads for a delete of a row it shows', async () => {
     // A company of its own, so that no other scenario's writes reach the page meanwhile.
     const quiet = await quietCompany();
     const ctx = await newContext();
     const page = await ctx.newPage();
-    const deletes: string[] = [];
-    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => {
-      if (String(payload).includes('"postgres_changes"') && String(payload).includes('"DELETE"')) deletes.push(String(payload));
-    }));
+    const frames: string[] = [];
+    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => { frames.push(String(payload)); }));
     let loads = 0;
     page.on('request', (r) => { if (r.url().includes('/rest/v1/customers')) loads++; });
     await page.clock.install();
@@ -156,7 +154,8 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
       const writerB = await apiAs('hr', 'B');
       const theirs = await newCustomer(writerB);
       await writerB.from('customers').delete().eq('id', theirs.id);
-      await expect.poll(() => deletes.some((d) => d.includes(theirs.id)), { timeout: 5000 }).toBe(true);
+      await page.waitForTimeout(1500);
+      expect(frames.filter((f) => f.includes(theirs.id))).toEqual([]);
       const body = () => page.locator('[data-body]').textContent();
       const [before, loadsBefore] = [await body(), loads];
       await page.clock.fastForward(5000);
@@ -164,6 +163,7 @@ describe.skipIf(mode !== 'hosted')('hosted mode (skipped in demo mode: needs the
       expect([loads, await body()]).toEqual([loadsBefore, before]);
 
       await quiet.client.from('customers').delete().eq('id', mine.id);
+      await expect.poll(() => frames.some((f) => f.includes('"broadcast"') && f.includes(mine.id)), { timeout: 5000 }).toBe(true);
       await page.clock.fastForward(5000);
       await page.getByText(mine.name).waitFor({ state: 'detached', timeout: 10_000 });
       expect(loads).toBeGreaterThan(loadsBefore);

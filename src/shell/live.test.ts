@@ -119,7 +119,8 @@ describe('live refresh', () => {
   it.each<[string, FeedChange, number]>([
     ['an insert', { table: 'customers', type: 'INSERT' }, 1],
     ['a delete of a row the page holds', { table: 'customers', type: 'DELETE', id: 'c-held' }, 1],
-    ['a delete of a row it does not hold (another company\'s)', { table: 'customers', type: 'DELETE', id: 'c-other' }, 0],
+    ['a delete of a row it does not hold (not his to see)', { table: 'customers', type: 'DELETE', id: 'c-other' }, 0],
+    ['a delete of many rows at once', { table: 'customers', type: 'DELETE' }, 1],
     ['a delete in a table it does not load', { table: 'companies', type: 'DELETE', id: 'c-held' }, 0],
   ])('after %s refreshes %i times', async (_what, change, refreshes) => {
     await enter();

@@ -120,16 +120,15 @@ function redrawKeepingInput(): void {
 const CONSOLE_TABLES = new Set(['companies', 'profiles']);
 
 /**
- * Whether a change can alter what this page shows. A delete names a row by its id alone and comes
- * for every company's rows: one of a row the page does not hold is ignored, so another company's
- * deletes neither reload the page nor show anything.
+ * Whether a change can alter what this page shows: a delete of a row the page does not hold (one
+ * that is not this user's to see) changes nothing here. A delete of many rows at once names none.
  */
 function concernsPage(change: FeedChange): boolean {
   if (change.type !== 'DELETE') return true;
   const user = session.user;
   if (user && isPlatformAdmin(user)) return CONSOLE_TABLES.has(change.table);
   const rows = (session.data as unknown as Record<string, ReadonlyArray<{ id?: unknown }> | undefined>)[change.table];
-  return change.id !== undefined && Array.isArray(rows) && rows.some((r) => String(r.id) === change.id);
+  return change.id === undefined || (Array.isArray(rows) && rows.some((r) => String(r.id) === change.id));
 }
 
 let burstStart = 0;

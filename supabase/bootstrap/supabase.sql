@@ -3,9 +3,10 @@
 --
 -- The platform's split of rights is kept, so a migration that would fail on a real project fails here:
 --   * migrations run as `postgres`: no superuser, but CREATEROLE and BYPASSRLS, owner of what it creates;
---   * auth.* belongs to `supabase_auth_admin` and storage.* to `supabase_storage_admin`, and `postgres` is a
---     member of neither: it may read and write their tables, never alter them or put policies on them,
---     except the one right the platform grants: policies on storage.buckets and storage.objects;
+--   * auth.* belongs to `supabase_auth_admin`, storage.* to `supabase_storage_admin` and realtime.* to
+--     `supabase_realtime_admin`, and `postgres` is a member of none: it may read and write their tables,
+--     never alter them or put policies on them, except the one right the platform grants: policies on
+--     storage.buckets, storage.objects and realtime.messages;
 --   * the API roles inherit, `authenticator` (the API's login) does not, and each has the platform's
 --     statement timeout;
 --   * rows of storage.objects are removed only through the storage service, never by a plain DELETE.
@@ -22,7 +23,7 @@ do $$
 declare r text;
 begin
   foreach r in array array['postgres', 'anon', 'authenticated', 'service_role', 'authenticator',
-                           'supabase_auth_admin', 'supabase_storage_admin'] loop
+                           'supabase_auth_admin', 'supabase_storage_admin', 'supabase_realtime_admin'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
       execute format('create role %I', r);
     end if;
@@ -35,6 +36,7 @@ alter role service_role nologin inherit bypassrls;
 alter role authenticator login noinherit;
 alter role supabase_auth_admin login noinherit createrole;
 alter role supabase_storage_admin login noinherit createrole;
+alter role supabase_realtime_admin nologin noinherit;
 grant anon, authenticated, service_role to authenticator;
 -- The storage service logs in as its admin and then acts as the caller (through authenticator).
 grant authenticator to supabase_storage_admin;
@@ -236,10 +238,46 @@ create or replace trigger protect_objects_delete before delete on storage.object
   for each statement execute function storage.protect_delete();
 reset role;
 
--- The one right the platform adds for the project: policies on storage.buckets and storage.objects.
--- For the length of one CREATE, ALTER or DROP POLICY by `postgres`, it holds the storage service's
--- role (so it owns what the service owns, here the two tables); the grant is undone when the
--- command ends, and a failed command rolls it back with the transaction.
+-- Broadcast messages of the realtime service, owned by it. `realtime.send` hands a message to the
+-- service when the transaction commits (nothing of a rolled-back one goes out); a subscriber of a
+-- private channel hears the channel's messages only when the policies on realtime.messages let
+-- him read a message of that topic (`realtime.topic()` names it while the service asks). Here the
+-- messages travel to the local service by notification, so one message holds at most 7,900 bytes.
+create schema if not exists realtime authorization supabase_realtime_admin;
+grant usage on schema realtime to postgres, anon, authenticated, service_role;
+set role supabase_realtime_admin;
+create table if not exists realtime.messages (
+  id bigserial primary key,
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  inserted_at timestamp not null default now(),
+  updated_at timestamp not null default now()
+);
+alter table realtime.messages enable row level security;
+grant select, insert on realtime.messages to postgres, anon, authenticated, service_role;
+grant usage on sequence realtime.messages_id_seq to anon, authenticated, service_role;
+
+create or replace function realtime.topic() returns text
+language sql stable as $$ select nullif(current_setting('realtime.topic', true), '') $$;
+
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('realtime_broadcast',
+    json_build_object('topic', topic, 'event', event, 'private', private, 'payload', payload)::text);
+end $$;
+revoke all on function realtime.send(jsonb, text, text, boolean) from public;
+grant execute on function realtime.topic() to postgres, anon, authenticated, service_role;
+grant execute on function realtime.send(jsonb, text, text, boolean) to postgres, service_role;
+reset role;
+
+-- The one right the platform adds for the project: policies on storage.buckets, storage.objects and
+-- realtime.messages. For the length of one CREATE, ALTER or DROP POLICY by `postgres`, it holds the
+-- storage and realtime services' roles (so it owns what they own, here those tables); the grants are
+-- undone when the command ends, and a failed command rolls them back with the transaction.
 create or replace function extensions.storage_policy_right() returns event_trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -250,9 +288,9 @@ begin
     return;
   end if;
   if tg_event = 'ddl_command_start' then
-    execute 'grant supabase_storage_admin to postgres';
+    execute 'grant supabase_storage_admin, supabase_realtime_admin to postgres';
   else
-    execute 'revoke supabase_storage_admin from postgres';
+    execute 'revoke supabase_storage_admin, supabase_realtime_admin from postgres';
   end if;
 end $$;
 revoke all on function extensions.storage_policy_right() from public;

@@ -34,13 +34,15 @@ describe('the public schema', () => {
     expect(insertOnly).toEqual(expect.arrayContaining(['specs', 'costings', 'activities', 'visits']));
   });
 
-  it('publishes every table on the change feed', async () => {
+  it('announces every table on the company feed and none on the table feed, which tells every company of each delete', async () => {
     const rows = await q(`
-      select c.relname from pg_class c
-      where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
-        and not exists (select 1 from pg_publication_tables p
-                        where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = c.relname)`);
-    expect(rows).toEqual([]);
+      select c.relname,
+             (select count(*)::int from pg_trigger t where t.tgrelid = c.oid and t.tgname like 't95_feed_%') as feed_triggers,
+             exists (select 1 from pg_publication_tables p
+                     where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = c.relname) as published
+      from pg_class c
+      where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'`);
+    expect(rows.filter((r) => r.feed_triggers !== 3 || r.published)).toEqual([]);
   });
 
   it('grants the API roles no right that bypasses row security, and anonymous callers nothing', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  blankToNull, chunks, currentUserOf, insertPayload, isNetworkFailure, joinMargins, PAGES_AT_ONCE, readPages, refusalMessage,
+  blankToNull, chunks, currentUserOf, feedChanges, insertPayload, isNetworkFailure, joinMargins, PAGES_AT_ONCE, readPages, refusalMessage,
   updatePayload, type PageResult,
 } from './hosted-steps';
-import type { Row } from './types';
+import type { FeedChange, Row } from './types';
 
 const row = (id: string, extra: Record<string, unknown> = {}): Row => ({ id, created_at: '', updated_at: '', ...extra });
 
@@ -173,5 +173,19 @@ describe('access check', () => {
       id: 'a1', email: 'ann@x.in', role: 'data_entry', name: 'ann@x.in', delegate_for: 'u9', caps: ['sales_import'],
       must_change_password: false, company_id: 'co1',
     });
+  });
+});
+
+describe('feedChanges', () => {
+  it.each<[string, unknown, FeedChange[]]>([
+    ['rows by id with the records they belong to',
+      { table: 'costings', type: 'INSERT', rows: [{ id: 'c1', enquiry_id: 'e1' }, { id: 'c2' }] },
+      [{ table: 'costings', type: 'INSERT', id: 'c1', enquiry_id: 'e1' }, { table: 'costings', type: 'INSERT', id: 'c2' }]],
+    ['a write of many rows, named by none', { table: 'sales_lines', type: 'DELETE', count: 20_000 }, [{ table: 'sales_lines', type: 'DELETE' }]],
+    ['an unknown kind of change', { table: 'customers', type: 'TRUNCATE', rows: [] }, []],
+    ['no table', { type: 'INSERT', rows: [{ id: 'x' }] }, []],
+    ['nothing', null, []],
+  ])('reads %s', (_what, message, want) => {
+    expect(feedChanges(message)).toEqual(want);
   });
 });

@@ -1,6 +1,6 @@
 // The pure steps of the hosted backend: what a write sends, how tables are read in pages,
 // how margins are joined, and how the access check's reply becomes the current user.
-import type { Company, CurrentUser, NewRow, Patch, Row } from './types';
+import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row } from './types';
 
 /** The service returns at most this many rows to one request. */
 export const PAGE_SIZE = 1000;
@@ -203,4 +203,29 @@ export function currentUserOf(account: Account, profile: Row | null, reply: Acce
     must_change_password: mustChange,
     company_id: (profile?.company_id as string | null | undefined) ?? company?.id ?? null,
   };
+}
+
+/** The topic of a company's change feed. */
+export function feedTopic(companyId: string): string {
+  return `company:${companyId}`;
+}
+
+const PARENTS = ['enquiry_id', 'order_id', 'invoice_id'] as const;
+const TYPES = new Set(['INSERT', 'UPDATE', 'DELETE']);
+
+/**
+ * The changes one message of the company feed announces: one per named row, or one without an id
+ * when a write changed more rows than a message names. Anything else in a message is ignored.
+ */
+export function feedChanges(message: unknown): FeedChange[] {
+  const m = message as { table?: unknown; type?: unknown; rows?: unknown } | null;
+  if (!m || typeof m.table !== 'string' || typeof m.type !== 'string' || !TYPES.has(m.type)) return [];
+  const base = { table: m.table, type: m.type as FeedChange['type'] };
+  if (!Array.isArray(m.rows)) return [base];
+  return m.rows.map((r: Record<string, unknown>) => {
+    const change: FeedChange = { ...base };
+    if (r?.id != null) change.id = String(r.id);
+    for (const key of PARENTS) if (r?.[key] != null) change[key] = String(r[key]);
+    return change;
+  });
 }

@@ -5,6 +5,7 @@ import { seed, seedUser } from '../../../devstack/hosted-test-kit';
 import { storeContract } from './contract';
 import { createHostedStore } from './hosted';
 import { MemoryStorage } from './memory-storage';
+import type { FeedChange } from './types';
 
 /** A fresh browser: its own storages unless given, so no session is shared by accident. */
 const hosted = (local = new MemoryStorage(), session = new MemoryStorage()) =>
@@ -42,24 +43,24 @@ describe('hosted store: the platform administrator', () => {
 });
 
 describe('hosted store: the change feed', () => {
-  it('reports itself subscribed and tells of a change made by another login', async () => {
+  it('reports itself subscribed and tells a sales person of a costing of his enquiry that he may not read', async () => {
     const watcher = hosted();
-    const md = seedUser('md');
-    await watcher.login(md.email, md.password);
-    let changes = 0;
+    const sales = seedUser('dorvik');
+    const me = await watcher.login(sales.email, sales.password);
+    const changes: FeedChange[] = [];
     const statuses: string[] = [];
-    const stop = watcher.subscribeChanges(() => changes++, (s) => statuses.push(s));
+    const stop = watcher.subscribeChanges((c) => changes.push(c), (s) => statuses.push(s));
     try {
       await expect.poll(() => statuses, { timeout: 15_000 }).toContain('SUBSCRIBED');
       const writer = hosted();
       const hr = seedUser('hr');
       await writer.login(hr.email, hr.password);
-      const made = await writer.insert('customers', { name: `Feed ${Date.now()}` });
-      try {
-        await expect.poll(() => changes, { timeout: 15_000 }).toBeGreaterThan(0);
-      } finally {
-        await writer.remove('customers', made.id);
-      }
+      const customer = await writer.insert('customers', { name: `Feed ${Date.now()}`, exec_id: me.id });
+      const enquiry = await writer.insert('enquiries', { customer_id: customer.id, owner_id: me.id, product: 'Feed pouch' });
+      const costing = await writer.insert('costings', { enquiry_id: enquiry.id, cost_per_kg: 90, price_per_kg: 120 });
+      await expect.poll(() => changes.filter((c) => c.table === 'costings'), { timeout: 15_000 })
+        .toEqual([{ table: 'costings', type: 'INSERT', id: costing.id, enquiry_id: enquiry.id }]);
+      expect(changes).toContainEqual({ table: 'customers', type: 'INSERT', id: customer.id });
     } finally {
       stop();
     }

@@ -5,7 +5,7 @@ import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@s
 import { HOSTED_FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
-  chunks, currentUserOf, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
+  chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply, type PageResult,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
@@ -375,12 +375,18 @@ export class HostedStore implements Store {
   /** The backend records every write itself. */
   async audit(): Promise<void> {}
 
+  /** The company's own private change feed: only its members may join it. */
   subscribeChanges(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void {
+    const company = this.currentCompany?.id;
+    if (!company) {
+      onStatus('CLOSED');
+      return () => undefined;
+    }
     const channel = this.client
-      .channel('orva-live')
-      .on('postgres_changes', { event: '*', schema: 'public' }, (p) => onChange({
-        table: p.table, type: p.eventType, id: p.eventType === 'DELETE' && p.old?.id != null ? String(p.old.id) : undefined,
-      }))
+      .channel(feedTopic(company), { config: { private: true } })
+      .on('broadcast', { event: 'change' }, (message) => {
+        for (const change of feedChanges(message.payload)) onChange(change);
+      })
       .subscribe((status) => onStatus(status));
     return () => {
       this.client.removeChannel(channel).catch(() => undefined);

@@ -40,8 +40,12 @@ export type StoreMode = 'Supabase' | 'Local demo';
 export interface FeedChange {
   table: string;
   type: 'INSERT' | 'UPDATE' | 'DELETE';
-  /** The id of the row, for a delete. */
+  /** The id of the row; none when one write changed many rows at once. */
   id?: string;
+  /** The enquiry, order or bill the row belongs to, when it belongs to one. */
+  enquiry_id?: string;
+  order_id?: string;
+  invoice_id?: string;
 }
 
 /** Whether the signed-in session can carry requests: valid (renewed if it had to be), not now, or ended. */

@@ -1,9 +1,9 @@
 // invite-user under Node against the local stack's real database.
 import { randomUUID } from 'node:crypto';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import ws from 'ws';
 import { client, db, seedUser, signedIn, signedInAs } from '../../../devstack/hosted-test-kit';
-import { createHandler } from './handler';
+import { NOT_CREATED, createHandler } from './handler';
 
 const handler = () => createHandler(
   { SUPABASE_URL: inject('apiUrl'), SUPABASE_ANON_KEY: inject('anonKey'), SUPABASE_SERVICE_ROLE_KEY: inject('serviceKey') },
@@ -83,7 +83,6 @@ describe('invite-user', () => {
     ['a bad e-mail', { email: 'not-an-email' }],
     ['no name', { full_name: ' ' }],
     ['a short password', { password: 'short' }],
-    ['an e-mail already in use', { email: seedUser('md').email }],
   ])('refuses %s with its reason and creates nothing', async (_label, change) => {
     const { token } = await signedInAs('hr');
     const before = await counts();
@@ -91,6 +90,23 @@ describe('invite-user', () => {
     expect(res.status).toBe(400);
     expect((await res.json()).error).toEqual(expect.any(String));
     expect(await counts()).toEqual(before);
+  });
+
+  it('answers one neutral message for an e-mail already in use, in his company or another, and logs the reason', async () => {
+    const { token } = await signedInAs('hr');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const email of [seedUser('md').email, seedUser('md', 'B').email]) {
+        const before = await counts();
+        const res = await call({ email, full_name: 'Taken', role: 'sales', password: 'Temp-pass-1' }, token);
+        expect({ status: res.status, body: await res.json() }, email).toEqual({ status: 400, body: { error: NOT_CREATED } });
+        expect(await counts()).toEqual(before);
+      }
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringContaining('already been registered'), expect.stringContaining('already been registered')]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('answers the preflight with CORS and is reached through the gateway by the client', async () => {

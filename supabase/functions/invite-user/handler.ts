@@ -13,6 +13,17 @@ export const INVITE_ROLES = ['company_admin', 'md', 'ceo', 'manager', 'sales', '
 const COMPANY_ADMIN_ROLES = ['company_admin', 'hr_admin'];
 const MIN_PASSWORD = 8;
 
+/**
+ * The one answer to a login that could not be made, whatever the reason: the reason (an account of
+ * another company with this e-mail, say) is for the platform's log, never for the caller.
+ */
+export const NOT_CREATED = 'The login could not be created. Check the e-mail address, or use another one.';
+
+function notCreated(email: string, company: string, reason: string): never {
+  console.error(`invite-user: no login made for ${email} in company ${company}: ${reason}`);
+  throw new Refusal(400, NOT_CREATED);
+}
+
 export function createHandler(env: FunctionEnv, deps: FunctionDeps = {}): Handler {
   return serve(async (req) => {
     const admin = makeClient(env, deps, env.SUPABASE_SERVICE_ROLE_KEY);
@@ -38,7 +49,7 @@ export function createHandler(env: FunctionEnv, deps: FunctionDeps = {}): Handle
     const created = password
       ? await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: meta })
       : await admin.auth.admin.inviteUserByEmail(email, { data: meta });
-    if (created.error || !created.data.user) throw new Refusal(400, created.error?.message ?? 'The login could not be created');
+    if (created.error || !created.data.user) notCreated(email, caller.company_id, created.error?.message ?? 'no user in the reply');
     const id = created.data.user.id;
 
     const { error } = await admin.from('profiles').insert({
@@ -49,7 +60,7 @@ export function createHandler(env: FunctionEnv, deps: FunctionDeps = {}): Handle
     if (error) {
       // No login without its profile: take the account back.
       await admin.auth.admin.deleteUser(id);
-      throw new Refusal(400, error.message);
+      notCreated(email, caller.company_id, error.message);
     }
     return { ok: true, user_id: id, email, invited: password === null };
   });

@@ -1,12 +1,22 @@
 CREATE OR REPLACE FUNCTION private.me()
  RETURNS profiles
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select p.* from public.profiles p
-  join public.companies c on c.id = p.company_id and c.active
-  where p.id = (select auth.uid())::text and p.active and p.role <> 'platform_admin' and not p.must_change_password
-    and private.session_alive()
-$function$
+declare
+  claims text := coalesce(current_setting('request.jwt.claims', true), '') || '|' || coalesce(current_setting('request.jwt.claim.sub', true), '');
+  p public.profiles;
+begin
+  if current_setting('private.me_claims', true) = claims then
+    return nullif(current_setting('private.me', true), '')::public.profiles;
+  end if;
+  select pr.* into p from public.profiles pr
+  join public.companies c on c.id = pr.company_id and c.active
+  where pr.id = (select auth.uid())::text and pr.active and pr.role <> 'platform_admin' and not pr.must_change_password
+    and private.session_alive();
+  perform set_config('private.me', case when p.id is null then '' else p::text end, true),
+          set_config('private.me_claims', claims, true);
+  return case when p.id is null then null else p end;
+end $function$
 -- executable by: authenticated, service_role

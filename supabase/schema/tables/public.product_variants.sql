@@ -23,4 +23,10 @@ CREATE TRIGGER t90_audit_insert AFTER INSERT ON product_variants REFERENCING NEW
 
 CREATE TRIGGER t90_audit_update AFTER UPDATE ON product_variants REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
 
+CREATE TRIGGER t95_feed_delete AFTER DELETE ON product_variants REFERENCING OLD TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_feed_insert AFTER INSERT ON product_variants REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_feed_update AFTER UPDATE ON product_variants REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
 CREATE TRIGGER t95_note_deleted AFTER DELETE ON product_variants REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();
