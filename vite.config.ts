@@ -14,6 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'cli/**/*.test.ts', 'devstack/**/*.test.ts', 'supabase/functions/**/*.test.ts'],
     exclude: ['**/*.hosted.test.ts', 'node_modules/**'],
     pool: 'threads',
+    setupFiles: ['src/test-setup.ts'],
     // A few cases (the full matcher comparison, the unpack-size guard) take seconds; a busy CI
     // machine must not turn them into timeouts.
     testTimeout: 30_000,

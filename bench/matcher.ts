@@ -3,7 +3,7 @@
 // have long names ("Sri Venkateswara Flexible Packaging Industries Private Limited": company keys
 // of 30 to 60 characters), whose typos may be several edits. Both matchers must give the same
 // answer for every name; the shipped one should be at least 20 times faster.
-import { execMatcher, type ExecProfile } from '../src/customerwise/exec-matcher.ts';
+import { execMatcher, type MatchProfile } from '../src/core/sales-person-match.ts';
 import { referenceMatcher } from '../src/customerwise/matcher-reference.ts';
 import { ckey, matcher, type Matcher } from '../src/customerwise/name-matcher.ts';
 import { seeded } from './_random.ts';
@@ -65,7 +65,7 @@ const names = Array.from({ length: NAMES }, () => {
   return `${coined()} ${pick(TRADE)} ${pick(FORM)}`;
 });
 
-const profiles: ExecProfile[] = Array.from({ length: PERSONS }, (_, i) => {
+const profiles: MatchProfile[] = Array.from({ length: PERSONS }, (_, i) => {
   const first = coined();
   return { id: `p${i}`, full_name: `${first} ${coined()}`, email: `${first.toLowerCase()}${i}@kestrane.demo`, role: 'sales', emp_code: `KF-${100 + i}` };
 });
@@ -99,7 +99,7 @@ const ratio = reference.ms / shipped.ms;
 const long = (list: string[]) => `${Math.round((100 * list.filter((n) => ckey(n).length >= 30).length) / list.length)} %`;
 console.log(`${NAMES} names against ${CUSTOMERS} customers (${customers.reduce((s, c) => s + c.name_aliases.length, 0)} aliases); long keys: customers ${long(customers.map((c) => c.name))}, file names ${long(names)}`);
 console.log(`matched exact ${count('exact')}, name ${count('name')}, fuzzy ${count('fuzzy')}, none ${shipped.answers.filter((a) => a === 'none').length}`);
-console.log(`persons: ${personAnswers.filter((a) => 'id' in a).length} of ${people.length} names matched to ${PERSONS} sales persons in ${personMs.toFixed(0)} ms`);
+console.log(`persons: ${personAnswers.filter((a) => a.kind === 'person').length} of ${people.length} names matched to ${PERSONS} sales persons in ${personMs.toFixed(0)} ms`);
 console.log(`reference ${reference.ms.toFixed(0)} ms, shipped ${shipped.ms.toFixed(0)} ms (build included)`);
 console.log(`answers differing: ${differing.length}${differing.length ? ` e.g. ${JSON.stringify(differing.slice(0, 3))}` : ''}`);
 console.log(`reference / shipped = ${ratio.toFixed(1)}x (goal >= ${GOAL}x) ${ratio >= GOAL && !differing.length ? 'ok' : 'MISSED'}`);

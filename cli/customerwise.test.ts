@@ -87,9 +87,9 @@ describe('customerwise match', () => {
     const r = await run('match', '--customers', customers, '--profiles', profiles, '--aliases', aliases, '--names', names);
     expect(r.code).toBe(0);
     expect(r.out.split('\n').map((l) => JSON.parse(l))).toEqual([
-      { name: 'M/s Quillon Milk Products', exec: 'Gristo', customer: { id: 'q', name: 'Quillon Milk Products Pvt Ltd', how: 'name' }, person: { id: 'g', how: 'name' } },
-      { name: 'Brenhale Spics', exec: 'Office', customer: { id: 'b', name: 'Brenhale Spices', how: 'fuzzy', score: 90 }, person: { common: true, how: 'alias' } },
-      { name: 'Nobody', exec: 'Nobody', customer: null, person: { unmatched: true } },
+      { name: 'M/s Quillon Milk Products', exec: 'Gristo', customer: { id: 'q', name: 'Quillon Milk Products Pvt Ltd', how: 'name' }, person: { kind: 'person', id: 'g', how: 'name' } },
+      { name: 'Brenhale Spics', exec: 'Office', customer: { id: 'b', name: 'Brenhale Spices', how: 'fuzzy', score: 90 }, person: { kind: 'common', how: 'alias' } },
+      { name: 'Nobody', exec: 'Nobody', customer: null, person: { kind: 'unmatched' } },
     ]);
   });
 

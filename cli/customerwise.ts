@@ -6,7 +6,7 @@
 // text (matched as a customer and as a person) or {customer, exec} as a file row names them.
 import { basename } from 'node:path';
 import { CWS } from '../src/customerwise/cws.ts';
-import type { ExecAlias, ExecProfile } from '../src/customerwise/exec-matcher.ts';
+import type { MatchAlias, MatchProfile } from '../src/core/sales-person-match.ts';
 import type { NamedCustomer } from '../src/customerwise/name-matcher.ts';
 import { readSheets, type SheetResult } from '../src/customerwise/workbook-parser.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
@@ -84,8 +84,8 @@ type Customer = NamedCustomer & { id: string };
 
 async function matchCommand(opts: Record<string, string>, io: Io): Promise<number> {
   const customers = await list<Customer>(opts.customers, '--customers', true);
-  const profiles = await list<ExecProfile>(opts.profiles, '--profiles', false);
-  const aliases = await list<ExecAlias>(opts.aliases, '--aliases', false);
+  const profiles = await list<MatchProfile>(opts.profiles, '--profiles', false);
+  const aliases = await list<MatchAlias>(opts.aliases, '--aliases', false);
   const names = await list<NameEntry>(opts.names, '--names', true);
   const match = CWS.matcher(customers);
   const person = CWS.execMatcher(profiles, aliases);

@@ -52,6 +52,7 @@ export class StorageService {
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: RequestContext, cors: Record<string, string>): Promise<void> {
     const p = url.pathname;
     const method = req.method ?? 'GET';
+    if (p.startsWith('/storage/v1/object/')) await this.bucketKnown(url);
     if (p.startsWith('/storage/v1/object/sign/') && method === 'POST') {
       const { bucket, name } = target(url, 'sign');
       const body = JSON.parse((await readBody(req)).toString('utf8') || '{}') as { expiresIn?: number };
@@ -108,6 +109,15 @@ export class StorageService {
       return r.rows;
     });
     sendJson(res, 200, rows, cors);
+  }
+
+  /** A bucket that does not exist is said so, as the platform does, never taken for a refusal. */
+  private async bucketKnown(url: URL): Promise<void> {
+    const rest = url.pathname.slice('/storage/v1/object/'.length).replace(/^(sign|authenticated)\//, '');
+    const bucket = decodeURIComponent(rest.split('/')[0] ?? '');
+    if (!bucket) return;
+    const found = await this.pool.query('select 1 from storage.buckets where id = $1', [bucket]);
+    if (!found.rowCount) throw storageError(404, 'not_found', 'Bucket not found');
   }
 
   /** Passes when the caller may read the object's row. */

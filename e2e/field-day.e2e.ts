@@ -4,7 +4,7 @@
 // header while entries wait. Every entry ends up stored exactly once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseTyped, errorsOf, mode, openApp, openView, signInAs } from './harness';
+import { chooseTyped, errorsOf, mode, NEW_CUSTOMER, openApp, openView, signInAs } from './harness';
 import { control, ownCompany, readyForOffline, type OwnCompany } from './offline-kit';
 
 const tag = Date.now().toString(36).slice(-5);
@@ -219,6 +219,64 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     expect(errorsOf(page)).toEqual([]);
   });
 
+  it('opens without network right after the first sign-in, and a visit of a customer typed in offline is stored with its new customer', async () => {
+    const me = await ownCompany(`${tag}n`);
+    const page = await openApp();
+    await signInWith(page, me);
+    // Only the service worker is waited for: the data is kept on the device with the first load.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!(await caches.has('deployment-config'))) await new Promise((r) => setTimeout(r, 50));
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText(/^Offline — data of /).waitFor({ timeout: 8_000 });
+
+    const name = `Roadside ${tag} Traders`;
+    await openView(page, 'visits');
+    await chooseTyped(page, 'vf_customer_id', name, NEW_CUSTOMER);
+    await page.locator('#vf_discussion').fill(`Walk-in ${tag}`);
+    await page.locator('#vf_next').fill('Send a quote');
+    await page.getByRole('button', { name: 'Save visit' }).click();
+    await page.locator('tbody tr', { hasText: name }).getByText('Waiting to send').waitFor();
+    expect(await page.locator('#vf_discussion').inputValue()).toBe('');
+
+    await page.context().setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.locator('.waiting-btn').count(), { timeout: 20_000 }).toBe(0);
+    const made = (await me.api.from('customers').select('id, needs_review').eq('name', name)).data ?? [];
+    expect(made).toEqual([{ id: expect.any(String), needs_review: true }]);
+    const visits = (await me.api.from('visits').select('customer_id, customer_type').eq('discussion', `Walk-in ${tag}`)).data;
+    expect(visits).toEqual([{ customer_id: made[0].id, customer_type: 'New' }]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('a visit refused because its customer went is told so, and once pointed at another customer it is stored', async () => {
+    const me = await ownCompany(`${tag}r`);
+    const { customer } = await officeData(me, `Staying ${tag} Foods`);
+    const gone = (await me.api.from('customers').insert({ name: `Leaving ${tag} Foods`, city: 'Salem' }).select('id, name').single()).data!;
+    const page = await openApp();
+    page.on('dialog', (d) => void d.accept());
+    await signInWith(page, me);
+    await readyForOffline(page);
+    await page.context().setOffline(true);
+    await logVisit(page, gone.name, `Visit of a leaver ${tag}`);
+    await page.locator('tbody tr', { hasText: gone.name }).getByText('Waiting to send').waitFor();
+    // Meanwhile the office removes that customer.
+    expect((await me.api.from('customers').delete().eq('id', gone.id)).error).toBeNull();
+    await page.context().setOffline(false);
+    await page.locator('.waiting-btn').click();
+    const refusal = page.locator('.outbox-entry .warn');
+    await refusal.waitFor({ timeout: 20_000 });
+    expect(await refusal.textContent()).toBe('Not accepted: The customer this visit report belongs to is no longer there (it was removed or merged). Choose another customer for it, or remove it.');
+
+    await page.locator('.outbox-entry select[name=customer_id]').selectOption({ label: customer.name });
+    await page.locator('.outbox-entry').getByRole('button', { name: 'Save and send' }).click();
+    await expect.poll(async () => (await me.api.from('visits').select('customer_id, customer_name').eq('discussion', `Visit of a leaver ${tag}`)).data, { timeout: 20_000 })
+      .toEqual([{ customer_id: customer.id, customer_name: customer.name }]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('on a phone: the offline note, the waiting count and Logout fit the header, the tag fits its card, and sending shows its progress', async () => {
     const me = await ownCompany(`${tag}m`);
     const { customer } = await officeData(me, `Phone ${tag} Foods`);
@@ -249,6 +307,10 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
       const [tagBox, cardBox] = [await tagEl.boundingBox(), await tagEl.locator('xpath=ancestor::tr').boundingBox()];
       expect(tagBox!.x + tagBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
     }
+
+    await page.locator('.waiting-btn').click();
+    await page.getByRole('heading', { name: 'Waiting to send (3)' }).waitFor();
+    await page.screenshot({ path: 'test-results/field-outbox-360.png', fullPage: true });
 
     // The header's button while they go out.
     await page.evaluate(() => {

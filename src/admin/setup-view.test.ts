@@ -28,7 +28,7 @@ const stored = (d: { store: LocalStore }, id: string) => d.store.read<ProfileRow
 async function save(d: Drawn, id: string): Promise<void> {
   const before = d.reloads;
   d.root.querySelector<HTMLElement>(`tr[data-user="${id}"] [data-user-save]`)!.click();
-  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before), { timeout: 15_000 }); // saving may hash a password
+  await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before));
 }
 
 describe('the role of a user row', () => {
@@ -133,7 +133,7 @@ describe('the users tab', () => {
     const d = draw(ADMIN, storeWith({ profiles: [...people(), person('p', 'marketing', { email: 'new.user@example.invalid' })] }));
     const before = d.reloads;
     d.root.querySelector<HTMLElement>('[data-user-add]')!.click();
-    await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before), { timeout: 15_000 }); // saving may hash a password
+    await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before));
     expect(d.store.read('profiles').at(-1)).toMatchObject({
       email: 'new.user2@example.invalid', full_name: 'New user', role: 'marketing', active: true, must_change_password: true,
     });
@@ -163,7 +163,7 @@ describe('the visit settings tab', () => {
     for (const [name, value] of Object.entries(values)) (form.elements.namedItem(name) as HTMLInputElement).value = value;
     const before = d.reloads;
     form.requestSubmit();
-    await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before), { timeout: 15_000 }); // saving may hash a password
+    await vi.waitFor(() => expect(d.reloads).toBeGreaterThan(before));
   }
 
   it('shows the defaults, saves the row once, and stores an emptied number as nothing', async () => {

@@ -10,7 +10,9 @@ describe('name keys', () => {
   it.each([
     ['  Lotmere Foods Pvt. Ltd. ', 'lotmerefoodspvtltd'],
     ['S.K.-Traders & Co', 'sktradersco'],
-    ['முருகன் டிரேடர்ஸ்', ''],
+    ['முருகன் டிரேடர்ஸ்', 'முருகன்டிரேடர்ஸ்'],
+    ['İSTANBUL Ambalaj', 'istanbulambalaj'],
+    ['— & —', ''],
     [null, ''],
   ])('nk(%j) = %j', (text, key) => expect(nk(text)).toBe(key));
 
@@ -39,7 +41,8 @@ describe('close matches', () => {
     ['a shared word of three letters does not count', 'Lot Traders', []],
     ['two letters never match', 'Lo', []],
     ['a stored name under four key letters is never contained', 'Tezpur Mills', []],
-    ['a name without a–z or 0–9 matches nothing', 'முருகன் டிரேடர்ஸ்', []],
+    ['a name in another script is the same name', 'முருகன்  டிரேடர்ஸ்.', [['முருகன் டிரேடர்ஸ்', 3]]],
+    ['a name without letters or digits matches nothing', '— & —', []],
   ])('%s', (_case, typed, expected) => expect(scored(typed)).toEqual(expected));
 
   it('orders by score, keeps name order within a score, and stops at four', () => {
@@ -56,6 +59,7 @@ describe('same name', () => {
     const list = [cust('Lotmere Foods', ['LMF']), tamil];
     expect(sameName(list, 'l.m.f')?.name).toBe('Lotmere Foods');
     expect(sameName(list, 'சரவணா ஸ்டோர்ஸ்')).toBeUndefined();
-    expect(sameName(list, tamil.name)).toBeUndefined();
+    expect(sameName(list, 'முருகன்-டிரேடர்ஸ்')?.name).toBe(tamil.name);
+    expect(sameName([...list, cust('&')], '&')).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // Finding customers by name: the same name (by key, aliases included) and the close
 // matches offered while a new customer's name is typed. Pure: customers in, customers out.
 import type { CustomerRow } from './catalogue';
-import { nk, sameKey } from './name-key';
+import { nameWords, nk, sameKey } from './name-key';
 
 /** 3 = the same name, 2 = one name contains the other, 1 = shares a word of 4 or more letters. */
 export type MatchScore = 1 | 2 | 3;
@@ -99,7 +99,7 @@ export function sameNames(customers: readonly CustomerRow[], name: string): Cust
 
 /** The words of a typed name that count for a shared-word match. */
 function words(name: string): string[] {
-  return name.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length >= 4);
+  return nameWords(name).filter((w) => w.length >= 4);
 }
 
 /** At most four close matches of a typed name, best first; equal scores keep the name order. */

@@ -1,12 +1,31 @@
 // Name keys: the plain form in which customer names, aliases and codes are compared.
 
-/** The text lower-cased and reduced to the letters a–z and the digits 0–9. */
+const ASCII = /^[ -~]*$/;
+// Letters of every script, decimal digits, and the vowel signs and other marks of the Indian
+// scripts (Devanagari to Sinhala, without the danda stops), which are part of their letters.
+const NOT_KEPT = /[^\p{L}\p{Nd}\u0900-\u0963\u0966-\u0dff]+/gu;
+
+/**
+ * The plain key of a name: its compatibility decomposition (NFKD: "ﬁ" → "fi", "½" → "1⁄2",
+ * "é" → "e" and an accent), lower-cased, keeping the letters of every script, decimal digits and
+ * the marks of the Indian scripts. Accents, blanks, punctuation and symbols drop out: "İstanbul"
+ * and "ISTANBUL" key to "istanbul", "Müller & Söhne" to "mullersohne", "Σοφία" to "σοφια",
+ * "राम ट्रेडर्स" to "रामट्रेडर्स". The database's private.name_key is the same rule.
+ */
 export function nk(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).toLowerCase().replace(/[^a-z0-9]+/g, '');
+  const s = String(text);
+  // Most names are plain ASCII, which needs neither the decomposition nor the Unicode classes.
+  if (ASCII.test(s)) return s.toLowerCase().replace(/[^a-z0-9]+/g, '');
+  return s.normalize('NFKD').toLowerCase().replace(NOT_KEPT, '');
 }
 
-/** Two keys name the same thing. An empty key (a name without any a–z or 0–9) matches nothing. */
+/** The words of a name, each as the key reads it. */
+export function nameWords(text: string): string[] {
+  return text.normalize('NFKD').toLowerCase().split(NOT_KEPT).filter(Boolean);
+}
+
+/** Two keys name the same thing. An empty key (a name without letters or digits) matches nothing. */
 export function sameKey(a: string, b: string): boolean {
   return a !== '' && a === b;
 }

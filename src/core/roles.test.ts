@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { FLAGS, PERMS, actingId, can, isDataEntry, isSalesRole, roleLabel } from './roles';
+import { FLAGS, PERMS, WORKING_ROLES, actingId, can, isDataEntry, isSalesRole, roleLabel } from './roles';
 
 describe('permission table', () => {
+  const TOP = ['hr_admin', 'md', 'ceo'];
   it.each([
-    ['hr_admin', 34], ['md', 26], ['ceo', 26], ['marketing', 13], ['costing', 7],
-    ['factory_manager', 6], ['accounts', 6], ['data_entry', 3], ['planning', 4], ['dispatch', 6],
-  ] as const)('%s holds %i flags', (role, count) => expect(PERMS[role].size).toBe(count));
+    ['approve', 'approves quotations below the minimum margin', TOP],
+    ['margin', 'sees margins', [...TOP, 'costing']],
+    ['cost', 'sees costs', [...TOP, 'costing']],
+    ['io_sales', 'uploads the sales files', ['hr_admin']],
+    ['hist', 'imports historical data', ['hr_admin']],
+    ['import_export', 'imports and exports operations data', TOP],
+    ['cust', 'adds and edits customers and their owners', ['hr_admin']],
+    ['admin', 'manages users and working rules', ['hr_admin']],
+    ['whole_company', "sees the whole company's records", TOP],
+    ['release', 'releases orders to production', TOP],
+    ['targets', 'sets targets', ['hr_admin']],
+    ['inc_all', "sees everyone's incentives", TOP],
+    ['inc_own', 'sees his own incentives', ['marketing']],
+    ['acc', 'runs credit control', ['accounts']],
+    ['edit', 'edits enquiries', [...TOP, 'marketing', 'data_entry']],
+    ['data_entry', "enters data for his sales person only", ['data_entry']],
+  ])('%s (%s) is held by %j', (flag, _right, holders) => {
+    expect(WORKING_ROLES.filter((role) => can({ role }, flag))).toEqual(holders);
+  });
 
   it('md and ceo hold the same set', () => expect([...PERMS.ceo]).toEqual([...PERMS.md]));
 

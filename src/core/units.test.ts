@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { f2, inr, isKgUnit, LKn, rate, tn, TNn } from './units';
+import { f2, inr, isKgLine, LKn, rate, tn, TNn } from './units';
 
 describe('shown units', () => {
   it.each([
@@ -36,11 +36,16 @@ describe('export numbers', () => {
   });
 });
 
-describe('kilogram units', () => {
+describe('kilogram lines', () => {
   it.each([
     [null, true], [undefined, true], ['', true], ['  ', true], ['kg', true], ['KG', true], ['Kgs', true], [' k g ', true],
-    ['kgs.', true], ['Nos', false], ['pcs', false], ['mtr', false], ['bkg', false],
-  ])('%o is kilograms: %o', (unit, kg) => {
-    expect(isKgUnit(unit)).toBe(kg);
+    ['kgs.', true], ['\u00a0kg', true], ['Nos', false], ['pcs', false], ['mtr', false], ['bkg', false],
+  ])('a quantity in %o is kilograms: %o', (unit, kg) => {
+    expect(isKgLine({ qty: 5, unit })).toBe(kg);
+  });
+
+  it.each([null, undefined, '', 'x'])('a line with quantity %o is never a kilogram line', (qty) => {
+    expect(isKgLine({ qty, unit: 'kg' })).toBe(false);
+    expect(isKgLine({ qty, unit: null })).toBe(false);
   });
 });

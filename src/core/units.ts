@@ -1,5 +1,6 @@
 // Money, quantity and rate as shown on screens and written to exports. Money is
 // stored in whole rupees, quantities in kilograms; screens show lakhs and tons.
+import { withoutBlanks } from './blanks';
 
 const NBSP = '\u00a0';
 const GROUPED = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -43,19 +44,33 @@ export function TNn(kg: unknown): number {
 }
 
 /**
- * Whether a line's unit means kilograms: no unit at all, or one that begins with "kg" in any
- * case and spacing ("KG", "Kgs", " kg "). Every screen that adds up kilograms asks this.
+ * Whether a unit text means kilograms: no unit at all, or one that begins with "kg" in any
+ * case once its blanks (`core/blanks.ts`) are taken out ("KG", "Kgs", " k g ", "kg" after a
+ * no-break space).
  */
 export function isKgUnit(unit: string | null | undefined): boolean {
   if (!unit) return true;
   let kg = KG_UNITS.get(unit);
   if (kg === undefined) {
-    const plain = unit.replace(/\s+/g, '').toLowerCase();
-    kg = plain === '' || plain.startsWith('kg');
+    const plain = withoutBlanks(unit);
+    kg = plain === '' || /^kg/i.test(plain);
     // A year of lines holds a handful of unit texts; the answers are kept for them.
     if (KG_UNITS.size < 1000) KG_UNITS.set(unit, kg);
   }
   return kg;
+}
+
+/**
+ * A kilogram line: one with a quantity (an empty cell is none) whose unit means kilograms. A line
+ * without a quantity (a truck hire, a printing cylinder billed as one sum) is never one. Every
+ * figure that adds up kilograms or counts the lines without them asks this; the database's
+ * private.is_kg_line is the same rule.
+ */
+export function isKgLine(line: { qty?: unknown; unit?: string | null }): boolean {
+  const qty = line.qty;
+  if (qty === null || qty === undefined || qty === '') return false;
+  const n = Number(qty);
+  return Number.isFinite(n) && isKgUnit(line.unit);
 }
 
 const KG_UNITS = new Map<string, boolean>();

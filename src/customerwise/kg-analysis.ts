@@ -3,6 +3,7 @@
 // of customers between the two years. Pure: it takes rows and a user and returns figures.
 import { fyOf } from '../core/calendar';
 import { nk } from '../core/name-key';
+import { isKgLine } from '../core/units';
 import { actingId, can, isSalesRole, normRole, type Person } from '../core/roles';
 import { MLAB } from './workbook-cells';
 
@@ -123,7 +124,7 @@ function visibleRows(src: KgSources, u: Person, summaryFlag: boolean): { rows: r
 function registerSeries(lines: KgSources['sales_lines'], fy: string, ownOnly: string | null): number[] {
   const series = new Array<number>(12).fill(0);
   for (const s of lines) {
-    if (fyOf(s.month) !== fy || String(s.unit ?? '').trim().toLowerCase() !== 'kg') continue;
+    if (fyOf(s.month) !== fy || !isKgLine(s)) continue;
     if (s.category && s.category !== 'Packaging') continue;
     if (ownOnly !== null && (s.is_common || s.exec_id !== ownOnly)) continue;
     series[monthPos(s.month)] += Number(s.qty) || 0;

@@ -62,8 +62,8 @@ describe('matching plan: persons and month rows', () => {
     const choices: Choices = { customers: { 'Brightfold Agro': NEW }, persons: { Gristo: TEXT } };
     const decided = plan(data, [{ lines }], choices);
     expect(Object.fromEntries(decided.persons)).toEqual({
-      Dorvik: { id: 'u-dorvik', how: 'name' }, Gristo: { unmatched: true, how: 'text' }, Newbie: { unmatched: true },
-      House: { common: true, how: 'alias' },
+      Dorvik: { kind: 'person', id: 'u-dorvik', how: 'name' }, Gristo: { kind: 'unmatched', how: 'text' }, Newbie: { kind: 'unmatched' },
+      House: { kind: 'common', how: 'alias' },
     });
     expect(payloadRows(lines, '2025-26', decided, choices).map((r) => [r.src_row, r.month, r.customer_id, r.exec_id, r.qty])).toEqual([
       [2, '2025-04', 'q', 'u-dorvik', 5], [2, '2026-03', 'q', 'u-dorvik', 7], [3, '2025-04', null, null, 10],
@@ -72,7 +72,7 @@ describe('matching plan: persons and month rows', () => {
   });
   it('takes a chosen login, but not one that is no profile', () => {
     const persons = plan(data, [{ lines }], { customers: {}, persons: { Newbie: 'u-gristo', Dorvik: 'u-gone' } }).persons;
-    expect(persons.get('Newbie')).toEqual({ id: 'u-gristo', how: 'chosen' });
-    expect(persons.get('Dorvik')).toEqual({ id: 'u-dorvik', how: 'name' });
+    expect(persons.get('Newbie')).toEqual({ kind: 'person', id: 'u-gristo', how: 'chosen' });
+    expect(persons.get('Dorvik')).toEqual({ kind: 'person', id: 'u-dorvik', how: 'name' });
   });
 });

@@ -2,7 +2,7 @@
 // for (or a new one), for every person name the login (or none), from the user's choices first
 // and the matchers otherwise; and the month rows a sheet sends once its year is known.
 import type { CustomerRow, ExecAliasRow, ProfileRow } from '../core/catalogue';
-import { execMatcher, type PersonMatch } from './exec-matcher';
+import { execMatcher, type ExecMatch } from '../core/sales-person-match';
 import type { CwsPayloadRow } from './import-rows';
 import { indexCustomers, matcherOn, type CustomerIndex } from './name-matcher';
 import { monthRows, type CustomerLine } from './workbook-parser';
@@ -17,7 +17,7 @@ export type CustomerHow = 'exact' | 'name' | 'fuzzy' | 'chosen' | 'rename';
 export type CustomerDecision =
   | { customer: CustomerRow; how: CustomerHow; score?: number }
   | { customer: null; how: 'new' };
-export type PersonDecision = PersonMatch | { id: string; how: 'chosen' } | { unmatched: true; how: 'text' };
+export type PersonDecision = ExecMatch | { kind: 'person'; id: string; how: 'chosen' } | { kind: 'unmatched'; how: 'text' };
 
 export interface Choices {
   /** File customer name → NEW, RENAME + id, or a customer id. */
@@ -39,7 +39,7 @@ export interface Plan {
 
 /** The login a person decision stands for, or null (common, or no login). */
 export function loginOf(d: PersonDecision | undefined): string | null {
-  return d && 'id' in d ? d.id : null;
+  return d?.kind === 'person' ? d.id : null;
 }
 
 function chosenCustomer(choice: string | undefined, byId: ReadonlyMap<string, CustomerRow>): CustomerDecision | null {
@@ -86,8 +86,8 @@ export function plan(data: PlanData, sheets: ReadonlyArray<{ lines: readonly Cus
       const name = line.exec;
       if (name && !persons.has(name)) {
         const choice = choices.persons[name];
-        persons.set(name, choice === TEXT ? { unmatched: true, how: 'text' }
-          : choice && profiles.has(choice) ? { id: choice, how: 'chosen' } : person(name));
+        persons.set(name, choice === TEXT ? { kind: 'unmatched', how: 'text' }
+          : choice && profiles.has(choice) ? { kind: 'person', id: choice, how: 'chosen' } : person(name));
       }
     }
   }

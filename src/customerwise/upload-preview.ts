@@ -57,7 +57,7 @@ function status(s: SheetResult, uploads: readonly CustomerwiseUploadRow[]): Html
 interface PersonLine { name: string; kg: number }
 
 function personCell(data: DataCache, name: string, d: PersonDecision | undefined): Html {
-  if (name === '(blank)' || !d || 'common' in d) return html`Common / unassigned`;
+  if (name === '(blank)' || !d || d.kind === 'common') return html`Common / unassigned`;
   const id = loginOf(d);
   if (id) return html`${pname(data, id)} (${'how' in d ? d.how : ''})`;
   return html`<span class="warn">no login — kept as name</span>`;
@@ -182,13 +182,13 @@ ${pending.length ? html`<p class="small"><b>${pending.length} new customer(s) ty
 }
 
 function personsCard(data: DataCache, decided: Plan): Html {
-  const close = [...decided.persons].filter(([, d]) => 'how' in d && (d.how === 'fuzzy' || d.how === 'chosen'));
-  const none = [...decided.persons].filter(([, d]) => 'unmatched' in d);
+  const close = [...decided.persons].filter(([, d]) => 'how' in d && d.how === 'chosen');
+  const none = [...decided.persons].filter(([, d]) => d.kind === 'unmatched');
   if (!close.length && !none.length) return html``;
   const people = data.profiles.filter((p: ProfileRow) => p.active !== false && isSalesRole(p));
   const choice = (name: string, d: PersonDecision) => {
     const chosen = upload.persons[name] ?? '';
-    const auto = !('unmatched' in d) && loginOf(d) && d.how !== 'chosen' ? `(automatic: ${pname(data, loginOf(d))})` : '(automatic)';
+    const auto = d.kind !== 'unmatched' && loginOf(d) && d.how !== 'chosen' ? `(automatic: ${pname(data, loginOf(d))})` : '(automatic)';
     return html`<select data-cws-person="${name}" aria-label="Marketing person for ${name}">
 <option value="" ${chosen ? '' : 'selected'}>${auto}</option>
 <option value="${TEXT}" ${chosen === TEXT ? 'selected' : ''}>No login yet — keep the name only</option>

@@ -6,7 +6,8 @@ import type { CurrentUser } from '../core/store/types';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { bellHtml } from './bell';
-import { mailLink, recipientIds, shareText, whatsappLink } from './message-rules';
+import { messageRecipients as recipientIds } from '../core/store/local-rules';
+import { mailLink, shareText, whatsappLink } from './message-rules';
 import './index';
 
 const person = (id: string, role: string, active = true) => row({ id, full_name: `Name ${id}`, role, active, caps: [], email: `${id}@x.test` });

@@ -9,7 +9,7 @@ import { html, join, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { pagedTable } from '../ui/table';
 import { writeAndReload } from '../ui/write-reload';
-import { MROLES, mailLink, newestFirst, recipientIds, whatsappLink } from './message-rules';
+import { MROLES, mailLink, newestFirst, whatsappLink } from './message-rules';
 
 function composeCard(): Html {
   return html`<div class="card" data-compose><h3>Message all / selected roles</h3>
@@ -103,16 +103,6 @@ function bindCompose(ctx: BindCtx): void {
         const { store } = ctx.app;
         const msg = await store.insert<MessageRow>('messages', row);
         await store.audit('insert', 'messages', msg.id, { subject: row.subject });
-        // The hosted backend writes the receipts itself; the demo writes them here.
-        if (store.mode === 'Local demo') {
-          const users = recipientIds(ctx.data.profiles, row);
-          try {
-            await store.insertMany('message_recipients', users.map((user_id) => ({ message_id: msg.id, user_id, read_at: null })));
-          } catch (err) {
-            await store.remove('messages', msg.id);
-            throw err;
-          }
-        }
         sent = true;
       });
       if (sent) ctx.app.alert('Message sent');
@@ -144,7 +134,6 @@ export function bindInbox(ctx: BindCtx): void {
       void writeAndReload(ctx, async () => {
         const { store } = ctx.app;
         await store.remove('messages', id);
-        if (store.mode === 'Local demo') await store.removeWhere('message_recipients', 'message_id', id);
         await store.audit('delete', 'messages', id);
       });
     });

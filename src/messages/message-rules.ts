@@ -1,7 +1,7 @@
-// Who a message reaches, what is unread, and the texts handed to the share links.
+// What is unread, and the texts handed to the share links (who a message reaches is the
+// store's rule: core/store/local-rules.ts, private.message_fanout).
 // Pure: rows in, rows or texts out.
-import type { MessageRecipientRow, MessageRow, ProfileRow } from '../core/catalogue';
-import { normRole } from '../core/roles';
+import type { MessageRecipientRow, MessageRow } from '../core/catalogue';
 
 /** The roles a message may be addressed to, in the order of the form. Accounts are reached by "All users". */
 export const MROLES: ReadonlyArray<readonly [string, string]> = [
@@ -15,18 +15,6 @@ export const MROLES: ReadonlyArray<readonly [string, string]> = [
   ['dispatch', 'Dispatch'],
   ['data_entry', 'Data entry'],
 ];
-
-type Addressing = Pick<MessageRow, 'all_users' | 'roles'>;
-
-/**
- * The ids of the profiles a message reaches: every active login when addressed to all users,
- * else every active login whose stored role means one of the chosen roles (a login stored as
- * `sales` is reached through "Marketing", `manager` through "Factory").
- */
-export function recipientIds(profiles: readonly Pick<ProfileRow, 'id' | 'role' | 'active'>[], msg: Addressing): string[] {
-  const roles = new Set((msg.roles ?? []).map(normRole));
-  return profiles.filter((p) => p.active !== false && (msg.all_users || roles.has(normRole(p.role)))).map((p) => p.id);
-}
 
 /** The number of the user's receipts that were never opened. */
 export function unreadCount(receipts: readonly Pick<MessageRecipientRow, 'user_id' | 'read_at'>[], userId: string): number {

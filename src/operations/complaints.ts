@@ -81,7 +81,7 @@ async function register(ctx: BindCtx, f: Record<string, string>): Promise<void> 
   const stored = await ins<ComplaintRow>(ctx.app.store, 'complaints', {
     customer_id: f.customer_id, order_id: orNull(f.order_id), invoice_id: orNull(f.invoice_id), batch: orNull(f.batch),
     type: f.type, severity: orNull(f.severity), description: f.description.trim(), status: 'Open', owner_id: ctx.user.id,
-  }, { prefix: 'CMP', field: 'cmp_no', rows: ctx.data.complaints });
+  });
   ctx.nav.sel = stored.id;
 }
 

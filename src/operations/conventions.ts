@@ -1,8 +1,6 @@
 // What every operations screen (SKUs, samples, artwork, orders, and the complaint, dispatch and
 // cost screens built on them) shares:
 //
-// - document numbers `nextNo` ("SMP-2026-0001"): the client numbers rows in demo mode, the
-//   backend numbers them in hosted mode (`ins` leaves the field out there);
 // - `ins` / `upd`: one write through the store followed by its audit entry (the hosted backend
 //   records its own audit, so the store's `audit` does nothing there);
 // - `bindForm`: a form's submit runs one step with the form's fields; a failure shows in an
@@ -16,25 +14,10 @@ import { onSubmit, writeAndReload } from '../ui/write-reload';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 
-/** "{prefix}-{year}-{NNNN}": one more than the numbers of this local calendar year already given. */
-export function nextNo(prefix: string, rows: readonly Row[], field: string, now: Date = new Date()): string {
-  const start = `${prefix}-${now.getFullYear()}`;
-  const taken = rows.filter((r) => typeof r[field] === 'string' && (r[field] as string).startsWith(start)).length;
-  return `${start}-${String(taken + 1).padStart(4, '0')}`;
-}
-
-/** The rows of a table as the store holds them (what numbering counts in demo mode). */
-export type Numbered = { prefix: string; field: string; rows: readonly Row[] };
-
-/** Inserts a row and audits it; with a number to give, demo mode numbers it and hosted mode leaves it to the backend. */
-export async function ins<T extends Row = Row>(store: Store, table: string, record: NewRow, numbered?: Numbered): Promise<T> {
-  const out: NewRow = { ...record };
-  if (numbered) {
-    if (store.mode === 'Supabase') delete out[numbered.field];
-    else out[numbered.field] = nextNo(numbered.prefix, numbered.rows, numbered.field);
-  }
-  const stored = await store.insert<T>(table, out);
-  await store.audit('insert', table, stored.id, withoutFiles(out));
+/** Inserts a row (the store gives its document number, when it has one) and audits it. */
+export async function ins<T extends Row = Row>(store: Store, table: string, record: NewRow): Promise<T> {
+  const stored = await store.insert<T>(table, record);
+  await store.audit('insert', table, stored.id, withoutFiles(record));
   return stored;
 }
 

@@ -22,9 +22,9 @@ describe('invoice copies', () => {
     expect(await invFile(a, pdf(''), line, company)).toEqual({});
 
     const b = await hostedStore('hr', 'B');
-    await expect(b.fileUrl(INVOICE_BUCKET, first.invoice_file_path!)).rejects.toThrow();
-    await expect(b.uploadFile(INVOICE_BUCKET, first.invoice_file_path!, pdf('planted'), true)).rejects.toThrow();
+    await expect(b.fileUrl(INVOICE_BUCKET, first.invoice_file_path!)).rejects.toThrow('Object not found');
+    await expect(b.uploadFile(INVOICE_BUCKET, first.invoice_file_path!, pdf('planted'), true)).rejects.toThrow('new row violates row-level security policy');
     // a sales person of the company keeps no invoice copies
-    await expect(invFile(await hostedStore('gristo'), pdf('x'), crypto.randomUUID(), company)).rejects.toThrow();
+    await expect(invFile(await hostedStore('gristo'), pdf('x'), crypto.randomUUID(), company)).rejects.toThrow('new row violates row-level security policy');
   });
 });

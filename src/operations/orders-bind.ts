@@ -6,7 +6,7 @@ import { can } from '../core/roles';
 import type { Patch } from '../core/store/types';
 import type { BindCtx } from '../shell/registry';
 import { bindShowMore } from '../ui/table';
-import { bindForm, ins, nextNo, onButtons, orNull, upd, writeThenReload } from './conventions';
+import { bindForm, ins, onButtons, orNull, upd, writeThenReload } from './conventions';
 import { drawnVersion } from '../ui/stale-form';
 import { mayApproveCredit, myStage } from './order-access';
 import { CHECKS, dispatchedQty, dueDate, releasable, routeFor } from './order-rules';
@@ -79,7 +79,6 @@ async function release(ctx: BindCtx, o: OrderRow, form: HTMLFormElement): Promis
   if (!releasable(saved, ctx.data)) throw new Error('Resolve all mismatches and set the confirmed date first');
   const store = ctx.app.store;
   const changes: Patch = { released: true, released_at: new Date().toISOString(), released_by: ctx.user.id };
-  if (store.mode !== 'Supabase') changes.order_no = nextNo('ORD', ctx.data.orders, 'order_no');
   await upd(store, 'orders', o.id, changes);
   const sku = ctx.data.skus.find((s) => s.id === o.sku_id);
   let seq = 0;

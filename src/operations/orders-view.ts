@@ -95,7 +95,7 @@ function checksCard(ctx: ViewCtx, o: OrderRow): Html {
 ${editing ? html`<div class="grid-form">
 <div class="field"><label for="ck_confirmed">Factory-confirmed delivery date*</label><input id="ck_confirmed" name="confirmed_date" type="date" value="${o.confirmed_date ?? ''}"></div>
 <div class="field"><button type="submit" class="btn">Save checklist</button></div>
-${can(ctx.user, 'release') ? html`<div class="field"><button type="button" class="btn primary ${ok ? '' : 'dim'}" data-release>Release internal order</button></div>` : ''}
+${can(ctx.user, 'release') ? html`<div class="field"><button type="button" class="btn primary ${ok ? '' : 'ops-unready'}" data-release>Release internal order</button></div>` : ''}
 </div>${ok ? '' : html`<p class="warn small">All mismatches must be resolved and a confirmed delivery date set before release.</p>`}` : ''}
 </form></div>`;
 }

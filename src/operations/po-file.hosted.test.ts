@@ -8,6 +8,7 @@ import { PO_BUCKET, fileToStore } from './po-file';
 afterAll(signOutAll);
 
 const pdf = (text: string, name = 'po.pdf') => new File([text], name, { type: 'application/pdf' });
+const REFUSED = 'new row violates row-level security policy';
 
 describe('PO files', () => {
   it('are stored under the company at a path of their own, and company B cannot read, replace, delete or sign them', async () => {
@@ -21,13 +22,15 @@ describe('PO files', () => {
     const read = async (path: string) => (await fetch(await a.fileUrl(PO_BUCKET, path))).text();
     expect([await read(first.po_file_path!), await read(second.po_file_path!)]).toEqual(['first PO', 'second PO']);
     // the same path again is refused, not replaced
-    await expect(a.uploadFile(PO_BUCKET, first.po_file_path!, pdf('overwrite'))).rejects.toThrow();
+    await expect(a.uploadFile(PO_BUCKET, first.po_file_path!, pdf('overwrite'))).rejects.toThrow('The resource already exists');
     expect(await read(first.po_file_path!)).toBe('first PO');
 
     const b = await hostedStore('hr', 'B');
-    await expect(b.fileUrl(PO_BUCKET, first.po_file_path!)).rejects.toThrow();
-    await expect(b.uploadFile(PO_BUCKET, first.po_file_path!, pdf('planted'))).rejects.toThrow();
-    await expect(b.uploadFile(PO_BUCKET, `${companyA}/planted/po.pdf`, pdf('planted'))).rejects.toThrow();
+    // each refusal by its own message: a wrong bucket or path would fail differently
+    await expect(b.fileUrl(PO_BUCKET, first.po_file_path!)).rejects.toThrow('Object not found');
+    await expect(b.uploadFile(PO_BUCKET, first.po_file_path!, pdf('planted'))).rejects.toThrow(REFUSED);
+    await expect(b.uploadFile(PO_BUCKET, `${companyA}/planted/po.pdf`, pdf('planted'))).rejects.toThrow(REFUSED);
+    await expect(b.uploadFile('po-file', `${companyA}/planted/po.pdf`, pdf('planted'))).rejects.toThrow('Bucket not found');
     // B's own files go under B's folder
     expect((await fileToStore(b, pdf('B'), { companyId: b.company!.id })).po_file_path).toMatch(new RegExp(`^${b.company!.id}/`));
     const { client: raw } = await signedInAs('hr', 'B');

@@ -8,7 +8,6 @@ import type { Store } from '../core/store/types';
 import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import { expectShownAsText, MARKUP, userOf } from '../shell/test-kit';
 import { lockRevision } from './artwork';
-import { nextNo } from './conventions';
 import { canAdvance } from './sample-rules';
 import { OPS_TABS, ops2Tabs, opsTabs } from './ops-tabs';
 import { captionOf } from '../shell/menu';
@@ -31,16 +30,6 @@ describe('operations tabs', () => {
     expect(opsTabs(userOf('md'), () => true).map((t) => t.key)).toEqual(['orders', 'samples', 'art', 'sku', 'complaints', 'alerts', 'import_export']);
     expect(opsTabs(userOf('data_entry'))).toEqual([]);
   });
-});
-
-describe('document numbers', () => {
-  const rows = (...nos: string[]) => nos.map((n, i) => ({ id: `s${i}`, created_at: '', updated_at: '', sample_no: n }));
-  it.each([
-    ['the first of a year', rows(), new Date(2026, 5, 1), 'SMP-2026-0001'],
-    ['the next one', rows('SMP-2026-0001'), new Date(2026, 5, 1), 'SMP-2026-0002'],
-    ['a new year starts again', rows('SMP-2026-0001', 'SMP-2026-0002'), new Date(2027, 0, 1), 'SMP-2027-0001'],
-    ['other prefixes do not count', rows('CMP-2026-0001', ''), new Date(2026, 5, 1), 'SMP-2026-0001'],
-  ])('%s', (_, taken, now, want) => expect(nextNo('SMP', taken, 'sample_no', now)).toBe(want));
 });
 
 /** Chooses a customer in a typed customer search by typing its name and picking the suggestion. */

@@ -111,7 +111,7 @@ async function request(ctx: BindCtx, f: Record<string, string>): Promise<void> {
     enquiry_id: enquiry?.id ?? null, customer_id: customer, sku_id: orNull(f.sku_id), spec_rev: f.spec_rev.trim() || 'R0',
     qty: orNull(f.qty), purpose: orNull(f.purpose), stage: 'Request', result: 'Pending',
     history: [{ stage: 'Request', at: new Date().toISOString(), by: me }], created_by: me,
-  }, { prefix: 'SMP', field: 'sample_no', rows: ctx.data.samples });
+  });
   if (resolved.created) {
     const name = resolved.name;
     setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — info@ will review the name.`), ADDED_NOTICE_MS);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuotationRow } from '../core/catalogue';
 import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
-import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
+import { demoStore, drawOn, settle, signIn, seedRow } from '../shell/demo-test-kit';
 import './index';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00Z'), toFake: ['Date'] }));
@@ -62,7 +62,7 @@ describe('approving from the enquiry', () => {
   it('returns to the list when the enquiry was opened from it, and stays otherwise', async () => {
     vi.useRealTimers();
     const store = await demoStore();
-    await store.insert('quotations', { enquiry_id: 'e1', revision: 0, price_per_kg: 90, needs_approval: true, approved: false });
+    await seedRow(store, 'quotations', { enquiry_id: 'e1', revision: 0, price_per_kg: 90, needs_approval: true, approved: false });
     const md = await signIn(store, 'u-md');
     const fromList = drawOn(store, 'detail', md, 'e1');
     fromList.nav.history = [['approvals', null], ['detail', 'e1']];
@@ -71,7 +71,7 @@ describe('approving from the enquiry', () => {
     expect(store.read<QuotationRow>('quotations')[0]).toMatchObject({ approved: true, approved_by: 'u-md' });
     expect(fromList.went).toEqual([['approvals', null]]);
 
-    await store.insert('quotations', { enquiry_id: 'e1', revision: 1, price_per_kg: 91, needs_approval: true, approved: false });
+    await seedRow(store, 'quotations', { enquiry_id: 'e1', revision: 1, price_per_kg: 91, needs_approval: true, approved: false });
     const direct = drawOn(store, 'detail', md, 'e1');
     direct.nav.history = [['enq', null], ['detail', 'e1']];
     direct.root.querySelector<HTMLElement>('[data-approve]')!.click();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { costingVersion, round2 } from './costing';
-import { quotationTerms } from './quotation';
 
 describe('costing versions', () => {
   it.each([
@@ -27,17 +26,3 @@ describe('costing versions', () => {
   });
 });
 
-describe('quotation terms', () => {
-  it.each([
-    // existing revisions, price, latest cost, minimum → revision, margin, needs approval
-    [0, 111.99, 100, 12, 0, 11.99, true],
-    [1, 112, 100, 12, 1, 12, false],
-    [2, 130, 100, 12, 2, 30, false],
-    [0, 200, undefined, 12, 0, null, true],
-    [0, 200, 0, 12, 0, null, true],
-    [3, 90, 100, 12, 3, -10, true],
-    [0, '115.5', '105', 10, 0, 10, false],
-  ] as const)('revision after %s, price %s over cost %s, floor %s', (n, price, cost, min, rev, margin, needs) => {
-    expect(quotationTerms(n, price, cost, min)).toEqual({ revision: rev, margin_pct: margin, needs_approval: needs, approved: false });
-  });
-});

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerRow, EnquiryRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, signIn, drawOn, fill, settle, submit } from '../shell/demo-test-kit';
+import { demoStore, signIn, drawOn, fill, settle, submit, seedRow } from '../shell/demo-test-kit';
 import './index';
 
 const YEAR = new Date().getFullYear();
@@ -18,7 +18,7 @@ const valid = { product: 'Chips pouch', next_action: 'Send spec', due_date: '202
 describe('registering an enquiry', () => {
   it('creates a typed new customer, numbers the enquiry, audits and lands on its detail with the notice', async () => {
     // A number of last year must not count towards this year's serial.
-    await store.insert('enquiries', { enq_no: `ENQ-${YEAR - 1}-0007`, customer_id: 'c1', owner_id: 'u-dorvik', stage: 'Lost' });
+    await seedRow(store, 'enquiries', { enq_no: `ENQ-${YEAR - 1}-0007`, customer_id: 'c1', owner_id: 'u-dorvik', stage: 'Lost' });
     const seeded = store.read('enquiries').filter((e) => String(e.enq_no).startsWith(`ENQ-${YEAR}`)).length;
     const d = drawOn(store, 'enq', await signIn(store, 'u-dorvik'));
     expect(ownerOptions(d.root)).toEqual(['u-dorvik']);
@@ -126,7 +126,7 @@ describe('registering an enquiry', () => {
 
   it('lists every enquiry newest first, stored text shown as text, and hides the form without edit', async () => {
     await store.insert('customers', { id: 'cx', name: MARKUP });
-    await store.insert('enquiries', { enq_no: 'ENQ-X-9', customer_id: 'cx', owner_id: 'u-dorvik', product: MARKUP, stage: 'New', next_action: MARKUP, due_date: '2020-01-01' });
+    await seedRow(store, 'enquiries', { enq_no: 'ENQ-X-9', customer_id: 'cx', owner_id: 'u-dorvik', product: MARKUP, stage: 'New', next_action: MARKUP, due_date: '2020-01-01' });
     const d = drawOn(store, 'enq', await signIn(store, 'u-halvey'));
     expect(d.root.querySelector('#enq-form')).toBeNull();
     const numbers = [...d.root.querySelectorAll('[data-enq]')].map((a) => a.textContent);

@@ -13,7 +13,7 @@ import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '..
 import { numberOrNull } from './costing';
 import { CHOOSE_LABEL, NC } from '../shell/customer-picker';
 import { bindEnqLinks, enqLink } from './enquiry-links';
-import { STAGES, byCreated, nextEnqNo, ownerChoices, stageStamps } from './enquiry-rules';
+import { STAGES, byCreated, ownerChoices, stageStamps } from './enquiry-rules';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { isWaiting } from '../ui/waiting-tag';
@@ -112,7 +112,6 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     payment_status: '-',
     ...stageStamps(null, stage, new Date().toISOString()),
   };
-  if (ctx.app.store.mode !== 'Supabase') row.enq_no = nextEnqNo(ctx.data.enquiries, new Date().getFullYear());
 
   let saved: EnquiryRow;
   try {

@@ -4,13 +4,11 @@
 import type { CostingRow, EnquiryRow, QuotationRow } from '../core/catalogue';
 import { BOUNDS, firstBoundProblem, type Bound } from '../core/bounds';
 import { actingId, can } from '../core/roles';
-import { minMargin } from '../core/settings';
 import { registerView, type BindCtx } from '../shell/registry';
 import { readForm } from '../ui/form';
 import { costingVersion, numberOrNull } from './costing';
 import { detail, enquiryRows } from './enquiry-detail';
 import { STAGES, mayEdit, movesToQuotation, stageStamps } from './enquiry-rules';
-import { quotationTerms } from './quotation';
 import { failureText } from '../ui/failure';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { drawnVersion, showStale } from '../ui/stale-form';
@@ -67,13 +65,13 @@ async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: rea
   await ctx.app.store.audit('insert', 'costings', saved.id, row);
 }
 
-async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields, quotations: readonly QuotationRow[], costings: readonly CostingRow[]): Promise<void> {
+async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
   if (!mayEdit(ctx.user, e) || can(ctx.user, 'data_entry')) throw new Refused('Quotations are issued by the marketing executive.');
   const price = numberOrNull(f.price_per_kg);
   if (price === null) throw new Refused('Price/kg is mandatory');
   refuseOutOfRange(f, { price_per_kg: BOUNDS.price, qty: BOUNDS.quoteQty });
-  const terms = quotationTerms(quotations.length, price, costings[costings.length - 1]?.cost_per_kg, minMargin());
-  const row = { enquiry_id: e.id, price_per_kg: price, qty: numberOrNull(f.qty), validity: text(f, 'validity'), terms: text(f, 'terms'), ...terms };
+  // The revision, its margin and whether it needs approval are the store's to decide.
+  const row = { enquiry_id: e.id, price_per_kg: price, qty: numberOrNull(f.qty), validity: text(f, 'validity'), terms: text(f, 'terms') };
   const saved = await ctx.app.store.insert('quotations', row);
   await ctx.app.store.audit('insert', 'quotations', saved.id, row);
   if (movesToQuotation(e.stage)) await ctx.app.store.update('enquiries', e.id, { stage: 'Quotation' });
@@ -130,7 +128,7 @@ export function bindDetail(ctx: BindCtx): void {
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));
   onSubmit('spec-form', (f) => saveSpec(ctx, e, f));
   onSubmit('costing-form', (f) => saveCosting(ctx, e, f, rows.costings));
-  onSubmit('quote-form', (f) => issueQuotation(ctx, e, f, rows.quotations, rows.costings));
+  onSubmit('quote-form', (f) => issueQuotation(ctx, e, f));
   onSubmit('activity-form', (f) => logActivity(ctx, e, f));
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-approve]')) {
     const q = rows.quotations.find((x) => x.id === b.dataset.approve);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityRow, CostingRow, EnquiryRow, QuotationRow, TaskRow } from '../core/catalogue';
 import type { LocalStore } from '../core/store/local';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
+import { demoStore, drawOn, fill, settle, signIn, submit, seedRow } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;
@@ -26,8 +26,8 @@ describe('enquiry detail permissions', () => {
     ['u-info', 'e1', false, false, false, false, false, false, false],
     ['u-info', 'eg', true, false, false, false, false, false, false],
   ] as const)('%s on %s', async (who, id, edit, spec, costCard, costForm, margin, quote, approve) => {
-    await store.insert('enquiries', { ...enquiry('e1'), id: 'eg', owner_id: 'u-gristo' });
-    await store.insert('quotations', { enquiry_id: id, revision: 0, price_per_kg: 90, qty: 1000, margin_pct: 5, needs_approval: true, approved: false });
+    await seedRow(store, 'enquiries', { ...enquiry('e1'), id: 'eg', owner_id: 'u-gristo' });
+    await seedRow(store, 'quotations', { enquiry_id: id, revision: 0, price_per_kg: 90, qty: 1000, margin_pct: 5, needs_approval: true, approved: false });
     const d = drawOn(store, 'detail', await signIn(store, who), id);
     expect(d.root.querySelector<HTMLFieldSetElement>('#enq-update fieldset')!.disabled).toBe(!edit);
     expect([...d.root.querySelectorAll('button')].some((b) => b.textContent === 'Update')).toBe(edit);
@@ -140,7 +140,7 @@ describe('working an enquiry', () => {
   });
 
   it('logs an activity for the person a data-entry login enters for, and tasks the enquiry’s owner', async () => {
-    await store.insert('enquiries', { ...enquiry('e1'), id: 'eg', enq_no: 'ENQ-2026-0042', owner_id: 'u-gristo' });
+    await seedRow(store, 'enquiries', { ...enquiry('e1'), id: 'eg', enq_no: 'ENQ-2026-0042', owner_id: 'u-gristo' });
     const d = drawOn(store, 'detail', await signIn(store, 'u-info'), 'eg');
     fill(d.root.querySelector('#activity-form')!, { type: 'Visit', notes: MARKUP, next_action: 'Send samples', due_date: '2026-05-02' });
     submit(d.root, 'activity-form');

@@ -16,13 +16,6 @@ export function movesToQuotation(stage: string): boolean {
   return BEFORE_QUOTATION.has(stage);
 }
 
-/** "ENQ-{year}-{serial}": the serial counts this year's numbers already given, plus one. */
-export function nextEnqNo(enquiries: ReadonlyArray<Pick<EnquiryRow, 'enq_no'>>, year: number): string {
-  const prefix = `ENQ-${year}`;
-  const count = enquiries.filter((e) => typeof e.enq_no === 'string' && e.enq_no.startsWith(prefix)).length;
-  return `${prefix}-${String(count + 1).padStart(4, '0')}`;
-}
-
 const OWNER_ROLES: ReadonlySet<string> = new Set(['marketing', 'sales', 'md', 'ceo', 'hr_admin', 'company_admin']);
 
 /**

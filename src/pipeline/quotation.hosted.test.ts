@@ -11,7 +11,6 @@ import { db } from '../../devstack/hosted-test-kit';
 import { costingVersion } from './costing';
 import { demoStore, signIn } from '../shell/demo-test-kit';
 import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
-import { quotationTerms } from './quotation';
 
 const tag = randomUUID().slice(0, 8);
 let hr: Store;
@@ -38,19 +37,17 @@ afterAll(async () => {
 });
 
 /** Writes one enquiry with its costings and quotations as the detail page does; reads them back. */
-async function work(store: Store, owner: string, min: number, steps: ReadonlyArray<{ cost?: number; price: number }>) {
+async function work(store: Store, owner: string, steps: ReadonlyArray<{ cost?: number; price: number }>) {
   const enq = await store.insert<EnquiryRow>('enquiries', {
     customer_id: store.mode === 'Supabase' ? custId : 'c1', owner_id: owner, product: `Pouch ${tag}`, stage: 'New', next_action: 'Call', due_date: '2030-01-01',
-    ...(store.mode === 'Supabase' ? {} : { enq_no: 'ENQ-0000-0000' }),
+    enq_no: 'ENQ-0000-0000',
   });
-  let quotes = 0;
-  let latestCost: number | undefined;
   for (const step of steps) {
-    if (step.cost !== undefined) {
-      const v = costingVersion({ material: step.cost }, undefined);
-      latestCost = (await store.insert<CostingRow>('costings', { enquiry_id: enq.id, ...v })).cost_per_kg;
-    }
-    await store.insert('quotations', { enquiry_id: enq.id, price_per_kg: step.price, qty: 1000, validity: '15 days', terms: 'GST extra', ...quotationTerms(quotes++, step.price, latestCost, min) });
+    if (step.cost !== undefined) await store.insert<CostingRow>('costings', { enquiry_id: enq.id, ...costingVersion({ material: step.cost }, undefined) });
+    // What a screen sends for the revision, its margin and approval is never kept: the store decides.
+    await store.insert('quotations', {
+      enquiry_id: enq.id, price_per_kg: step.price, qty: 1000, validity: '15 days', terms: 'GST extra', revision: 99, margin_pct: 80, approved: true, needs_approval: false,
+    });
   }
   const rows = (await store.list<QuotationRow>('quotations')).filter((q) => q.enquiry_id === enq.id).sort((a, b) => a.revision - b.revision);
   return rows.map((q) => ({ revision: q.revision, margin: q.margin_pct === null ? null : Number(q.margin_pct), needs: q.needs_approval, approved: q.approved }));
@@ -60,6 +57,7 @@ async function setMinimum(value: number | null): Promise<number> {
   const rows = await hr.list<SettingsRow>('settings');
   if (rows[0]) await hr.update('settings', rows[0].id, { margin_min_pct: value });
   else await hr.insert('settings', { margin_min_pct: value });
+  demo.writeTables({ settings: [demo.newRow({ margin_min_pct: value })] });
   const config = applySettings([{ margin_min_pct: value } as SettingsRow], { ...CONFIG_DEFAULTS } as AppConfig, CONFIG_DEFAULTS as AppConfig);
   return minMargin(config);
 }
@@ -72,9 +70,9 @@ describe('quotation rules on both backends', () => {
   ])('give the same revisions, margins and approval needs with %s', async (_what, value) => {
     const min = await setMinimum(value);
     const steps = [{ price: 200 }, { cost: 100, price: 111.99 }, { price: 112 }, { price: 113 }, { cost: 80.125, price: 90 }];
-    const demoRows = await work(demo, 'u-dorvik', min, steps);
+    const demoRows = await work(demo, 'u-dorvik', steps);
     // Costing needs the costing rights: the managing director works the hosted enquiry.
-    const hostedRows = await work(md, (await dorvik.user())!.id, min, steps);
+    const hostedRows = await work(md, (await dorvik.user())!.id, steps);
     expect(hostedRows).toEqual(demoRows);
     expect(demoRows.map((r) => r.revision)).toEqual([0, 1, 2, 3, 4]);
     expect(demoRows[0]).toEqual({ revision: 0, margin: null, needs: true, approved: false });

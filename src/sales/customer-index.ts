@@ -3,7 +3,7 @@
 // never entered and never looked up, so lines without a code or GSTIN do not all meet one customer;
 // a name without any letter or digit finds only a customer of exactly that name.
 import { nk } from '../core/name-key.ts';
-import { storedOrder } from './exec-match.ts';
+import { storedOrder } from '../core/sales-person-match.ts';
 
 export interface IndexedCustomer {
   id: string;

@@ -3,7 +3,7 @@
 import { fd } from '../core/calendar';
 import type { SalesLineRow } from '../core/catalogue';
 import { can } from '../core/roles';
-import { f2, inr, isKgUnit, tn } from '../core/units';
+import { f2, inr, isKgLine, tn } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
@@ -55,7 +55,7 @@ function commonColumns(ctx: ViewCtx): Column<CommonOrder>[] {
 }
 
 function lineColumns(ctx: ViewCtx): Column<SalesLineRow>[] {
-  const kg = (l: SalesLineRow) => isKgUnit(l.unit);
+  const kg = (l: SalesLineRow) => isKgLine(l);
   return [
     { head: 'Date', cell: (l) => fd(l.invoice_date), key: true },
     { head: 'Invoice', cell: (l) => l.invoice_no, key: true },

@@ -4,6 +4,7 @@ import type { SalesLineRow, TargetRow } from '../core/catalogue';
 import { actingId, can, type Person } from '../core/roles';
 import { tgt } from '../core/target-rules';
 import { isCommon } from './sales-targets';
+import { invoiceKey } from '../core/invoice-key';
 
 export const COMMON = 'common';
 
@@ -55,7 +56,7 @@ function figures(key: string, lines: readonly SalesLineRow[], target: number | n
     value += Number(l.value) || 0;
     qty += Number(l.qty) || 0;
     customers.add(customerOf(l));
-    invoices.add(l.invoice_no);
+    invoices.add(invoiceKey(l.invoice_no));
   }
   return { key, value, qty, customers: customers.size, invoices: invoices.size, target, pct: target ? Math.round((value / target) * 100) : null };
 }
@@ -70,7 +71,7 @@ function commonOrders(lines: readonly SalesLineRow[]): CommonOrder[] {
       g = { so, customer: l.customer_name, customerId: l.customer_id, invoices: [], qty: 0, value: 0, execText: l.exec_raw || '(blank)' };
       groups.set(key, g);
     }
-    if (!g.invoices.includes(l.invoice_no)) g.invoices.push(l.invoice_no);
+    if (!g.invoices.some((no) => invoiceKey(no) === invoiceKey(l.invoice_no))) g.invoices.push(l.invoice_no);
     g.qty += Number(l.qty) || 0;
     g.value += Number(l.value) || 0;
   }

@@ -5,7 +5,7 @@
 // function import_erp_sales applies the same rules in one transaction.
 import type { CustomerRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
-import { byStoredOrder, execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
+import { byStoredOrder, execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import { round4 } from './register-import.ts';
 import type { Validated } from './hist-kinds.ts';
 

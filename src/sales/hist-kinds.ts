@@ -5,7 +5,7 @@ import { today as todayUTC } from '../core/calendar.ts';
 import type { CustomerRow, SkuRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
 import { validPhone } from '../core/new-customer-rules.ts';
-import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
+import { execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import { dateOutOfRange, toISO } from './register-fields.ts';
 import type { Cell } from '../core/cells.ts';
 

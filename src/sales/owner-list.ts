@@ -3,7 +3,7 @@
 import type { CustomerRow, SalesLineRow } from '../core/catalogue.ts';
 import { LKn } from '../core/units.ts';
 import { nk } from '../core/name-key.ts';
-import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
+import { execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import type { OwnerChange } from '../core/customer-owners.ts';
 
 export interface CustomerSales {

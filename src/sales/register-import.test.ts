@@ -7,7 +7,7 @@ import type { Row, Store } from '../core/store/types';
 import { assign } from './register-actions';
 import { custIdx, findCust, takeIdx, type CustomerIndex } from './customer-index';
 import { planOwners } from '../core/customer-owners';
-import { execMatch, type MatchProfile } from './exec-match';
+import type { MatchProfile } from '../core/sales-person-match';
 import { checkRegisterFits, importRegisterLocal } from './register-local-rpc';
 import { HEADER, registerRows } from './register-fixture';
 import { planMonth } from './register-import';
@@ -19,25 +19,6 @@ const PROFILES: MatchProfile[] = [
   { id: 'acct', full_name: 'Chitra Devi', email: 'accounts@kestrane.test', role: 'accounts' },
   { id: 'dev', full_name: 'Devi Sree', email: 'dsree@kestrane.test', role: 'ceo', caps: ['sales_person'] },
 ];
-const ALIASES = [
-  { alias: 'house', exec_id: null, is_common: true },
-  { alias: 'bm', exec_id: 'bala', is_common: false },
-  { alias: 'orphan', exec_id: null, is_common: false },
-];
-
-describe('execMatch', () => {
-  it.each([
-    ['', 'common'], ['-', 'common'], ['—', 'common'], ['.', 'common'],
-    ['House', 'common'], ['B.M.', 'bala'],
-    ['e17', 'bala'], ['BALA@kestrane.test', 'bala'], ['Bala Murugan', 'bala'], ['arun.p', 'ceo'], ['Chitra Devi', 'acct'],
-    // the first word of a name finds sales persons only, never a CEO or an accounts login
-    ['Bala', 'bala'], ['Devi', 'dev'], ['Arun', 'unmatched'], ['Chitra', 'unmatched'],
-    ['Orphan', 'unmatched'], ['Somebody Else', 'unmatched'],
-  ])('%j → %s', (name, want) => {
-    const m = execMatch(name, PROFILES, ALIASES);
-    expect(m.kind === 'person' ? m.id : m.kind).toBe(want);
-  });
-});
 
 const cust = (id: string, fields: Partial<CustomerRow>, at = '2025-01-01T00:00:00Z'): CustomerRow =>
   ({ id, created_at: at, updated_at: at, name: id, ...fields }) as CustomerRow;

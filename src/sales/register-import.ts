@@ -7,8 +7,9 @@ import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, Sal
 import type { Row } from '../core/store/types.ts';
 import { nk } from '../core/name-key.ts';
 import { enterGstin, enterNew, findCust, handOn, partyKeys, takeIdx } from './customer-index.ts';
-import { execMatcher, type ExecMatch, type MatchAlias, type MatchProfile } from './exec-match.ts';
+import { execMatcher, type ExecMatch, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import type { RegisterPayloadRow } from './register-parser.ts';
+import { invoiceKey } from '../core/invoice-key';
 
 /** What one stored month amounts to, as both modes reply. */
 export interface MonthResult {
@@ -179,7 +180,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     const r = rows[i];
     if (i > 0 && r.inv_no === rows[i - 1].inv_no) invKey[i] = invKey[i - 1];
     else {
-      const key = (invKey[i] = String(r.inv_no ?? '').toLowerCase());
+      const key = (invKey[i] = invoiceKey(r.inv_no));
       const known = groups.get(key);
       if (known) g = known;
       else groups.set(key, (g = { first: i, key, credit: false, live: 0, value: 0, gross: 0 }));

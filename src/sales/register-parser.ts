@@ -10,6 +10,7 @@ import {
 } from './register-fields.ts';
 import { closestRow, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 
 export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, findHeader, nk, num, stats, toISO };
 export type { Cell, ColumnChoices, HeaderMatch, RegisterStats, SheetReader };
@@ -305,7 +306,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
       if (gstin && !GSTIN_SHAPE.test(gstin)) rowWarnings.push(`GSTIN looks unusual: ${gstin}`);
       for (const field of NUMERIC_FIELDS) if (n[field] !== null) n[field] = round4(n[field]);
 
-      const invKey = invNo.toLowerCase();
+      const invKey = invoiceKey(invNo);
       const partyKey = keyOf(clean.name);
       const seen = invoices.get(invKey);
       if (!seen) invoices.set(invKey, { row, sheet, date, party: partyKey });
@@ -357,11 +358,11 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   return { rows: out, skipped, errors, warnings, months, stats: s, notes, decimals };
 }
 
-/** Line numbers within each invoice number (compared lower-cased), in file order. */
+/** Line numbers within each invoice (by its key), in file order. */
 function numberLines(lines: RegisterLine[]): void {
   const next = new Map<string, number>();
   for (const l of lines) {
-    const key = String(l.inv_no).toLowerCase();
+    const key = invoiceKey(l.inv_no);
     const n = (next.get(key) ?? 0) + 1;
     next.set(key, n);
     l.line_no = n;
@@ -376,7 +377,7 @@ function countTotalsOnce(lines: RegisterLine[]): number {
   const byInvoice = new Map<string, RegisterLine[]>();
   for (const l of lines) {
     if (l.cancelled) continue;
-    const key = String(l.inv_no).toLowerCase();
+    const key = invoiceKey(l.inv_no);
     const list = byInvoice.get(key);
     if (list) list.push(l);
     else byInvoice.set(key, [l]);

@@ -4,8 +4,9 @@
 import type { CustomerRow, ProductVariantRow, SalesUploadRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
 import { custIdx, enterNew, findCust, type IndexedCustomer } from './customer-index.ts';
-import { execMatcher, type MatchAlias, type MatchProfile } from './exec-match.ts';
+import { execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import type { RegisterParse } from './register-parser.ts';
+import { invoiceKey } from '../core/invoice-key';
 
 export interface PreviewMonth {
   month: string;
@@ -79,7 +80,7 @@ export function preview(parse: RegisterParse, data: PreviewData): Preview {
     return {
       month,
       lines: lines.filter((l) => !l.cancelled).length,
-      invoices: new Set(lines.map((l) => String(l.inv_no ?? '').toLowerCase())).size,
+      invoices: new Set(lines.map((l) => invoiceKey(l.inv_no))).size,
       value: b?.value ?? 0,
       qty: b?.qty ?? 0,
       replaces: firstUpload.get(month) ?? null,

@@ -3,6 +3,7 @@
 import { isKgUnit } from '../core/units.ts';
 import { nk } from '../core/name-key.ts';
 import type { Category } from './register-fields.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 
 export interface StatsLine {
   inv_no: string | null;
@@ -89,7 +90,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
   let dateFrom: string | null = null, dateTo: string | null = null;
 
   for (const line of lines) {
-    const inv = String(line.inv_no ?? '').toLowerCase();
+    const inv = invoiceKey(line.inv_no);
     const seen = invoices.get(inv) ?? { lines: 0, credit: false, live: 0 };
     invoices.set(inv, seen);
     seen.lines++;

@@ -61,6 +61,16 @@ describe('the figures of a year', () => {
     expect(headline([line({ month: '2025-04', invoice_no: 'Z', qty: 0, value: 5000 })]).rate).toBeNull();
   });
 
+  it('counts a line without a quantity as a line without kg, and one invoice however its number is cased', () => {
+    const register = [
+      line({ month: '2025-05', invoice_no: 'inv/8', qty: 500, unit: 'kg', value: 60000 }),
+      line({ month: '2025-05', invoice_no: 'INV/8', qty: undefined, unit: null, value: 9000, variant: 'Truck hire' }),
+      line({ month: '2025-05', invoice_no: 'Inv/8 ', qty: undefined, unit: 'kg', value: 25000, variant: 'Printing cylinder' }),
+    ];
+    expect(headline(register)).toMatchObject({ kg: 500, notKg: 2, invoices: 1 });
+    expect(byMonth(register, ['2025-05'])).toEqual([{ month: '2025-05', value: 94000, kg: 500, invoices: 1 }]);
+  });
+
   it('lowers the month of a credit note and counts kilograms of kg lines only', () => {
     const months = byMonth(sel.lines, sel.months);
     expect(months).toHaveLength(12);

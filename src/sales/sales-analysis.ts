@@ -4,10 +4,11 @@
 import { fyOf, today } from '../core/calendar';
 import type { CustomerRow, ProfileRow, SalesLineRow, TargetRow } from '../core/catalogue';
 import { actingId, isSalesRole, roleLabel, type Person } from '../core/roles';
-import { isKgUnit, LKn, TNn } from '../core/units';
+import { isKgLine, LKn, TNn } from '../core/units';
 import type { SheetData } from '../ui/spreadsheet';
 import { wholeCompany } from './erp-sales';
 import { isCommon, targetOf } from './sales-targets';
+import { invoiceKey } from '../core/invoice-key';
 
 export const SALES_TYPES = [
   ['all', 'All sales'],
@@ -131,8 +132,8 @@ export function groupBy(lines: readonly SalesLineRow[], keyOf: (l: SalesLineRow)
       groups.set(key, g);
     }
     g.value += Number(l.value) || 0;
-    if (isKgUnit(l.unit)) g.kg += Number(l.qty) || 0;
-    g.inv?.add(l.invoice_no);
+    if (isKgLine(l)) g.kg += Number(l.qty) || 0;
+    g.inv?.add(invoiceKey(l.invoice_no));
     g.cust?.add(customerKey(l));
     g.lines++;
   }
@@ -158,7 +159,7 @@ export function headline(lines: readonly SalesLineRow[]): Headline {
   const customers = new Distinct();
   for (const l of lines) {
     const v = Number(l.value) || 0;
-    const kgLine = isKgUnit(l.unit);
+    const kgLine = isKgLine(l);
     net += v;
     if (l.is_credit_note) credit += v;
     if (kgLine) kg += Number(l.qty) || 0;
@@ -167,7 +168,7 @@ export function headline(lines: readonly SalesLineRow[]): Headline {
       packValue += v;
       packKg += Number(l.qty) || 0;
     }
-    invoices.add(l.invoice_no);
+    invoices.add(invoiceKey(l.invoice_no));
     customers.add(customerKey(l));
   }
   return { net, credit, kg, notKg, invoices: invoices.size, customers: customers.size, rate: packKg > 0 ? packValue / Math.max(1, packKg) : null };
@@ -181,8 +182,8 @@ export function byMonth(lines: readonly SalesLineRow[], months: readonly string[
     const m = at.get(l.month);
     if (!m) continue;
     m.value += Number(l.value) || 0;
-    if (isKgUnit(l.unit)) m.kg += Number(l.qty) || 0;
-    m.inv.add(l.invoice_no);
+    if (isKgLine(l)) m.kg += Number(l.qty) || 0;
+    m.inv.add(invoiceKey(l.invoice_no));
   }
   return [...at.values()].map(({ inv, ...m }) => ({ ...m, invoices: inv.size }));
 }
@@ -227,7 +228,7 @@ export function personTable(d: AnalysisData, reach: Exclude<Reach, null>, sel: S
     let s = isCommon(l) ? common : sums.get(l.exec_id!);
     if (!s) sums.set(l.exec_id!, (s = { value: 0, kg: 0, customers: new Distinct() }));
     s.value += Number(l.value) || 0;
-    if (isKgUnit(l.unit)) s.kg += Number(l.qty) || 0;
+    if (isKgLine(l)) s.kg += Number(l.qty) || 0;
     s.customers.add(customerKey(l));
   }
   const ids = reach.whole

@@ -3,7 +3,7 @@
 import { CACHE_TABLES } from '../core/catalogue';
 import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
-import type { CurrentUser } from '../core/store/types';
+import type { CurrentUser, Row } from '../core/store/types';
 import type { DataCache } from './data-cache';
 import { cacheOf, drawView, type Drawn } from './test-kit';
 
@@ -17,6 +17,16 @@ export async function demoStore(quotaChars?: number): Promise<LocalStore> {
 
 export function cacheFrom(store: LocalStore): DataCache {
   return cacheOf(Object.fromEntries(CACHE_TABLES.map((t) => [t, store.read(t)])));
+}
+
+/**
+ * Stores fixture rows as they are, past the store's table rules (numbers, quotation fields), as
+ * rows written earlier would be.
+ */
+export async function seedRow(store: LocalStore, table: string, fields: Record<string, unknown>): Promise<Row> {
+  const made = store.newRow(fields);
+  store.writeTables({ [table]: [...store.read(table), made] });
+  return made;
 }
 
 /** Signs a demo user in by id; the store then acts for that user. */

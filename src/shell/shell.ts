@@ -118,7 +118,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div></div>
     ${groups.map((g) => groupHtml(g, ctx.view, shut))}
   </nav>
-  <div class="dim" data-act="dim"></div>`}
+  <div class="shell-dim" data-act="dim"></div>`}
   <main class="main">
     <div class="view" data-body>${body}</div>
     <p class="foot">Last updated: ${loaded ? loaded.toLocaleString('en-GB') : '—'}</p>

@@ -1,10 +1,8 @@
 // Actual margins of sales lines: a line's price per kilogram against the latest actual cost per
 // kilogram of its SKU (or product) up to its month, and the value-weighted margin of a set of lines.
 import type { ActualCostRow, SalesLineRow, SkuRow } from '../core/catalogue';
-import { isKgUnit } from '../core/units';
-
-/** A code or product name compared loosely: lower case, letters and digits only. */
-export const norm = (text: unknown): string => String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+import { nk } from '../core/name-key';
+import { isKgLine } from '../core/units';
 
 type Line = Pick<SalesLineRow, 'sku' | 'customer_id' | 'qty' | 'unit' | 'value' | 'month'>;
 
@@ -17,7 +15,7 @@ export interface MarginIndex {
 export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostRow[]): MarginIndex {
   const skusByCode = new Map<string, SkuRow[]>();
   for (const s of skus) {
-    const key = norm(s.sku_code);
+    const key = nk(s.sku_code);
     if (!key) continue;
     const list = skusByCode.get(key);
     if (list) list.push(s);
@@ -27,7 +25,7 @@ export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostR
   const bySku = new Map<string, ActualCostRow[]>();
   const byProduct = new Map<string, ActualCostRow[]>();
   for (const c of costs) {
-    const [map, key] = c.sku_id ? [bySku, c.sku_id] : [byProduct, norm(c.product)];
+    const [map, key] = c.sku_id ? [bySku, c.sku_id] : [byProduct, nk(c.product)];
     if (!key) continue;
     const list = map.get(key);
     if (list) list.push(c);
@@ -37,7 +35,7 @@ export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostR
 
   const latest = (list: readonly ActualCostRow[] | undefined, month: string) => list?.find((c) => c.month <= month);
   const costOf = (line: Line): number => {
-    const code = norm(line.sku);
+    const code = nk(line.sku);
     const withCode = skusByCode.get(code) ?? [];
     const sku = withCode.find((s) => !line.customer_id || s.customer_id === line.customer_id) ?? withCode[0];
     // Of the SKU's costs and the product's (a cost kept without a SKU), the latest up to the month.
@@ -60,7 +58,7 @@ export function marginIndex(skus: readonly SkuRow[], costs: readonly ActualCostR
   return {
     lineMargin(line) {
       const qty = Number(line.qty);
-      if (!qty || !isKgUnit(line.unit)) return null;
+      if (!qty || !isKgLine(line)) return null;
       const cost = costFor(line);
       if (!cost) return null;
       return (Number(line.value) / qty / cost - 1) * 100;

@@ -2,14 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import type { IncentiveRuleRow } from '../core/catalogue';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
-import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
+import { demoStore, drawOn, settle, signIn, seedRow } from '../shell/demo-test-kit';
 import './index';
 
 async function withDeals() {
   const store = await demoStore();
   const won = async (id: string, owner: string, customer: string, margin: number | null) => {
-    await store.insert('enquiries', { id, enq_no: `ENQ-${id}`, customer_id: customer, owner_id: owner, product: 'Pouch', stage: 'Won', qty: 12000 });
-    await store.insert('quotations', { enquiry_id: id, revision: 0, price_per_kg: 12.5, qty: 12000, margin_pct: margin });
+    await seedRow(store, 'enquiries', { id, enq_no: `ENQ-${id}`, customer_id: customer, owner_id: owner, product: 'Pouch', stage: 'Won', qty: 12000 });
+    await seedRow(store, 'quotations', { enquiry_id: id, revision: 0, price_per_kg: 12.5, qty: 12000, margin_pct: margin });
   };
   const cust = (await store.insert('customers', { name: MARKUP, mobile: '9876500009' })).id;
   await won('w1', 'u-dorvik', cust, 20);

@@ -33,12 +33,16 @@ describe('every company table', () => {
   });
 
   it('shows A none of B\'s rows and refuses writes into B', async () => {
+    // the positive control: the same reads show A his own rows, so an empty answer is no failure
+    // to read at all; only the receipts of others' messages stay hidden even from the admin
+    const unseen: string[] = [];
     for (const t of tables) {
       const stampB = await stampOf(t, rowOf[t].B);
       const upsertB = insertSql(t, { ...(await requiredFields(t, s.A.id)), id: rowOf[t].B });
       await asUser(s.A.users.admin, async (db) => {
-        const seen = await db.query(`select company_id from public.${t}`);
+        const seen = await db.query(`select id, company_id from public.${t}`);
         expect(seen.rows.filter((r) => r.company_id !== s.A.id), t).toEqual([]);
+        if (!seen.rows.some((r) => r.id === rowOf[t].A)) unseen.push(t);
 
         const row = { ...(await requiredFields(t, s.B.id)), company_id: s.B.id };
         const ins = insertSql(t, row);
@@ -61,6 +65,7 @@ describe('every company table', () => {
       expect(await companyOf(t, rowOf[t].B), t).toBe(s.B.id);
       expect(await stampOf(t, rowOf[t].B), t).toBe(stampB);
     }
+    expect(unseen).toEqual(['message_recipients']);
   });
 
   it('gives a platform administrator no company row and an anonymous caller no table', async () => {

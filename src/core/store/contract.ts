@@ -172,6 +172,39 @@ export function storeContract(label: string, setup: ContractSetup): void {
       });
     });
 
+    describe('rules the backend applies to every write', () => {
+      it('numbers an enquiry itself, whatever number is sent, one above the last', async () => {
+        const { store, user } = await signedIn('hr');
+        const customer = await store.insert('customers', { name: `Numbered ${tag()}` });
+        try {
+          const base = { customer_id: customer.id, owner_id: user.id, product: 'Numbered pouch', stage: 'New' };
+          const first = await store.insert('enquiries', { ...base, enq_no: 'ENQ-1999-0001' });
+          const second = await store.insert('enquiries', { ...base, enq_no: 'ENQ-1999-0001' });
+          const year = new Date().getUTCFullYear();
+          const serial = (e: Row) => Number(String(e.enq_no).match(new RegExp(`^ENQ-${year}-(\\d{4,})$`))?.[1]);
+          expect([serial(first) > 0, serial(second) - serial(first)]).toEqual([true, 1]);
+          await store.remove('enquiries', second.id);
+          await store.remove('enquiries', first.id);
+        } finally {
+          // the hosted backend keeps a customer that still has enquiries (they are never deleted there)
+          await store.remove('customers', customer.id).catch(() => undefined);
+        }
+      });
+
+      it("gives a message its receipts and takes them away with it", async () => {
+        const { store } = await signedIn('hr');
+        const sales = await profileOf(store, 'dorvik');
+        const msg = await store.insert('messages', { subject: `Rates ${tag()}`, body: 'New rates', all_users: false, roles: ['marketing'] });
+        const receipts = async () => (await store.list('message_recipients')).filter((r) => r.message_id === msg.id).map((r) => r.user_id);
+        try {
+          expect(await receipts()).toContain(sales.id);
+        } finally {
+          await store.remove('messages', msg.id);
+        }
+        expect(await receipts()).toEqual([]);
+      });
+    });
+
     describe('sign-in', () => {
       it('signs in, knows the user until sign-out, then knows nobody', async () => {
         const { store, user } = await signedIn('dorvik');

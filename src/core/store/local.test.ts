@@ -127,7 +127,7 @@ describe('demo passwords set for profiles', () => {
   it('signs in a profile added with a password, and keeps no password in the clear anywhere', async () => {
     const { store, storage } = await open();
     const added = await store.insert('profiles', { email: 'new.person@example.test', full_name: 'New Person', role: 'costing', active: true, demo_pw: 'Welcome123' });
-    expect(String(added.demo_pw)).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(String(added.demo_pw)).toMatch(/^pbkdf2-sha256\$\d+\$/);
     await expect(store.login('new.person@example.test', 'welcome123')).rejects.toThrow('Invalid demo credentials');
     expect((await store.login('New.Person@example.test', 'Welcome123')).id).toBe(added.id);
 
@@ -135,7 +135,7 @@ describe('demo passwords set for profiles', () => {
     await store.changePassword('Changed456');
     const everything = Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i)!)).join('\n');
     for (const pw of ['Welcome123', 'Changed456', 'Dorvik123', 'HrPass123']) expect(everything).not.toContain(pw);
-  }, 30_000);
+  });
 
   it('after a change only the new password signs in; an empty password in a later edit keeps it', async () => {
     const { store } = await open();

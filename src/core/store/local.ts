@@ -8,6 +8,7 @@ import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '.
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
 import { StaleRecord, isStale, lastChangeOf, nextVersion, type UpdateOptions } from './versions';
+import { afterInsert, afterRemove, beforeInsert, beforeUpdate, type RuleContext, type SideEffects } from './local-rules';
 import { storageKey } from '../storage-keys';
 
 export interface LocalOptions {
@@ -181,20 +182,35 @@ export class LocalStore implements Store {
   async insertMany<T extends Row = Row>(table: string, rows: NewRow[]): Promise<T[]> {
     const prepared = await Promise.all(rows.map((r) => this.prepare(table, r)));
     const stamp = this.now().toISOString();
-    const added = prepared.map((r) => this.newRow<T>(r, stamp));
-    this.noted([table], added.map((r) => r.id), () => this.tables.write(table, [...this.read(table), ...added]));
+    const added = beforeInsert(table, prepared, this.ruleContext()).map((r) => this.newRow<T>(r, stamp));
+    this.written({ [table]: [...this.read(table), ...added] }, added.map((r) => r.id), afterInsert(table, added, this.ruleContext()), stamp);
     await this.saved();
     return added;
   }
 
+  private ruleContext(): RuleContext {
+    return { read: (t) => this.read(t), user: this.signedIn(), now: this.now() };
+  }
+
+  /** Writes tables together with what the table rules bring along, all or nothing. */
+  private written(tables: Record<string, Row[]>, ids: string[], effects: SideEffects, stamp: string): void {
+    const all = { ...tables };
+    for (const [t, rows] of Object.entries(effects.add ?? {})) {
+      if (rows.length) all[t] = [...(all[t] ?? this.read(t)), ...rows.map((r) => this.newRow(r, stamp))];
+    }
+    for (const { table: t, field, values } of effects.removeWhere ?? []) all[t] = (all[t] ?? this.read(t)).filter((r) => !values.has(r[field]));
+    const names = Object.keys(all);
+    this.noted(names, names.length > 1 ? null : ids, () => (names.length > 1 ? this.tables.writeTables(all) : this.tables.write(names[0], all[names[0]])));
+  }
+
   async update<T extends Row = Row>(table: string, id: string, patch: Patch, opts: UpdateOptions = {}): Promise<T> {
-    const prepared = await this.prepare(table, patch);
     const rows = this.read(table);
     const at = rows.findIndex((r) => r.id === id);
     if (at < 0) throw new Error('This record no longer exists. It may have been deleted.');
     if (isStale(rows[at], opts.version)) {
       throw new StaleRecord({ ...rows[at] }, lastChangeOf(rows[at], table, this.read('audit_log'), this.read('profiles')));
     }
+    const prepared = beforeUpdate(table, rows[at], await this.prepare(table, patch), this.ruleContext());
     const next = { ...rows[at], ...prepared, updated_at: nextVersion(this.now(), rows[at].updated_at) } as T;
     rows[at] = next;
     this.noted([table], [id], () => this.tables.write(table, rows));
@@ -211,7 +227,7 @@ export class LocalStore implements Store {
     const kept = rows.filter((r) => r[field] !== value);
     if (kept.length === rows.length) return;
     const gone = rows.filter((r) => r[field] === value).map((r) => r.id);
-    this.noted([table], gone, () => this.tables.write(table, kept));
+    this.written({ [table]: kept }, gone, afterRemove(table, new Set(gone)), this.now().toISOString());
     await this.saved();
   }
 

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_HASH_COST } from '../../test-setup';
+import { PASSWORD_ITERATIONS, hashPassword, isPasswordHash, passwordProblem, setHashCostForTests, verifyPassword } from './passwords';
 
-describe('demo password hashes', () => {
+describe('demo password hashes, at the real cost', () => {
+  beforeAll(() => setHashCostForTests(PASSWORD_ITERATIONS));
+  afterAll(() => setHashCostForTests(TEST_HASH_COST));
+
   it('stores PBKDF2-SHA256 with 600,000 iterations and a fresh 16-byte salt, never the password', async () => {
     const [a, b] = await Promise.all([hashPassword('Secret123'), hashPassword('Secret123')]);
     const [scheme, iterations, salt, hash] = a.split('$');

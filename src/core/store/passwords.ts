@@ -3,7 +3,17 @@
 // iteration count travels with the hash and can be raised later without breaking old hashes.
 
 const SCHEME = 'pbkdf2-sha256';
+/** The iterations of a new hash, and the fewest a stored hash is accepted with. */
 export const PASSWORD_ITERATIONS = 600_000;
+let iterationsNow = PASSWORD_ITERATIONS;
+
+/**
+ * The hashing cost of a test run (the test setup lowers it, so that a DOM test saving a password
+ * does not wait seconds for each hash). Nothing else sets it.
+ */
+export function setHashCostForTests(iterations: number): void {
+  iterationsNow = iterations;
+}
 const SALT_BYTES = 16;
 /** The fewest characters a new password may have. */
 export const PASSWORD_MIN = 8;
@@ -34,7 +44,7 @@ function parse(stored: string): Parsed | null {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME) return null;
   const iterations = Number(parts[1]);
-  if (!Number.isInteger(iterations) || iterations < PASSWORD_ITERATIONS) return null;
+  if (!Number.isInteger(iterations) || iterations < iterationsNow) return null;
   try {
     const salt = fromBase64(parts[2]);
     const hash = fromBase64(parts[3]);
@@ -52,8 +62,8 @@ export function isPasswordHash(value: unknown): value is string {
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const hash = await derive(password, salt, PASSWORD_ITERATIONS);
-  return [SCHEME, PASSWORD_ITERATIONS, toBase64(salt), toBase64(hash)].join('$');
+  const hash = await derive(password, salt, iterationsNow);
+  return [SCHEME, iterationsNow, toBase64(salt), toBase64(hash)].join('$');
 }
 
 /** Checks a typed password against a stored hash; anything not in the hash form never matches. */

@@ -28,7 +28,7 @@ function customerChoice(ctx: ViewCtx, e: OutboxEntry): Html | '' {
 function entryCard(ctx: ViewCtx, e: OutboxEntry): Html {
   return html`<div class="card outbox-entry" data-entry="${e.id}"><b>${capital(entryName(e))}</b> <small class="muted">made ${fd(e.madeAt)} ${new Date(e.madeAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}</small>
 ${e.refused ? html`<p class="warn" role="alert">Not accepted: ${e.refused}</p>` : html`<p class="muted">Waiting to send</p>`}
-<form class="grid-form" data-edit="${e.id}">${customerChoice(ctx, e)}${editable(e.row).map(([k, v]) => html`<div class="field"><label>${k.replace(/^p_/, '').replace(/_/g, ' ')}<input name="${k}" value="${v}"></label></div>`)}
+<form class="grid-form" data-edit="${e.id}">${customerChoice(ctx, e)}${editable(e.row).map(([k, v]) => html`<div class="field"><label>${capital(k.replace(/^p_/, '').replace(/_/g, ' '))}<input name="${k}" value="${v}"></label></div>`)}
 <div class="field actions"><button type="submit" class="btn small">Save and send</button>
 <button type="button" class="btn small danger" data-remove="${e.id}">Remove</button></div></form></div>`;
 }

@@ -30,7 +30,11 @@ describe('waiting entries in the data cache', () => {
     expect(withoutWaiting(tables.visits).map((r) => r.id)).toEqual(['v1']);
   });
 
-  it('shows a waiting row at the time it was made', () => {
-    expect(waitingRow(entry('a', {}))).toMatchObject({ id: 'outbox:a', created_at: '2026-12-24T10:00:00.000Z', discussion: 'visit a', _waiting: true });
+  it.each([
+    ['a new row', entry('a', {}), { id: 'outbox:a', created_at: '2026-12-24T10:00:00.000Z', discussion: 'visit a', _waiting: true }],
+    ['a new customer, by the name typed', entry('c', { table: 'customers', op: 'rpc', row: { p_name: 'Roadside Traders', p_city: 'Erode', p_source: 'visit' } }),
+      { id: 'outbox:c', name: 'Roadside Traders', city: 'Erode', needs_review: true, _waiting: true }],
+  ])('shows %s as waiting, at the time it was made', (_what, e, shown) => {
+    expect(waitingRow(e)).toMatchObject(shown);
   });
 });

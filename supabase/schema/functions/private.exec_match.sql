@@ -10,16 +10,18 @@ AS $function$
     from public.exec_aliases a, k
     where a.company_id = p_company and private.name_key(a.alias) = k.key
     order by a.created_at, a.id limit 1),
+  sales as (
+    select p.id, p.emp_code, p.email, p.full_name, p.created_at from public.profiles p
+    where p.company_id = p_company and (private.norm_role(p.role) = 'marketing' or 'sales_person' = any(p.caps))),
   named as (
-    select p.id from public.profiles p, k
-    where p.company_id = p_company and k.key in (private.name_key(p.emp_code), private.name_key(p.email),
-      private.name_key(p.full_name), private.name_key(split_part(p.email, '@', 1)))
-    order by p.created_at, p.id limit 1),
+    select s.id from sales s, k
+    where k.key in (private.name_key(s.emp_code), private.name_key(s.email), private.name_key(s.full_name),
+      private.name_key(split_part(s.email, '@', 1)))
+    order by s.created_at, s.id limit 1),
   first_word as (
-    select p.id from public.profiles p, k
-    where p.company_id = p_company and (private.norm_role(p.role) = 'marketing' or 'sales_person' = any(p.caps))
-      and private.name_key((regexp_split_to_array(btrim(coalesce(p.full_name, '')), '\s+'))[1]) = k.key
-    order by p.created_at, p.id limit 1)
+    select s.id from sales s, k
+    where private.name_key(private.first_word(s.full_name)) = k.key
+    order by s.created_at, s.id limit 1)
   select case when (select key from k) = '' then 'common'
               else coalesce((select hit from alias), (select id from named), (select id from first_word)) end
 $function$

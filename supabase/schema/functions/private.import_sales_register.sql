@@ -62,7 +62,7 @@ begin
   ) on commit drop;
   truncate pg_temp.register_rows;
   insert into pg_temp.register_rows
-  select e.o, lower(coalesce(e.r ->> 'inv_no', '')), e.r ->> 'inv_no', (e.r ->> 'inv_date')::date,
+  select e.o, private.invoice_key(e.r ->> 'inv_no'), e.r ->> 'inv_no', (e.r ->> 'inv_date')::date,
          nullif(btrim(e.r ->> 'customer'), ''), nullif(btrim(e.r ->> 'gstin'), ''), nullif(btrim(e.r ->> 'customer_code'), ''),
          nullif(btrim(e.r ->> 'variant'), ''),
          e.r ->> 'category', coalesce(nullif(btrim(e.r ->> 'sku_code'), ''), nullif(btrim(e.r ->> 'variant'), '')),
@@ -196,7 +196,7 @@ begin
          t.exec_id is null, i.id, t.line_no, t.gstin, t.variant, t.category, t.rate, t.credit_note, t.exec_source,
          t.gross_total
   from pg_temp.register_rows t
-  join public.sales_invoices i on i.upload_id = up_id and lower(i.invoice_no) = t.inv_key
+  join public.sales_invoices i on i.upload_id = up_id and private.invoice_key(i.invoice_no) = t.inv_key
   where not t.cancelled
   order by t.o;
 

@@ -1,9 +1,9 @@
 CREATE OR REPLACE FUNCTION private.invoice_key(invoice_no text)
  RETURNS text
  LANGUAGE sql
- IMMUTABLE
+ IMMUTABLE PARALLEL SAFE
  SET search_path TO ''
 AS $function$
-  select lower(regexp_replace(coalesce(invoice_no, ''), '\s+', '', 'g'))
+  select pg_catalog.lower(private.without_blanks(coalesce(invoice_no, '')) collate "und-x-icu")
 $function$
 -- executable by: authenticated, service_role

@@ -3,6 +3,6 @@ CREATE OR REPLACE FUNCTION private.is_kg_unit(unit text)
  LANGUAGE sql
  IMMUTABLE PARALLEL SAFE
 AS $function$
-  select pg_catalog.left(pg_catalog.regexp_replace(pg_catalog.lower(coalesce(unit, '')), '\s', '', 'g'), 2) in ('', 'kg')
+  select pg_catalog.left(pg_catalog.lower(private.without_blanks(coalesce(unit, '')) collate "C"), 2) in ('', 'kg')
 $function$
 -- executable by: authenticated

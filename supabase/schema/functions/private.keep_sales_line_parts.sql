@@ -13,7 +13,7 @@ begin
     insert into private.sales_line_parts as p (company_id, month, exec_id, sku, customer_id, kg, lines, qty, value, v2q, priced)
     select d.* from (
       select l.company_id, l.month, l.exec_id, coalesce(l.sku, '') as sku, coalesce(l.customer_id, '') as customer_id,
-             private.is_kg_unit(l.unit) as kg, sum(l.sign) as lines, coalesce(sum(l.sign * l.qty), 0) as qty,
+             private.is_kg_line(l.qty, l.unit) as kg, sum(l.sign) as lines, coalesce(sum(l.sign * l.qty), 0) as qty,
              coalesce(sum(l.sign * l.value), 0) as value, coalesce(sum(l.sign * (l.value * l.value / nullif(l.qty, 0))), 0) as v2q,
              coalesce(sum(case when l.qty <> 0 then l.sign * l.value end), 0) as priced
       from (%s) l

@@ -3,6 +3,6 @@ CREATE OR REPLACE FUNCTION private.loose_key(t text)
  LANGUAGE sql
  IMMUTABLE PARALLEL SAFE
 AS $function$
-  select pg_catalog.regexp_replace(pg_catalog.lower(coalesce(t, '')), '[^a-z0-9]', '', 'g')
+  select private.name_key(t)
 $function$
 -- executable by: authenticated

@@ -1,0 +1,360 @@
+-- Rules the client applies too, written here as core/ writes them (the SQL suite compares both
+-- over tables of cases): blanks, kilogram lines, the plain name key and the invoice key.
+
+-- Blanks: every Unicode white space, as core/blanks.ts lists it (the no-break spaces of exported
+-- registers among them); the characters of a bracket expression.
+create function private.blank_chars() returns text
+language sql immutable parallel safe as $$
+  select '\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'
+$$;
+
+create function private.without_blanks(t text) returns text
+language sql immutable parallel safe as $$
+  select pg_catalog.regexp_replace(t, '[' || private.blank_chars() || ']+', '', 'g')
+$$;
+
+-- The first word of a text: its first run of characters between blanks ('' when none).
+create function private.first_word(t text) returns text
+language sql immutable parallel safe as $$
+  select coalesce(pg_catalog.substring(t, '[^' || private.blank_chars() || ']+'), '')
+$$;
+
+-- A unit that means kilograms: none, or one beginning with "kg" in any case once its blanks are out.
+create or replace function private.is_kg_unit(unit text) returns boolean
+language sql immutable parallel safe as $$
+  select pg_catalog.left(pg_catalog.lower(private.without_blanks(coalesce(unit, '')) collate "C"), 2) in ('', 'kg')
+$$;
+
+-- A kilogram line: one with a quantity whose unit means kilograms. A line without a quantity (a
+-- truck hire, a cylinder billed as one sum) is never one.
+create function private.is_kg_line(qty numeric, unit text) returns boolean
+language sql immutable parallel safe as $$
+  select qty is not null and private.is_kg_unit(unit)
+$$;
+grant execute on function private.blank_chars(), private.without_blanks(text), private.first_word(text), private.is_kg_line(numeric, text)
+  to authenticated, service_role;
+
+-- The plain key of a name: NFKD, lower case, the letters of every script, decimal digits and the
+-- marks of the Indian scripts (Devanagari to Sinhala, without the danda stops). The ICU collation
+-- gives the same lower case and letters on every server, whatever the database's own collation.
+create or replace function private.name_key(t text) returns text
+language sql immutable parallel safe as $$
+  select pg_catalog.regexp_replace(pg_catalog.lower(pg_catalog.normalize(coalesce(t, ''), 'NFKD') collate "und-x-icu"),
+    '[^[:alnum:]\u0900-\u0963\u0966-\u0dff]+', '', 'g')
+$$;
+
+-- Codes and product names of the incentives compare by the same key.
+create or replace function private.loose_key(t text) returns text
+language sql immutable parallel safe as $$
+  select private.name_key(t)
+$$;
+
+-- Bill and invoice numbers: lower case without blanks. Bills are kept unique by it (an index
+-- built on it is built again).
+create or replace function private.invoice_key(invoice_no text) returns text
+language sql immutable parallel safe set search_path = '' as $$
+  select pg_catalog.lower(private.without_blanks(coalesce(invoice_no, '')) collate "und-x-icu")
+$$;
+reindex index public.invoices_key_idx;
+
+-- The register import groups its invoices by the key.
+CREATE OR REPLACE FUNCTION private.import_sales_register(p_month text, p_file text, p_rows jsonb)
+ RETURNS json
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me public.profiles := private.me();
+  company text := me.company_id;
+  stray record;
+  sig record;
+  codes jsonb;
+  gsts jsonb;
+  pans jsonb;
+  names jsonb;
+  bares jsonb;
+  party_of jsonb := '{}';
+  execs jsonb;
+  cid text;
+  up_id text;
+  n_new integer := 0;
+  n_changed integer := 0;
+  n_variants integer;
+  gone_uploads integer;
+  gone_invoices integer;
+  gone_lines integer;
+  reply json;
+  n integer;
+begin
+  if company is null or not private.can('io_sales') then
+    raise exception 'Only users who upload sales files may import the sales register.' using errcode = '42501';
+  end if;
+  if p_month is null or p_month !~ '^\d{4}-(0[1-9]|1[0-2])$' then
+    raise exception 'Not a month: %', coalesce(p_month, '') using errcode = '22023';
+  end if;
+  if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
+    raise exception 'The register rows must be a list' using errcode = '22023';
+  end if;
+  select r ->> 'src_row' as src_row, r ->> 'inv_date' as inv_date into stray
+  from jsonb_array_elements(p_rows) r where coalesce(r ->> 'inv_date', '') not like p_month || '-%' limit 1;
+  if found then
+    raise exception 'Row % is dated %, outside %', stray.src_row, coalesce(stray.inv_date, 'null'), p_month using errcode = '22023';
+  end if;
+  -- One import of a company at a time: months of two uploads never interleave.
+  perform pg_advisory_xact_lock(hashtext('sales_register'), hashtext(company));
+  perform private.audit_by_summary(true);
+
+  -- Every earlier upload of the month goes, with its lines and invoices.
+  delete from public.sales_lines l using public.sales_uploads u
+  where u.company_id = company and u.month = p_month and l.upload_id = u.id and l.company_id = company;
+  get diagnostics gone_lines = row_count;
+  delete from public.sales_invoices i using public.sales_uploads u
+  where u.company_id = company and u.month = p_month and i.upload_id = u.id and i.company_id = company;
+  get diagnostics gone_invoices = row_count;
+  delete from public.sales_uploads u where u.company_id = company and u.month = p_month;
+  get diagnostics gone_uploads = row_count;
+
+  create temp table if not exists register_rows (
+    o bigint, inv_key text, inv_no text, inv_date date, customer text, gstin text, cust_code text, variant text, category text, sku text,
+    qty numeric, unit text, rate numeric, value numeric, gross_total numeric, exec_raw text, so_no text, line_no integer,
+    cancelled boolean, credit_note boolean, party text, customer_id text, exec_id text, exec_source text
+  ) on commit drop;
+  truncate pg_temp.register_rows;
+  insert into pg_temp.register_rows
+  select e.o, private.invoice_key(e.r ->> 'inv_no'), e.r ->> 'inv_no', (e.r ->> 'inv_date')::date,
+         nullif(btrim(e.r ->> 'customer'), ''), nullif(btrim(e.r ->> 'gstin'), ''), nullif(btrim(e.r ->> 'customer_code'), ''),
+         nullif(btrim(e.r ->> 'variant'), ''),
+         e.r ->> 'category', coalesce(nullif(btrim(e.r ->> 'sku_code'), ''), nullif(btrim(e.r ->> 'variant'), '')),
+         (e.r ->> 'qty')::numeric, nullif(btrim(e.r ->> 'unit'), ''), (e.r ->> 'rate')::numeric, (e.r ->> 'value')::numeric, (e.r ->> 'gross_total')::numeric,
+         nullif(btrim(e.r ->> 'exec'), ''), nullif(btrim(e.r ->> 'so_no'), ''), (e.r ->> 'line_no')::integer,
+         coalesce((e.r ->> 'cancelled')::boolean, false), coalesce((e.r ->> 'credit_note')::boolean, false),
+         private.register_party(e.r, e.o), null, null, null
+  from jsonb_array_elements(p_rows) with ordinality e(r, o);
+
+  -- The customer index in stored order: the first customer wins each GSTIN, PAN and name, the last each code.
+  select coalesce(jsonb_object_agg(x.k, x.id), '{}') into codes from (
+    select distinct on (k) private.name_key(c.customer_code) k, c.id from public.customers c
+    where c.company_id = company and private.name_key(c.customer_code) <> ''
+    order by k, c.created_at desc, c.id desc) x;
+  select coalesce(jsonb_object_agg(x.k, x.id), '{}') into gsts from (
+    select distinct on (k) k, id from (
+      select private.gstin_key(g.g) k, c.id, c.created_at, g.pos from public.customers c,
+        unnest(array[c.gstin] || c.gstins) with ordinality g(g, pos)
+      where c.company_id = company) y
+    where k <> '' order by k, created_at, id, pos) x;
+  select coalesce(jsonb_object_agg(x.k, x.id), '{}') into pans from (
+    select distinct on (k) k, id from (
+      select private.pan_key(private.gstin_key(g.g)) k, c.id, c.created_at, g.pos from public.customers c,
+        unnest(array[c.gstin] || c.gstins) with ordinality g(g, pos)
+      where c.company_id = company) y
+    where k <> '' order by k, created_at, id, pos) x;
+  select coalesce(jsonb_object_agg(x.k, x.id), '{}') into names from (
+    select distinct on (k) private.name_key(c.name) k, c.id from public.customers c
+    where c.company_id = company and private.name_key(c.name) <> ''
+    order by k, c.created_at, c.id) x;
+
+  select coalesce(jsonb_object_agg(x.k, x.id), '{}') into bares from (
+    select distinct on (k) btrim(c.name) k, c.id from public.customers c
+    where c.company_id = company and private.name_key(c.name) = '' and btrim(c.name) <> ''
+    order by k, c.created_at, c.id) x;
+
+  -- Lines with the same code, GSTIN and name find the same customer, so each such party is looked
+  -- up once, in order of its first line. A line without any key is a party of its own.
+  for sig in
+    select p.party as sk, min(p.o) as first, private.name_key(min(p.cust_code) filter (where p.o = p.first_o)) as code,
+           min(p.g) as g, private.name_key(min(p.customer) filter (where p.o = p.first_o)) as nm,
+           min(p.customer) filter (where p.o = p.first_o) as name,
+           min(p.gstin) filter (where p.o = p.first_o) as gstin,
+           min(p.cust_code) filter (where p.o = p.first_o) as cust_code
+    from (select t.*, private.gstin_key(t.gstin) g, min(t.o) over (partition by t.party) first_o
+          from pg_temp.register_rows t where not t.cancelled) p
+    group by p.party
+    order by 2
+  loop
+    cid := null;
+    if sig.code <> '' then cid := codes ->> sig.code; end if;
+    if cid is null and sig.g <> '' then cid := gsts ->> sig.g; end if;
+    if cid is null and private.pan_key(sig.g) <> '' then cid := pans ->> private.pan_key(sig.g); end if;
+    if cid is null and sig.nm <> '' then cid := names ->> sig.nm; end if;
+    if cid is null and sig.nm = '' and sig.name is not null then cid := bares ->> sig.name; end if;
+    if cid is null then
+      insert into public.customers (company_id, name, mobile, gstin, gstins, customer_code, source, created_by, exec_id,
+                                    needs_review, name_aliases)
+      values (company, coalesce(sig.name, ''), null, sig.gstin, case when sig.gstin is null then '{}' else array[sig.gstin] end,
+              sig.cust_code, 'sales register', me.id, null, false, '{}')
+      returning id into cid;
+      n_new := n_new + 1;
+      if sig.g <> '' and not gsts ? sig.g then gsts := gsts || jsonb_build_object(sig.g, cid); end if;
+      if private.pan_key(sig.g) <> '' and not pans ? private.pan_key(sig.g) then
+        pans := pans || jsonb_build_object(private.pan_key(sig.g), cid);
+      end if;
+      if sig.nm <> '' and not names ? sig.nm then names := names || jsonb_build_object(sig.nm, cid); end if;
+      if sig.nm = '' and sig.name is not null and not bares ? sig.name then bares := bares || jsonb_build_object(sig.name, cid); end if;
+    elsif sig.gstin is not null then
+      update public.customers c set gstins = c.gstins || sig.gstin, gstin = coalesce(nullif(c.gstin, ''), sig.gstin)
+      where c.id = cid and not (sig.gstin = any(c.gstins));
+      get diagnostics n = row_count;
+      if n > 0 then
+        n_changed := n_changed + 1;
+        if not gsts ? sig.g then gsts := gsts || jsonb_build_object(sig.g, cid); end if;
+      end if;
+    end if;
+    party_of := party_of || jsonb_build_object(sig.sk, cid);
+  end loop;
+
+  -- The person of each distinct Marketing Person text with a key: 'common', an id, or '' (unmatched).
+  select coalesce(jsonb_object_agg(x.raw, coalesce(private.exec_match(company, x.raw), '')), '{}') into execs
+  from (select distinct t.exec_raw raw from pg_temp.register_rows t
+        where private.name_key(t.exec_raw) <> '' and not t.cancelled) x;
+
+  insert into public.product_variants (company_id, name, key, category)
+  select company, f.name, f.key, f.category from (
+    select distinct on (key) key, name, category, o from (
+      select private.name_key(e.r ->> 'variant') key, btrim(e.r ->> 'variant') name, e.r ->> 'category' category, e.o
+      from jsonb_array_elements(p_rows) with ordinality e(r, o)
+      where not coalesce((e.r ->> 'cancelled')::boolean, false)) v
+    where key <> '' order by key, o) f
+  where not exists (select 1 from public.product_variants pv where pv.company_id = company and pv.key = f.key)
+  order by f.o
+  on conflict (company_id, key) do nothing;
+  get diagnostics n_variants = row_count;
+
+  -- Live lines: their customer, then their person (a usable name from the file, else the owner).
+  update pg_temp.register_rows t set customer_id = party_of ->> t.party where not t.cancelled;
+  update pg_temp.register_rows t set
+    exec_id = case when coalesce(execs ->> t.exec_raw, '') = '' then c.exec_id
+                   when execs ->> t.exec_raw = 'common' then null else execs ->> t.exec_raw end,
+    exec_source = case when execs ->> t.exec_raw = 'common' then 'file-common'
+                       when coalesce(execs ->> t.exec_raw, '') <> '' then 'file'
+                       when c.exec_id is not null then 'customer' end
+  from public.customers c
+  where not t.cancelled and c.id = t.customer_id;
+
+  insert into public.sales_uploads (company_id, month, file_name, rows, total_value, kind, uploaded_by)
+  select company, p_month, coalesce(p_file, ''), count(*) filter (where not cancelled),
+         coalesce(sum(value) filter (where not cancelled), 0), 'register', me.id
+  from pg_temp.register_rows
+  returning id into up_id;
+
+  insert into public.sales_invoices (company_id, upload_id, month, invoice_no, invoice_date, customer_id, customer_name,
+    gstin, exec_id, exec_source, is_common, is_credit_note, is_cancelled, lines, value, gross_total)
+  select company, up_id, p_month, f.inv_no, f.inv_date, f.customer_id, f.customer, f.gstin, f.exec_id, f.exec_source,
+         f.exec_id is null, g.credit, g.live = 0, g.live, g.value, g.gross
+  from (select inv_key, min(o) first, bool_or(credit_note) credit, count(*) filter (where not cancelled) live,
+               coalesce(sum(value) filter (where not cancelled), 0) value,
+               coalesce(sum(gross_total) filter (where not cancelled), 0) gross
+        from pg_temp.register_rows group by inv_key) g
+  join pg_temp.register_rows f on f.o = g.first
+  order by g.first;
+
+  insert into public.sales_lines (company_id, upload_id, month, invoice_no, invoice_date, customer_name, customer_id, sku,
+    qty, unit, value, so_no, exec_raw, exec_id, is_common, sales_invoice_id, line_no, gstin, variant, category, rate,
+    is_credit_note, exec_source, gross_total)
+  select company, up_id, p_month, t.inv_no, t.inv_date, t.customer, t.customer_id, t.sku, t.qty,
+         case when t.qty is null then null else coalesce(t.unit, 'kg') end, coalesce(t.value, 0), t.so_no, t.exec_raw, t.exec_id,
+         t.exec_id is null, i.id, t.line_no, t.gstin, t.variant, t.category, t.rate, t.credit_note, t.exec_source,
+         t.gross_total
+  from pg_temp.register_rows t
+  join public.sales_invoices i on i.upload_id = up_id and private.invoice_key(i.invoice_no) = t.inv_key
+  where not t.cancelled
+  order by t.o;
+
+  select json_build_object(
+    'month', p_month,
+    'lines', count(*) filter (where not t.cancelled),
+    'invoices', count(distinct t.inv_key),
+    'credit_notes', (select count(*) from public.sales_invoices i where i.upload_id = up_id and i.is_credit_note),
+    'cancelled', (select count(*) from public.sales_invoices i where i.upload_id = up_id and i.is_cancelled),
+    'customers_new', n_new,
+    'variants_new', n_variants,
+    'unassigned_lines', count(*) filter (where not t.cancelled and t.exec_id is null),
+    'value', coalesce(sum(t.value) filter (where not t.cancelled), 0))
+  into reply from pg_temp.register_rows t;
+
+  perform private.audit_summary('import', x.t, up_id,
+    jsonb_build_object('month', p_month, 'file', coalesce(p_file, ''), 'added', x.added, 'removed', x.removed, 'changed', x.changed))
+  from (values ('customers', n_new, 0, n_changed), ('product_variants', n_variants, 0, 0),
+               ('sales_uploads', 1, gone_uploads, 0),
+               ('sales_invoices', (reply ->> 'invoices')::integer, gone_invoices, 0),
+               ('sales_lines', (reply ->> 'lines')::integer, gone_lines, 0)) x(t, added, removed, changed);
+  perform private.audit_by_summary(false);
+  drop table pg_temp.register_rows;
+  return reply;
+end $function$;
+
+-- Incentive parts tell kilogram lines apart by the line rule; the parts are summed again.
+CREATE OR REPLACE FUNCTION private.keep_sales_line_parts()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_op = 'TRUNCATE' then
+    truncate private.sales_line_parts;
+    return null;
+  end if;
+  execute format($sql$
+    insert into private.sales_line_parts as p (company_id, month, exec_id, sku, customer_id, kg, lines, qty, value, v2q, priced)
+    select d.* from (
+      select l.company_id, l.month, l.exec_id, coalesce(l.sku, '') as sku, coalesce(l.customer_id, '') as customer_id,
+             private.is_kg_line(l.qty, l.unit) as kg, sum(l.sign) as lines, coalesce(sum(l.sign * l.qty), 0) as qty,
+             coalesce(sum(l.sign * l.value), 0) as value, coalesce(sum(l.sign * (l.value * l.value / nullif(l.qty, 0))), 0) as v2q,
+             coalesce(sum(case when l.qty <> 0 then l.sign * l.value end), 0) as priced
+      from (%s) l
+      where not l.is_common and l.exec_id is not null
+      group by 1, 2, 3, 4, 5, 6
+    ) d
+    -- a line updated in what its part does not count leaves the part as it was
+    where (d.lines, d.qty, d.value, d.v2q, d.priced) <> (0, 0, 0, 0, 0)
+    -- parts are locked in one order by every writer
+    order by 1, 2, 3, 4, 5, 6
+    on conflict (company_id, month, exec_id, sku, customer_id, kg) do update
+      set lines = p.lines + excluded.lines, qty = p.qty + excluded.qty, value = p.value + excluded.value,
+          v2q = p.v2q + excluded.v2q, priced = p.priced + excluded.priced
+    $sql$,
+    case tg_op
+      when 'INSERT' then 'select 1 as sign, n.* from new_rows n'
+      when 'DELETE' then 'select -1 as sign, o.* from old_rows o'
+      else 'select 1 as sign, n.* from new_rows n union all select -1, o.* from old_rows o'
+    end);
+  delete from private.sales_line_parts where lines = 0;
+  return null;
+end $function$;
+
+delete from private.sales_line_parts;
+insert into private.sales_line_parts (company_id, month, exec_id, sku, customer_id, kg, lines, qty, value, v2q, priced)
+select l.company_id, l.month, l.exec_id, coalesce(l.sku, ''), coalesce(l.customer_id, ''), private.is_kg_line(l.qty, l.unit),
+       count(*), coalesce(sum(l.qty), 0), coalesce(sum(l.value), 0),
+       coalesce(sum(l.value * l.value / nullif(l.qty, 0)), 0), coalesce(sum(case when l.qty <> 0 then l.value end), 0)
+from public.sales_lines l
+where not l.is_common and l.exec_id is not null
+group by 1, 2, 3, 4, 5, 6;
+
+-- The sales person a name from a file stands for, as core/sales-person-match.ts finds him: an
+-- executive alias, else a sales person's employee code, e-mail, full name or e-mail local part,
+-- else the first word of a sales person's name. Logins of other roles are never matched.
+create or replace function private.exec_match(p_company text, p_name text) returns text
+language sql stable security definer set search_path = '' as $$
+  with k as (select private.name_key(p_name) as key),
+  alias as (
+    select case when a.is_common then 'common' else nullif(a.exec_id, '') end as hit
+    from public.exec_aliases a, k
+    where a.company_id = p_company and private.name_key(a.alias) = k.key
+    order by a.created_at, a.id limit 1),
+  sales as (
+    select p.id, p.emp_code, p.email, p.full_name, p.created_at from public.profiles p
+    where p.company_id = p_company and (private.norm_role(p.role) = 'marketing' or 'sales_person' = any(p.caps))),
+  named as (
+    select s.id from sales s, k
+    where k.key in (private.name_key(s.emp_code), private.name_key(s.email), private.name_key(s.full_name),
+      private.name_key(split_part(s.email, '@', 1)))
+    order by s.created_at, s.id limit 1),
+  first_word as (
+    select s.id from sales s, k
+    where private.name_key(private.first_word(s.full_name)) = k.key
+    order by s.created_at, s.id limit 1)
+  select case when (select key from k) = '' then 'common'
+              else coalesce((select hit from alias), (select id from named), (select id from first_word)) end
+$$;
