@@ -1,12 +1,15 @@
-// Register parser against the spreadsheet reader on a year's register of 60,000 lines:
-// the parser's own time (rows → result) should add at most a quarter to reading the file.
+// Register parser against the spreadsheet reader on a year's register of 60,000 lines, side by
+// side in one run: the parser's own time (rows → result) should add at most a quarter to reading
+// the file, and what the user waits for — opening the file (checks, reading, rows) and parsing
+// it — should take at most 1.25 times the spreadsheet library's own read of the same bytes.
 import { parse } from '../src/sales/register-parser.ts';
 import type { Cell } from '../src/core/cells.ts';
-import { openWorkbook, writeWorkbook } from '../src/ui/spreadsheet.ts';
+import { openWorkbook, spreadsheetLib, writeWorkbook } from '../src/ui/spreadsheet.ts';
 
 const LINES = 60_000;
 const GOAL = 0.25;
-const ROUNDS = 3;
+const WHOLE_GOAL = 1.25;
+const ROUNDS = 5;
 
 function register(): Cell[][] {
   const variants = ['Milk', 'Barrier-Oil', 'Scrap', 'Printing Cylinder', 'LLDPE Granules', 'Lami-BOPA', 'Job Work', ''];
@@ -37,11 +40,16 @@ function register(): Cell[][] {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const bytes = await writeWorkbook([{ name: 'Sales Register', rows: register() }], 'xlsx');
 
+const X = await spreadsheetLib();
 const readMs: number[] = [];
 const parseMs: number[] = [];
+const libMs: number[] = [];
 let lines = 0;
 for (let round = 0; round < ROUNDS; round++) {
   let t = performance.now();
+  X.read(bytes, { type: 'array', dense: true, cellDates: false, cellHTML: false, cellFormula: false, cellNF: true });
+  libMs.push(performance.now() - t);
+  t = performance.now();
   const book = await openWorkbook(bytes);
   const rows = book.rows(book.sheetNames[0]);
   readMs.push(performance.now() - t);
@@ -53,7 +61,9 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 
 const ratio = median(parseMs) / median(readMs);
+const whole = (median(readMs) + median(parseMs)) / median(libMs);
 console.log(`register of ${lines} lines, ${(bytes.length / 2 ** 20).toFixed(1)} MB .xlsx, median of ${ROUNDS} rounds`);
-console.log(`reader ${median(readMs).toFixed(0)} ms, parser ${median(parseMs).toFixed(0)} ms`);
+console.log(`library read ${median(libMs).toFixed(0)} ms, reader ${median(readMs).toFixed(0)} ms, parser ${median(parseMs).toFixed(0)} ms`);
 console.log(`parser / reader = ${ratio.toFixed(3)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);
-if (ratio > GOAL) process.exitCode = 1;
+console.log(`(reader + parser) / library read = ${whole.toFixed(3)} (goal <= ${WHOLE_GOAL}) ${whole <= WHOLE_GOAL ? 'ok' : 'OVER GOAL'}`);
+if (ratio > GOAL || whole > WHOLE_GOAL) process.exitCode = 1;

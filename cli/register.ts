@@ -1,12 +1,13 @@
 // Batch loader: parses a sales register file as the import would, and prints what it found; or
-// stores every month of it in a hosted project, one import_sales_register call per month.
+// stores every month of it in a hosted project, one month at a time (a big month in parts).
 //   npm run -s register -- parse FILE [--json]
 //   npm run -s register -- import FILE --url URL --email E --password P
 //   npm run -s register -- --help
+import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { REG, payload, type RegisterParse } from '../src/sales/register-parser.ts';
-import type { MonthResult } from '../src/sales/register-import.ts';
+import { sendMonth } from '../src/sales/register-send.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
 import { CliError, args, guarded, plainData, readBook, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
@@ -86,9 +87,13 @@ async function importFile(file: string, opts: Record<string, string>, io: Io): P
   const name = file.split(/[\\/]/).pop() ?? file;
   try {
     for (const month of [...r.months.keys()].sort()) {
-      const { data, error } = await client.rpc('import_sales_register', { p_month: month, p_file: name, p_rows: payload(r.months.get(month)!) });
-      if (error) throw new CliError(`${month}: ${error.message}`);
-      const m = data as MonthResult;
+      const call = async (fn: string, a: Record<string, unknown>) => {
+        const { data, error } = await client.rpc(fn, a);
+        if (error) throw new CliError(`${month}: ${error.message}`);
+        return data;
+      };
+      const m = await sendMonth(call, month, name, payload(r.months.get(month)!), () => randomUUID())
+        .catch((e: Error) => { throw e instanceof CliError ? e : new CliError(`${month}: ${e.message}`); });
       io.out(`${m.month}: ${m.lines} lines, value ${m.value}, ${m.customers_new} new customers`);
     }
   } finally {

@@ -8,7 +8,8 @@
 //   or update only when that row is visible under its own claims (re-read as the subscriber). A
 //   delete goes, as the platform sends it, to every subscriber of the table with the row's key
 //   alone: row security is not applied to deletes.
-// Every table of the public schema tells the stack of its writes (its page cursors forget the table).
+// Every table of the public schema tells the stack of its writes (its page cursors forget the table):
+// a published one row by row, any other once per statement.
 import type { Server } from 'node:http';
 import type pg from 'pg';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -52,6 +53,13 @@ async function installTriggers(db: pg.PoolClient): Promise<Set<string>> {
         'key', (select jsonb_object_agg(k, r -> k) from unnest(tg_argv) k))::text);
       return null;
     end $$`);
+  // A table outside the publication only tells that it was written, once per statement.
+  await db.query(`
+    create or replace function ${FEED}.written() returns trigger language plpgsql set search_path = '' as $$
+    begin
+      perform pg_notify('${FEED}', json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op, 'ts', now())::text);
+      return null;
+    end $$`);
   const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null; published: boolean }>(`
     select n.nspname as schemaname, c.relname as tablename,
            (select array_agg(a.attname::text order by a.attnum)
@@ -67,7 +75,9 @@ async function installTriggers(db: pg.PoolClient): Promise<Set<string>> {
     const rel = `${ident(t.schemaname)}.${ident(t.tablename)}`;
     const args = t.keys.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
     await db.query(`drop trigger if exists ${FEED} on ${rel}`);
-    await db.query(`create trigger ${FEED} after insert or update or delete on ${rel} for each row execute function ${FEED}.announce(${args})`);
+    await db.query(t.published
+      ? `create trigger ${FEED} after insert or update or delete on ${rel} for each row execute function ${FEED}.announce(${args})`
+      : `create trigger ${FEED} after insert or update or delete on ${rel} for each statement execute function ${FEED}.written()`);
   }
   return new Set(tables.rows.filter((t) => t.published).map((t) => `${t.schemaname}.${t.tablename}`));
 }

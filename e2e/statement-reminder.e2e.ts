@@ -82,4 +82,22 @@ describe('statement of account and payment reminder', () => {
     expect(seen).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
+
+  it('hands the statement to the phone shell\'s save call inside the shell', async () => {
+    const { customer } = await customerWithBill();
+    const page = await openApp();
+    await page.addInitScript(() => {
+      const w = window as unknown as { KestraneAndroid: unknown; __saved: unknown[] };
+      w.__saved = [];
+      w.KestraneAndroid = { saveFile: (name: string, type: string, base64: string) => w.__saved.push({ name, type, head: atob(base64.slice(0, 8)) }) };
+    });
+    await page.reload();
+    await switchTo(page, 'dorvik');
+    await openView(page, 'coll');
+    await page.locator('[data-statement-row]', { hasText: customer }).getByRole('button', { name: 'Statement' }).click();
+    const saved = () => page.evaluate(() => (window as unknown as { __saved: unknown[] }).__saved);
+    await expect.poll(saved).toEqual([{ name: `Statement ${customer} ${today}.pdf`, type: 'application/pdf', head: '%PDF-1' }]);
+    expect(errorsOf(page)).toEqual([]);
+  });
 });
+

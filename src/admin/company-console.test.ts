@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Store } from '../core/store/types';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, userOf } from '../shell/test-kit';
 import type { PlatformCompany } from '../shell/data-cache';
 import { NEEDS_LIVE_DATABASE, PLATFORM_VIEW, plat } from './company-console';
@@ -31,6 +32,27 @@ describe('company console', () => {
     expect(root.querySelectorAll('.company-card')[1].querySelector('b')?.textContent).toBe('—');
     expect(root.textContent).toContain('Companies (3)');
     expectShownAsText(root);
+  });
+
+  it('shows each company\'s access, and suspends or reactivates it only with a reason', async () => {
+    const calls: Array<Record<string, unknown>> = [];
+    const store = { mode: 'Supabase', callFunction: async (_name: string, body: Record<string, unknown>) => void calls.push(body) } as unknown as Store;
+    const data = cacheOf();
+    data.platform_companies = [
+      { id: 'c1', name: 'Arlen Flexibles', code: 'A', admins: [], active: true },
+      { id: 'c2', name: 'Brisk Packs', code: 'B', admins: [], active: false, access_reason: 'Invoice unpaid', access_changed_at: '2027-01-02T10:00:00Z' },
+    ];
+    const d = drawView(PLATFORM_VIEW, { data, user: userOf('platform_admin'), store });
+    const states = [...d.root.querySelectorAll('[data-company-state]')].map((s) => s.textContent);
+    expect(states).toEqual(['Active', 'Suspended — Invoice unpaid (02 Jan 2027)']);
+    const [suspend, reactivate] = [...d.root.querySelectorAll<HTMLButtonElement>('[data-company-access]')];
+    expect([suspend.textContent, reactivate.textContent]).toEqual(['Suspend company', 'Reactivate company']);
+    d.prompts.push('  ', null, 'Contract ended');
+    suspend.click(); // a blank reason
+    suspend.click(); // cancelled
+    expect([calls, d.alerts]).toEqual([[], ['Say why the company is suspended.']]);
+    suspend.click();
+    await vi.waitFor(() => expect(calls).toEqual([{ action: 'set_company_active', company_id: 'c1', active: false, reason: 'Contract ended' }]));
   });
 
   it('says so when there are no companies, and opens the new-company card once', () => {

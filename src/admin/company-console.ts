@@ -38,12 +38,30 @@ function adminLabel(a: CompanyAdmin): Html {
   return html`${a.full_name || a.email} &lt;${a.email}&gt;${a.active ? '' : html` <span class="warn">(disabled)</span>`}`;
 }
 
+/** "—" for nothing; a text that is no date as it is; else the day as "05 Mar 2026". */
+export function fmtDt(value: string | null | undefined): string {
+  if (!value) return '—';
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? value : d.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+}
+
+/** "Active", or "Suspended", with the reason and day of the last change of the company's access. */
+function accessState(c: PlatformCompany): Html {
+  const suspended = c.active === false;
+  const why = c.access_reason ? html` — ${c.access_reason} (${fmtDt(c.access_changed_at)})` : '';
+  return html`<div class="small" data-company-state>${suspended ? html`<span class="warn">Suspended</span>` : 'Active'}${why}</div>`;
+}
+
 function companyCard(c: PlatformCompany): Html {
   const admins = c.admins ?? [];
-  return html`<div class="card company-card"><b>${c.name || '—'}</b> <small class="muted">${c.code}</small>
+  const suspended = c.active === false;
+  return html`<div class="card company-card" data-company="${c.id}"><b>${c.name || '—'}</b> <small class="muted">${c.code}</small>
+${accessState(c)}
 <p>Company Admin${admins.length === 1 ? '' : 's'}: ${admins.length ? admins.map((a, i) => html`${i ? ' · ' : ''}${adminLabel(a)}`) : '—'}</p>
 ${admins.length ? html`<div class="actions">${admins.map((a) => html`<button type="button" class="btn small${a.active ? ' danger' : ''}"
-  data-admin="${a.id}" data-active="${a.active ? 'false' : 'true'}">${a.active ? 'Disable' : 'Enable'} ${a.email}</button>`)}</div>` : ''}</div>`;
+  data-admin="${a.id}" data-active="${a.active ? 'false' : 'true'}">${a.active ? 'Disable' : 'Enable'} ${a.email}</button>`)}</div>` : ''}
+<div class="actions"><button type="button" class="btn small${suspended ? '' : ' danger'}" data-company-access="${suspended ? 'true' : 'false'}"
+  data-name="${c.name ?? ''}">${suspended ? 'Reactivate company' : 'Suspend company'}</button></div></div>`;
 }
 
 /** The console view. */
@@ -104,6 +122,7 @@ export function bindPlatform(ctx: BindCtx): void {
       });
     });
   });
+  bindCompanyAccess(ctx, once);
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-admin]')) {
     b.addEventListener('click', () => {
       const enable = b.dataset.active === 'true';
@@ -111,6 +130,31 @@ export function bindPlatform(ctx: BindCtx): void {
       once(async () => {
         try {
           await plat(ctx.app.store, 'set_admin_active', { profile_id: b.dataset.admin, active: enable });
+          await reloadAndDraw();
+        } catch (err) {
+          ctx.app.alert(failureText(err));
+        }
+      });
+    });
+  }
+}
+
+/** Suspends or reactivates a company after asking why; an empty reason or a cancel changes nothing. */
+function bindCompanyAccess(ctx: BindCtx, once: ReturnType<typeof oneAtATime>): void {
+  for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-company-access]')) {
+    b.addEventListener('click', () => {
+      const active = b.dataset.companyAccess === 'true';
+      const company = b.closest<HTMLElement>('[data-company]')?.dataset.company;
+      const name = b.dataset.name || 'this company';
+      const typed = ctx.app.prompt(active
+        ? `Reactivate ${name}? Its users can sign in and work again. Reason:`
+        : `Suspend ${name}? Its users are refused at their next refresh or save. Reason:`);
+      if (typed === null) return;
+      const reason = typed.trim();
+      if (!reason) return ctx.app.alert(active ? 'Say why the company is reactivated.' : 'Say why the company is suspended.');
+      once(async () => {
+        try {
+          await plat(ctx.app.store, 'set_company_active', { company_id: company, active, reason });
           await reloadAndDraw();
         } catch (err) {
           ctx.app.alert(failureText(err));

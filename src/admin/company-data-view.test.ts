@@ -181,4 +181,17 @@ describe('company data import', () => {
     expect(d.root.querySelector('[data-io-saved]')!.textContent).toBe('Saved. added: 1, owners not found: noneDashboard and Sales analysis now use this data.');
     expect(d.root.querySelector('[data-io-preview]')).toBeNull();
   });
+
+  it('shows a save that stored none of the ready rows as a failure, and keeps the preview to try again', async () => {
+    const reply = { added: 0, updated: 0, unchanged: 0, repeated: 0, 'people not found': ['ghost@x.test'] };
+    const store = { rpc: async () => reply } as unknown as Store;
+    const d = drawView('company_data', { data: company(), user: ADMIN, store });
+    await choose(d, 'targets', 't.csv', [[...SHEET_COLUMNS.targets], ['ghost@x.test', '2026-10', '100000', '']]);
+    d.root.querySelector<HTMLButtonElement>('[data-io-save]')!.click();
+    await vi.waitFor(() => expect(d.reloads).toBe(1));
+    const note = d.root.querySelector('[data-io-saved]')!;
+    expect(note.getAttribute('role')).toBe('alert');
+    expect(note.textContent).toMatch(/^Nothing was saved\. added: 0, .*people not found: ghost@x\.test/);
+    expect(d.root.querySelector('[data-io-save]')).not.toBeNull();
+  });
 });

@@ -31,8 +31,8 @@ const PREVIEW_ROWS = 30;
 /** What is being imported, kept while the page lives and cleared after a successful save. */
 interface ImportState { kind: ImportKind; result: ParseResult; file: string }
 let state: ImportState | null = null;
-/** The last save's reply, shown until the next preview. */
-let saved: string | null = null;
+/** The last save's reply, shown until the next preview: whether it stored anything, and its text. */
+let saved: { stored: boolean; text: string } | null = null;
 
 export function resetImportState(): void {
   state = null;
@@ -64,6 +64,25 @@ ${ok.length ? html`${pagedTable({
 <button type="button" class="btn primary" data-io-save>Save ${ok.length} rows to this company only</button>` : ''}</div>`;
 }
 
+/** The reply's counts of rows kept: added, updated, stored, or already as the file has them. */
+const KEPT = ['added', 'updated', 'unchanged', 'rows stored', 'months unchanged'];
+
+/**
+ * Whether a save stored anything of what the preview showed as ready: a reply that adds, updates
+ * and keeps nothing (every person not found, say) is a failure, whatever its transport said.
+ */
+export function storedAnything(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object') return true;
+  const counts = KEPT.map((k) => (reply as Record<string, unknown>)[k]).filter((v) => typeof v === 'number') as number[];
+  return counts.length === 0 || counts.some((n) => n > 0);
+}
+
+function savedNote(s: { stored: boolean; text: string }): Html {
+  return s.stored
+    ? html`<div class="card note" role="status" data-io-saved>Saved. ${s.text}<br>Dashboard and Sales analysis now use this data.</div>`
+    : html`<div class="card warn-box" role="alert" data-io-saved><span class="warn">Nothing was saved.</span> ${s.text}<br>Correct the file and preview it again.</div>`;
+}
+
 /** A database function's reply as one line of text. */
 export function replyText(reply: unknown): string {
   if (reply === null || reply === undefined) return '';
@@ -89,7 +108,7 @@ ${progressLine('io-export-progress')}
 <label class="field">File (.xlsx or .csv)<input type="file" name="file" accept=".xlsx,.xls,.csv" required></label>
 <div><button type="submit" class="btn">Preview</button></div>
 </form>
-${saved !== null ? html`<div class="card note" role="status" data-io-saved>Saved. ${saved}<br>Dashboard and Sales analysis now use this data.</div>` : ''}
+${saved !== null ? savedNote(saved) : ''}
 <div data-io-preview-area>${state ? previewHtml(state.result) : ''}</div></div>`;
 }
 
@@ -124,8 +143,11 @@ async function save(ctx: BindCtx, button: HTMLButtonElement): Promise<void> {
     ctx.app.alert(`Import failed: ${failureText(err)}`);
     return;
   }
-  state = null;
-  saved = replyText(reply);
+  const stored = storedAnything(reply);
+  // A save that stored nothing keeps its preview, so the file can be corrected and tried again.
+  if (stored) state = null;
+  else button.disabled = false;
+  saved = { stored, text: replyText(reply) };
   await ctx.app.reload();
 }
 

@@ -4,7 +4,7 @@
 // targets (the Targets screen and Setup's Targets tab), and the customers list's kilogram columns.
 import { can } from '../core/roles';
 import { addDashCard } from '../shell/dashboard-cards';
-import { setCustomerColumns } from '../shell/customer-columns';
+import { addCustomerColumns } from '../shell/customer-columns';
 import { registerCard } from '../shell/composite';
 import { wrapView } from '../shell/registry';
 import { setupTabOf } from '../shell/setup-tabs';
@@ -25,4 +25,4 @@ addDashCard({ key: 'kg-volume', slot: 'top', order: 0, card: dashCard, bind: bin
 wrapView('tgt', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'targets') ? html`${cwsKgTargetCard(ctx)}${cwsTargetHelp(ctx)}` : ''}`);
 // After the targets table of Setup's Targets tab (Setup registers before this module).
 wrapView('setup', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'admin_view') && setupTabOf(ctx)?.key === 'targets' ? cwsKgTargetCard(ctx) : ''}`);
-setCustomerColumns(cwsCust);
+addCustomerColumns(cwsCust);

@@ -12,7 +12,7 @@ import {
   type KgAnalysis, type KgRow,
 } from './kg-analysis';
 import { cmpChart, monChart } from './kg-charts';
-import { caAgg, caAll } from './kg-data';
+import { caAgg, caAll, noKgSales } from './kg-data';
 import { figure, growthHtml, kgTable, pill, t2, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
 import { topCustomers } from './kg-section';
@@ -53,7 +53,7 @@ export function lmPersonTable(ctx: ViewCtx, a: KgAnalysis, names: Labels): Html 
 export function dashCard(ctx: ViewCtx): Html {
   if (!kgView(ctx)) return opsKgCard(ctx);
   const a = caAgg(ctx);
-  if (!a) return html`<div class="card" data-kg-dash><h3>Volume (tons)</h3><p class="muted">No customerwise sales uploaded yet.</p></div>`;
+  if (!a) return html`<div class="card" data-kg-dash><h3>Volume (tons)</h3><p class="muted">${noKgSales(ctx)}</p></div>`;
   const team = seesWholeTeam(ctx.user);
   const me = actingId(ctx.user) ?? '';
   const names = labels(ctx.data, a.rows);

@@ -4,7 +4,7 @@
 // card and the charts), so the last few results are kept for the data load they were made from.
 import type { CurrentUser } from '../core/store/types';
 import type { DataCache } from '../shell/data-cache';
-import { kgAnalysis, type KgAnalysis, type KgFilter } from './kg-analysis';
+import { kgAnalysis, seesWholeTeam, type KgAnalysis, type KgFilter } from './kg-analysis';
 
 export const kgFilter: KgFilter = { fy: '', person: '', product: '' };
 
@@ -45,3 +45,11 @@ export function caAll(ctx: Ctx, summary = false): KgAnalysis | null {
 }
 
 export const caAgg = (ctx: Ctx): KgAnalysis | null => caAll(ctx, true);
+
+export const NONE_UPLOADED = 'No customerwise sales uploaded yet.';
+export const NONE_OF_YOURS = 'The customerwise sales uploaded so far hold none of yours yet.';
+
+/** Why there is no analysis: nothing uploaded, or, for a sales person, nothing of his in what was. */
+export function noKgSales(ctx: Ctx): string {
+  return !seesWholeTeam(ctx.user) && ctx.data.customerwise_uploads.length > 0 ? NONE_OF_YOURS : NONE_UPLOADED;
+}

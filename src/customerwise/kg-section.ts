@@ -9,7 +9,7 @@ import {
   type CmpRow, type KgAnalysis,
 } from './kg-analysis';
 import { cmpChart, fitCmp, monChart } from './kg-charts';
-import { caData, kgFilter } from './kg-data';
+import { caData, kgFilter, noKgSales } from './kg-data';
 import { exportCA } from './kg-export';
 import { figure, growthHtml, kgTable, signedTons, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
@@ -21,7 +21,7 @@ const charts = new ChartSet();
 
 function noData(ctx: ViewCtx): Html {
   const link = can(ctx.user, 'import_export') ? html`<a href="#" data-link="import_export:">Import / Export</a>` : html`<a href="#" data-link="sales_uploads:">Sales uploads</a>`;
-  return html`<div class="card" data-kg-section><h3>${TITLE}</h3><p class="muted">No customerwise sales uploaded yet.${can(ctx.user, 'io_sales')
+  return html`<div class="card" data-kg-section><h3>${TITLE}</h3><p class="muted">${noKgSales(ctx)}${can(ctx.user, 'io_sales')
     ? html` Upload the Customerwise Sales Details sheet on ${link}.` : ''}</p></div>`;
 }
 

@@ -84,6 +84,14 @@ describe('sales analysis section', () => {
     expect(d.root.textContent).not.toContain('Vantrel');
   });
 
+  it('tells a sales person without rows of his own in the uploads that he has none, not that nothing was uploaded', () => {
+    const uploads = [row({ fy: '2025-26', file_name: 'cws.xlsx' })];
+    const own = drawView('sales_analysis', { data: cache({ customerwise_sales: [], customerwise_uploads: uploads }), user: userOf('sales', { id: 'nobody' }) });
+    expect(text(own.root.querySelector('[data-kg-section]'))).toBe('Volume: last year vs this year (tons)The customerwise sales uploaded so far hold none of yours yet.');
+    const before = drawView('sales_analysis', { data: cache({ customerwise_sales: [], customerwise_uploads: [] }), user: userOf('sales', { id: 'nobody' }) });
+    expect(text(before.root.querySelector('[data-kg-section]'))).toBe('Volume: last year vs this year (tons)No customerwise sales uploaded yet.');
+  });
+
   it('tells an uploader without rows where to upload', () => {
     const d = drawView('sales_analysis', { data: cache({ customerwise_sales: [] }), user: userOf('company_admin') });
     expect(text(d.root.querySelector('[data-kg-section]'))).toBe(

@@ -56,7 +56,18 @@ describe('customer-wise upload card', () => {
     upload.file = MARKUP;
     drawn.root.querySelector<HTMLInputElement>(`[data-cws-tick]`)!.click();
     expectShownAsText(drawn.root);
-    expect(drawn.root.textContent).toContain('1 row(s) rejected: row 4 Apr is not a number: abc');
+    expect(drawn.root.textContent).toContain('1 row rejected, with all its months: row 4 Apr is not a number: abc');
+  });
+
+  it('counts a row with two bad cells as one rejected row, in the preview and in the question before storing', async () => {
+    const store = await signedInStore();
+    const drawn = await draw(store, [sheet('25-26', 'FY 2025-26', [line(1, 'Dorvik', 'Zen Foods', 5), [2, 'Dorvik', 'Milk', 'Oskar Oils', 'abc', 'x', 7]])]);
+    expect(drawn.root.textContent).toContain('1 row rejected, with all its months: row 4 Apr is not a number: abc; row 4 May is not a number: x');
+    drawn.answers.push(false);
+    importButton(drawn.root).click();
+    await settle();
+    expect(drawn.questions).toEqual(['Sheet 25-26: 1 row with errors will be skipped, with all its months. Continue?']);
+    expect(store.read('customerwise_sales')).toEqual([]);
   });
 
   it('offers every file name the pending customers, drawn once, and shows a rename once chosen', async () => {

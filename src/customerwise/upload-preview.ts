@@ -14,7 +14,8 @@ import { sharedChoices, typedSearch, type Choice } from '../ui/typed-search';
 import { customerChoice as shownCustomer } from '../ui/customer-search';
 import { round4 } from '../core/cells';
 import { NEW, RENAME, TEXT, loginOf, plan, type CustomerDecision, type Plan, type PersonDecision } from './upload-plan';
-import { sheetName, ticked, upload, yearOf } from './upload-state';
+import { rejectedRows, sheetName, ticked, upload, yearOf } from './upload-state';
+import { countText } from '../core/count-text';
 import type { SheetResult } from './workbook-parser';
 
 let memo: { key: unknown[]; plan: Plan } | null = null;
@@ -95,7 +96,7 @@ ${pagedTable<PersonLine>({
     ],
   })}
 <p class="small"><b>Total ${tn(kg)}</b></p>
-${s.errors.length ? html`<p class="warn">${s.errors.length} row(s) rejected: ${s.errors.slice(0, 5).map((e) => `row ${e.row} ${e.issue}`).join('; ')}</p>` : ''}
+${s.errors.length ? html`<p class="warn">${countText(rejectedRows(s), 'row')} rejected, with all ${rejectedRows(s) === 1 ? 'its' : 'their'} months: ${s.errors.slice(0, 5).map((e) => `row ${e.row} ${e.issue}`).join('; ')}</p>` : ''}
 ${s.warnings.length ? html`<details><summary>${s.warnings.length} warning(s)</summary>${pagedTable({
     id: `cws-warn-${index}`, rows: s.warnings.slice(0, 60),
     columns: [

@@ -11,7 +11,8 @@ import { hideProgress, showProgress } from '../ui/progress';
 import { checkWorkbookFits } from './import-local';
 import type { CwsImportArgs, CwsResult } from './import-rows';
 import { RENAME, payloadRows, plan } from './upload-plan';
-import { sheetName, ticked, upload, yearOf } from './upload-state';
+import { rejectedRows, sheetName, ticked, upload, yearOf } from './upload-state';
+import { countText } from '../core/count-text';
 import type { SheetResult } from './workbook-parser';
 
 export const SAME_YEAR = 'Two sheets have the same financial year — untick one.';
@@ -26,7 +27,8 @@ function ready(ctx: BindCtx, sheets: readonly SheetResult[]): boolean {
   };
   for (const s of sheets) {
     if (!yearOf(s)) return say(`Choose the financial year for sheet ${sheetName(s)}`);
-    if (s.errors.length && !ctx.app.confirm(`Sheet ${sheetName(s)}: ${s.errors.length} row(s) have errors and will be skipped. Continue?`)) return false;
+    const rejected = rejectedRows(s);
+    if (rejected && !ctx.app.confirm(`Sheet ${sheetName(s)}: ${countText(rejected, 'row')} with errors will be skipped, with all ${rejected === 1 ? 'its' : 'their'} months. Continue?`)) return false;
   }
   const years = sheets.map(yearOf);
   if (new Set(years).size !== years.length) return say(SAME_YEAR);

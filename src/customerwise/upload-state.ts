@@ -50,6 +50,9 @@ export function readSheets(): SheetResult[] | null {
 
 export const sheetName = (s: SheetResult) => s.sheet ?? '';
 
+/** The rows a sheet rejects: a row with several bad cells is one row, refused whole. */
+export const rejectedRows = (s: SheetResult): number => new Set(s.errors.map((e) => e.row)).size;
+
 /** The year a sheet is stored under: the one chosen, else the one found in the file. */
 export const yearOf = (s: SheetResult) => upload.years[sheetName(s)] || s.fy || null;
 

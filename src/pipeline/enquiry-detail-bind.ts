@@ -122,7 +122,7 @@ export function bindDetail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      write(() => run(ctx, () => step(readForm(form), form)), form);
+      write(() => run(ctx, () => step(readForm(form), form), form), form);
     });
   };
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));

@@ -6,7 +6,7 @@ import type { CustomerRow, SkuRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
 import { validPhone } from '../core/new-customer-rules.ts';
 import { execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
-import { dateOutOfRange, toISO } from './register-fields.ts';
+import { dateWindow, toISO } from './register-fields.ts';
 import type { Cell } from '../core/cells.ts';
 
 export type KindKey = 'customers' | 'skus' | 'history' | 'sales';
@@ -172,6 +172,7 @@ export function validate(
     return true;
   };
 
+  const outside = dateWindow(today);
   return records.map((source, i) => {
     const values: Record<string, unknown> = {};
     for (const f of def.fields) {
@@ -186,7 +187,7 @@ export function validate(
     if (Object.values(source).some((c) => EXAMPLE.test(String(c ?? '').trim()))) issues.push('Example row from the template — delete it');
     for (const f of def.fields) if (f.required && empty(values[f.key])) issues.push(`${f.label} missing`);
     const outOfRange = (date: string) => {
-      const why = dateOutOfRange(date, today);
+      const why = outside(date);
       if (why) issues.push(why);
     };
     const num = (key: string) => {

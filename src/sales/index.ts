@@ -7,6 +7,7 @@ import { bindOwners, ownerCard } from './owner-card';
 import { bindReg } from './register-bind';
 import { regCard } from './register-card';
 import './register-local-rpc';
+import './register-parts-local';
 
 registerCard('register_upload', regCard, bindReg);
 // The Import data screen: the historical import cards, then the owner card.

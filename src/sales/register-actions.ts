@@ -1,5 +1,5 @@
 // What the register and owner cards write, the same calls in both modes: a month through
-// import_sales_register, owner changes through assign_customer_execs in chunks, the mapping of
+// import_sales_register (a big one in parts, register-send.ts), owner changes through assign_customer_execs in chunks, the mapping of
 // unmatched names as executive aliases, and the import log row of a finished file.
 import type { ExecAliasRow } from '../core/catalogue.ts';
 import { nk } from '../core/name-key.ts';
@@ -8,6 +8,7 @@ import { failureText } from '../ui/failure.ts';
 import { CHUNK, type OwnerChange } from '../core/customer-owners.ts';
 import type { MonthResult } from './register-import.ts';
 import { payload, type RegisterLine, type RegisterParse } from './register-parser.ts';
+import { sendMonth } from './register-send.ts';
 
 /** Stores one month; a failure names the month. `onBatch` moves a big month's progress (demo mode). */
 export async function importMonth(
@@ -15,7 +16,10 @@ export async function importMonth(
   onBatch?: (done: number, total: number) => Promise<void>,
 ): Promise<MonthResult> {
   try {
-    return await store.rpc<MonthResult>('import_sales_register', { p_month: month, p_file: file, p_rows: payload(lines), ...(onBatch ? { onBatch } : {}) });
+    // The demo store moves the progress inside the month's write; the parts of a big month move it as they go.
+    const call = (fn: string, args: Record<string, unknown>) =>
+      store.rpc(fn, fn === 'stage_sales_register' || !onBatch ? args : { ...args, onBatch });
+    return await sendMonth(call, month, file, payload(lines), () => crypto.randomUUID(), onBatch);
   } catch (err) {
     throw new Error(`${month}: ${failureText(err)}`, { cause: err });
   }

@@ -124,12 +124,17 @@ export function latestDate(today: string): string {
   return new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
 }
 
-/** Why a date cannot be an invoice date of this system, or null when it can. */
-export function dateOutOfRange(date: string, today: string): string | null {
-  if (date < EARLIEST_DATE) return `Date ${date} is before 2000 — check the date`;
+/**
+ * The test of the dates a file may hold, for a day ("YYYY-MM-DD"): why a date cannot be an
+ * invoice date of this system (before 2000, or more than a month ahead), or null when it can.
+ */
+export function dateWindow(today: string): (date: string) => string | null {
   const latest = latestDate(today);
-  if (date > latest) return `Date ${date} is more than a month ahead (after ${latest}) — check the date`;
-  return null;
+  return (date) => {
+    if (date < EARLIEST_DATE) return `Date ${date} is before 2000 — check the date`;
+    if (date > latest) return `Date ${date} is more than a month ahead (after ${latest}) — check the date`;
+    return null;
+  };
 }
 
 /** How a file writes the decimals of its numbers: "1,234.56" (point) or "1.234,56" (comma). */

@@ -3,14 +3,14 @@
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import {
-  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateOutOfRange, decimalsOf, num, quantity, toISO,
+  CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateWindow, decimalsOf, num, quantity, toISO,
   type Category, type Decimals, type FieldKey, type NumericField, type TextField,
 } from './register-fields.ts';
 import { closestRow, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
-import { invoiceKey } from '../core/invoice-key.ts';
 
 export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, findHeader, nk, num, stats, toISO };
 export type { Cell, ColumnChoices, HeaderMatch, RegisterStats, SheetReader };
@@ -92,6 +92,11 @@ export const EMPTY_WORKBOOK = 'Empty workbook';
 
 const isBlank = (v: Cell) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const text = (v: Cell): string | null => cellText(v) || null;
+
+function blankRow(cells: readonly Cell[]): boolean {
+  for (let c = 0; c < cells.length; c++) if (!isBlank(cells[c])) return false;
+  return true;
+}
 const EXAMPLE_ROW = /^example\b/i;
 const TOTAL_PARTY = /^(?:grand\s*)?total\b/i;
 const CREDIT_NOTE_NO = /(?:^|\/)cn\//i;
@@ -103,7 +108,8 @@ const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? o
 function memo<K, V>(fn: (key: K) => V): (key: K) => V {
   const seen = new Map<K, V>();
   return (key) => {
-    if (seen.has(key)) return seen.get(key)!;
+    const known = seen.get(key);
+    if (known !== undefined || seen.has(key)) return known as V;
     const v = fn(key);
     seen.set(key, v);
     return v;
@@ -133,6 +139,8 @@ function fileDecimals(sheets: readonly SheetRows[]): Decimals {
 
 /** The voucher whose fields a detailed register leaves blank on its item rows. */
 interface Voucher {
+  /** Whether a voucher is open: the rows below may be its items. */
+  open: boolean;
   date: Cell;
   txt: Record<TextField, string | null>;
   row: number;
@@ -149,7 +157,7 @@ interface InvoiceSeen { row: number; sheet?: string; date: string; party: string
 
 /** Parse the sheets of one register file; months, invoices and numbering run across all of them. */
 function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<RegisterParse, 'header' | 'mapping' | 'notUsed' | 'sheet' | 'sheets'> {
-  const today = options.today ?? new Date().toISOString().slice(0, 10);
+  const outside = dateWindow(options.today ?? new Date().toISOString().slice(0, 10));
   const decimals = fileDecimals(sheets);
   let out: RegisterLine[] = [];
   const dropped = new Set<RegisterLine>();
@@ -158,9 +166,15 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   const warnings: Issue[] = [];
   const invoices = new Map<string, InvoiceSeen>();
   const dateOf = memo(toISO);
-  const nameOf = memo(cleanName);
-  const keyOf = memo(nk);
+  // A party's cleaned name and its key, worked out once per party text.
+  const nameOf = memo((party: string | null) => {
+    const clean = cleanName(party);
+    return { ...clean, key: nk(clean.name) };
+  });
+  // One key string per invoice number, so that every map and set of the parse hashes it once.
+  const invKeyOf = memo(invoiceKey);
   const categoryOf = memo(category);
+  const gstinOf = memo((g: string) => g.toUpperCase().replace(/\s+/g, ''));
   const counted = { converted: 0, filled: 0, heads: 0 };
   const tagged = sheets.length > 1;
 
@@ -170,8 +184,15 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
     const taken = new Set<number>([...Object.values(col), ...Object.values(header.more).flat()]);
     const extras = header.headers.map((_, c) => c).filter((c) => !taken.has(c));
     const at = (cells: Cell[], field: FieldKey): Cell => (col[field] === undefined ? null : cells[col[field]!]);
+    const textCols = TEXT_FIELDS.map((f) => col[f] ?? -1);
+    const NONE: readonly number[] = [];
+    const moreOf = Object.fromEntries(NUMERIC_FIELDS.map((f) => [f, header.more[f] ?? NONE])) as Record<NumericField, readonly number[]>;
     const reject = (row: number, invNo: string | null, issue: string) => errors.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
-    let voucher: Voucher | null = null;
+    const skip = (row: number, entry: Omit<Skipped, 'row'>) => skipped.push({ row, ...(sheet ? { sheet } : {}), ...entry });
+    // The warnings of the row being read, kept only when the row becomes a line.
+    const rowWarnings: string[] = [];
+    // One record, reused voucher after voucher.
+    const voucher: Voucher = { open: false, date: null, txt: null!, row: 0, total: null, items: 0, itemValue: 0 };
     // A voucher's first row without an amount of its own waits to see whether item rows follow it.
     let pendingHead: { row: number; invNo: string } | null = null;
     const settleHead = (items: boolean) => {
@@ -182,8 +203,9 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
     // A first row that states the voucher's total above item rows that add up to it is no line of its own.
     const closeVoucher = () => {
       const v = voucher;
-      voucher = null;
-      if (!v?.total || !v.items) return;
+      if (!v.open) return;
+      v.open = false;
+      if (!v.total || !v.items) return;
       if (Math.abs((v.total.value ?? 0) - v.itemValue) <= 1) {
         dropped.add(v.total);
         counted.heads++;
@@ -195,17 +217,21 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
 
     for (let r = header.row + 1; r < rows.length; r++) {
       const cells = rows[r] ?? [];
-      if (cells.every(isBlank)) continue;
+      if (blankRow(cells)) continue;
       const row = r + 1;
-      const txt = {} as Record<TextField, string | null>;
-      for (const field of TEXT_FIELDS) txt[field] = text(at(cells, field));
+      // Both records start with every field, so all rows share one shape.
+      const txt: Record<TextField, string | null> = {
+        customer: null, inv_no: null, gstin: null, variant: null, exec: null, so_no: null, sku_code: null, customer_code: null,
+        remarks: null, unit: null, voucher_type: null,
+      };
+      for (let i = 0; i < TEXT_FIELDS.length; i++) if (textCols[i] >= 0) txt[TEXT_FIELDS[i]] = text(cells[textCols[i]]);
       let dateCell = at(cells, 'date');
 
       // An item row of a detailed register: no date, party or number of its own, but an item or quantity.
-      const itemRow = voucher !== null && isBlank(dateCell) && !txt.customer && !txt.inv_no && txt.variant !== null;
+      const itemRow = voucher.open && isBlank(dateCell) && !txt.customer && !txt.inv_no && txt.variant !== null;
       if (itemRow) {
-        for (const field of VOUCHER_FIELDS) txt[field] ??= voucher!.txt[field];
-        dateCell = voucher!.date;
+        for (const field of VOUCHER_FIELDS) txt[field] ??= voucher.txt[field];
+        dateCell = voucher.date;
         counted.filled++;
         settleHead(true);
       } else {
@@ -220,20 +246,27 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
 
       const party = txt.customer;
       const invNo = txt.inv_no;
-      const skip = (entry: Omit<Skipped, 'row'>) => skipped.push({ row, ...(sheet ? { sheet } : {}), ...entry });
       if (EXAMPLE_ROW.test(party ?? '') || EXAMPLE_ROW.test(invNo ?? '')) {
-        skip({ reason: 'Example row from the template', customer: party, inv_no: invNo });
+        skip(row, { reason: 'Example row from the template', customer: party, inv_no: invNo });
         continue;
       }
       // A party named "Total ..." with an invoice number is a real customer; only number-less rows are totals.
-      if (!itemRow) voucher = invNo ? { date: dateCell, txt: { ...txt }, row, total: null, items: 0, itemValue: 0 } : null;
+      if (!itemRow && invNo) {
+        voucher.open = true;
+        voucher.date = dateCell;
+        voucher.txt = txt;
+        voucher.row = row;
+        voucher.total = null;
+        voucher.items = 0;
+        voucher.itemValue = 0;
+      }
       if (!invNo && (!party || TOTAL_PARTY.test(party))) {
-        skip({ reason: 'Total / blank row', customer: party });
+        skip(row, { reason: 'Total / blank row', customer: party });
         continue;
       }
       if (!invNo) {
         const value = num(at(cells, 'value'), decimals);
-        skip({
+        skip(row, {
           reason: 'No Inv No — not a sales invoice (journal entry)', customer: party, variant: txt.variant,
           value: Number.isNaN(value) ? null : value,
         });
@@ -244,24 +277,29 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
         reject(row, invNo, `Date not recognised: ${cellText(dateCell)}`);
         continue;
       }
-      const outOfRange = dateOutOfRange(date, today);
+      const outOfRange = outside(date);
       if (outOfRange) {
         reject(row, invNo, outOfRange);
         continue;
       }
-      const n = {} as Record<NumericField, number | null>;
+      const n: Record<NumericField, number | null> = {
+        qty: null, rate: null, value: null, gross_total: null, cgst: null, sgst: null, igst: null, freight: null, tcs: null, round_off: null,
+      };
       let unreadable = false;
       for (const field of NUMERIC_FIELDS) {
         let v: number | null;
-        if (field === 'qty') {
-          const q = quantity(at(cells, 'qty'), at(cells, 'unit'), decimals);
+        const cell = at(cells, field);
+        if (field === 'qty' && typeof cell === 'number' && col.unit === undefined) v = Number.isFinite(cell) ? cell : null;
+        else if (field === 'qty') {
+          const q = quantity(cell, at(cells, 'unit'), decimals);
           v = q.qty;
           txt.unit = q.unit;
           if (q.converted && v !== null && !Number.isNaN(v)) counted.converted++;
         } else {
-          v = num(at(cells, field), decimals);
-          for (const c of header.more[field] ?? []) {
-            const extra = num(cells[c], decimals);
+          v = num(cell, decimals);
+          const more = moreOf[field];
+          for (let m = 0; m < more.length; m++) {
+            const extra = num(cells[more[m]], decimals);
             v = Number.isNaN(extra) || Number.isNaN(v) ? NaN : extra === null ? v : (v ?? 0) + extra;
           }
         }
@@ -280,7 +318,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
         continue;
       }
 
-      const rowWarnings: string[] = [];
+      rowWarnings.length = 0;
       const clean = nameOf(party);
       const cancelled = clean.cancelled && !n.value;
       if (clean.cancelled && !cancelled) rowWarnings.push('Marked cancelled but has a value — imported as a normal invoice');
@@ -302,12 +340,12 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
           rowWarnings.push('Credit note Gross Total was positive in the file — stored as negative');
         }
       }
-      const gstin = txt.gstin ? txt.gstin.toUpperCase().replace(/\s+/g, '') : null;
+      const gstin = txt.gstin ? gstinOf(txt.gstin) : null;
       if (gstin && !GSTIN_SHAPE.test(gstin)) rowWarnings.push(`GSTIN looks unusual: ${gstin}`);
       for (const field of NUMERIC_FIELDS) if (n[field] !== null) n[field] = round4(n[field]);
 
-      const invKey = invoiceKey(invNo);
-      const partyKey = keyOf(clean.name);
+      const invKey = invKeyOf(invNo);
+      const partyKey = clean.key;
       const seen = invoices.get(invKey);
       if (!seen) invoices.set(invKey, { row, sheet, date, party: partyKey });
       else if (seen.date !== date || seen.party !== partyKey) {
@@ -316,24 +354,27 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
       }
 
       const line: RegisterLine = {
-        src_row: row, ...(sheet ? { sheet } : {}), inv_date: date, ...txt, customer: clean.name || null, gstin, ...n,
-        unit: n.qty === null ? null : txt.unit, cancelled, credit_note: creditNote, category: categoryOf(txt.variant),
-        line_no: 0,
+        src_row: row, inv_date: date, customer: clean.name || null, inv_no: invNo, gstin, variant: txt.variant, exec: txt.exec,
+        so_no: txt.so_no, sku_code: txt.sku_code, customer_code: txt.customer_code, remarks: txt.remarks,
+        unit: n.qty === null ? null : txt.unit, voucher_type: txt.voucher_type,
+        qty: n.qty, rate: n.rate, value: n.value, gross_total: n.gross_total, cgst: n.cgst, sgst: n.sgst, igst: n.igst,
+        freight: n.freight, tcs: n.tcs, round_off: n.round_off,
+        cancelled, credit_note: creditNote, category: categoryOf(txt.variant), line_no: 0,
       };
+      if (sheet) line.sheet = sheet;
       out.push(line);
       if (itemRow) {
-        voucher!.items++;
-        voucher!.itemValue += n.value ?? 0;
-      } else if (head && voucher) voucher.total = line;
-      for (const issue of rowWarnings) warnings.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
+        voucher.items++;
+        voucher.itemValue += n.value ?? 0;
+      } else if (head && voucher.open) voucher.total = line;
+      if (rowWarnings.length) for (const issue of rowWarnings) warnings.push({ row, ...(sheet ? { sheet } : {}), inv_no: invNo, issue });
     }
     settleHead(false);
     closeVoucher();
   }
 
   if (dropped.size) out = out.filter((l) => !dropped.has(l));
-  numberLines(out);
-  const repeated = countTotalsOnce(out);
+  const repeated = numberLines(out, invKeyOf);
   const months = new Map<string, RegisterLine[]>();
   for (const line of out) {
     const key = line.inv_date.slice(0, 7);
@@ -358,40 +399,31 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   return { rows: out, skipped, errors, warnings, months, stats: s, notes, decimals };
 }
 
-/** Line numbers within each invoice (by its key), in file order. */
-function numberLines(lines: RegisterLine[]): void {
-  const next = new Map<string, number>();
-  for (const l of lines) {
-    const key = invoiceKey(l.inv_no);
-    const n = (next.get(key) ?? 0) + 1;
-    next.set(key, n);
-    l.line_no = n;
-  }
-}
+/** What one pass over an invoice's lines knows of it. */
+interface InvoiceLines { count: number; live: RegisterLine[] | null; same: boolean; sum: number }
 
 /**
- * An invoice whose every line repeats the same Gross Total, equal to the whole invoice's value
- * with its taxes and charges, carries that total once: on its first line.
+ * Numbers the lines within each invoice (by its key) in file order; and an
+ * invoice whose every live line repeats the same Gross Total, equal to the whole invoice's value
+ * with its taxes and charges, carries that total once: on its first line. Gives how many did.
  */
-function countTotalsOnce(lines: RegisterLine[]): number {
-  const byInvoice = new Map<string, RegisterLine[]>();
+function numberLines(lines: RegisterLine[], invKeyOf: (invNo: string) => string): number {
+  const seen = new Map<string, InvoiceLines>();
   for (const l of lines) {
+    const key = invKeyOf(String(l.inv_no));
+    let inv = seen.get(key);
+    if (!inv) seen.set(key, (inv = { count: 0, live: null, same: true, sum: 0 }));
+    l.line_no = ++inv.count;
     if (l.cancelled) continue;
-    const key = invoiceKey(l.inv_no);
-    const list = byInvoice.get(key);
-    if (list) list.push(l);
-    else byInvoice.set(key, [l]);
+    (inv.live ??= []).push(l);
+    if (l.gross_total === null || l.gross_total !== inv.live[0].gross_total) inv.same = false;
+    inv.sum += (l.value ?? 0) + (l.cgst ?? 0) + (l.sgst ?? 0) + (l.igst ?? 0) + (l.freight ?? 0) + (l.tcs ?? 0) + (l.round_off ?? 0);
   }
   let repeated = 0;
-  for (const group of byInvoice.values()) {
-    const gross = group[0].gross_total;
-    if (group.length < 2 || gross === null || group.some((l) => l.gross_total !== gross)) continue;
-    let sum = 0;
-    for (const l of group) {
-      sum += (l.value ?? 0) + (l.cgst ?? 0) + (l.sgst ?? 0) + (l.igst ?? 0) + (l.freight ?? 0) + (l.tcs ?? 0) + (l.round_off ?? 0);
-    }
-    if (Math.abs(sum - gross) > 1) continue;
-    for (const l of group.slice(1)) l.gross_total = null;
+  for (const inv of seen.values()) {
+    const live = inv.live;
+    if (!live || live.length < 2 || !inv.same || Math.abs(inv.sum - live[0].gross_total!) > 1) continue;
+    for (let i = 1; i < live.length; i++) live[i].gross_total = null;
     repeated++;
   }
   return repeated;

@@ -1,9 +1,9 @@
 // Summary figures of parsed register lines: counts, sums and breakdowns by month, category,
 // variant and customer. Cancelled lines count only towards invoices and the date range.
 import { isKgUnit } from '../core/units.ts';
+import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import type { Category } from './register-fields.ts';
-import { invoiceKey } from '../core/invoice-key.ts';
 
 export interface StatsLine {
   inv_no: string | null;
@@ -63,24 +63,33 @@ export interface RegisterStats {
 
 const r2 = (n: number) => Math.round(n * 100) / 100;
 
-function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string) {
+function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string, kg: number) {
   let b = map.get(key);
   if (!b) map.set(key, (b = { value: 0, qty: 0, lines: 0, inv: new Set() }));
   b.value += line.value ?? 0;
-  if (isKgUnit(line.unit)) b.qty += line.qty ?? 0;
+  b.qty += kg;
   b.lines++;
   b.inv.add(inv);
 }
 
 export function stats(lines: readonly StatsLine[]): RegisterStats {
   const keys = new Map<string | null, string>();
+  const invKeys = new Map<string | null, string>();
+  // One key string per invoice number, so that the maps and sets below hash it once.
+  const invKeyOf = (s: string | null) => {
+    let k = invKeys.get(s);
+    if (k === undefined) invKeys.set(s, (k = invoiceKey(s)));
+    return k;
+  };
   const keyOf = (s: string | null) => {
     let k = keys.get(s);
     if (k === undefined) keys.set(s, (k = nk(s)));
     return k;
   };
   const invoices = new Map<string, { lines: number; credit: boolean; live: number }>();
-  const customers = new Set<string>();
+  // Customers by GSTIN, and by name where a line has none.
+  const gstins = new Set<string>();
+  const unnamed = new Set<string>();
   const names = new Set<string>();
   const variants = new Set<string>();
   const sums = { value: 0, creditValue: 0, qty: 0, gross: 0, cgst: 0, sgst: 0, igst: 0 };
@@ -90,7 +99,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
   let dateFrom: string | null = null, dateTo: string | null = null;
 
   for (const line of lines) {
-    const inv = invoiceKey(line.inv_no);
+    const inv = invKeyOf(line.inv_no);
     const seen = invoices.get(inv) ?? { lines: 0, credit: false, live: 0 };
     invoices.set(inv, seen);
     seen.lines++;
@@ -102,7 +111,8 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     seen.live++;
     live++;
     const nameKey = keyOf(line.customer);
-    customers.add(line.gstin ? `g:${line.gstin}` : `n:${nameKey}`);
+    if (line.gstin) gstins.add(line.gstin);
+    else unnamed.add(nameKey);
     names.add(nameKey);
     const variantKey = keyOf(line.variant);
     if (variantKey) variants.add(variantKey);
@@ -110,7 +120,9 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     if (line.exec) withExec++;
     sums.value += line.value ?? 0;
     if (line.credit_note) sums.creditValue += line.value ?? 0;
-    if (isKgUnit(line.unit)) sums.qty += line.qty ?? 0;
+    const isKg = isKgUnit(line.unit);
+    const kg = isKg ? line.qty ?? 0 : 0;
+    if (isKg) sums.qty += kg;
     else {
       const c = counts.get(line.unit!) ?? { qty: 0, lines: 0 };
       counts.set(line.unit!, c);
@@ -121,10 +133,10 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     sums.cgst += line.cgst ?? 0;
     sums.sgst += line.sgst ?? 0;
     sums.igst += line.igst ?? 0;
-    add(by.byMonth, line.inv_date.slice(0, 7), line, inv);
-    add(by.byCategory, line.category, line, inv);
-    add(by.byVariant, line.variant || '(blank)', line, inv);
-    add(by.byCustomer, line.customer ?? '', line, inv);
+    add(by.byMonth, line.inv_date.slice(0, 7), line, inv, kg);
+    add(by.byCategory, line.category, line, inv, kg);
+    add(by.byVariant, line.variant || '(blank)', line, inv, kg);
+    add(by.byCustomer, line.customer ?? '', line, inv, kg);
   }
 
   for (const map of Object.values(by) as Map<string, Bucket>[]) {
@@ -140,7 +152,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     multiLine: all.filter((i) => i.lines > 1).length,
     creditNotes: all.filter((i) => i.credit).length,
     cancelled: all.filter((i) => i.live === 0).length,
-    customers: customers.size,
+    customers: gstins.size + unnamed.size,
     customerNames: names.size,
     variants: variants.size,
     noQty,

@@ -11,7 +11,7 @@ import { failureText } from '../ui/failure';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable, type Column } from '../ui/table';
 import {
-  COMMON_CHOICE, COMMON_LABEL, SALES_TYPES, analysisSheets, byCategory, byCustomer, byMonth, byVariant, headline,
+  COMMON_CHOICE, COMMON_LABEL, SALES_TYPES, analysisSheets, byCategory, byCustomer, byMonth, byVariant, customerNameOf, headline,
   personName, personTable, reachOf, saData, type AnalysisFilters, type Group, type PersonRow, type SalesType, type Selection,
 } from './sales-analysis';
 
@@ -56,6 +56,7 @@ export function salesAnalysisCard(ctx: ViewCtx): Html {
   const people = personTable(ctx.data, reach, sel);
   const customers = byCustomer(sel.lines);
   const names = new Map(ctx.data.customers.map((c) => [c.id, c]));
+  const customerNames = new Map(ctx.data.customers.map((c) => [c.id, c.name]));
   const profiles = new Map(ctx.data.profiles.map((p) => [p.id, p]));
   const personRows: Array<PersonRow & { bold?: boolean }> = [...people.rows];
   if (people.common) {
@@ -68,7 +69,7 @@ export function salesAnalysisCard(ctx: ViewCtx): Html {
     : [];
   const customerColumns: Column<Group>[] = [
     { head: '#', cell: (g) => customers.indexOf(g) + 1, num: true },
-    { head: 'Customer', cell: (g) => names.get(g.key)?.name ?? g.key, key: true },
+    { head: 'Customer', cell: (g) => customerNameOf(g, customerNames), key: true },
     { head: 'Sales (₹ L)', cell: (g) => inr(g.value), num: true, key: true },
     { head: 'Share', cell: (g) => (h.net ? `${((g.value / h.net) * 100).toFixed(1)}%` : ''), num: true, key: true },
     { head: 'Tons', cell: (g) => tn(g.kg), num: true },

@@ -112,4 +112,10 @@ describe('the figures of a year', () => {
     expect(marketing.rows.slice(1).map((r) => r[0])).toEqual(['Dorvik', 'Common / unassigned', 'Elsany', 'Mira (MD)']);
     expect(analysisSheets(data, saData({ sales_lines: [] }, WHOLE, all())).map((s) => s.rows.length)).toEqual([13, 1, 1, 1]);
   });
+
+  it('names a customer the reader cannot read by the party name on its lines, never by its id', () => {
+    const credited = [line({ month: '2025-04', invoice_no: 'U1', customer_id: '01a2dca0-hidden', customer_name: 'Harrow Traders', value: 1000 })];
+    const [, custs] = analysisSheets({ ...data, customers: [], sales_lines: credited }, saData({ sales_lines: credited }, WHOLE, all()));
+    expect(custs.rows.slice(1).map((r) => r[0])).toEqual(['Harrow Traders']);
+  });
 });

@@ -192,6 +192,14 @@ export const byCategory = (lines: readonly SalesLineRow[]): Group[] => groupBy(l
 export const byVariant = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, (l) => l.variant || l.sku || '(blank)', { customers: true });
 export const byCustomer = (lines: readonly SalesLineRow[]): Group[] => groupBy(lines, customerKey, { invoices: true });
 
+/**
+ * The name of a customer group: the customer record's, else the party name its lines carry (a
+ * sales person reads the lines credited to him of customers he cannot read), never a bare id.
+ */
+export function customerNameOf(g: Group, names: ReadonlyMap<string, string | null | undefined>): string {
+  return names.get(g.key) || g.first.customer_name || g.key;
+}
+
 export interface PersonRow {
   id: string;
   name: string;
@@ -251,13 +259,13 @@ const sheet = (name: string, head: string[], rows: (string | number)[][]): Sheet
 
 /** The export workbook's sheets, from the analysed lines. */
 export function analysisSheets(d: AnalysisData, sel: Selection): SheetData[] {
-  const customers = new Map(d.customers.map((c) => [c.id, c.name]));
+  const customers = new Map<string, string | null | undefined>(d.customers.map((c) => [c.id, c.name]));
   const profiles = new Map(d.profiles.map((p) => [p.id, p]));
   const marketing = groupBy(sel.lines, (l) => (isCommon(l) ? COMMON_LABEL : personName(profiles, l.exec_id!)), { customers: true });
   return [
     sheet('Monthly', ['Month', 'Sales (₹ L)', 'Qty (T)', 'Invoices'], byMonth(sel.lines, sel.months).map((m) => [m.month, LKn(m.value), TNn(m.kg), m.invoices])),
     sheet('Customers', ['Customer', 'Sales (₹ L)', 'Qty (T)', 'Invoices'],
-      byCustomer(sel.lines).map((g) => [customers.get(g.key) ?? g.key, LKn(g.value), TNn(g.kg), g.invoices])),
+      byCustomer(sel.lines).map((g) => [customerNameOf(g, customers), LKn(g.value), TNn(g.kg), g.invoices])),
     sheet('Variants', ['Variant', 'Sales (₹ L)', 'Qty (T)', 'Customers', 'Lines'],
       byVariant(sel.lines).map((g) => [g.key, LKn(g.value), TNn(g.kg), g.customers, g.lines])),
     sheet('Marketing', ['Marketing person', 'Sales (₹ L)', 'Qty (T)', 'Customers'],

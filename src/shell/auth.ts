@@ -7,7 +7,7 @@ import { mount } from '../ui/mount';
 import { changePwHtml, forcedPwHtml, loginHtml, outHtml, type DemoAccount } from './auth-pages';
 import { consoleFailure, loadConsole } from './console';
 import { live, markRefreshed } from './live-state';
-import { startLive, stopLive } from './live';
+import { setAccessLost, startLive, stopLive } from './live';
 import { load } from './load';
 import { forgetPlace } from './address';
 import { resetNav } from './nav';
@@ -58,6 +58,7 @@ export async function boot(): Promise<void> {
       loginPage('Your sign-in has ended. Sign in again to send what is waiting on this device.');
     },
   });
+  setAccessLost((message) => void accessEnded(message));
   let user;
   try {
     user = await userAtStart(start, () => loginPage(''));
@@ -206,6 +207,20 @@ export async function signOut(): Promise<void> {
   live.pending = false;
   await session.store.audit('logout', 'auth', null);
   await endSession(session.user?.role ?? '');
+}
+
+/** The backend stopped admitting this login while it was signed in: the session ends, and the sign-in page says why. */
+async function accessEnded(message: string): Promise<void> {
+  try {
+    await session.store.logout();
+  } catch (err) {
+    console.error('Sign-out failed', err);
+  }
+  session.user = null;
+  await dropKeptCache();
+  clearUserCache();
+  forgetPlace();
+  loginPage(message);
 }
 
 /**

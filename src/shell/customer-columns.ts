@@ -1,5 +1,6 @@
-// Extra columns a later module may add to the customers list (the kilogram figures of the
-// customer-wise sales): column heads, the cells of one customer and an ordering of the list.
+// Extra columns later modules add to the customers list (the kilogram figures of the customer-wise
+// sales, the money a customer owes with his statement): column heads, the cells of one customer and
+// an ordering of the list. Columns of several modules stand side by side in the order they were added.
 import type { CustomerRow } from '../core/catalogue';
 import type { Html } from '../ui/html';
 import type { ViewCtx } from './registry';
@@ -15,12 +16,21 @@ export interface CustomerColumns {
 /** Returns the extra columns for this draw, or null when the user gets none. */
 export type CustomerColumnsProvider = (ctx: ViewCtx) => CustomerColumns | null;
 
-let provider: CustomerColumnsProvider | null = null;
+const providers: CustomerColumnsProvider[] = [];
 
-export function setCustomerColumns(p: CustomerColumnsProvider | null): void {
-  provider = p;
+export function addCustomerColumns(p: CustomerColumnsProvider): void {
+  providers.push(p);
 }
 
+/** Every module's columns for this draw as one set; the first ordering given orders the list. */
 export function customerColumns(ctx: ViewCtx): CustomerColumns | null {
-  return provider?.(ctx) ?? null;
+  const sets = providers.map((p) => p(ctx)).filter((s): s is CustomerColumns => s !== null);
+  if (sets.length <= 1) return sets[0] ?? null;
+  const offsets = sets.map((_, i) => sets.slice(0, i).reduce((n, s) => n + s.heads.length, 0));
+  return {
+    heads: sets.flatMap((s) => s.heads),
+    keys: sets.flatMap((s, i) => (s.keys ?? []).map((k) => k + offsets[i])),
+    cells: (c) => sets.flatMap((s) => s.cells(c)),
+    order: sets.find((s) => s.order)?.order,
+  };
 }

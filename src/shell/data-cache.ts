@@ -4,7 +4,14 @@ import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
 
 /** A company as the company console lists it, with its admins. */
 export interface CompanyAdmin { id: string; email: string | null; full_name: string | null; active: boolean }
-export interface PlatformCompany { id: string; name: string | null; code: string | null; admins: CompanyAdmin[] }
+export interface PlatformCompany {
+  id: string; name: string | null; code: string | null; admins: CompanyAdmin[];
+  /** False while the company's access is suspended. */
+  active?: boolean;
+  /** Why it was last suspended or reactivated, and when. */
+  access_reason?: string | null;
+  access_changed_at?: string | null;
+}
 
 export interface TeamKgRow { fy: string; month: string; kg: number; target_kg: number | null }
 export interface KgPersonRow { fy: string; month: string; exec_id: string | null; kg: number }

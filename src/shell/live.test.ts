@@ -4,7 +4,7 @@ import type { LocalStore } from '../core/store/local';
 import type { FeedChange, Row } from '../core/store/types';
 import { html } from '../ui/html';
 import { live } from './live-state';
-import { refreshData, startLive, stopLive } from './live';
+import { refreshData, setAccessLost, startLive, stopLive } from './live';
 import { nav, resetNav } from './nav';
 import { registerView } from './registry';
 import { render } from './render';
@@ -227,6 +227,25 @@ describe('live refresh', () => {
     await refreshData(true);
     await advance(10 * 60_000);
     expect(reads).toBe(0);
+  });
+
+  it('ends the session with the backend\'s reason once the login lost its access, instead of drawing an empty company', async () => {
+    await enter();
+    const lost: string[] = [];
+    setAccessLost((message) => void lost.push(message));
+    let problem: string | null = null;
+    Object.assign(session.store, { accessProblem: async () => problem });
+    await refreshData(true);
+    expect(lost).toEqual([]);
+    problem = "This company's access is suspended.";
+    const drawnBefore = document.querySelector('[data-body]');
+    await refreshData(true);
+    expect(lost).toEqual([problem]);
+    expect(document.querySelector('[data-body]')).toBe(drawnBefore);
+    expect(feed).toBeNull(); // the feed is closed, and no poll runs on
+    const after = reads;
+    await advance(10 * 60_000);
+    expect(reads).toBe(after);
   });
 
   it('adds no history entry, keeps the scroll position, and stops with stopLive', async () => {

@@ -27,6 +27,14 @@ export function setRedraw(fn: () => void): void {
   redraw = fn;
 }
 
+// What follows when the backend no longer admits the login (its company suspended): handed in by
+// the session's owner, which ends the session and says why.
+let accessLost: (message: string) => void = () => undefined;
+
+export function setAccessLost(fn: (message: string) => void): void {
+  accessLost = fn;
+}
+
 let poll: ReturnType<typeof setInterval> | null = null;
 let quiet: ReturnType<typeof setTimeout> | null = null;
 let unsubscribe: (() => void) | null = null;
@@ -84,7 +92,15 @@ export async function refreshData(force = false, changed?: readonly string[]): P
       return;
     }
     if (redrawWaits(force)) return;
+    // Asked beside the load: a login whose company was suspended reads empty tables, not an error.
+    const access = session.store.accessProblem?.() ?? Promise.resolve(null);
     await load(live.pending ? undefined : changed);
+    const problem = await access;
+    if (problem) {
+      stopLive();
+      accessLost(problem);
+      return;
+    }
     markRefreshed();
     // The user may have started typing while the data was on its way.
     if (redrawWaits(force)) return;

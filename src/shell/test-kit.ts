@@ -46,6 +46,10 @@ export interface Drawn {
   reloads: number;
   /** Answers of confirm(); true when empty. */
   answers: boolean[];
+  /** Answers of prompt(); a cancel (null) when empty. */
+  prompts: Array<string | null>;
+  /** The questions confirm() was asked. */
+  questions: string[];
 }
 
 /**
@@ -61,7 +65,7 @@ export function drawView(
   // Opening a view starts its lists at their first page, without a search.
   resetShown();
   const nav: Nav = { view: key, sel: opts.sel ?? null, filters: {}, history: [], ...opts.nav };
-  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [] };
+  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [], prompts: [], questions: [] };
   let data = opts.data;
   const draw = () => {
     const view = viewFor(nav.view);
@@ -86,8 +90,11 @@ export function drawView(
       draw();
     },
     alert: (m) => void drawn.alerts.push(m),
-    confirm: () => drawn.answers.shift() ?? true,
-    prompt: () => null,
+    confirm: (question) => {
+      drawn.questions.push(question);
+      return drawn.answers.shift() ?? true;
+    },
+    prompt: () => drawn.prompts.shift() ?? null,
   };
   draw();
   return drawn;

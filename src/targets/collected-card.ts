@@ -36,7 +36,7 @@ export function collectedIncentives(data: DataCache, user: CurrentUser, mode: st
 export function basisCard(ctx: ViewCtx): Html {
   const basis = basisOf(ctx.data);
   const choice = can(ctx.user, 'inc_all')
-    ? html`<form class="form inline" data-inc-basis-form><label>Pay incentives on <select name="basis">${(Object.keys(BASIS_LABEL) as IncentiveBasis[]).map((b) =>
+    ? html`<form class="form bill-form" data-inc-basis-form><label>Pay incentives on <select name="basis">${(Object.keys(BASIS_LABEL) as IncentiveBasis[]).map((b) =>
       html`<option value="${b}" ${b === basis ? html`selected` : ''}>${BASIS_LABEL[b]}</option>`)}</select></label>
 <button type="submit" class="btn">Save basis</button></form>` : '';
   return html`<div class="card" data-inc-basis><h3>Incentive basis</h3><p>Basis in force: <b>${BASIS_LABEL[basis]}</b></p>${choice}</div>`;

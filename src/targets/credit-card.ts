@@ -33,7 +33,7 @@ export function creditCard(ctx: ViewCtx): Html {
   ];
   return html`<div class="card" data-credit><h3>Credit control</h3>
 ${listSearch(CREDIT_LIST, 'Find', 'Customer name')}
-${pagedTable({ id: CREDIT_LIST, rows, columns, rowAttrs: (c) => html`data-credit-row="${c.id}"`, empty: query ? `No customer matches “${query}”.` : 'No customers yet.' })}
+${pagedTable({ id: CREDIT_LIST, rows, columns, rowAttrs: (c) => html`data-credit-row="${c.id}" data-version="${c.updated_at}"`, empty: query ? `No customer matches “${query}”.` : 'No customers yet.' })}
 <div class="small">Orders for customers on hold or over their limit need Accounts credit approval before release.</div></div>`;
 }
 
@@ -49,7 +49,7 @@ export function bindCreditCard(ctx: BindCtx): void {
         credit_hold: tr.querySelector<HTMLInputElement>('[name="credit_hold"]')?.checked === true,
       };
       void writeAndReload(ctx, async () => {
-        await ctx.app.store.update('customers', id, patch);
+        await ctx.app.store.update('customers', id, patch, { version: tr.dataset.version });
         await ctx.app.store.audit('update', 'customers', id, patch);
       });
     });

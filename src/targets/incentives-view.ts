@@ -109,7 +109,7 @@ function rulesCard(ctx: ViewCtx): Html {
   ];
   return html`<div class="card" data-slabs><h3>Incentive rules (MD/CEO)</h3>
 <p class="warn small">Slabs marked [PLACEHOLDER] are examples only — set real values before use. First matching slab applies; margin band is from ≤ m &lt; to.</p>
-${pagedTable({ id: 'inc-slabs', rows: rules, columns, empty: 'No slabs yet.', rowAttrs: (r) => html`data-slab="${r.id}"` })}
+${pagedTable({ id: 'inc-slabs', rows: rules, columns, empty: 'No slabs yet.', rowAttrs: (r) => html`data-slab="${r.id}" data-version="${r.updated_at}"` })}
 <button type="button" class="btn" data-slab-add>Add slab</button></div>`;
 }
 
@@ -140,7 +140,7 @@ export function bindInc(ctx: BindCtx): void {
       const values: Record<string, unknown> = { name: tr.querySelector<HTMLInputElement>('[name=name]')?.value.trim() ?? '' };
       for (const f of SLAB_FIELDS) values[f] = num(tr.querySelector<HTMLInputElement>(`[name=${f}]`)?.value);
       void writeAndReload(ctx, async () => {
-        await store.update('incentive_rules', id, values);
+        await store.update('incentive_rules', id, values, { version: tr.dataset.version });
         await store.audit('update', 'incentive_rules', id, values);
       });
     });

@@ -1,8 +1,10 @@
 // Registers the targets, collections and incentives screens, the dashboard's collections card, the
 // demo sides of their database functions, and the Targets tab of Setup.
-import { registerView } from '../shell/registry';
+import { addCustomerColumns } from '../shell/customer-columns';
+import { registerView, wrapBind } from '../shell/registry';
 import { addSetupTab } from '../shell/setup-tabs';
 import { bindColl, collV } from './collections-view';
+import { bindStatementActions, dueColumns } from './statement-card';
 import { bindTargetsTab, bindTgt, targetsTab, tgtV } from './targets-view';
 import './collections-dash';
 import './incentive-basis-local';
@@ -12,4 +14,7 @@ import './targets.css';
 
 registerView('tgt', tgtV, bindTgt);
 registerView('coll', collV, bindColl);
+// A customer's row on the customers list offers his statement and reminder too.
+addCustomerColumns(dueColumns);
+wrapBind('cust', bindStatementActions);
 addSetupTab({ key: 'targets', label: 'Targets', order: 20, view: targetsTab, bind: bindTargetsTab });

@@ -23,7 +23,7 @@ export const DISPUTES = ['None', 'Disputed', 'Resolved'] as const;
 
 function editForm(ctx: ViewCtx, inv: InvoiceRow): Html {
   const dispute = inv.dispute || 'None';
-  return html`<form data-inv-edit class="form bill-form">
+  return html`<form data-inv-edit class="form bill-form" data-version="${inv.updated_at}">
 <label>Amount ₹ <input type="number" step="any" name="amount" required value="${inv.amount}" data-unit="inr"><span class="small" data-echo>${echoText('inr', String(inv.amount ?? ''))}</span></label>
 <label>Due date <input type="date" name="due_date" required value="${inv.due_date}"></label>
 <label>Promised date <input type="date" name="promised_date" value="${inv.promised_date ?? ''}"></label>
@@ -95,7 +95,8 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
   const { app } = ctx;
   const user: CurrentUser = ctx.user;
 
-  onSubmit(card.querySelector('[data-inv-edit]'), async (f) => {
+  const editing = card.querySelector<HTMLFormElement>('[data-inv-edit]');
+  onSubmit(editing, async (f) => {
     const amount = measureOf(f.amount);
     if (amount === null) return app.alert('Amount ₹ must be a number');
     const outOfRange = boundProblem(amount, BOUNDS.invoiceAmount);
@@ -106,7 +107,7 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
       exec_id: f.exec_id || null, dispute: f.dispute || 'None', dispute_note: f.dispute_note,
     };
     await writeAndReload(ctx, async () => {
-      await app.store.update('invoices', inv.id, patch);
+      await app.store.update('invoices', inv.id, patch, { version: editing?.dataset.version });
       await app.store.audit('update', 'invoices', inv.id, patch);
     });
   });

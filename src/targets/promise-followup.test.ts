@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Passed promises become tasks once, when the day's first dashboard or task list is drawn; a task
 // links to its bill, which the Collections screen opens as its chosen record.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The screens first, as the app registers them: the follow-up check wraps their bind steps.
 import '../pipeline/index';
 import './index';
@@ -24,22 +24,23 @@ const promiseTasks = () => store.read<TaskRow>('tasks').filter((t) => t.invoice_
 describe('promise follow-ups', () => {
   it('become one task for the bill\'s person, due today, linked to the bill, made once', async () => {
     const user = await signIn(store, 'u-halvey');
-    const d = drawOn(store, 'tasks', user);
+    const asked = vi.spyOn(store, 'rpc');
+    drawOn(store, 'tasks', user);
     await settle();
     expect(promiseTasks()).toMatchObject([{
       invoice_id: 'i1', promised_date: twoDaysAgo, owner_id: 'u-dorvik', due_date: today(), done: false,
       title: `[SAMPLE] INV-1001: payment promised for ${fd(twoDaysAgo)} not received`,
     }]);
-    expect(d.reloads).toBe(1);
-    expect(d.root.querySelector(`[data-task] a[data-link="coll:i1"]`)?.textContent).toContain('[SAMPLE] INV-1001');
-
-    // Drawn again the same day: not asked again. Asked again all the same: nothing made twice.
-    const again = drawOn(store, 'dash', user);
+    // Drawn again the same day: not asked again; the task links to its bill.
+    const again = drawOn(store, 'tasks', user);
     await settle();
-    expect(again.reloads).toBe(0);
+    expect(asked.mock.calls.map((c) => c[0])).toEqual(['promise_followups']);
+    expect(again.root.querySelector(`[data-task] a[data-link="coll:i1"]`)?.textContent).toContain('[SAMPLE] INV-1001');
+    // Asked again all the same: nothing made twice.
     resetPromiseCheck();
     drawOn(store, 'dash', user);
     await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
     expect(promiseTasks()).toHaveLength(1);
   });
 

@@ -5,6 +5,7 @@
 import type { CollectionRow, InvoiceRow, TaskRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
 import { registerLocalRpc, type LocalStore } from '../core/store/local';
+import { refreshData } from '../shell/live';
 import { wrapBind, type BindCtx } from '../shell/registry';
 import { dayStart, outst } from '../core/invoice-money';
 
@@ -45,15 +46,16 @@ registerLocalRpc('promise_followups', promiseFollowupsLocal);
 let checkedOn = '';
 
 /**
- * Once a day per page, on the dashboard or the tasks list: turns the passed promises into tasks,
- * and draws again when some were made. A failure is tried again at the next drawing.
+ * Once a day per page, on the dashboard or the tasks list: turns the passed promises into tasks.
+ * New tasks come in as any change does, by the background refresh, which never redraws under the
+ * user's typing. A failure is tried again at the next drawing.
  */
 export function checkPromises(ctx: BindCtx): void {
   const day = today();
   if (checkedOn === day) return;
   checkedOn = day;
   ctx.app.store.rpc<number>('promise_followups').then(
-    (made) => (Number(made) > 0 ? ctx.app.reload() : undefined),
+    (made) => (Number(made) > 0 ? refreshData(false, ['tasks']) : undefined),
     (err: unknown) => {
       checkedOn = '';
       console.warn('Promise follow-ups could not be made', err);

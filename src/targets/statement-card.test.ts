@@ -3,6 +3,8 @@
 // what is logged, and where the log shows.
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The customers screen first, as the app registers it: this module wraps its bind step.
+import '../pipeline/index';
 import type { PaymentReminderRow } from '../core/catalogue';
 import { drawView, row, userOf } from '../shell/test-kit';
 import { cacheFrom, storeWith } from '../shell/rows-test-kit';
@@ -102,5 +104,33 @@ describe('statements and reminders', () => {
     expect(d.store.read<PaymentReminderRow>('payment_reminders').map((r) => r.channel)).toEqual(['email']);
     const history = [...d.root.querySelectorAll('[data-inv-detail] [data-table="coll-reminders"] tbody tr, [data-inv-detail] table:last-of-type tbody tr')];
     expect(history.map((tr) => tr.textContent)).toEqual(expect.arrayContaining([expect.stringMatching(/E-mail.*₹1\.10.L.*Dorvik/)]));
+  });
+
+  it('offers the statement on the customer\'s row of the customers list, where he owes', async () => {
+    const store = storeWith(tables());
+    const d = drawView('cust', { data: cacheFrom(store), user: userOf('accounts', { id: 'u-halvey', name: 'Halvey' }), store, reloadWith: async () => cacheFrom(store) });
+    const rowOf = (name: string) => [...d.root.querySelectorAll('tbody tr')].find((tr) => tr.textContent?.includes(name))!;
+    expect(rowOf('Paid Up Ltd').querySelector('[data-statement]')).toBeNull();
+    expect(rowOf('Corvane').textContent).toContain('₹0.70');
+    rowOf('Corvane').querySelector<HTMLButtonElement>('[data-statement]')!.click();
+    await vi.waitFor(() => expect(saved.map((f) => f.name)).toEqual(['Statement Corvane 2026-03-10.pdf']), { timeout: 5000 });
+  });
+
+  it('offers the statement and the message to the share sheet where the device has one, and logs it so', async () => {
+    const shared: Array<{ files: File[]; title: string; text: string }> = [];
+    Object.assign(navigator, { canShare: () => true, share: async (data: { files: File[]; title: string; text: string }) => void shared.push(data) });
+    try {
+      const d = draw();
+      click(d.root, '[data-remind="c1"]');
+      await vi.waitFor(() => expect(d.reloads).toBe(1), { timeout: 5000 });
+      expect(opened).toEqual([]);
+      expect(shared.map((s) => [s.files.map((f) => [f.name, f.type]), s.title])).toEqual([
+        [[['Statement Zephyr & Sons _b_&text=paid 2026-03-10.pdf', 'application/pdf']], 'Statement of account, 10/03/2026 — Kestrane CRM'],
+      ]);
+      expect(shared[0].text).toMatch(/^Dear Zephyr & Sons <b>&text=paid, as of 10\/03\/2026/);
+      expect(d.store.read<PaymentReminderRow>('payment_reminders').map((r) => [r.channel, r.mobile])).toEqual([['share', '919876543210']]);
+    } finally {
+      Object.assign(navigator, { canShare: undefined, share: undefined });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { readMobile } from '../core/mobile';
 import { can } from '../core/roles';
 import { settingsRow } from '../core/settings';
 import { inr } from '../core/units';
+import type { CustomerColumnsProvider } from '../shell/customer-columns';
 import type { DataCache } from '../shell/data-cache';
 import { pname } from '../shell/names';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -37,13 +38,33 @@ export function statementActions(customerId: string): Html {
 
 interface Due { customer: CustomerRow; due: number; last: PaymentReminderRow | null }
 
-function customersDue(ctx: ViewCtx): Due[] {
+/** What each customer owes on the bills the user sees; customers who owe nothing are left out. */
+function dueByCustomer(ctx: ViewCtx): Map<string, number> {
   const owed = new Map<string, number>();
   for (const inv of myInv(ctx.data.invoices, ctx.user)) {
     if (!inv.customer_id) continue;
     const o = outst(inv, ctx.data);
     if (o > 0) owed.set(inv.customer_id, (owed.get(inv.customer_id) ?? 0) + o);
   }
+  return owed;
+}
+
+/** The customers list's columns: what the customer owes, and his statement and reminder. */
+export const dueColumns: CustomerColumnsProvider = (ctx) => {
+  if (!can(ctx.user, 'coll')) return null;
+  const owed = dueByCustomer(ctx);
+  return {
+    heads: ['Due (₹ L)', ''],
+    keys: [0, 1],
+    cells: (c) => {
+      const due = owed.get(c.id);
+      return due ? [html`${inr(due)}`, statementActions(c.id)] : [html`—`, html``];
+    },
+  };
+};
+
+function customersDue(ctx: ViewCtx): Due[] {
+  const owed = dueByCustomer(ctx);
   const last = new Map<string, PaymentReminderRow>();
   for (const r of ctx.data.payment_reminders) {
     const held = last.get(r.customer_id);

@@ -4,6 +4,7 @@
 // page does not carry it. Files are checked before they are unpacked: anything that is not a
 // spreadsheet, or would unpack to an unreasonable size, is refused with a message for the user.
 import type * as XLSXTypes from '@e965/xlsx';
+import { Inflate } from 'fflate';
 import type { Cell, SheetReader } from '../core/cells.ts';
 
 type Lib = typeof XLSXTypes;
@@ -47,7 +48,7 @@ const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 
 /** One part of a zip archive as its central directory lists it. */
-interface ZipPart { at: number; method: number; packed: number }
+interface ZipPart { at: number; method: number; packed: number; flags: number; name: Uint8Array }
 
 /**
  * The parts of a zip archive from its central directory, read without unpacking anything;
@@ -72,12 +73,12 @@ function zipParts(b: Uint8Array): ZipPart[] {
   const dec = new TextDecoder();
   for (let i = 0, p = dirAt; i < entries; i++) {
     if (p + 46 > b.length || u32(b, p) !== 0x02014b50) throw new SpreadsheetError(UNREADABLE);
-    parts.push({ at: u32(b, p + 42), method: u16(b, p + 10), packed: u32(b, p + 20) });
+    const nameLen = u16(b, p + 28);
+    parts.push({ at: u32(b, p + 42), method: u16(b, p + 10), packed: u32(b, p + 20), flags: u16(b, p + 8), name: b.subarray(p + 46, p + 46 + nameLen) });
     const size = u32(b, p + 24);
     if (size === 0xffffffff) throw new SpreadsheetError(UNPACKS_TOO_BIG);
     total += size;
     if (total > MAX_UNPACKED_BYTES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
-    const nameLen = u16(b, p + 28);
     const name = dec.decode(b.subarray(p + 46, p + 46 + nameLen));
     // A package names its parts in its content types (Office) or manifest (OpenDocument), wherever they lie.
     if (/^\[content_types\]\.xml$|^content\.xml$|^mimetype$|workbook\.(?:xml|bin)$/i.test(name)) packagePart = true;
@@ -87,34 +88,84 @@ function zipParts(b: Uint8Array): ZipPart[] {
   return parts;
 }
 
+/** A part as it goes into the archive handed to the library: its name, its flags, how it is kept, and its bytes. */
+interface Unpacked { name: Uint8Array; flags: number; method: number; data: Uint8Array }
+
 /**
- * Unpacks the compressed parts without keeping them and refuses the archive once they come to
- * more than the limit: the sizes the headers state are not to be trusted, as the library unpacks
- * each part to its end whatever they say.
+ * Unpacks the compressed parts and refuses the archive once they
+ * come to more than the limit: the sizes the headers state are not to be trusted, as the library
+ * unpacks each part to its end whatever they say. The parts are kept and handed on stored, so the
+ * library reads them without unpacking them a second time.
  */
-async function checkUnpacked(b: Uint8Array, parts: readonly ZipPart[]): Promise<void> {
+/** Packed bytes fed to the inflater at a time: at most about 1,000 times as many come out of them. */
+const INFLATE_STEP = 64 * 1024;
+
+async function unpackOnce(b: Uint8Array, parts: readonly ZipPart[]): Promise<Unpacked[]> {
   let total = 0;
+  const out: Unpacked[] = [];
   for (const part of parts) {
-    if (part.method !== 8) {
-      total += part.packed;
-      continue;
-    }
     if (part.at + 30 > b.length || u32(b, part.at) !== 0x04034b50) throw new SpreadsheetError(UNREADABLE);
     const from = part.at + 30 + u16(b, part.at + 26) + u16(b, part.at + 28);
-    const reader = new Blob([b.slice(from, from + part.packed)]).stream()
-      .pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+    const packed = b.subarray(from, from + part.packed);
+    if (part.method !== 8) {
+      total += part.packed;
+      out.push({ name: part.name, flags: part.flags, method: part.method, data: packed });
+      continue;
+    }
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const inflater = new Inflate((chunk) => {
+      total += chunk.length;
+      size += chunk.length;
+      if (total > MAX_UNPACKED_BYTES) throw new SpreadsheetError(UNPACKS_TOO_BIG);
+      chunks.push(chunk);
+    });
     try {
-      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-        total += chunk.value.length;
-        if (total > MAX_UNPACKED_BYTES) {
-          await reader.cancel();
-          throw new SpreadsheetError(UNPACKS_TOO_BIG);
-        }
+      // Fed in small steps, so that no step can unfold into much more than the limit allows.
+      for (let i = 0; i < packed.length || i === 0; i += INFLATE_STEP) {
+        inflater.push(packed.subarray(i, i + INFLATE_STEP), i + INFLATE_STEP >= packed.length);
       }
     } catch (e) {
       throw e instanceof SpreadsheetError ? e : new SpreadsheetError(UNREADABLE);
     }
+    const data = new Uint8Array(size);
+    for (let at = 0, i = 0; i < chunks.length; at += chunks[i].length, i++) data.set(chunks[i], at);
+    out.push({ name: part.name, flags: part.flags, method: 0, data });
   }
+  return out;
+}
+
+/** A zip archive of the parts as they are (unpacked parts stored), with the sizes they really have. */
+function storedZip(parts: readonly Unpacked[]): Uint8Array {
+  let size = 22;
+  for (const p of parts) size += 30 + 46 + 2 * p.name.length + p.data.length;
+  const z = new Uint8Array(size);
+  const v = new DataView(z.buffer);
+  const dir: number[] = [];
+  let at = 0;
+  // No data descriptor, no encryption: the sizes stand in the headers; the UTF-8 name flag stays.
+  const flagsOf = (p: Unpacked) => p.flags & 0x0800;
+  for (const p of parts) {
+    dir.push(at);
+    v.setUint32(at, 0x04034b50, true); v.setUint16(at + 4, 20, true); v.setUint16(at + 6, flagsOf(p), true);
+    v.setUint16(at + 8, p.method, true); v.setUint32(at + 18, p.data.length, true); v.setUint32(at + 22, p.data.length, true);
+    v.setUint16(at + 26, p.name.length, true);
+    z.set(p.name, at + 30);
+    z.set(p.data, at + 30 + p.name.length);
+    at += 30 + p.name.length + p.data.length;
+  }
+  const dirAt = at;
+  parts.forEach((p, i) => {
+    v.setUint32(at, 0x02014b50, true); v.setUint16(at + 4, 20, true); v.setUint16(at + 6, 20, true);
+    v.setUint16(at + 8, flagsOf(p), true); v.setUint16(at + 10, p.method, true);
+    v.setUint32(at + 20, p.data.length, true); v.setUint32(at + 24, p.data.length, true); v.setUint16(at + 28, p.name.length, true);
+    v.setUint32(at + 42, dir[i], true);
+    z.set(p.name, at + 46);
+    at += 46 + p.name.length;
+  });
+  v.setUint32(at, 0x06054b50, true); v.setUint16(at + 8, parts.length, true); v.setUint16(at + 10, parts.length, true);
+  v.setUint32(at + 12, at - dirAt, true); v.setUint32(at + 16, dirAt, true);
+  return z.subarray(0, at + 22);
 }
 
 const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -238,7 +289,7 @@ const isPasswordError = (e: unknown) => /password|encrypt/i.test(String((e as Er
 export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   const { format, text } = sniffed(bytes);
-  if (format === 'xlsx') await checkUnpacked(bytes, zipParts(bytes));
+  const input = format === 'xlsx' ? storedZip(await unpackOnce(bytes, zipParts(bytes))) : bytes;
   const X = await spreadsheetLib();
   let wb: XLSXTypes.WorkBook;
   try {
@@ -246,7 +297,7 @@ export async function openWorkbook(data: Uint8Array | ArrayBuffer): Promise<Book
     const opts = { dense: true, cellDates: false, cellHTML: false, cellFormula: false, cellNF: true } as const;
     wb = format === 'csv' ? X.read(text!, { type: 'string', raw: true, dense: true })
       : format === 'markup' ? X.read(text!, { type: 'string', raw: true, ...opts })
-        : X.read(bytes, { type: 'array', ...opts });
+        : X.read(input, { type: 'array', ...opts });
   } catch (e) {
     throw new SpreadsheetError(isPasswordError(e) ? PROTECTED : UNREADABLE);
   }

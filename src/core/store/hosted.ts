@@ -199,7 +199,7 @@ export class HostedStore implements Store {
       const query = this.client.from(table).insert(batch.map((p) => p.row), { defaultToNull: false }).select();
       // One row is a save someone waits for; a batch of an import takes its time.
       const { data, error } = rows.length === 1 ? await withDeadline(this.writeTimeoutMs, (signal) => query.abortSignal(signal)) : await query;
-      if (error || !data) throw failure(error, 'The record could not be saved.');
+      if (error || !data) throw await this.refused(error, 'The record could not be saved.');
       const stored = data as T[];
       if (table === 'costings') await this.saveCostingMargins(stored, batch.map((p) => p.margin));
       out.push(...stored);
@@ -220,9 +220,34 @@ export class HostedStore implements Store {
     // The version is the condition of the write: the database leaves a row that changed since alone.
     const { data, error } = await withDeadline(this.writeTimeoutMs, (signal) =>
       (opts.version ? query.eq('updated_at', opts.version) : query).select().abortSignal(signal));
-    if (error) throw failure(error, 'The change could not be saved.');
-    if (!data?.length) throw await this.notUpdated(table, id, opts.version);
+    if (error) throw await this.refused(error, 'The change could not be saved.');
+    if (!data?.length) throw (await this.lostAccess()) ?? (await this.notUpdated(table, id, opts.version));
     return data[0] as T;
+  }
+
+  /**
+   * The reason the backend gives for refusing the signed-in login as a whole (a suspended company,
+   * a deactivated user), or null while access stands. Rows of such a login are simply not there,
+   * so a refresh asks this before showing an empty company.
+   */
+  async accessProblem(): Promise<string | null> {
+    const { data, error } = await this.client.rpc('my_access');
+    if (error) return null; // unreachable or failing: the next refresh asks again
+    const reply = data as AccessReply | null;
+    // A session that ended (signed out elsewhere) is renewed by signing in again, with what waits kept.
+    if (reply?.reason === 'signed_out') return null;
+    return refusalMessage(reply);
+  }
+
+  private async lostAccess(): Promise<Error | null> {
+    const problem = await this.accessProblem();
+    return problem ? new Error(problem) : null;
+  }
+
+  /** A refused write: the login's lost access says why, when that is the cause; else the service's message. */
+  private async refused(error: Failure & { code?: string }, fallback: string): Promise<Error> {
+    if (error?.code === '42501') return (await this.lostAccess()) ?? failure(error, fallback);
+    return failure(error, fallback);
   }
 
   /** Why an update wrote nothing: the row changed since its version, or it is gone or not the caller's to change. */
@@ -239,18 +264,18 @@ export class HostedStore implements Store {
 
   async remove(table: string, id: string): Promise<void> {
     const { error } = await this.client.from(table).delete().eq('id', id);
-    if (error) throw failure(error, 'The record could not be deleted.');
+    if (error) throw await this.refused(error, 'The record could not be deleted.');
   }
 
   async removeWhere(table: string, field: string, value: unknown): Promise<void> {
     const query = this.client.from(table).delete();
     const { error } = await (value === null || value === undefined ? query.is(field, null) : query.eq(field, value));
-    if (error) throw failure(error, 'The records could not be deleted.');
+    if (error) throw await this.refused(error, 'The records could not be deleted.');
   }
 
   async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
     const { data, error } = await this.client.rpc(fn, args);
-    if (error) throw failure(error);
+    if (error) throw await this.refused(error, 'The request failed. Please retry.');
     return data as T;
   }
 

@@ -99,6 +99,11 @@ export interface Store {
   /** A short-lived address from which the file at the path can be downloaded (hosted only). */
   fileUrl(bucket: string, path: string): Promise<string>;
   audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
+  /**
+   * Why the backend no longer admits the signed-in login (its company suspended, the user
+   * deactivated), or null while it does. Absent where access cannot change underneath (demo).
+   */
+  accessProblem?(): Promise<string | null>;
   /** The demo users and their e-mail addresses, for the sign-in page (demo only). */
   readonly demoUsers?: ReadonlyArray<{ id: string; role: string; name: string; email: string }>;
   /** The company record of the signed-in login (hosted only). */

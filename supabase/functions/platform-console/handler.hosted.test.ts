@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 import ws from 'ws';
 import { db, seed, signedIn, signedInAs } from '../../../devstack/hosted-test-kit';
+import { hostedStore, signOutAll } from '../../../src/core/store/hosted-test-store';
 import { createHandler } from './handler';
 
 const handler = createHandler(
@@ -63,6 +64,27 @@ describe('platform-console', () => {
     expect((await (await signedInAs('hr', 'B')).client.rpc('my_access')).data).toMatchObject({ ok: true });
     const sales = (await db().query<{ id: string }>("select id from public.profiles where email = 'dorvik@a.kestrane.test'")).rows[0].id;
     expect(await call({ action: 'set_admin_active', profile_id: sales, active: false }, token)).toMatchObject({ status: 404 });
+  });
+
+  it('suspends a company with a reason, so its signed-in users are refused at their next save or refresh, and reactivates it', async () => {
+    const { token } = await console_();
+    const b = (await db().query<{ id: string }>("select id from public.companies where code = 'B'")).rows[0].id;
+    const inB = await hostedStore('hr', 'B');
+    const customer = await inB.insert('customers', { name: `Suspense ${unique()}` });
+    const stateOfB = async () => ((await call({ action: 'list' }, token)).body.companies as Array<Record<string, unknown>>).find((c) => c.id === b);
+    expect((await call({ action: 'set_company_active', company_id: b, active: false }, token)).status).toBe(400); // no reason
+    expect((await call({ action: 'set_company_active', company_id: b, active: false, reason: 'Invoice unpaid' }, token)).status).toBe(200);
+    try {
+      expect(await stateOfB()).toMatchObject({ active: false, access_reason: 'Invoice unpaid', access_changed_at: expect.any(String) });
+      await expect(inB.update('customers', customer.id, { city: 'Salem' })).rejects.toThrow("This company's access is suspended.");
+      await expect(inB.insert('customers', { name: 'Never Ltd' })).rejects.toThrow("This company's access is suspended.");
+      expect(await inB.accessProblem?.()).toBe("This company's access is suspended.");
+    } finally {
+      expect((await call({ action: 'set_company_active', company_id: b, active: true, reason: 'Paid' }, token)).status).toBe(200);
+    }
+    expect(await stateOfB()).toMatchObject({ active: true, access_reason: 'Paid' });
+    expect(await inB.accessProblem?.()).toBeNull();
+    await signOutAll();
   });
 
   it('refuses everyone but the platform administrator, and bad requests, creating nothing', async () => {

@@ -1,6 +1,7 @@
 // platform-console: the platform administrator's console. Lists the companies with their
 // Company Admin logins, creates a company together with its first Company Admin (who must
-// change the temporary password at first sign-in), and enables or disables Company Admins.
+// change the temporary password at first sign-in), enables or disables Company Admins, and
+// suspends or reactivates a company with a reason.
 // Only an active platform administrator may call it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
@@ -13,7 +14,7 @@ const MIN_PASSWORD = 8;
 type Action = (admin: SupabaseClient, body: Record<string, unknown>) => Promise<unknown>;
 
 async function list(admin: SupabaseClient): Promise<unknown> {
-  const companies = await admin.from('companies').select('id, name, code').order('name');
+  const companies = await admin.from('companies').select('id, name, code, active, access_reason, access_changed_at').order('name');
   if (companies.error) throw new Refusal(500, companies.error.message);
   const admins = await admin.from('profiles').select('id, email, full_name, active, company_id').in('role', ADMIN_ROLES).order('email');
   if (admins.error) throw new Refusal(500, admins.error.message);
@@ -79,7 +80,23 @@ async function setAdminActive(admin: SupabaseClient, body: Record<string, unknow
   return { ok: true };
 }
 
-const ACTIONS: Record<string, Action> = { list, enable_company: enableCompany, set_admin_active: setAdminActive };
+/** Suspends (`active` false) or gives back (true) a company's access, with the reason; its users are refused at once. */
+async function setCompanyActive(admin: SupabaseClient, body: Record<string, unknown>): Promise<unknown> {
+  const id = text(body.company_id);
+  const reason = text(body.reason);
+  if (!id || typeof body.active !== 'boolean') throw new Refusal(400, 'company_id and active (true or false) are required');
+  if (!reason) throw new Refusal(400, body.active ? 'Say why the company is reactivated' : 'Say why the company is suspended');
+  if (reason.length > 500) throw new Refusal(400, 'The reason can be at most 500 characters');
+  const done = await admin.from('companies')
+    .update({ active: body.active, access_reason: reason, access_changed_at: new Date().toISOString() }).eq('id', id).select('id');
+  if (done.error) throw new Refusal(400, done.error.message);
+  if (!done.data.length) throw new Refusal(404, 'No company with that id');
+  return { ok: true };
+}
+
+const ACTIONS: Record<string, Action> = {
+  list, enable_company: enableCompany, set_admin_active: setAdminActive, set_company_active: setCompanyActive,
+};
 
 export function createHandler(env: FunctionEnv, deps: FunctionDeps = {}): Handler {
   return serve(async (req) => {

@@ -11,9 +11,12 @@ declare
   n jsonb;
   o jsonb;
 begin
+  if not private.api_caller() then
+    return new;
+  end if;
   n := to_jsonb(new);
   -- a row of another company is refused by its policies
-  if not private.api_caller() or not coalesce(n ->> 'company_id' = private.my_company(), false) then
+  if not coalesce(n ->> 'company_id' = private.my_company(), false) then
     return new;
   end if;
   o := case when tg_op = 'UPDATE' then to_jsonb(old) end;
