@@ -30,6 +30,10 @@ describe('changes-only reloads', () => {
     const first = await loadCache(store, emptyCache());
     expect(first.syncedAt).not.toBeNull();
 
+    // An entry waiting to be sent shows in the list until the next load, which lays the changes
+    // over the stored rows only.
+    const waiting = { ...doomed, id: 'waiting-1', title: `${tag} waiting`, _waiting: true };
+    first.tasks = [...first.tasks, waiting as unknown as (typeof first.tasks)[number]];
     whole.length = 0;
     await store.update('customers', customer.id, { city: 'Erode' });
     await store.insert('tasks', { title: `${tag} new`, enquiry_id: enquiry.id });

@@ -70,9 +70,10 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   const tables: string[] = [...(only ?? CACHE_TABLES), ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
   const prev = previous as unknown as Record<string, Row[]>;
   const changes = await changesSince(store, previous);
+  const held = storedOf.get(previous);
   let failed = 0;
   const lists = tables.map((t) =>
-    readTable(store, t, prev[t], changes).catch((err: unknown) => {
+    readTable(store, t, held?.[t] ?? prev[t]?.filter((r) => !r._waiting), changes).catch((err: unknown) => {
       failed++;
       console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
       return prev[t] ?? [];
@@ -90,6 +91,9 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   const next: Record<string, unknown> = { ...previous };
   tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
+  const stored: Record<string, Row[]> = { ...held };
+  tables.forEach((t, i) => (stored[t] = next[t] as Row[]));
+  storedOf.set(cache, stored);
   if (hosted) {
     cache.team_kg = team;
     cache.kg_person = person ?? [];
@@ -106,6 +110,12 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   applySettings(cache.settings as SettingsRow[]);
   return cache;
 }
+
+/**
+ * The rows of each table as the store gave them at the load that made a cache, before anything
+ * was laid over them (entries waiting to be sent): the next load lays the changes over these.
+ */
+const storedOf = new WeakMap<DataCache, Record<string, Row[]>>();
 
 interface Changes {
   /** The moment from which changes were read. */
