@@ -92,7 +92,7 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
   const stored: Record<string, Row[]> = { ...held };
-  tables.forEach((t, i) => (stored[t] = next[t] as Row[]));
+  for (const t of tables) stored[t] = next[t] as Row[];
   storedOf.set(cache, stored);
   if (hosted) {
     cache.team_kg = team;
