@@ -23,8 +23,11 @@ export const CACHE_TABLES = [
 ] as const;
 export type CacheTable = (typeof CACHE_TABLES)[number];
 
-/** Served by database functions on the hosted backend, loaded there only. */
-export const HOSTED_FUNCTION_TABLES = ['incentive_lines', 'sales_incentives', 'collected_incentives'] as const;
+/**
+ * Figures served by database functions and read with the data cache: the hosted store calls the
+ * function, the demo store its counterpart (`registerLocalRpc` under the same name, answering at once).
+ */
+export const FUNCTION_TABLES = ['incentive_lines', 'sales_incentives', 'collected_incentives'] as const;
 
 // Row types. Every row also has id, created_at and updated_at (from Row). On the hosted
 // backend an empty text is stored as null, so readers treat null and '' alike for text.

@@ -1,6 +1,6 @@
 // DOM-test fixture of the pipeline screens: a seeded demo store in memory and the
 // data cache read back from it, as a reload would.
-import { CACHE_TABLES } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES } from '../core/catalogue';
 import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row } from '../core/store/types';
@@ -16,7 +16,7 @@ export async function demoStore(quotaChars?: number): Promise<LocalStore> {
 }
 
 export function cacheFrom(store: LocalStore): DataCache {
-  return cacheOf(Object.fromEntries(CACHE_TABLES.map((t) => [t, store.read(t)])));
+  return cacheOf(Object.fromEntries([...CACHE_TABLES.map((t) => [t, store.read(t)]), ...FUNCTION_TABLES.map((t) => [t, store.computed(t)])]));
 }
 
 /**

@@ -1,5 +1,5 @@
-// Kilogram summaries of the customer-wise sales, computed in demo mode where the
-// hosted backend would answer with its database functions.
+// Kilogram summaries of the customer-wise sales: the rules of the database functions
+// `team_kg_monthly` and `kg_by_person`, which the demo store answers with (kg-summary-local).
 import { fyOf } from '../core/calendar';
 import type { KgPersonRow, TeamKgRow } from './data-cache';
 

@@ -10,6 +10,7 @@ import { registerView } from './registry';
 import { render } from './render';
 import { session } from './session';
 import { cacheOf, demoStore, userOf } from './test-kit';
+import { FUNCTION_TABLES } from '../core/catalogue';
 
 registerView('dash', () => html`<form><input name="qty" type="number"><select name="s"><option>a</option></select>
   <input type="checkbox" name="c"><button type="button">Go</button></form><div style="height:3000px"></div>`);
@@ -107,7 +108,8 @@ describe('live refresh', () => {
     feed!.change({ table: 'enquiries', type: 'UPDATE' });
     feed!.change({ table: 'quotation_margins', type: 'INSERT' });
     await advance(4000);
-    expect(listed.filter((t) => t !== 'kg_person').sort()).toEqual(['enquiries', 'quotations']);
+    // the database functions' figures are read on every load
+    expect(listed.filter((t) => !(FUNCTION_TABLES as readonly string[]).includes(t)).sort()).toEqual(['enquiries', 'quotations']);
     listed = [];
     feed!.change({ table: 'enquiries', type: 'UPDATE' });
     feed!.change({ table: 'companies', type: 'UPDATE' });

@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../config';
 import { kgByPerson, teamKg } from './kg-summary';
 import { loadCache, sameRows, tablesToRead } from './load';
 import { cacheOf, demoStore, row } from './test-kit';
+import { FUNCTION_TABLES } from '../core/catalogue';
 
 const sale = (month: string, exec: string | null, qty: unknown) => ({ fy: month < '2026-04' ? '2025-26' : '2026-27', month, exec_id: exec, qty });
 
@@ -107,7 +108,7 @@ describe('reloads that reuse what did not change', () => {
     store.list = ((t: string) => (asked.push(t), list(t))) as typeof store.list;
     await store.insert('tasks', { title: 'Call back', done: false });
     const next = await loadCache(store, first, tablesToRead(['tasks', 'audit_log']));
-    expect(asked.filter((t) => t !== 'kg_person')).toEqual(['tasks', 'audit_log']);
+    expect(asked.filter((t) => !(FUNCTION_TABLES as readonly string[]).includes(t))).toEqual(['tasks', 'audit_log']);
     expect(next.tasks).toHaveLength(first.tasks.length + 1);
     expect(next.enquiries).toBe(first.enquiries);
     expect(tablesToRead(['tasks', 'companies'])).toBeNull();

@@ -4,12 +4,12 @@
 // built from it (name keys, sort orders, indexes) stays valid. On the hosted backend a cache that
 // holds rows read before (this page's, or the copy kept on the device) is brought up to date
 // with the rows changed since, not read again.
-import { CACHE_TABLES, HOSTED_FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
 import type { DeletedRow, Row, Store } from '../core/store/types';
 import { READ_WHOLE_EVERY_MS, deletedByTable, mergeRows, newestStamp, readFrom } from './cache-sync';
 import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
-import { kgByPerson, teamKg } from './kg-summary';
+import './kg-summary-local';
 import { session } from './session';
 
 async function rpcList<T>(store: Store, fn: string): Promise<T[]> {
@@ -65,9 +65,8 @@ export function tablesToRead(changed: Iterable<string> | undefined): string[] | 
  * previous list.
  */
 export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null): Promise<DataCache> {
-  const hosted = store.mode === 'Supabase';
   // The database functions' entries are figures over many tables: read again on every load.
-  const tables: string[] = [...(only ?? CACHE_TABLES), ...(hosted ? HOSTED_FUNCTION_TABLES : [])];
+  const tables: string[] = [...(only ?? CACHE_TABLES), ...FUNCTION_TABLES];
   const prev = previous as unknown as Record<string, Row[]>;
   const changes = await changesSince(store, previous);
   const held = storedOf.get(previous);
@@ -79,12 +78,7 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
       return prev[t] ?? [];
     }),
   );
-  const kg: Promise<[TeamKgRow[], KgPersonRow[] | null]> = hosted
-    ? Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')])
-    : store.list('kg_person', { strict: true }).then(
-        (rows) => [[], rows.length ? (rows as unknown as KgPersonRow[]) : null],
-        () => [[], null],
-      );
+  const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
   const [results, [team, person]] = await Promise.all([Promise.all(lists), kg]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (failed === tables.length) throw new Error('The company data could not be loaded.');
@@ -94,13 +88,8 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   const stored: Record<string, Row[]> = { ...held };
   for (const t of tables) stored[t] = next[t] as Row[];
   storedOf.set(cache, stored);
-  if (hosted) {
-    cache.team_kg = team;
-    cache.kg_person = person ?? [];
-  } else {
-    cache.team_kg = teamKg(cache.customerwise_sales, cache.targets);
-    cache.kg_person = person ?? kgByPerson(cache.customerwise_sales);
-  }
+  cache.team_kg = team;
+  cache.kg_person = person;
   cache.loadedAt = new Date();
   // Only a load of every table, all read, moves on the time up to which the copy is known.
   if (!only && !failed && changes !== undefined) {

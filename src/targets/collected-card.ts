@@ -1,17 +1,16 @@
 // Incentives on money collected on the Incentives screen: the basis in force (set by those who
 // keep the slabs), each person's figure, and the collections behind it.
-import type { IncentiveRuleRow, SettingsRow } from '../core/catalogue';
+import type { SettingsRow } from '../core/catalogue';
 import { fd } from '../core/calendar';
 import { can } from '../core/roles';
 import { settingsRow } from '../core/settings';
-import type { CurrentUser } from '../core/store/types';
 import { inr } from '../core/units';
 import type { DataCache } from '../shell/data-cache';
 import { cname, pname } from '../shell/names';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
-import { collectedIncentiveRows, collectorOf, type CollectedIncentiveRow } from './collected-incentives';
+import { collectorOf, type CollectedIncentiveRow } from './collected-incentives';
 import { rupees } from '../core/invoice-money';
 import { writeAndReload } from '../ui/write-reload';
 
@@ -22,15 +21,12 @@ export function basisOf(data: Pick<DataCache, 'settings'>): IncentiveBasis {
   return settingsRow(data.settings as SettingsRow[])?.incentive_basis === 'collected' ? 'collected' : 'sales';
 }
 
-/** The rows the user may see: hosted from the database function, demo computed here. */
-export function collectedIncentives(data: DataCache, user: CurrentUser, mode: string): CollectedIncentiveRow[] {
-  if (mode === 'Supabase') {
-    return data.collected_incentives.map((r) => ({
-      month: String(r.month ?? ''), exec_id: String(r.exec_id ?? ''), collected: rupees(r.collected), payments: rupees(r.payments),
-      slab: (r.slab as string | null) ?? null, incentive: rupees(r.incentive),
-    }));
-  }
-  return collectedIncentiveRows(data.invoices, data.collections, data.incentive_rules as IncentiveRuleRow[], can(user, 'inc_all') ? null : user.id);
+/** The rows the user may see (from `collected_incentives`). */
+export function collectedIncentives(data: DataCache): CollectedIncentiveRow[] {
+  return data.collected_incentives.map((r) => ({
+    month: String(r.month ?? ''), exec_id: String(r.exec_id ?? ''), collected: rupees(r.collected), payments: rupees(r.payments),
+    slab: (r.slab as string | null) ?? null, incentive: rupees(r.incentive),
+  }));
 }
 
 export function basisCard(ctx: ViewCtx): Html {

@@ -1,20 +1,19 @@
 // The Incentives screen: won-deal incentives per enquiry, incentives on actual sales per person and
-// month, and the slab table that holders of `inc_all` keep. In hosted mode both lists come from the
-// database functions read with the data cache; in demo mode the page computes them by the same rules.
+// month, and the slab table that holders of `inc_all` keep. The lists are the database functions'
+// rows read with the data cache (the demo store answers with the same rules: incentives-local).
 // The company chooses the basis they pay on: won deals and actual sales, or money collected.
-import type { EnquiryRow, IncentiveRuleRow, SkuRow } from '../core/catalogue';
+import type { EnquiryRow, IncentiveRuleRow } from '../core/catalogue';
 import { actingId, can } from '../core/roles';
 import type { CurrentUser } from '../core/store/types';
 import { inr, tn } from '../core/units';
 import type { DataCache } from '../shell/data-cache';
 import { cname, pname } from '../shell/names';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
-import { session } from '../shell/session';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
-import { marginIndex } from './actual-margin';
 import { basisCard, basisOf, bindBasis, collectedCards, collectedIncentives } from './collected-card';
-import { salesIncentiveRows, wonDealLines, type SalesIncentiveRow, type WonDealLine } from './incentive-rules';
+import type { SalesIncentiveRow, WonDealLine } from './incentive-rules';
+import './incentives-local';
 import { writeAndReload } from '../ui/write-reload';
 
 const num = (v: unknown) => {
@@ -22,24 +21,20 @@ const num = (v: unknown) => {
   return Number.isFinite(x) ? x : 0;
 };
 
-/** The won-deal lines the user may see: hosted from the database, demo computed here. */
-export function wonDeals(data: DataCache, user: CurrentUser, mode: string): WonDealLine[] {
-  const all = mode === 'Supabase'
-    ? data.incentive_lines.map((r) => ({
-      enquiry_id: String(r.enquiry_id ?? ''), enq_no: String(r.enq_no ?? ''), owner_id: (r.owner_id as string | null) ?? null,
-      customer_id: (r.customer_id as string | null) ?? null, qty: num(r.qty), value: num(r.value),
-      margin_pct: r.margin_pct === null || r.margin_pct === undefined ? null : num(r.margin_pct), slab: (r.slab as string | null) ?? null,
-      incentive: num(r.incentive),
-    }))
-    : wonDealLines(data.enquiries, data.quotations, data.incentive_rules as IncentiveRuleRow[]);
+/** The won-deal lines the user may see (from `incentive_lines`). */
+export function wonDeals(data: DataCache, user: CurrentUser): WonDealLine[] {
+  const all = data.incentive_lines.map((r) => ({
+    enquiry_id: String(r.enquiry_id ?? ''), enq_no: String(r.enq_no ?? ''), owner_id: (r.owner_id as string | null) ?? null,
+    customer_id: (r.customer_id as string | null) ?? null, qty: num(r.qty), value: num(r.value),
+    margin_pct: r.margin_pct === null || r.margin_pct === undefined ? null : num(r.margin_pct), slab: (r.slab as string | null) ?? null,
+    incentive: num(r.incentive),
+  }));
   return can(user, 'inc_all') ? all : all.filter((l) => l.owner_id === actingId(user));
 }
 
-/** The actual-sales rows the user may see, newest month first. */
-export function salesIncentives(data: DataCache, user: CurrentUser, mode: string): SalesIncentiveRow[] {
-  if (mode === 'Supabase') return data.sales_incentives as unknown as SalesIncentiveRow[];
-  const margins = marginIndex(data.skus as SkuRow[], data.actual_costs);
-  return salesIncentiveRows(data.sales_lines, data.incentive_rules as IncentiveRuleRow[], margins, can(user, 'inc_all') ? null : user.id);
+/** The actual-sales rows the user may see (from `sales_incentives`), newest month first. */
+export function salesIncentives(data: DataCache): SalesIncentiveRow[] {
+  return data.sales_incentives as unknown as SalesIncentiveRow[];
 }
 
 const lakhs = (rupees: number) => inr(Math.round(rupees));
@@ -113,16 +108,14 @@ ${pagedTable({ id: 'inc-slabs', rows: rules, columns, empty: 'No slabs yet.', ro
 <button type="button" class="btn" data-slab-add>Add slab</button></div>`;
 }
 
-/** The mode of the store in use: hosted lists come computed from the database. */
-const storeMode = () => session.store?.mode ?? 'Local demo';
 
 export function incV(ctx: ViewCtx): Html {
   const rules = can(ctx.user, 'inc_all') ? rulesCard(ctx) : '';
   if (basisOf(ctx.data) === 'collected') {
-    return html`${basisCard(ctx)}${collectedCards(ctx, collectedIncentives(ctx.data, ctx.user, storeMode()))}${rules}`;
+    return html`${basisCard(ctx)}${collectedCards(ctx, collectedIncentives(ctx.data))}${rules}`;
   }
-  const lines = wonDeals(ctx.data, ctx.user, storeMode());
-  return html`${basisCard(ctx)}${summary(ctx, lines)}${wonTable(ctx, lines)}${salesIncCard(ctx, salesIncentives(ctx.data, ctx.user, storeMode()))}
+  const lines = wonDeals(ctx.data, ctx.user);
+  return html`${basisCard(ctx)}${summary(ctx, lines)}${wonTable(ctx, lines)}${salesIncCard(ctx, salesIncentives(ctx.data))}
 ${rules}`;
 }
 

@@ -27,7 +27,7 @@ import { statementOf, type Statement } from './statement';
 import type { StatementDocInput } from './statement-doc';
 import { writeAndReload } from '../ui/write-reload';
 
-export const CHANNEL_LABEL: Record<ReminderChannel, string> = { share: 'Share sheet', whatsapp: 'WhatsApp', email: 'E-mail' };
+const CHANNEL_LABEL: Record<ReminderChannel, string> = { share: 'Share sheet', whatsapp: 'WhatsApp', email: 'E-mail' };
 
 /** The buttons of one customer: statement, reminder, e-mail. */
 export function statementActions(customerId: string): Html {
@@ -144,12 +144,12 @@ function openLink(url: string, newWindow: boolean): void {
   a.remove();
 }
 
-/** Why the customer's mobile cannot take a WhatsApp message, or null with its digits. */
-export function mobileProblem(customer: Pick<CustomerRow, 'name' | 'mobile'>): string | null {
+/** The customer's mobile as the digits a message goes to, or what keeps it from taking one. */
+function mobileOf(customer: Pick<CustomerRow, 'name' | 'mobile'>): { digits: string } | { problem: string } {
   const read = readMobile(customer.mobile);
-  if (read.ok) return null;
-  if (!String(customer.mobile ?? '').trim()) return `${customer.name} has no mobile number. Use “E-mail”, or add the mobile on the Customers screen.`;
-  return `The mobile number “${customer.mobile}” of ${customer.name} cannot be used: ${read.reason}.`;
+  if (read.ok) return { digits: read.digits };
+  if (!String(customer.mobile ?? '').trim()) return { problem: `${customer.name} has no mobile number. Use “E-mail”, or add the mobile on the Customers screen.` };
+  return { problem: `The mobile number “${customer.mobile}” of ${customer.name} cannot be used: ${read.reason}.` };
 }
 
 export function bindStatementActions(ctx: BindCtx): void {
@@ -175,10 +175,9 @@ export function bindStatementActions(ctx: BindCtx): void {
   };
   each('data-statement', (m) => run(async () => saveFile(m.file, MEDIA_TYPES.pdf, await pdfOf(ctx, m))));
   each('data-remind', (m) => {
-    const problem = mobileProblem(m.customer);
-    if (problem) return app.alert(problem);
-    const mobile = readMobile(m.customer.mobile);
-    const digits = mobile.ok ? mobile.digits : '';
+    const mobile = mobileOf(m.customer);
+    if ('problem' in mobile) return app.alert(mobile.problem);
+    const { digits } = mobile;
     if (canShareFile(m.file, MEDIA_TYPES.pdf)) {
       run(async () => {
         await shareFile(await pdfOf(ctx, m), m.file, MEDIA_TYPES.pdf, m.subject, m.text);

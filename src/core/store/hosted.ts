@@ -2,7 +2,7 @@
 // read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
 // batches of 500, and the margins of costings and quotations live in side tables.
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { HOSTED_FUNCTION_TABLES } from '../catalogue';
+import { FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
@@ -115,7 +115,7 @@ export class HostedStore implements Store {
 
   async list<T extends Row = Row>(table: string, opts: { strict?: boolean } = {}): Promise<T[]> {
     const strict = opts.strict === true;
-    if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) {
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) {
       const { data, error } = await this.client.rpc(table);
       if (error && strict) throw new Error(`Reading ${table} failed: ${error.message}`);
       if (error) console.warn(`Reading ${table} failed:`, error.message);
@@ -167,7 +167,7 @@ export class HostedStore implements Store {
   private readsCostings: Promise<boolean> | null = null;
 
   async changedSince<T extends Row = Row>(table: string, since: string): Promise<T[] | null> {
-    if ((HOSTED_FUNCTION_TABLES as readonly string[]).includes(table)) return null;
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) return null;
     const side = MARGIN_TABLES[table];
     if (!side) return (await this.changedRows(table, since)) as T[];
     if (table === 'costings') {
@@ -300,6 +300,10 @@ export class HostedStore implements Store {
    * valid, unreachable (the service cannot be asked now) or ended (the user must sign in again).
    */
   async renewSession(force = false): Promise<SessionState> {
+    // After a renewal that failed for want of network the client answers every renewal with that
+    // failure for a minute; the outbox asks when the service may be back, so it gets a real try.
+    const auth = this.client.auth as unknown as { lastRefreshFailure?: unknown };
+    if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
     const { data, error } = force ? await this.client.auth.refreshSession() : await this.client.auth.getSession();
     const session = data.session;
     if (session && (session.expires_at ?? 0) * 1000 > Date.now()) return 'valid';

@@ -2,6 +2,7 @@
 // from a copy in memory, each operation written through in one transaction), a fixed set of
 // demo users, and sample data written on the first start.
 import type { DemoSeedConfig } from '../../config';
+import { FUNCTION_TABLES } from '../catalogue';
 import type { DeviceStorage } from './device-storage';
 import { KEY_PREFIX, LocalTables, STORAGE_FULL_MESSAGE, isQuotaError, type WriteOptions } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
@@ -171,7 +172,20 @@ export class LocalStore implements Store {
   }
 
   async list<T extends Row = Row>(table: string): Promise<T[]> {
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) return this.computed<T>(table);
     return this.tables.readShared<T>(table);
+  }
+
+  /** The rows of a database function's demo counterpart, for the signed-in user; none without one. */
+  computed<T extends Row = Row>(fn: string): T[] {
+    const counterpart = localRpcs.get(fn);
+    const rows = counterpart?.({}, this);
+    return Array.isArray(rows) ? (rows as T[]) : [];
+  }
+
+  /** The signed-in user as stored, at once (what a counterpart computes for). */
+  currentUser(): CurrentUser | null {
+    return this.signedIn();
   }
 
   async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {

@@ -113,6 +113,8 @@ export async function openOffline(err: unknown, restart: () => Promise<void>, kn
     if (trying || !live.offlineSince || navigator.onLine === false) return;
     trying = true;
     try {
+      // The session is renewed first (it may have run out while away), then the account checked.
+      await session.store.renewSession?.();
       const user = await session.store.user();
       if (user) await begin(user);
     } catch {

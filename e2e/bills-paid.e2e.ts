@@ -1,13 +1,14 @@
-// A customer's statement and a payment reminder, as a sales person sends them from the
-// Collections screen: the statement PDF downloads with the customer and date in its name and
-// reads back with the open bill; "Send reminder" opens WhatsApp on the customer's one valid
-// number with the message; the reminder shows in the bill's history and on the dashboard's count.
+// Getting bills paid, in one browser: a sales person's statement of account downloads with the
+// customer and date in its name and reads back with the open bill; "Send reminder" opens WhatsApp on
+// the customer's one valid number with the message; the reminder shows in the bill's history and on
+// the dashboard's count; inside the phone shell the statement reaches the shell's save call; and
+// incentives set to pay on money collected show each person's collections behind his figure.
 import { readFile } from 'node:fs/promises';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { account, acceptDialogs, errorsOf, mode, openApp, openView, switchTo } from './harness';
-import { restAs } from './rest-as';
+import { account, acceptDialogs, errorsOf, mode, openApp, openView, signInAs, switchTo } from './harness';
+import { quietCompany, restAs } from './rest-as';
 
 const today = new Date().toISOString().slice(0, 10);
 const shown = (date: string) => date.split('-').reverse().join('/');
@@ -34,7 +35,7 @@ async function remindersThisWeek(page: Page): Promise<number> {
   return Number((await tile.locator('.kpi-v').textContent())?.trim());
 }
 
-describe('statement of account and payment reminder', () => {
+describe('bills that get paid', () => {
   it('downloads the statement, opens WhatsApp with the number and text, and logs and counts the reminder', async () => {
     const { customer: CUSTOMER, bill: BILL } = await customerWithBill();
     const FILE = `Statement ${CUSTOMER} ${today}.pdf`;
@@ -97,6 +98,36 @@ describe('statement of account and payment reminder', () => {
     await page.locator('[data-statement-row]', { hasText: customer }).getByRole('button', { name: 'Statement' }).click();
     const saved = () => page.evaluate(() => (window as unknown as { __saved: unknown[] }).__saved);
     await expect.poll(saved).toEqual([{ name: `Statement ${customer} ${today}.pdf`, type: 'application/pdf', head: '%PDF-1' }]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('pays incentives on money collected once the basis is set, with the payments behind each figure', async () => {
+    const page = await openApp();
+    let who = { person: 'Dorvik', bill: '[SAMPLE] INV-1001', collected: '₹1.00 L' };
+    if (mode === 'demo') await switchTo(page, 'md');
+    else {
+      // A company of its own: the basis is a company setting, and other scenarios read company A's.
+      const quiet = await quietCompany();
+      const { data } = await quiet.client.auth.getUser();
+      const customer = await quiet.client.from('customers').insert({ name: 'Harlow Packs', mobile: '9876500003' }).select().single();
+      const bill = await quiet.client.from('invoices')
+        .insert({ invoice_no: 'INV-Q1', customer_id: customer.data!.id, amount: 200000, invoice_date: day(-20), due_date: day(10), exec_id: data.user!.id }).select().single();
+      const paid = await quiet.client.from('collections').insert({ invoice_id: bill.data!.id, amount: 80000, date: today, ref: 'NEFT' });
+      expect(paid.error).toBeNull();
+      await signInAs(page, quiet.email, quiet.password);
+      await page.locator('[data-shell]').waitFor();
+      who = { person: 'Quinn Quiet', bill: 'INV-Q1', collected: '₹0.80 L' };
+    }
+    await openView(page, 'inc');
+    const basis = page.locator('[data-inc-basis]');
+    await expect.poll(() => basis.textContent()).toContain('Basis in force: Won deals and actual sales');
+    await basis.getByLabel('Pay incentives on').selectOption({ label: 'Money collected' });
+    await basis.getByRole('button', { name: 'Save basis' }).click();
+    await expect.poll(() => basis.textContent()).toContain('Basis in force: Money collected');
+    const row = page.locator('[data-inc-collected] tr[data-inc-exec]', { hasText: who.person });
+    await expect.poll(() => row.textContent()).toContain(who.collected.replace(' ', '\u00a0'));
+    await page.locator('[data-inc-collected] tr.row-under summary').first().click();
+    await expect.poll(() => page.locator('[data-inc-collected] tr.row-under').first().textContent()).toContain(who.bill);
     expect(errorsOf(page)).toEqual([]);
   });
 });
