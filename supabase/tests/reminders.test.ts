@@ -43,4 +43,11 @@ describe('payment reminders', () => {
       expect((await attempt(db, 'delete from public.payment_reminders')).count).toBe(0);
     });
   });
+
+  it('are read with the bills: a sales person and his desk only on customers they have a bill of', async () => {
+    const read = (who: keyof Seeded['A']['users']) =>
+      asUser(s.A.users[who], async (db) => (await attempt(db, `select * from public.payment_reminders where customer_id = '${billed}'`)).count);
+    for (const who of ['sales', 'entry', 'accounts', 'admin'] as const) expect(await read(who), who).toBeGreaterThan(0);
+    expect(await read('sales2')).toBe(0);
+  });
 });

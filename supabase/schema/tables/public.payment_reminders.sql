@@ -6,7 +6,9 @@ create policy insert on public.payment_reminders as PERMISSIVE for INSERT to aut
   WHERE (i.customer_id = payment_reminders.customer_id))))));
 
 create policy read on public.payment_reminders as PERMISSIVE for SELECT to authenticated
-  using (((company_id = ( SELECT private.my_company() AS my_company)) AND true));
+  using (((company_id = ( SELECT private.my_company() AS my_company)) AND ((NOT ( SELECT private.person_limited() AS person_limited)) OR ( SELECT private.can_any('{admin_view,acc}'::text[]) AS can_any) OR (EXISTS ( SELECT 1
+   FROM invoices i
+  WHERE (i.customer_id = payment_reminders.customer_id))))));
 
 CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON payment_reminders FOR EACH ROW EXECUTE FUNCTION private.row_defaults_payment_reminders();
 
