@@ -8,7 +8,7 @@ import './visits/index';
 import './targets/index';
 import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
-import { registerLaterScreens } from './shell/registry';
+import { registerDashboardCards, registerLaterScreens } from './shell/registry';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
 import { installCrossLinks } from './ui/cross-link';
@@ -21,6 +21,7 @@ declare global {
   }
 }
 
+registerDashboardCards(() => import('./dashboard-cards'));
 registerLaterScreens(() => import('./later-screens'));
 
 async function main(): Promise<void> {

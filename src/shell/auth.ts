@@ -13,7 +13,7 @@ import { forgetPlace } from './address';
 import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
-import { laterScreens } from './registry';
+import { dashboardCards, laterScreens } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache } from './offline/kept-cache';
 import { forgetOthers, userAtStart } from './offline/offline-boot';
@@ -92,15 +92,18 @@ export async function start(): Promise<void> {
     return;
   }
   await useOutbox();
-  const screens = laterScreens();
+  // The dashboard's cards load while the data does; the later screens once the dashboard is drawn,
+  // so they take nothing from what the first page waits for.
+  const cards = dashboardCards();
   try {
     await load();
   } catch (err) {
     console.error('Loading the company data failed', err);
   }
-  await screens;
+  await cards;
   markRefreshed();
   render();
+  void laterScreens();
   startLive();
 }
 
