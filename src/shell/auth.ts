@@ -92,8 +92,8 @@ export async function start(): Promise<void> {
     return;
   }
   await useOutbox();
-  // The dashboard's cards load while the data does; the later screens once the dashboard is drawn,
-  // so they take nothing from what the first page waits for.
+  // The dashboard's cards load while the data does; the later screens and the change feed once the
+  // dashboard is drawn, so the first page waits for neither.
   const cards = dashboardCards();
   try {
     await load();
@@ -103,8 +103,10 @@ export async function start(): Promise<void> {
   await cards;
   markRefreshed();
   render();
-  void laterScreens();
-  startLive();
+  setTimeout(() => {
+    void laterScreens();
+    startLive();
+  }, 0);
 }
 
 export function loginPage(message: string): void {
