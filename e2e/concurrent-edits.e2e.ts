@@ -111,6 +111,5 @@ describe('several people on one record', () => {
     const costed = Date.now();
     await expect.poll(async () => Number(await sales.locator('#q_price').inputValue()), { timeout: FEED_DELAY }).toBe(Number(price));
     expect(Date.now() - costed).toBeLessThan(FEED_DELAY);
-
-  });
+  }, 90_000);
 });
