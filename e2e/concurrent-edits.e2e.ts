@@ -1,11 +1,15 @@
 // Several people on one record at once. Two people open the same enquiry: one saves, the other's
 // form keeps what he typed across the live refresh and his stale save is refused with who changed
 // it; saving again writes. A sales person's freshly registered enquiry follows a costing and an
-// approval made elsewhere within the change feed's delay. Hosted: each person in his own browser;
+// approval made elsewhere within the change feed's delay. A company suspended by the console while its
+// people work tells them so at their next refresh. Hosted: each person in his own browser;
 // demo: two tabs of one browser share the store (and its signed-in login).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NEW_CUSTOMER, acceptDialogs, appUrl, chooseTyped, mode, openApp, openView, signIn, type Persona } from './harness';
+import { NEW_CUSTOMER, acceptDialogs, appUrl, chooseTyped, mode, openApp, openView, platformAdmin, signIn, signInAs, type Persona } from './harness';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { addLogin, quietCompany, stackConfig } from './rest-as';
 
 const run = Date.now().toString(36).slice(-5);
 
@@ -112,4 +116,28 @@ describe('several people on one record', () => {
     await expect.poll(async () => Number(await sales.locator('#q_price').inputValue()), { timeout: FEED_DELAY }).toBe(Number(price));
     expect(Date.now() - costed).toBeLessThan(FEED_DELAY);
   }, 90_000);
+
+  it.skipIf(mode !== 'hosted')('lets an invited planner work with his own menu, and tells him at his next refresh that his company was suspended', async () => {
+    const company = await quietCompany();
+    const planner = await addLogin(company.client, 'Pia', 'planning');
+    const page = await openApp();
+    await signInAs(page, planner.email, planner.password);
+    await page.locator('[data-shell]').waitFor();
+    expect(await page.locator('[data-nav="dplan"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-nav="setup"]').count()).toBe(0);
+
+    const { url, key } = await stackConfig();
+    const console_ = createClient(url, key, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+    await console_.auth.signInWithPassword(platformAdmin());
+    const id = ((await company.client.rpc('my_access')).data as { company: { id: string } }).company.id;
+    const set = (active: boolean, reason: string) => console_.functions.invoke('platform-console', { body: { action: 'set_company_active', company_id: id, active, reason } });
+    expect((await set(false, 'Contract ended')).error).toBeNull();
+    try {
+      await page.locator('[data-act="refresh"]').click();
+      await page.getByText("This company's access is suspended.").waitFor();
+      expect(await page.locator('[data-form=login]').count()).toBe(1);
+    } finally {
+      await set(true, 'Contract renewed');
+    }
+  });
 });
