@@ -108,6 +108,21 @@ describe('writing through to the database', () => {
     expect(await heard).toEqual(['orva_visits']);
     expect(b.getItem('orva_visits')).toBe('[{"id":"v1"}]');
   });
+
+  it('refuses to write over a commit of another tab that this tab has not read yet, and takes the stored rows', async () => {
+    const name = fresh();
+    const [a, b] = [await open(name), await open(name)];
+    a.setItem('orva_customers', '[{"id":"c1","city":"Pune"}]');
+    await a.commit();
+    // Before the other tab's news arrives here: a whole table written from this tab's memory.
+    b.setItem('orva_customers', '[{"id":"c2"}]');
+    await expect(b.commit()).rejects.toThrow('another tab of this browser saved changes');
+    expect(b.getItem('orva_customers')).toBe('[{"id":"c1","city":"Pune"}]');
+    expect(await stored(name)).toMatchObject({ orva_customers: '[{"id":"c1","city":"Pune"}]' });
+    b.setItem('orva_customers', '[{"id":"c1","city":"Pune"},{"id":"c2"}]');
+    await b.commit();
+    expect(await stored(name)).toMatchObject({ orva_customers: '[{"id":"c1","city":"Pune"},{"id":"c2"}]' });
+  });
 });
 
 describe('the demo store on the database', () => {

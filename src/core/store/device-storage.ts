@@ -18,6 +18,11 @@ export interface TabChange {
   keys: string[];
 }
 
+const CHANGED_IN_ANOTHER_TAB =
+  'This change was not saved: another tab of this browser saved changes to the same data a moment ago. The screen now shows what is stored; make the change again.';
+/** A "before" text no stored text equals: the next write of that key is refused. */
+const STALE = '\u0000stale';
+
 interface Pending {
   key: string;
   /** The stored text before the change (null: no such key). */
@@ -92,9 +97,20 @@ export class DeviceStorage implements Storage {
     if (!this.db) return;
     try {
       const tx = this.db.transaction(ITEMS, 'readwrite');
+      // A key another tab committed since this tab read it would be written over with rows that
+      // never saw that commit: refuse the whole write instead, and take the stored text.
+      const now = await Promise.all(batch.map((b) => tx.store.get(b.key) as Promise<string | undefined>));
+      const moved = batch.filter((b, i) => (now[i] ?? null) !== b.before);
+      if (moved.length) {
+        tx.abort();
+        await tx.done.catch(() => undefined);
+        this.takeStored(batch, now);
+        throw new Error(CHANGED_IN_ANOTHER_TAB);
+      }
       for (const b of batch) void (b.after === null ? tx.store.delete(b.key) : tx.store.put(b.after, b.key));
       await tx.done;
     } catch (error) {
+      if (error instanceof Error && error.message === CHANGED_IN_ANOTHER_TAB) throw error;
       for (const b of batch) {
         const again = this.dirty.get(b.key);
         if (again) again.before = b.before;
@@ -119,6 +135,17 @@ export class DeviceStorage implements Storage {
 
   get tellsOtherTabs(): boolean {
     return this.channel !== null;
+  }
+
+  /** Memory takes the stored texts of a refused batch; a key changed again since is refused too. */
+  private takeStored(batch: { key: string }[], texts: (string | undefined)[]): void {
+    batch.forEach((b, i) => {
+      const again = this.dirty.get(b.key);
+      if (again) again.before = STALE;
+      else this.put(b.key, texts[i] ?? null);
+    });
+    const keys = batch.map((b) => b.key).filter((k) => !this.dirty.has(k));
+    for (const l of this.listeners) l({ keys });
   }
 
   private put(key: string, text: string | null): void {
