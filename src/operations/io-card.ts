@@ -58,7 +58,7 @@ ${progressLine('io-progress')}
 }
 
 /** Reads and checks a chosen file; nothing is written until the user says so. */
-async function readFile(ctx: BindCtx, table: IoTable, file: File): Promise<void> {
+async function checkFile(ctx: BindCtx, table: IoTable, file: File): Promise<void> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   let header: string[] = [];
   let records: Record<string, Cell>[] = [];
@@ -131,7 +131,7 @@ export function bindOpsImportExport(ctx: BindCtx): void {
     const input = box.querySelector<HTMLInputElement>('[data-io-import]');
     input?.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (file) once(() => readFile(ctx, table, file));
+      if (file) once(() => checkFile(ctx, table, file));
     });
   }
   ctx.root.querySelector('[data-io-go]')?.addEventListener('click', () => once(async () => {
