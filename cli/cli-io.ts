@@ -2,6 +2,7 @@
 // turning parse results (with their maps and sets) into JSON, and the command entry.
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { nk } from '../src/core/name-key.ts';
 import { SpreadsheetError, openWorkbook, type Book } from '../src/ui/spreadsheet.ts';
 
 export interface Io {
@@ -90,6 +91,26 @@ export async function guarded(io: Io, body: () => Promise<number>): Promise<numb
     io.err(e.message);
     return 1;
   }
+}
+
+/**
+ * Column choices given on the command line as "Header=field;Other header=field" (an empty field:
+ * the column is not used), keyed by the header's plain key as the importers keep them.
+ */
+export function columnChoices(text: string | undefined, fields: readonly string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (text === undefined) return out;
+  for (const part of text.split(';')) {
+    if (!part.trim()) continue;
+    const at = part.lastIndexOf('=');
+    const key = nk(at < 0 ? '' : part.slice(0, at));
+    const field = at < 0 ? '' : part.slice(at + 1).trim();
+    if (!key || (field && !fields.includes(field))) {
+      throw new CliError(`--columns: "${part.trim()}" is not HEADER=FIELD with FIELD one of ${fields.join(', ')} (or empty for not used)`);
+    }
+    out[key] = field;
+  }
+  return out;
 }
 
 /**

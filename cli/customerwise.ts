@@ -8,11 +8,11 @@ import { basename } from 'node:path';
 import { CWS } from '../src/customerwise/cws.ts';
 import type { MatchAlias, MatchProfile } from '../src/core/sales-person-match.ts';
 import type { NamedCustomer } from '../src/customerwise/name-matcher.ts';
-import { readSheets, type SheetResult } from '../src/customerwise/workbook-parser.ts';
+import { MAPPABLE_FIELDS, readSheets, type SheetResult } from '../src/customerwise/workbook-parser.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
-import { CliError, args, guarded, plainData, readBook, readBytes, runIfMain, verbAndFile, type Io } from './cli-io.ts';
+import { CliError, args, columnChoices, guarded, plainData, readBook, readBytes, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
-export const USAGE = 'Usage: npm run -s customerwise -- parse FILE [--fy 2025-26] [--json]\n' +
+export const USAGE = 'Usage: npm run -s customerwise -- parse FILE [--fy 2025-26] [--json] [--columns "HEADER=FIELD;…"]\n' +
   '       npm run -s customerwise -- match --customers C.json --names N.json [--profiles P.json] [--aliases A.json]';
 
 export const HELP = `${USAGE}
@@ -22,8 +22,10 @@ export const HELP = `${USAGE}
            every skipped, warned or rejected row; --fy gives the year when the file does not name it
   match    matches customer and sales-person names (a JSON list in --names) against customers,
            profiles and executive aliases given as JSON lists
-  --json   the parse result as JSON
-  --help   this text`;
+  --json     the parse result as JSON
+  --columns  places columns the file names in its own way, e.g. "Client A/c=customer"
+             (fields: ${MAPPABLE_FIELDS.map((f) => f.key).join(', ')}; an empty field: the column is not used)
+  --help     this text`;
 
 /** One kept sheet as the loader prints it. */
 export function sheetReport(r: SheetResult) {
@@ -45,9 +47,10 @@ function summary(r: SheetResult, io: Io) {
   }
 }
 
-async function parseCommand(file: string, fy: string | undefined, json: boolean, io: Io): Promise<number> {
+async function parseCommand(file: string, fy: string | undefined, json: boolean, opts: Record<string, string>, io: Io): Promise<number> {
   if (fy !== undefined && CWS.fyFrom(fy) !== fy) throw new CliError(`--fy ${fy}: give a financial year such as 2025-26`);
-  const { sheets, refused } = readSheets(sheetReader, await readBook(file), { file: basename(file), fy });
+  const columns = columnChoices(opts.columns, MAPPABLE_FIELDS.map((f) => f.key));
+  const { sheets, refused } = readSheets(sheetReader, await readBook(file), { file: basename(file), fy, columns });
   if (!sheets.length) {
     throw new CliError(`${file}: no sheet has a customer-wise layout (a Customer Name column and month columns such as Apr, May)` +
       refused.map((r) => `\n  sheet "${r.sheet}": ${r.error}`).join(''));
@@ -111,7 +114,7 @@ export function main(argv: string[], io: Io): Promise<number> {
       return 0;
     }
     const { verb, file } = verbAndFile(words, ['parse', 'match'], USAGE);
-    if (verb === 'parse' && file !== undefined && words.length === 2) return parseCommand(file, opts.fy, !!opts.json, io);
+    if (verb === 'parse' && file !== undefined && words.length === 2) return parseCommand(file, opts.fy, !!opts.json, opts, io);
     if (verb === 'match' && words.length === 1) return matchCommand(opts, io);
     throw new CliError(USAGE);
   });

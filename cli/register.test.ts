@@ -66,6 +66,17 @@ describe('register parse over the layouts of real exports', () => {
       .toEqual({ lines: want.lines, value: want.value, cgst: want.cgst, sgst: want.sgst, igst: want.igst, qty: want.qty, months: want.months });
   });
 
+  it('places columns the file names in its own way with --columns, and refuses a field it does not know', async () => {
+    const layout = REGISTER_LAYOUTS.find((l) => l.want.sheet === 'Register')!;
+    const file = join(dir, 'own-names.xlsx');
+    writeFileSync(file, writeLayout(layout, 'xlsx'));
+    const r = await run('parse', file, '--json', '--columns', 'Party/Cash=customer; Amount=value');
+    expect([r.code, JSON.parse(r.out).stats.value]).toEqual([0, 100]);
+    const bad = await run('parse', file, '--columns', 'Amount=amount');
+    expect(bad.code).toBe(1);
+    expect(bad.err[0]).toMatch(/^--columns: "Amount=amount" is not HEADER=FIELD with FIELD one of date, customer, inv_no/);
+  });
+
   it('exits 1 for a file that yields no sales line', async () => {
     const file = join(dir, 'template.csv');
     writeFileSync(file, 'Date,Particulars,Inv No,Value\r\n01-04-2025,EXAMPLE - Ostrel,EXAMPLE/1,100\r\n');

@@ -6,13 +6,13 @@
 import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { REG, payload, type RegisterParse } from '../src/sales/register-parser.ts';
+import { FIELDS, REG, payload, type RegisterParse } from '../src/sales/register-parser.ts';
 import { sendMonth } from '../src/sales/register-send.ts';
 import { sheetReader } from '../src/ui/spreadsheet.ts';
-import { CliError, args, guarded, plainData, readBook, runIfMain, verbAndFile, type Io } from './cli-io.ts';
+import { CliError, args, columnChoices, guarded, plainData, readBook, runIfMain, verbAndFile, type Io } from './cli-io.ts';
 
-export const USAGE = 'Usage: npm run -s register -- parse FILE [--json]\n' +
-  '       npm run -s register -- import FILE --url URL --email E --password P [--key ANON_KEY]';
+export const USAGE = 'Usage: npm run -s register -- parse FILE [--json] [--columns "HEADER=FIELD;…"]\n' +
+  '       npm run -s register -- import FILE --url URL --email E --password P [--key ANON_KEY] [--columns "HEADER=FIELD;…"]';
 
 export const HELP = `${USAGE}
 
@@ -20,8 +20,10 @@ export const HELP = `${USAGE}
            what the import would store: lines, invoices, months, and every skipped, rejected or warned row
   import   stores every month of the file in a hosted project, one month at a time; a month stored
            again replaces that month
-  --json   the parse result as JSON
-  --help   this text`;
+  --json     the parse result as JSON
+  --columns  places columns the file names in its own way, e.g. "Party/Cash=customer;Amount=value"
+             (fields: ${FIELDS.map((f) => f.key).join(', ')}; an empty field: the column is not used)
+  --help     this text`;
 
 /** The parse result as the loader prints it: sets as counts, months as month → number of lines. */
 export function registerReport(file: string, r: RegisterParse) {
@@ -65,8 +67,9 @@ function noLines(file: string, r: RegisterParse): CliError {
   return new CliError(`${file}: no sales line to import (${r.skipped.length} row(s) skipped, ${r.errors.length} rejected)`);
 }
 
-async function parsed(file: string): Promise<RegisterParse> {
-  const r = REG.readWorkbook(sheetReader, await readBook(file));
+async function parsed(file: string, opts: Record<string, string>): Promise<RegisterParse> {
+  const columns = columnChoices(opts.columns, FIELDS.map((f) => f.key));
+  const r = REG.readWorkbook(sheetReader, await readBook(file), { columns });
   if (r.error !== undefined) throw new CliError(`${file}: ${r.sheet ? `sheet "${r.sheet}": ` : ''}${r.error}`);
   return r;
 }
@@ -78,7 +81,7 @@ async function importFile(file: string, opts: Record<string, string>, io: Io): P
   // Every call to a Supabase project carries its publishable key.
   const key = opts.key ?? process.env.SUPABASE_ANON_KEY;
   if (!key) throw new CliError('The project\'s publishable key is needed: --key KEY, or SUPABASE_ANON_KEY in the environment');
-  const r = await parsed(file);
+  const r = await parsed(file, opts);
   if (!r.stats.lines) throw noLines(file, r);
   // Node 20 has no WebSocket of its own; the client wants one even when it never subscribes.
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
@@ -113,7 +116,7 @@ export function main(argv: string[], io: Io): Promise<number> {
     const { verb, file } = verbAndFile(words, ['parse', 'import'], USAGE);
     if (file === undefined || words.length > 2) throw new CliError(USAGE);
     if (verb === 'import') return importFile(file, opts, io);
-    const r = await parsed(file);
+    const r = await parsed(file, opts);
     if (opts.json) io.out(JSON.stringify(registerReport(file, r), null, 2));
     else summary(file, r, io);
     if (!r.stats.lines) {

@@ -1,6 +1,7 @@
 // Several people on one record at once. Two people open the same enquiry: one saves, the other's
 // form keeps what he typed across the live refresh and his stale save is refused with who changed
-// it; saving again writes. Hosted: each person in his own browser;
+// it; saving again writes. A sales person's freshly registered enquiry follows a costing and an
+// approval made elsewhere within the change feed's delay. Hosted: each person in his own browser;
 // demo: two tabs of one browser share the store (and its signed-in login).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -33,6 +34,13 @@ async function secondDesk(first: Page, persona: Persona, address: string): Promi
 }
 
 const stored = (page: Page) => page.locator('#enq-update [data-stale-note]');
+
+/**
+ * How soon a page shows a change made elsewhere: 4 quiet seconds after the feed's last change, or
+ * 12 s into a stream that never goes quiet (company A is shared by every scenario running beside
+ * this one), plus the reload. Well inside the minute after which the poll would have caught up.
+ */
+const FEED_DELAY = 25_000;
 
 describe('several people on one record', () => {
   it('keeps the second person\'s typing, refuses his stale save with who changed it, and writes it on the second save', async () => {
@@ -75,5 +83,34 @@ describe('several people on one record', () => {
     await admin.locator('#enq-update').waitFor();
     expect([await admin.locator('#d_next').inputValue(), await admin.locator('#d_sales').inputValue()])
       .toEqual(['Call the buyer', 'Waiting for artwork']);
+  });
+
+  it.skipIf(mode !== 'hosted')('shows a sales person a costing and an approval of his fresh enquiry within the feed\'s delay', async () => {
+    const sales = await openApp();
+    acceptDialogs(sales);
+    await signIn(sales, 'fenwar');
+    const address = await registerEnquiry(sales, `Quillon Agro ${run}`, `Zipper bag ${run}`);
+    await sales.locator('#q_price').fill('95');
+    await sales.getByRole('button', { name: 'Issue new revision' }).click();
+    await sales.locator('tr[data-rev="0"]', { hasText: 'Needs MD/CEO approval' }).waitFor();
+
+    const md = await secondDesk(sales, 'md', address);
+    await md.locator('[data-approve]').click();
+    await md.locator('tr[data-rev="0"]', { hasText: 'Approved by MD' }).waitFor();
+    const approved = Date.now();
+    await sales.locator('tr[data-rev="0"]', { hasText: 'Approved by MD' }).waitFor({ timeout: FEED_DELAY });
+    expect(Date.now() - approved).toBeLessThan(FEED_DELAY);
+    const costing = await secondDesk(sales, 'costing', address);
+    await costing.locator('#c_material').fill('60');
+    await costing.locator('#c_conversion').fill('25');
+    await costing.locator('#c_freight').fill('5');
+    await costing.locator('#c_overheads').fill('10');
+    await costing.getByRole('button', { name: 'Save costing (new version)' }).click();
+    await costing.locator('[data-table="detail-costings"] tbody tr').first().waitFor();
+    const price = (await costing.locator('[data-table="detail-costings"] tbody tr td').nth(2).textContent())?.replace(/[^\d.]/g, '');
+    const costed = Date.now();
+    await expect.poll(async () => Number(await sales.locator('#q_price').inputValue()), { timeout: FEED_DELAY }).toBe(Number(price));
+    expect(Date.now() - costed).toBeLessThan(FEED_DELAY);
+
   });
 });

@@ -19,13 +19,13 @@ const SHOTS = process.env.E2E_SHOTS ?? '/tmp/kg-shots';
 const months = (at: Record<number, number>) => Array.from({ length: 12 }, (_, i) => at[i] ?? null);
 
 async function workbook(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const last = [['Customerwise Sales Details - 2040-41'], HEAD,
+  const last = [['Customerwise Sales Details - 2025-26'], HEAD,
     [1, 'Gristo', 'Laminate', TOP, ...months({ 0: 30000, 4: 40000 })],
     [2, 'Dorvik', 'Pouch', LOST, ...months({ 2: 5000 })]];
-  const current = [['Customerwise Sales Details - 2041-42'], HEAD,
+  const current = [['Customerwise Sales Details - 2026-27'], HEAD,
     [1, 'Gristo', 'Laminate', TOP, ...months({ 0: 20000, 4: 36000 })],
     [2, 'Dorvik', 'Pouch', FRESH, ...months({ 1: 7000 })]];
-  const bytes = await writeWorkbook([{ name: '40-41', rows: last }, { name: '41-42', rows: current }], 'xlsx');
+  const bytes = await writeWorkbook([{ name: '25-26', rows: last }, { name: '26-27', rows: current }], 'xlsx');
   return { name: 'Customerwise two years.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) };
 }
 
@@ -58,7 +58,7 @@ describe('kilograms year on year', () => {
     await page.locator('#cws-file').setInputFiles(await workbook());
     const preview = page.locator('[data-cws-preview]');
     await preview.getByRole('button', { name: 'Import 2 sheet(s)' }).click();
-    await expect.poll(() => page.locator('.cws-years').textContent()).toContain('FY 2041-42');
+    await expect.poll(() => page.locator('.cws-years').textContent()).toContain('FY 2026-27');
 
     // Gristo keeps the targets: his own August target of 40,000 kg.
     await switchTo(page, 'gristo');
@@ -72,15 +72,15 @@ describe('kilograms year on year', () => {
     const id = (await ids()).find((x) => !before.has(x))!;
     const added = targets.locator(`tr[data-target="${id}"]`);
     await added.locator('select[name="exec_id"]').selectOption({ label: 'Gristo' });
-    await added.locator('input[name="period"]').fill('2041-08');
+    await added.locator('input[name="period"]').fill('2026-08');
     await added.locator('input[name="qty"]').fill('40000');
     await added.locator('[data-target-save]').click();
     await expect.poll(() => text(page, '[data-kg-target-ytd]')).toContain('Gristo');
     expect(await text(page, '[data-kg-reference]')).toContain('56.00');
 
     await openView(page, 'dash');
-    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('My volume — Gristo · FY 2041-42');
-    expect(await text(page, '[data-kg-dash]')).toContain('Aug-41 actual36.00 Ttarget 40.00 T · 90%');
+    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('My volume — Gristo · FY 2026-27');
+    expect(await text(page, '[data-kg-dash]')).toContain('Aug-26 actual36.00 Ttarget 40.00 T · 90%');
     expect(await page.locator('[data-kg-dash] [data-pill="near"]').count()).toBe(1);
     // His own month chart; the person comparison is for the whole team only.
     await drawn(page, 'kg-dash-month');
@@ -88,16 +88,16 @@ describe('kilograms year on year', () => {
     await shoot(page, 'dash-sales-person');
 
     await switchTo(page, 'md');
-    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('Team volume · FY 2041-42');
+    await expect.poll(() => text(page, '[data-kg-dash]')).toContain('Team volume · FY 2026-27');
     expect(await text(page, '[data-kg-dash]')).toContain('YTD Apr–Aug63.00 T');
-    expect(await text(page, '[data-kg-latest]')).toContain('Aug-41 by marketing person (tons)');
-    expect(await text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2041-42, Apr to Aug');
+    expect(await text(page, '[data-kg-latest]')).toContain('Aug-26 by marketing person (tons)');
+    expect(await text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2026-27, Apr to Aug');
     await drawn(page, 'kg-dash-month', 'kg-dash-persons');
     await shoot(page, 'dash-team');
 
     await openView(page, 'sales_analysis');
     await page.locator('[data-kg-figures]').waitFor();
-    expect(await text(page, '[data-kg-figures]')).toContain('FY 2040-41 same months75.00 T');
+    expect(await text(page, '[data-kg-figures]')).toContain('FY 2025-26 same months75.00 T');
     expect(await text(page, '[data-kg-figures]')).toContain('1 new · 1 lost');
     await drawn(page, 'kg-month', 'kg-persons', 'kg-products');
     // The product chart's box grows with its bars: two products, the least height.
@@ -107,7 +107,7 @@ describe('kilograms year on year', () => {
     // Setup's Targets tab ends with the kilogram target card, month by month.
     await openView(page, 'setup');
     await page.locator('[data-setup-tab="targets"]').click();
-    await expect.poll(() => text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2041-42');
+    await expect.poll(() => text(page, '[data-kg-target]')).toContain('Tons target vs actual — FY 2026-27');
     expect(await text(page, '[data-kg-target] [data-kg-target-ytd]')).toContain('Gristo');
     expect(await page.locator('[data-kg-target] [data-kg-target-months]').count()).toBe(1);
     await shoot(page, 'setup-targets');

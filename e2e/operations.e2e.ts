@@ -56,9 +56,11 @@ describe('operations', () => {
     await switchTo(page, 'md');
     await openView(page, 'art');
     await artRow.getByRole('button', { name: 'Lock as approved' }).click();
-    await artRow.getByText('🔒 Locked').waitFor();
+    await artRow.locator('.lock svg').waitFor();
+    await expect.poll(() => artRow.textContent()).toContain('Locked');
     await openView(page, 'sku');
-    await expect.poll(() => page.locator('[data-card="skus"] tr', { hasText: SKU }).textContent()).toContain('R0 🔒');
+    await expect.poll(() => page.locator('[data-card="skus"] tr', { hasText: SKU }).textContent()).toContain('R0');
+    expect(await page.locator('[data-card="skus"] tr', { hasText: SKU }).locator('.lock svg').count()).toBe(1);
 
     // The sample is moved on by costing, the factory and the sales person.
     for (const [who, stages] of [['costing', ['Tech approval']], ['factory', ['Preparation', 'QA']], ['gristo', ['Dispatched', 'Received', 'Trial']]] as const) {
@@ -92,8 +94,8 @@ describe('operations', () => {
     await checks.locator('[name="resolved_price"]').check();
     await checks.getByLabel('Factory-confirmed delivery date*').fill('2030-02-20');
     await checks.getByRole('button', { name: 'Save checklist' }).click();
-    await expect.poll(() => checks.locator('[data-check="price"]').textContent()).toContain('☑️');
-    await expect.poll(() => checks.locator('[data-check="delivery"]').textContent()).toContain('✅');
+    await expect.poll(() => checks.locator('[data-check="price"] [data-mark]').getAttribute('data-mark')).toBe('resolved');
+    await expect.poll(() => checks.locator('[data-check="delivery"] [data-mark]').getAttribute('data-mark')).toBe('ok');
 
     // Accounts put the customer on credit hold, which only their approval clears.
     await switchTo(page, 'halvey');
@@ -103,7 +105,7 @@ describe('operations', () => {
     await credit.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
     await openFirst(page, 'orders', `PO-${run}`);
-    await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('❌');
+    await expect.poll(() => checks.locator('[data-check="credit"] [data-mark]').getAttribute('data-mark')).toBe('open');
     await page.getByRole('button', { name: 'Approve credit' }).click();
     await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Approved by');
 

@@ -43,7 +43,7 @@ describe('dispatch plan, complaints and alerts', () => {
     }
     await checks.getByLabel('Factory-confirmed delivery date*').fill('2030-02-20');
     await checks.getByRole('button', { name: 'Save checklist' }).click();
-    await expect.poll(() => checks.locator('[data-check="artwork"]').textContent()).toContain('☑️');
+    await expect.poll(() => checks.locator('[data-check="artwork"] [data-mark]').getAttribute('data-mark')).toBe('resolved');
 
     await switchTo(page, 'md');
     await openFirst(page, 'orders', `PO-${run}`);
@@ -98,7 +98,8 @@ describe('dispatch plan, complaints and alerts', () => {
     await detail.getByLabel('Status').selectOption('Closed');
     await detail.getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => seen.includes('Root cause is required to close')).toBe(true);
-    await expect.poll(() => detail.getByLabel('Status').inputValue()).toBe('Open');
+    // The refused update keeps what was typed for another try.
+    await expect.poll(() => detail.getByLabel('Status').inputValue()).toBe('Closed');
 
     // The customer's only PO is long past the usual cycle.
     await openView(page, 'alerts');

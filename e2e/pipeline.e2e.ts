@@ -14,7 +14,7 @@ const FIRST = `Quillmark Pouches ${run}`;
 const DUPLICATE = `${FIRST} Pvt Ltd`;
 const MINE = `Stand-up pouch D${run}`;
 const SECOND = `Centre-seal roll D${run}`;
-const ADDED = (name: string) => `New customer “${name}” added to your list — info@ will review the name.`;
+const ADDED = (name: string) => `New customer “${name}” added to your list — an admin will review the name.`;
 
 async function figure(page: Page, label: string): Promise<number> {
   await openView(page, 'dash');

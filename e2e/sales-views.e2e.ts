@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openWorkbook, formulaUnsafe } from '../src/ui/spreadsheet';
+import { openWorkbook } from '../src/ui/spreadsheet';
 import { mode, openApp, openView, switchTo } from './harness';
 import { restAs } from './rest-as';
 import { addDemoRows } from './demo-tables';
@@ -126,8 +126,8 @@ describe('sales screens', () => {
     await page.locator('[data-sa="fy"]').selectOption('2031-32');
     const figures = page.locator('[data-sa-figures]');
     await expect.poll(() => figures.innerText()).toContain('₹8.20');
-    expect(await figures.innerText()).toMatch(/after credit notes ₹-0\.20\sL/);
-    expect(await figures.innerText()).toContain('1 lines without kg');
+    expect(await figures.innerText()).toMatch(/after credit notes −₹0\.20\sL/);
+    expect(await figures.innerText()).toContain('1 line without kg');
     await drawn(page, 'sa-month');
     await drawn(page, 'sa-category');
     await drawn(page, 'sa-variants');
@@ -148,8 +148,7 @@ describe('sales screens', () => {
     expect(monthly.find((r) => r[0] === MAY)).toEqual([MAY, 2, 1.5, 1]);
     expect(monthly.find((r) => r[0] === JUNE)).toEqual([JUNE, 6.2, 3.8, 6]);
     const customers = book.rows('Customers').map((r) => r[0]);
-    expect(customers).toContain(`'${CUSTOMER}`);
-    expect(customers.map(formulaUnsafe)).toContain(CUSTOMER);
+    expect(customers).toContain(CUSTOMER); // a text cell, which never runs, needs no apostrophe
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });
 

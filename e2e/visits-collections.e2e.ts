@@ -48,7 +48,7 @@ describe('visits and collections', () => {
     await form.locator('#vf_discussion').fill('Needs a 3-layer chips pouch');
     await form.locator('#vf_next').fill('Send samples');
     await form.getByRole('button', { name: 'Save visit' }).click();
-    await expect.poll(() => seen).toContain(`New customer “${PROSPECT}” added to your list — info@ will review the name.`);
+    await expect.poll(() => seen).toContain(`New customer “${PROSPECT}” added to your list — an admin will review the name.`);
     const logged = page.locator('.card', { hasText: 'My visits' }).locator('tbody tr', { hasText: PROSPECT });
     await expect.poll(() => logged.textContent()).toContain('New');
 

@@ -5,7 +5,8 @@ import type { Store } from '../core/store/types';
 import { session } from '../shell/session';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import type { DataCache } from '../shell/data-cache';
-import { openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
+import { formulaUnsafe, openWorkbook, spreadsheetLib, writeWorkbook } from '../ui/spreadsheet';
+import type { Cell } from '../core/cells';
 import { SHEET_COLUMNS, SHEET_NAMES } from './company-export';
 import { resetImportState } from './company-data-view';
 import { parseRows } from './company-import-parse';
@@ -85,7 +86,8 @@ describe('company data export', () => {
     for (const name of SHEET_NAMES) {
       const [head, ...body] = book.get(name)!;
       expect(head).toEqual(SHEET_COLUMNS[name]);
-      expect(cells(body, head.length)).toEqual(cells(want[name], head.length));
+      // a workbook keeps formula-looking texts as text cells, without the CSV's apostrophe
+      expect(cells(body, head.length)).toEqual(cells(want[name], head.length).map((r) => r.map((v) => formulaUnsafe(v as Cell))));
     }
 
     // The exported customers import back as they are stored.
@@ -153,7 +155,7 @@ describe('company data import', () => {
     const redraw = drawView('company_data', { data: company(), user: ADMIN, store: await demoStore() });
     expect(redraw.root.querySelector('[data-io-preview] h3')!.textContent).toContain('1 ready');
     redraw.root.querySelector<HTMLButtonElement>('[data-io-save]')!.click();
-    await vi.waitFor(() => expect(redraw.alerts).toEqual(['Import failed: "import_company_customers" is not available in the demo.']));
+    await vi.waitFor(() => expect(redraw.alerts).toEqual(['Import failed: You are not signed in. Please sign in again.']));
     expect(redraw.root.querySelector<HTMLButtonElement>('[data-io-save]')!.disabled).toBe(false);
   });
 

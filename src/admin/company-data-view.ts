@@ -1,5 +1,6 @@
 // The Company data screen of a company admin: the export card (workbook, ZIP of CSV files, row
 // counts) and the import card (templates, the file and its preview, the save into this company).
+import { countText } from '../core/count-text';
 import { isCompanyAdmin } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { session } from '../shell/session';
@@ -12,7 +13,8 @@ import type { Cell } from '../core/cells';
 import { openWorkbook } from '../ui/spreadsheet';
 import { pagedTable } from '../ui/table';
 import { downloadXlsx, downloadZip, ioSheets, ioTemplate, rowCounts, workbookBase, type ImportKind } from './company-export';
-import { parseRows, type ParseResult } from './company-import-parse';
+import { importKey, parseRows, type ParseResult } from './company-import-parse';
+import './company-import-local';
 import './company-data.css';
 
 const KINDS: ReadonlyArray<{ kind: ImportKind; label: string; fn: string }> = [
@@ -57,6 +59,7 @@ export function previewHtml(result: ParseResult): Html {
   const records = ok as unknown as Record<string, unknown>[];
   return html`<div class="card io-preview" data-io-preview><h3>Preview — ${ok.length} ready, ${errors.length} with problems</h3>
 ${errors.length ? html`<div class="warn-box io-problems" data-io-problems>${errors.slice(0, LISTED_PROBLEMS).map((e) => html`<div>Row ${e.row}: ${e.issues.join('; ')}</div>`)}${errors.length > LISTED_PROBLEMS ? html`<div>…</div>` : ''}</div>` : ''}
+${result.warnings.length ? html`<div class="note io-warnings" data-io-warnings><b>${countText(result.warnings.length, 'ready row')} to check:</b>${result.warnings.slice(0, LISTED_PROBLEMS).map((w) => html`<div>Row ${w.row}: ${w.issues.join('; ')}</div>`)}${result.warnings.length > LISTED_PROBLEMS ? html`<div>…</div>` : ''}</div>` : ''}
 ${ok.length ? html`${pagedTable({
     id: 'io-preview', rows: records.slice(0, PREVIEW_ROWS), page: PREVIEW_ROWS,
     columns: fields.map((f, i) => ({ head: f, cell: (r: Record<string, unknown>) => r[f] ?? '', key: i < 2 || f === 'qty', num: f === 'qty' || f === 'sales_value' })),
@@ -177,7 +180,8 @@ export function bindCompanyData(ctx: BindCtx): void {
     }
     void readGrid(file).then(
       (rows) => {
-        state = { kind, result: parseRows(kind, rows), file: file.name };
+        const customerKeys = new Set(ctx.data.customers.flatMap((c) => [c.name, ...(c.name_aliases ?? [])].map(importKey)));
+        state = { kind, result: parseRows(kind, rows, { customerKeys }), file: file.name };
         saved = null;
         const area = root.querySelector('[data-io-preview-area]');
         if (area) mount(area, previewHtml(state.result));

@@ -12,7 +12,7 @@ import { zipStore } from '../ui/zip';
 export type ImportKind = 'customers' | 'sales' | 'targets';
 
 export const SHEET_COLUMNS = {
-  customers: ['Name', 'Mobile', 'City', 'Segment', 'GSTIN', 'Contact', 'Owner email'],
+  customers: ['Name', 'Mobile', 'City', 'Segment', 'GSTIN', 'Contact', 'Owner email', 'Customer code'],
   enquiries: ['Enquiry no', 'Customer', 'Product', 'Qty', 'Value', 'Stage', 'Owner', 'Next action', 'Due date'],
   visits: ['Date', 'Customer name', 'Type', 'Purpose', 'Discussion', 'Next action', 'By'],
   samples: ['Sample no', 'Customer', 'Qty', 'Purpose'],
@@ -24,7 +24,7 @@ export const SHEET_NAMES = Object.keys(SHEET_COLUMNS) as SheetName[];
 
 /** The example row of each import template, in its columns' order. */
 export const TEMPLATE_EXAMPLES: Record<ImportKind, readonly Cell[]> = {
-  customers: ['Example Foods Pvt Ltd', '9876543210', 'Chennai', 'Snacks', '', '', 'sales.person@example.com'],
+  customers: ['Example Foods Pvt Ltd', '9876543210', 'Chennai', 'Snacks', '', '', 'sales.person@example.com', ''],
   sales: ['2026-10', 'Example Foods Pvt Ltd', 'Pouches', 'sales.person@example.com', 1500],
   targets: ['sales.person@example.com', '2026-10', 500000, 1200, 1, 2, 200000],
 };
@@ -47,7 +47,7 @@ function exportTables(data: DataCache) {
   const cname = (id: string | null | undefined) => (id ? customer.get(id) ?? '' : '');
   const table = <T>(list: readonly T[], row: (r: T) => Cell[]) => ({ list, row: row as (r: unknown) => Cell[] });
   return {
-    customers: table(data.customers, (c) => [c.name, text(c.mobile), text(c.city), text(c.segment), text(c.gstin), text(c.contact), who(c.exec_id)]),
+    customers: table(data.customers, (c) => [c.name, text(c.mobile), text(c.city), text(c.segment), text(c.gstin), text(c.contact), who(c.exec_id), text(c.customer_code)]),
     enquiries: table(data.enquiries, (e) => [text(e.enq_no), cname(e.customer_id), text(e.product), num(e.qty), num(e.value), text(e.stage), who(e.owner_id), text(e.next_action), text(e.due_date)]),
     visits: table(data.visits, (v) => [text(v.date), text(v.customer_name), text(v.customer_type), text(v.purpose), text(v.discussion), text(v.next_action), who(v.by_id)]),
     samples: table(data.samples, (s) => [text(s.sample_no), cname((s.sku_id && skuCustomer.get(s.sku_id)) || s.customer_id), text(s.qty), text(s.purpose)]),

@@ -57,3 +57,22 @@ describe('company data files', () => {
     expect(parseRows('targets', []).error).toBeDefined();
   });
 });
+
+describe('customers without a mobile', () => {
+  const head = ['Customer code', 'Name', 'Mobile', 'GSTIN'];
+  const known = { customerKeys: new Set(['quillonmilkproducts']) };
+  it.each([
+    // code, name, mobile, GSTIN: ready?, the warning or the issue
+    [['', 'Brightfold Agro', '', '33AAACB1234C1Z5'], true, 'no mobile; kept for its GSTIN'],
+    [['C-104', 'Brightfold Agro', '', ''], true, 'no mobile; kept for its customer code'],
+    [['', 'QUILLON Milk Products.', '', ''], true, null], // a stored customer keeps its details
+    [['', 'Brightfold Agro', '9000000001', ''], true, null],
+    [['', 'Brightfold Agro', '', ''], false, 'mobile is required'],
+  ] as const)('%j', (cells, ready, said) => {
+    const r = parseRows('customers', [head, [...cells]], known);
+    if (r.error !== undefined) throw new Error(r.error);
+    expect(r.ok.length).toBe(ready ? 1 : 0);
+    expect([...r.warnings, ...r.errors].map((p) => p.issues.join('; '))).toEqual(said ? [said] : []);
+    if (ready) expect(r.ok[0]).toMatchObject({ name: cells[1], customer_code: cells[0] });
+  });
+});

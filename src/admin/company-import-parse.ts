@@ -2,10 +2,13 @@
 // row is mapped to fields by their accepted names, every later row becomes a record or a list of
 // what is wrong with it. Pure: rows of cells in, records out.
 import type { Cell } from '../core/cells';
+import { nk } from '../core/name-key';
 import { formulaUnsafe } from '../ui/spreadsheet';
 import type { ImportKind } from './company-export';
 
-export interface CustomerRec { src_row: number; name: string; mobile: string; city: string; segment: string; gstin: string; contact: string; owner_email: string }
+export interface CustomerRec {
+  src_row: number; name: string; mobile: string; city: string; segment: string; gstin: string; contact: string; owner_email: string; customer_code: string;
+}
 export interface SalesRec { src_row: number; month: string; customer_name: string; product: string; exec_email: string; qty: number }
 export interface TargetRec {
   src_row: number; exec_email: string; period: string;
@@ -16,11 +19,16 @@ export interface RecOf { customers: CustomerRec; sales: SalesRec; targets: Targe
 export interface RowProblem { row: number; issues: string[]; rec: Record<string, unknown> }
 export type ParseResult<K extends ImportKind = ImportKind> =
   | { error: string; kind: K }
-  | { error?: undefined; kind: K; ok: RecOf[K][]; errors: RowProblem[] };
+  | { error?: undefined; kind: K; ok: RecOf[K][]; errors: RowProblem[]; warnings: RowProblem[] };
+
+/** What a parse knows of the company: the name keys of its customers (names and aliases). */
+export interface KnownData { customerKeys?: ReadonlySet<string> }
 
 /** Accepted headers per field, in the order fields take columns. */
 const ALIASES: { [K in ImportKind]: ReadonlyArray<readonly [string, readonly string[]]> } = {
   customers: [
+    // the code first: "Customer code" is no name column, though it holds "customer"
+    ['customer_code', ['customer code', 'cust code']],
     ['name', ['name', 'customer name', 'customer']], ['mobile', ['mobile', 'phone', 'phone number']], ['city', ['city']],
     ['segment', ['segment']], ['gstin', ['gstin', 'gst']], ['contact', ['contact']],
     ['owner_email', ['owner email', 'owner', 'exec email', 'sales person email']],
@@ -91,15 +99,22 @@ function cellMonth(v: Cell): string {
 
 const MONTH = /^\d{4}-\d{2}$/;
 
-type RowCheck<K extends ImportKind> = (get: (field: string) => Cell, src_row: number) => { rec: RecOf[K] | Record<string, unknown>; issues: string[] };
+type RowCheck<K extends ImportKind> = (get: (field: string) => Cell, src_row: number, known: KnownData) =>
+  { rec: RecOf[K] | Record<string, unknown>; issues: string[]; warning?: string };
 
 const CHECKS: { [K in ImportKind]: RowCheck<K> } = {
-  customers(get, src_row) {
+  customers(get, src_row, known) {
     const t = (f: string) => cellText(get(f));
-    const rec: CustomerRec = { src_row, name: t('name'), mobile: t('mobile'), city: t('city'), segment: t('segment'), gstin: t('gstin'), contact: t('contact'), owner_email: t('owner_email') };
+    const rec: CustomerRec = {
+      src_row, name: t('name'), mobile: t('mobile'), city: t('city'), segment: t('segment'), gstin: t('gstin'), contact: t('contact'),
+      owner_email: t('owner_email'), customer_code: t('customer_code'),
+    };
     const issues: string[] = [];
     if (!rec.name) issues.push('name is required');
-    if (!rec.mobile) issues.push('mobile is required');
+    // A customer known by its GSTIN or code, or already stored, is taken without a mobile.
+    if (rec.mobile || !rec.name || known.customerKeys?.has(importKey(rec.name))) return { rec, issues };
+    if (rec.gstin || rec.customer_code) return { rec, issues, warning: `no mobile; kept for its ${rec.gstin ? 'GSTIN' : 'customer code'}` };
+    issues.push('mobile is required');
     return { rec, issues };
   },
   sales(get, src_row) {
@@ -127,24 +142,31 @@ const CHECKS: { [K in ImportKind]: RowCheck<K> } = {
   },
 };
 
+/** The key a name is matched by on import; a name without a letter or digit is its own key. */
+export function importKey(name: string): string {
+  return nk(name) || `=${name}`;
+}
+
 /** Rows of cells (header first) as the records of a kind, or why the file cannot be read as one. */
-export function parseRows<K extends ImportKind>(kind: K, rows: readonly (readonly Cell[])[]): ParseResult<K> {
+export function parseRows<K extends ImportKind>(kind: K, rows: readonly (readonly Cell[])[], known: KnownData = {}): ParseResult<K> {
   const cols = mapColumns(kind, rows[0] ?? []);
   const need = REQUIRED[kind];
   if (need.fields.some((f) => !cols.has(f))) return { error: need.message, kind };
   const ok: RecOf[K][] = [];
   const errors: RowProblem[] = [];
+  const warnings: RowProblem[] = [];
   rows.forEach((row, i) => {
     if (i === 0 || row.every((c) => cellText(c) === '')) return;
     const get = (field: string): Cell => {
       const at = cols.get(field);
       return at === undefined ? null : row[at];
     };
-    const { rec, issues } = (CHECKS[kind] as RowCheck<K>)(get, i + 1);
+    const { rec, issues, warning } = (CHECKS[kind] as RowCheck<K>)(get, i + 1, known);
     if (issues.length) errors.push({ row: i + 1, issues, rec: rec as Record<string, unknown> });
     else ok.push(rec as RecOf[K]);
+    if (!issues.length && warning) warnings.push({ row: i + 1, issues: [warning], rec: rec as Record<string, unknown> });
   });
-  return { kind, ok, errors };
+  return { kind, ok, errors, warnings };
 }
 
 export const parseCustomers = (rows: readonly (readonly Cell[])[]) => parseRows('customers', rows);

@@ -8,6 +8,7 @@ import { session } from '../shell/session';
 import { MARKUP, drawView, expectShownAsText, row, userOf, type Drawn } from '../shell/test-kit';
 import { cacheFrom, storeWith } from '../shell/rows-test-kit';
 import { DELEGATE_NEEDS_DATA_ENTRY, EMAIL_TAKEN, LAST_ADMIN, roleChoices } from './user-rules';
+import { SAVED_MEANWHILE } from './visit-settings';
 import '../targets/index';
 import './index';
 
@@ -189,6 +190,24 @@ describe('the visit settings tab', () => {
     expect(d.store.read('audit_log').map((a) => [a.action, a.table_name, a.record_id])).toEqual([
       ['update', 'settings', null], ['update', 'settings', null],
     ]);
+  });
+
+  it('refuses a save drawn before another admin\'s: no second settings row, and no stale values written back', async () => {
+    const store = storeWith({ profiles: people() });
+    const mine = draw(ADMIN, store, 'visit');
+    const theirs = draw(ADMIN, store, 'visit');
+    await submit(theirs, { margin_min_pct: '15' });
+    await submit(mine, { margin_min_pct: '18' });
+    expect(mine.alerts).toEqual([SAVED_MEANWHILE]);
+    expect(settingsOf(mine)).toHaveLength(1);
+    expect(settingsOf(mine)[0].margin_min_pct).toBe(15);
+    // Drawn again from the stored row, the form is refused once that row changes under it.
+    const row = settingsOf(mine)[0];
+    await store.update('settings', row.id, { min_visits_per_day: 4 }, { version: row.updated_at });
+    await store.audit('update', 'settings', null, { min_visits_per_day: 4 });
+    await submit(mine, { margin_min_pct: '18' });
+    expect(mine.alerts[1]).toMatch(/^Changed by .+ at .+ — review and save again$/);
+    expect(settingsOf(mine)[0]).toMatchObject({ margin_min_pct: 15, min_visits_per_day: 4 });
   });
 
   it('refuses a holiday that is not a date, storing nothing', () => {

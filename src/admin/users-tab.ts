@@ -56,8 +56,8 @@ ${CAP_LIST.map(([key, label]) => html`<label class="tick"><input type="checkbox"
 ${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''}> ${label}</label>`)}</details>`;
       },
     },
-    { head: 'Active', cell: (p) => choice('active', 'Active', [['true', 'Active'], ['false', 'Deactivated']], String(p.active !== false), off) },
   ];
+  const active = (p: ProfileRow) => choice('active', 'Active', [['true', 'Active'], ['false', 'Deactivated']], String(p.active !== false), off);
   if (!hosted) {
     cols.push({
       head: 'Demo pw',
@@ -65,7 +65,9 @@ ${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''
 placeholder="${p.demo_pw ? 'set' : ''}" ${off ? html`disabled` : ''}>`,
     });
   }
-  if (!off) cols.push({ head: '', cell: () => html`<button type="button" class="btn small" data-user-save>Save</button>` });
+  // Active and Save end the row and stay in sight while the wide table scrolls.
+  cols.push(off ? { head: 'Active', cell: active }
+    : { head: 'Active', cell: (p) => html`<span class="user-act">${active(p)} <button type="button" class="btn small" data-user-save>Save</button></span>`, action: true });
   return cols;
 }
 

@@ -60,6 +60,9 @@ ${off ? '' : html`<div><button type="submit" class="btn primary">Save settings</
 </form></div>`;
 }
 
+/** Drawn before the company had saved settings, a form must not add a second settings row. */
+export const SAVED_MEANWHILE = 'Someone else saved the settings meanwhile — review them and save again.';
+
 export function bindVisitSettings(ctx: BindCtx): void {
   if (!can(ctx.user, 'admin')) return;
   const form = ctx.root.querySelector<HTMLFormElement>('[data-settings-form]');
@@ -69,6 +72,7 @@ export function bindVisitSettings(ctx: BindCtx): void {
     const current = settingsRow(ctx.data.settings);
     await writeAndReload(ctx, async () => {
       if (current) await ctx.app.store.update('settings', current.id, values, { version: drawnVersion(form) });
+      else if ((await ctx.app.store.list('settings', { strict: true })).length) throw new Error(SAVED_MEANWHILE);
       else await ctx.app.store.insert('settings', values);
       await ctx.app.store.audit('update', 'settings', null, values);
     });

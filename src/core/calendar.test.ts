@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fd, fyOf, isWork, prevWorkDay, qOf, today, workToday, ymd } from './calendar';
+import { fd, fyOf, isWork, newestUpTo, prevWorkDay, qOf, today, workToday, ymd } from './calendar';
 
 // The suite runs under TZ=UTC and TZ=Asia/Kolkata; the local-calendar cases need to know which.
 const tz = process.env.TZ;
@@ -82,4 +82,14 @@ describe('periods', () => {
     expect(qOf(month)).toBe(quarter);
     expect(fyOf(month)).toBe(fy);
   });
+});
+
+describe('what a screen opens on', () => {
+  it.each([
+    [['2099-05', '2026-12', '2026-11'], '2027-01', '2026-12'],
+    [['2027-01', '2026-12'], '2027-01', '2027-01'],
+    [['2099-00', '2026-27', '2025-26'], '2026-27', '2026-27'],
+    [['2099-05'], '2027-01', '2099-05'], // nothing up to today: the newest there is
+    [[], '2027-01', undefined],
+  ])('%j up to %s: %s', (keys, limit, opened) => expect(newestUpTo(keys, limit)).toBe(opened));
 });

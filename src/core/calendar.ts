@@ -79,3 +79,12 @@ export function fyOf(month: string): string {
   const start = Number(month.slice(5, 7)) >= 4 ? year : year - 1;
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
 }
+
+/**
+ * What a screen opens on among months ("YYYY-MM") or financial years held newest first: the newest
+ * one not later than `limit` (this month, this year), so that a stray date far ahead does not take
+ * the screen over; the newest of all when every one lies ahead.
+ */
+export function newestUpTo(newestFirst: readonly string[], limit: string): string | undefined {
+  return newestFirst.find((k) => k <= limit) ?? newestFirst[0];
+}

@@ -19,7 +19,8 @@ export function f2(n: unknown): string {
 
 /** Rupees shown in lakhs: 250000 → "₹2.50 L". */
 export function inr(n: unknown): string {
-  return `₹${f2(num(n) / 100_000)}${NBSP}L`;
+  const shown = f2(num(n) / 100_000);
+  return shown.startsWith('-') ? `−₹${shown.slice(1)}${NBSP}L` : `₹${shown}${NBSP}L`;
 }
 
 /** Rupees per kilogram; "—" when there is no rate. */

@@ -1,7 +1,7 @@
 // Year-on-year kilogram analysis of the customer-wise sales: which rows a user may see, the
 // year-to-date window of the chosen financial year, comparison rows by any key and the movement
 // of customers between the two years. Pure: it takes rows and a user and returns figures.
-import { fyOf } from '../core/calendar';
+import { fyOf, newestUpTo, today } from '../core/calendar';
 import { nk } from '../core/name-key';
 import { isKgLine } from '../core/units';
 import { actingId, can, isSalesRole, normRole, type Person } from '../core/roles';
@@ -141,7 +141,7 @@ export function kgAnalysis(src: KgSources, u: Person, filter: KgFilter, summaryF
   const yearSet = new Set<string>();
   for (const r of rows) yearSet.add(r.fy);
   const years = [...yearSet].sort().reverse();
-  const cy = filter.fy && yearSet.has(filter.fy) ? filter.fy : years[0];
+  const cy = filter.fy && yearSet.has(filter.fy) ? filter.fy : newestUpTo(years, fyOf(today().slice(0, 7)))!;
   const ly = prevFy(cy);
   const ly2 = prevFy(ly);
 

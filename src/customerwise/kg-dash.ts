@@ -130,9 +130,9 @@ export function opsKgCard(ctx: ViewCtx): Html {
 ${figure(`${last} actual (T)`, tn(monthKg), monthT ? html`target ${tn(monthT)} · ${pill(monthKg, monthT)}` : '')}
 ${figure(`YTD Apr–${last}`, tn(ytd), ytdT ? html`target ${tn(ytdT)} · ${pill(ytd, ytdT)}` : '')}
 ${figure('vs last year', growthHtml(growth(ytd, ly)), `${tn(ly)} same months FY ${prevFy(fy)}`)}</div>
-<div class="table-wrap"><table class="table kg-mw"><thead><tr><th>Month</th>${months.map((mm) => html`<th class="num">${monthTag(mm)}</th>`)}</tr></thead>
-<tbody><tr><td>Target</td>${months.map((mm) => html`<td class="num">${targetOf(mm) ? t2(targetOf(mm)) : '—'}</td>`)}</tr>
-<tr><td>Actual</td>${months.map((mm, i) => html`<td class="num">${i < n ? t2(kgOf(mm)) : html`<span class="kg-pending">pending upload</span>`}</td>`)}</tr>
-<tr><td>%</td>${months.map((mm, i) => html`<td>${i < n && targetOf(mm) ? pill(kgOf(mm), targetOf(mm)) : ''}</td>`)}</tr></tbody></table></div>
+<div class="table-wrap" tabindex="0"><table class="table kg-mw rtable"><thead><tr><th>Month</th>${months.map((mm) => html`<th class="num">${monthTag(mm)}</th>`)}</tr></thead>
+<tbody><tr><td class="ph-head">Target</td>${months.map((mm) => html`<td class="num" data-label="${monthTag(mm)}">${targetOf(mm) ? t2(targetOf(mm)) : '—'}</td>`)}</tr>
+<tr><td class="ph-head">Actual</td>${months.map((mm, i) => html`<td class="num" data-label="${monthTag(mm)}">${i < n ? t2(kgOf(mm)) : html`<span class="kg-pending">pending upload</span>`}</td>`)}</tr>
+<tr><td class="ph-head">%</td>${months.map((mm, i) => html`<td data-label="${monthTag(mm)}">${i < n && targetOf(mm) ? pill(kgOf(mm), targetOf(mm)) : ''}</td>`)}</tr></tbody></table></div>
 <p class="small muted">Company totals from the customerwise sales file.</p></div>`;
 }

@@ -1,5 +1,5 @@
 // Month-wise tons: one column per month from April to the last month with rows, a line per
-// person when asked, and the year's total line.
+// person when asked, and the year's total line; on a phone each line is a card of its months.
 import { html, type Html } from '../ui/html';
 import { byMost, fyMonths, monthPos, monthTag, personKey, type KgAnalysis, type KgRow } from './kg-analysis';
 import { t2 } from './kg-format';
@@ -24,9 +24,9 @@ export function mwTable(rows: readonly KgRow[], fy: string, perPerson: boolean, 
   }
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const line = (label: string, xs: number[], cls = '') =>
-    html`<tr class="${cls}"><td>${label}</td>${xs.map((x) => html`<td class="num">${t2(x)}</td>`)}<td class="num"><b>${t2(sum(xs))}</b></td></tr>`;
+    html`<tr class="${cls}"><td class="ph-head">${label}</td>${xs.map((x, i) => html`<td class="num" data-label="${monthTag(months[i])}">${t2(x)}</td>`)}<td class="num" data-label="Total"><b>${t2(sum(xs))}</b></td></tr>`;
   const lines = byMost([...people], ([, xs]) => sum(xs));
-  return html`<div class="table-wrap"><table class="table kg-mw" data-mw="${fy}">
+  return html`<div class="table-wrap" tabindex="0"><table class="table kg-mw rtable" data-mw="${fy}">
 <thead><tr><th>Marketing person</th>${months.map((m) => html`<th class="num">${monthTag(m)}</th>`)}<th class="num">Total</th></tr></thead>
 <tbody>${lines.map(([k, xs]) => line(names.person(k), xs))}${line(`Total FY ${fy}`, total, 'kg-total')}</tbody></table></div>`;
 }

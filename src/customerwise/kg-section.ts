@@ -1,5 +1,6 @@
 // The customer-wise section of the Sales analysis: last year against this year in tons, by
 // month, person, product and customer, with the customers' movement and the Excel export.
+import { countText } from '../core/count-text';
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { ChartSet, chartBox } from '../ui/charts';
@@ -44,7 +45,7 @@ function filters(a: KgAnalysis, full: boolean, names: Labels): Html {
 <div class="kg-filters">${choice('fy', 'Current year', a.cy, a.years.map((y) => [y, y]))}
 ${full ? choice('person', 'Marketing person', kgFilter.person, [['', 'All'], ...persons.map((k): [string, string] => [k, names.person(k)])]) : ''}
 ${choice('product', 'Product', kgFilter.product, [['', 'All'], ...[...products].sort().map((p): [string, string] => [p, p])])}
-<label>Export<button type="button" class="btn-sm" data-kg-export>Download LY vs CY (Excel)</button></label></div>
+<div class="kg-export"><span>Export</span><button type="button" class="btn-sm" data-kg-export>Download LY vs CY (Excel)</button></div></div>
 <p class="small">Year to date = April to ${a.lastMonth} (${a.n} ${months} uploaded for FY ${a.cy}), compared with the same months of FY ${a.ly}.${a.lyPresent
     ? '' : html` <span class="warn">FY ${a.ly} not uploaded yet.</span>`}</p></div>`;
 }
@@ -54,8 +55,8 @@ function headline(a: KgAnalysis, customers: CmpRow[]): Html {
   const same = sumKg(a.lySame);
   const m = movement(customers);
   return html`<div class="kpis" data-kg-figures>
-${figure(`FY ${a.cy} till ${a.lastMonth}`, tn(toDate), `${distinct(a.cyToDate, customerKey)} customers`)}
-${figure(`FY ${a.ly} same months`, tn(same), `${distinct(a.lySame, customerKey)} customers · full year ${tn(sumKg(a.lyRows))}`)}
+${figure(`FY ${a.cy} till ${a.lastMonth}`, tn(toDate), countText(distinct(a.cyToDate, customerKey), 'customer'))}
+${figure(`FY ${a.ly} same months`, tn(same), `${countText(distinct(a.lySame, customerKey), 'customer')} · full year ${tn(sumKg(a.lyRows))}`)}
 ${figure('Growth (YTD)', growthHtml(growth(toDate, same)), signedTons(toDate - same))}
 ${figure('Monthly average', tn(toDate / a.n), `vs ${tn(same / a.n)} last year · full-year pace ${tn((toDate / a.n) * 12)}`)}
 ${figure('Customers', `${m.fresh.length} new · ${m.lost.length} lost`, `${m.grew.length} grew · ${m.dropped.length} dropped`)}</div>`;

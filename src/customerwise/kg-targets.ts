@@ -94,7 +94,7 @@ export function cwsKgTargetCard(ctx: ViewCtx, compact = false): Html {
   };
   return html`<div class="card" data-kg-target><h3>Tons target vs actual — FY ${a.cy}</h3>${ytdTable(a, rows)}
 <h4>Month by month (T = target, A = actual, in tons)</h4>
-<div class="table-wrap"><table class="table" data-kg-target-months>
+<div class="table-wrap" tabindex="0"><table class="table" data-kg-target-months>
 <thead><tr><th>Marketing person</th>${a.cyMonths.map((m) => html`<th>${monthTag(m)}</th>`)}</tr></thead>
 <tbody>${rows.map((l) => html`<tr class="${l.id ? '' : 'kg-total'}"><td>${l.name}</td>${a.cyMonths.map((_, i) => cell(l, i))}</tr>`)}</tbody></table></div>
 <p class="small muted"><span class="kg-pill ok">≥100%</span> <span class="kg-pill near">90–99%</span> <span class="kg-pill low">&lt;90%</span> · Targets entered in kg on the Targets screen, shown in tons; actual = customerwise sales file.</p></div>`;

@@ -72,7 +72,7 @@ describe('sales analysis section', () => {
     const pick = d.root.querySelector<HTMLSelectElement>('[data-kg-filter="person"]')!;
     pick.value = 'sita';
     pick.dispatchEvent(new Event('change'));
-    expect(text(d.root.querySelector('[data-kg-figures]'))).toContain('FY 2025-26 till Aug7.00 T1 customers');
+    expect(text(d.root.querySelector('[data-kg-figures]'))).toContain('FY 2025-26 till Aug7.00 T1 customer');
     expect(d.root.textContent).toContain('Month-wise tons — FY 2025-26 (filtered)');
   });
 
@@ -80,7 +80,7 @@ describe('sales analysis section', () => {
     const d = drawView('sales_analysis', { data: cache(), user: userOf('sales', { id: 'ravi' }) });
     expect(d.root.querySelector('[data-kg-filter="person"]')).toBeNull();
     expect(d.root.querySelector('[data-kg-persons]')).toBeNull();
-    expect(text(d.root.querySelector('[data-kg-figures]'))).toContain('FY 2025-26 till Aug56.00 T1 customers');
+    expect(text(d.root.querySelector('[data-kg-figures]'))).toContain('FY 2025-26 till Aug56.00 T1 customer');
     expect(d.root.textContent).not.toContain('Vantrel');
   });
 

@@ -70,7 +70,8 @@ function sheetCard(data: DataCache, s: SheetResult, decided: Plan, index: number
   const kg = kgOf(s);
   const customers = new Set(s.lines.map((l) => l.customer)).size;
   const products = new Set(s.lines.map((l) => l.product ?? '')).size;
-  const months = new Set(s.lines.flatMap((l) => Object.keys(l.months))).size;
+  const withData = new Set(s.lines.flatMap((l) => Object.keys(l.months)));
+  const months = withData.size;
   const byPerson = new Map<string, number>();
   for (const l of s.lines) byPerson.set(l.exec || '(blank)', (byPerson.get(l.exec || '(blank)') ?? 0) + l.total);
   const persons: PersonLine[] = [...byPerson].map(([n, k]) => ({ name: n, kg: k })).sort((a, b) => b.kg - a.kg);
@@ -82,9 +83,9 @@ function sheetCard(data: DataCache, s: SheetResult, decided: Plan, index: number
 <div class="kpi"><label class="kpi-l" for="cws-fy-${index}">Financial year</label>
 <select id="cws-fy-${index}" data-cws-year="${name}"><option value="">— choose —</option>${years.map((y) => html`<option value="${y}" ${y === fy ? 'selected' : ''}>${y}</option>`)}</select>
 <div class="kpi-l">${yearNote(s)}</div></div>
-<div class="kpi"><div class="kpi-l">Customer rows</div><div class="kpi-v">${s.lines.length}</div><div class="kpi-l">${customers} customers · ${products} products</div></div>
+<div class="kpi"><div class="kpi-l">Customer rows</div><div class="kpi-v">${s.lines.length}</div><div class="kpi-l">${countText(customers, 'customer')} · ${countText(products, 'product')}</div></div>
 <div class="kpi"><div class="kpi-l">Quantity</div><div class="kpi-v">${tn(kg)}</div><div class="kpi-l">${totalCheck(s, kg)}</div></div>
-<div class="kpi"><div class="kpi-l">Months with data</div><div class="kpi-v">${months}</div><div class="kpi-l">${s.monthCols.join(', ')}</div></div>
+<div class="kpi"><div class="kpi-l">Months with data</div><div class="kpi-v">${months}</div><div class="kpi-l">${s.monthCols.filter((m) => withData.has(m)).join(', ')}</div></div>
 <div class="kpi"><div class="kpi-l">Status</div><div class="kpi-v small">${status(s, data.customerwise_uploads)}</div></div>
 </div>
 ${pagedTable<PersonLine>({

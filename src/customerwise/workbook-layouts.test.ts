@@ -43,3 +43,15 @@ describe('month headers written as text', () => {
     expect(r.warnings).toContainEqual({ row: 2, customer: '(header)', issue: 'Column Apr repeats the month Apr and is not read' });
   });
 });
+
+describe('columns placed by hand', () => {
+  const rows = [['FY 2025-26'], ['Client A/c', 'Exec', 'Apr', 'May'], ['Ostrel Dairy', 'Gristo', 10, 5]];
+
+  it('reads a sheet once its customer column is placed, and offers the month row\'s headers until then', () => {
+    const book = { sheetNames: ['Kg'], rows: () => rows };
+    const reader = { sheetNames: (b: typeof book) => b.sheetNames, rows: (b: typeof book) => b.rows() };
+    expect(readSheets(reader, book)).toMatchObject({ sheets: [], candidates: [{ sheet: 'Kg', headers: ['Client A/c', 'Exec', 'Apr', 'May'] }] });
+    const [sheet] = readSheets(reader, book, { columns: { clientac: 'customer' } }).sheets;
+    expect([sheet.lines[0].customer, sheet.lines[0].exec, sheet.stats.qty]).toEqual(['Ostrel Dairy', 'Gristo', 15]);
+  });
+});

@@ -7,6 +7,7 @@ import type { Store } from '../core/store/types';
 import { inr } from '../core/units';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
+import { LOCK } from '../ui/icons';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
 import { bindForm, ins, onButtons, opt, orNull, skuName, upd } from './conventions';
@@ -15,6 +16,8 @@ import { opsTabStrip } from './ops-tabs';
 export const AST = ['Draft', 'Sent to customer', 'Customer approved', 'Locked', 'Obsolete'] as const;
 // "ORVA" (the company itself) is the value stored on existing artwork rows.
 export const TOOLING_OWNERS = ['ORVA', 'Customer', 'Shared'] as const;
+/** How a stored tooling owner reads: the company itself as "Our company". */
+const ownerText = (o: string | null | undefined) => (o === 'ORVA' ? 'Our company' : o ?? '');
 
 /** The next revision number of a SKU: how many revisions it already has (the first is R0). */
 export function nextRevision(artworks: readonly ArtworkRow[], skuId: string): number {
@@ -42,7 +45,7 @@ ${opt(ctx.data.skus, null, (s) => `${s.sku_code} — ${cname(ctx.data, s.custome
 <div class="field"><label for="af_file">File / link*</label><input id="af_file" name="file_ref" placeholder="Drive link or file name" required></div>
 <div class="field"><label for="af_notes">Change notes</label><input id="af_notes" name="notes"></div>
 <div class="field"><label for="af_cost">Tooling (cylinder/plate) cost ₹</label><input id="af_cost" name="tooling_cost" type="number" min="0" step="1" data-unit="inr"><div class="small echo" data-echo></div></div>
-<div class="field"><label for="af_owner">Tooling ownership</label><select id="af_owner" name="tooling_owner">${TOOLING_OWNERS.map((o) => html`<option>${o}</option>`)}</select></div>
+<div class="field"><label for="af_owner">Tooling ownership</label><select id="af_owner" name="tooling_owner">${TOOLING_OWNERS.map((o) => html`<option value="${o}">${ownerText(o)}</option>`)}</select></div>
 <div class="field"><label for="af_storage">Tooling storage location</label><input id="af_storage" name="storage"></div>
 <div class="field"><button type="submit" class="btn primary">Add revision</button></div>
 </form></div>`;
@@ -69,10 +72,10 @@ export function artV(ctx: ViewCtx): Html {
     columns: [
       { head: 'SKU', cell: (a) => skuName(ctx.data.skus, a.sku_id), key: true },
       { head: 'Rev', cell: (a) => `R${a.revision}`, key: true },
-      { head: 'Status', cell: (a) => (a.locked || a.status === 'Locked' ? `🔒 ${a.status}` : a.status), key: true },
+      { head: 'Status', cell: (a) => (a.locked || a.status === 'Locked' ? html`<span class="lock">${LOCK}</span> ${a.status}` : a.status), key: true },
       { head: 'File', cell: (a) => a.file_ref },
       { head: 'Tooling', cell: (a) => inr(a.tooling_cost), num: true },
-      { head: 'Owner / storage', cell: (a) => `${a.tooling_owner ?? ''} / ${a.storage ?? ''}` },
+      { head: 'Owner / storage', cell: (a) => `${ownerText(a.tooling_owner)} / ${a.storage ?? ''}` },
       { head: '', cell: (a) => actions(ctx, a), key: true },
     ],
   })}

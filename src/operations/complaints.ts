@@ -60,7 +60,7 @@ export function cmpDetail(ctx: ViewCtx, c: ComplaintRow | undefined): Html {
     html`<div class="field wide"><label for="cd_${name}">${label}</label><textarea id="cd_${name}" name="${name}" rows="2">${value ?? ''}</textarea></div>`;
   const editable = mayWork(ctx);
   return html`<p>${back}</p><div class="card" data-complaint="${c.id}"><h3>${c.cmp_no} — ${cname(ctx.data, c.customer_id)}</h3>
-<p>${c.type} · ${c.severity ?? ''} · batch ${c.batch ?? ''}</p><p>${c.description}</p>
+<p>${[c.type, c.severity, c.batch ? `batch ${c.batch}` : ''].filter(Boolean).join(' · ')}</p><p>${c.description}</p>
 <form id="complaint-detail" class="grid-form" data-version="${c.updated_at}"><fieldset ${editable ? '' : html`disabled`}>
 <div class="field"><label for="cd_status">Status</label><select id="cd_status" name="status">${opt(COMPLAINT_STATUSES, c.status, (s) => s, (s) => s)}</select></div>
 ${area('root_cause', 'Root cause', c.root_cause)}${area('corrective_action', 'Corrective / preventive action', c.corrective_action)}

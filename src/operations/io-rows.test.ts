@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanRow, exportRows, ioWrite } from './io-rows';
+import { cleanRow, exportRows, ioWrite, planImport } from './io-rows';
 
 const stored = new Set(['o1']);
 const order = {
@@ -31,4 +31,41 @@ describe('operations import rows', () => {
       { id: null, fields: { name: '[not json', customer_code: '00123', mobile: '9876500001' } }],
     ['invoices', { id: '', amount: 'about 5' }, { id: null, fields: { amount: 'about 5' } }],
   ] as const)('%s %j', (table, record, write) => expect(ioWrite(table, record, stored)).toEqual(write));
+});
+
+describe('operations import checks', () => {
+  const none = new Set<string>();
+  const refs = {
+    customers: new Set(['c1']), skus: new Set(['s1']), orders: none, enquiries: new Set(['e1']), artworks: none, profiles: new Set(['u1']),
+  };
+  const plan = (table: 'customers' | 'skus' | 'orders' | 'invoices', records: Array<Record<string, string | number | null>>, header = Object.keys(records[0] ?? {})) =>
+    planImport(table, header, records, new Set(['c1', 's1']), refs);
+
+  it('refuses a file whose header is not the table\'s, naming the columns', () => {
+    // what a PDF renamed to .xlsx reads as: its first line taken for a header
+    expect(plan('customers', [{ '%PDF-1.4': '%âãÏÓ' }]).refused).toBe('customers has no column "%PDF-1.4". Use the column names of this table\'s export.');
+    expect(plan('skus', [{ sku_code: 'X', colour: 'red' }]).refused).toMatch(/^skus has no column "colour"\./);
+    expect(plan('invoices', [{ id: 'x' }]).refused).toMatch(/none of the columns of invoices/);
+    // the hosted export's company column is the store's own, and accepted
+    expect(plan('customers', [{ id: 'c1', company_id: 'co', name: 'A' }])).toEqual({ refused: null, problems: [], writes: [{ id: 'c1', fields: { name: 'A' }, row: 2 }] });
+  });
+
+  it.each([
+    // table, record, the row's issues
+    ['skus', { sku_code: 'S-9', customer_id: 'c-gone', description: 'Pouch' }, ['customer_id "c-gone" is no customer of this company']],
+    ['skus', { sku_code: 'S-9', description: 'Pouch' }, ['customer_id is required']],
+    ['customers', { name: '', mobile: '98765' }, ['name is required']],
+    ['invoices', { invoice_no: 'I-1', amount: 'about 5', due_date: '31/01/2027', exec_id: 'u1' }, ['amount must be a number', 'due_date must be a date (YYYY-MM-DD)']],
+    ['orders', { enquiry_id: 'e1', sku_id: 's1', po_no: 'P', released: 'maybe' }, ['released must be true or false']],
+    ['customers', { id: 'c1', name: '', city: 'Erode' }, []], // an update keeps the stored name
+    ['skus', { sku_code: 'S-9', customer_id: 'c1', description: 'Pouch' }, []],
+  ] as const)('%s %j', (table, record, issues) => {
+    const p = plan(table, [record]);
+    expect(p.problems).toEqual(issues.length ? [{ row: 2, issues }] : []);
+    expect(p.writes.length).toBe(issues.length ? 0 : 1);
+  });
+
+  it('reads a date cell as its calendar date', () => {
+    expect(plan('invoices', [{ invoice_no: 'I-1', due_date: 46418 }]).writes[0].fields.due_date).toBe('2027-01-31');
+  });
 });

@@ -2,11 +2,12 @@
 // with its release checks, production route and dispatches.
 import type { OrderRow, OrderStageRow, DispatchRow } from '../core/catalogue';
 import { fd, today } from '../core/calendar';
-import { can } from '../core/roles';
+import { can, roleLabel } from '../core/roles';
 import { inr, rate, tn } from '../core/units';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
+import { CHECK, CROSS } from '../ui/icons';
 import { pagedTable } from '../ui/table';
 import { opsLink, opt, skuName } from './conventions';
 import { mayApproveCredit, myStage } from './order-access';
@@ -87,7 +88,7 @@ function checksCard(ctx: ViewCtx, o: OrderRow): Html {
     id: 'order-checks', rows: checks,
     rowAttrs: (c) => html`data-check="${c.key}"`,
     columns: [
-      { head: 'Check', cell: (c) => html`<span class="mark" aria-hidden="true">${c.passes ? '✅' : c.resolved ? '☑️' : '❌'}</span> ${c.label}`, key: true },
+      { head: 'Check', cell: (c) => html`<span class="mark ${c.passes ? 'ok' : c.resolved ? 'muted' : 'warn'}" data-mark="${c.passes ? 'ok' : c.resolved ? 'resolved' : 'open'}" aria-hidden="true">${c.passes || c.resolved ? CHECK : CROSS}</span> ${c.label}`, key: true },
       { head: 'Result', cell: (c) => (c.passes ? 'OK' : html`<span class="${c.resolved ? '' : 'warn'}">${c.key === 'credit' ? 'On hold / over limit' : 'Mismatch'}</span>`), key: true },
       { head: 'Resolution', cell: last, key: true },
     ],
@@ -109,7 +110,7 @@ function routeCard(ctx: ViewCtx, o: OrderRow): Html {
     columns: [
       { head: '#', cell: (s) => s.seq },
       { head: 'Stage', cell: (s) => s.name, key: true },
-      { head: 'Dept', cell: (s) => s.dept_role },
+      { head: 'Dept', cell: (s) => roleLabel(s.dept_role) },
       { head: 'Status', cell: (s) => html`<select name="status" aria-label="Status" ${myStage(ctx.user, s) ? '' : html`disabled`}>${opt(STAGE_STATUSES, s.status, (x) => x, (x) => x)}</select>`, key: true },
       { head: 'Planned', cell: (s) => input(s, 'planned_date', 'date') },
       { head: 'Done on', cell: (s) => input(s, 'actual_date', 'date'), key: true },
@@ -119,7 +120,7 @@ function routeCard(ctx: ViewCtx, o: OrderRow): Html {
       { head: 'Responsible', cell: (s) => input(s, 'responsible') },
       { head: 'Revised date', cell: (s) => input(s, 'revised_date', 'date'), key: true },
       { head: 'Last communication', cell: (s) => input(s, 'last_comm') },
-      { head: '', cell: (s) => (myStage(ctx.user, s) ? html`<button type="button" class="btn-sm" data-stage-save="${s.id}">Save</button>` : ''), key: true },
+      { head: '', cell: (s) => (myStage(ctx.user, s) ? html`<button type="button" class="btn-sm" data-stage-save="${s.id}">Save</button>` : ''), key: true, action: true },
     ],
   })}</div>`;
 }

@@ -65,7 +65,7 @@ describe('PO entry', () => {
     }]);
     // the new order is shown, with its comparison: price mismatched, the rest passing but the date
     expect(e.root.querySelector('[data-card="checks"]')).not.toBeNull();
-    const marks = [...e.root.querySelectorAll('[data-check]')].map((r) => `${r.getAttribute('data-check')}:${r.textContent?.includes('✅') ? 'ok' : 'no'}`);
+    const marks = [...e.root.querySelectorAll('[data-check]')].map((r) => `${r.getAttribute('data-check')}:${r.querySelector('[data-mark]')?.getAttribute('data-mark') === 'ok' ? 'ok' : 'no'}`);
     expect(marks).toEqual(['price:no', 'qty:ok', 'terms:ok', 'artwork:ok', 'spec:ok', 'delivery:no', 'credit:ok']);
     // the audit entry does not copy the file
     expect(JSON.stringify(store.read('audit_log'))).not.toContain('base64');

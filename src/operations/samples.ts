@@ -114,7 +114,7 @@ async function request(ctx: BindCtx, f: Record<string, string>): Promise<void> {
   });
   if (resolved.created) {
     const name = resolved.name;
-    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — info@ will review the name.`), ADDED_NOTICE_MS);
+    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — an admin will review the name.`), ADDED_NOTICE_MS);
   }
 }
 

@@ -4,6 +4,7 @@ import type { SkuRow } from '../core/catalogue';
 import { can } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
+import { LOCK } from '../ui/icons';
 import { html, type Html } from '../ui/html';
 import { bindShowMore, pagedTable } from '../ui/table';
 import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
@@ -36,7 +37,7 @@ export function skuV(ctx: ViewCtx): Html {
   const arts = new Map(ctx.data.artworks.map((a) => [a.id, a]));
   const approved = (s: SkuRow) => {
     const a = s.approved_artwork_id ? arts.get(s.approved_artwork_id) : undefined;
-    return a ? html`R${a.revision} 🔒` : html`<span class="warn">none</span>`;
+    return a ? html`R${a.revision} <span class="lock" title="Locked">${LOCK}</span>` : html`<span class="warn">none</span>`;
   };
   return html`${opsTabStrip(ctx.user, 'sku')}${can(ctx.user, 'sku') ? addForm(ctx) : ''}
 <div class="card" data-card="skus"><h3>Customer SKUs</h3>${pagedTable<SkuRow>({

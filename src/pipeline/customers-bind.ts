@@ -8,6 +8,7 @@ import { mount } from '../ui/mount';
 import { readForm } from '../ui/form';
 import { countText } from '../core/count-text';
 import { sameNames } from '../core/customer-match';
+import { nk } from '../core/name-key';
 import { validPhone } from '../core/new-customer-rules';
 import { bindCustomerSearch } from '../ui/customer-search';
 import type { MergeReply } from './customers-local-rpc';
@@ -22,17 +23,29 @@ const digits = (t: unknown) => String(t ?? '').replace(/\D+/g, '');
 /** GST numbers are kept upper case without blanks. */
 const gstin = (t: unknown) => String(t ?? '').toUpperCase().replace(/\s+/g, '');
 
+/** Company-form words at a name's end, which do not tell two firms apart ("Pvt. Ltd.", "& Co", "LLP"). */
+const COMPANY_ENDING = /(?:[\s,.&-]+(?:pvt|private|ltd|limited|llp|co|company|and|inc|corp|corporation|opc))+[\s.,]*$/i;
+
+/** The plain key of a name without its company-form ending: "Quillmark Pouches Pvt. Ltd." and "Quillmark Pouches" meet. */
+export function firmKey(name: unknown): string {
+  const text = String(name ?? '');
+  return nk(text.replace(COMPANY_ENDING, '')) || nk(text);
+}
+
 /**
  * The customers the add form's values may duplicate: same code (when typed), the same name by its
- * plain key (so "Pvt. Ltd." meets "Pvt Ltd"), aliases included, or the same mobile digits.
+ * plain key without the company-form ending (so "Pvt. Ltd." meets "Pvt Ltd" and no ending at all),
+ * aliases included, or the same mobile digits.
  */
 export function possibleDuplicates(customers: readonly CustomerRow[], typed: { customer_code?: string; name: string; mobile: string }): CustomerRow[] {
   const code = String(typed.customer_code ?? '').trim();
   const named = new Set(sameNames(customers, typed.name));
+  const firm = firmKey(typed.name);
   const mobile = digits(typed.mobile);
   return customers.filter((c) =>
     (code !== '' && String(c.customer_code ?? '').trim() === code)
     || named.has(c)
+    || (firm !== '' && [c.name, ...(c.name_aliases ?? [])].some((n) => firmKey(n) === firm))
     || (mobile !== '' && digits(c.mobile) === mobile));
 }
 

@@ -6,6 +6,7 @@ import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../sh
 import { SEARCH_REST_MS } from '../ui/table';
 import { demoStore, drawOn, fill, settle, signIn, submit } from '../shell/demo-test-kit';
 import { CUSTOMER_REF_TABLES, REF_ROW_NAMES } from './merge';
+import { possibleDuplicates } from './customers-bind';
 import './index';
 
 let store: LocalStore;
@@ -57,7 +58,7 @@ describe('what the customers screen shows', () => {
     expect(page).toContain('Showing only your customers.');
     expect(d.root.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe('mailto:info@kestrane.test');
     expect(page).toContain('My customers (2)');
-    expect(page).toContain('Pending info@ review');
+    expect(page).toContain('Pending admin review');
     expect(page).not.toContain('Brenhale');
     expect(page).not.toContain('need review.');
     expect(d.root.querySelector('#cust-add, [data-cust-edit], [data-cust-ok]')).toBeNull();
@@ -339,4 +340,19 @@ describe('merging', () => {
     await expect(store.rpc('merge_customers', { p_from: dup.id, p_into: 'c1' })).rejects.toThrow('Only the customer data desk may merge customers.');
     expect(byName('Lotmere Food Pvt')).toBeDefined();
   });
+});
+
+describe('duplicate warning of a new customer', () => {
+  const stored = [
+    { id: 'c1', created_at: '', updated_at: '', name: 'Quillmark Pouches', mobile: '9000000001' },
+    { id: 'c2', created_at: '', updated_at: '', name: 'Tarne & Sons', mobile: '', name_aliases: ['Tarne Foods LLP'] },
+  ];
+  it.each([
+    ['Quillmark Pouches Pvt. Ltd.', ['c1']],
+    ['QUILLMARK POUCHES PRIVATE LIMITED', ['c1']],
+    ['Quillmark Pouches & Co', ['c1']],
+    ['Tarne Foods', ['c2']], // by an alias
+    ['Quillmark', []],
+    ['Pvt Ltd', []], // a name that is nothing but the ending meets only its own kind
+  ])('%s', (name, ids) => expect(possibleDuplicates(stored, { name, mobile: '' }).map((c) => c.id)).toEqual(ids));
 });

@@ -29,8 +29,8 @@ export function deskAddress(profiles: readonly ProfileRow[]): string {
 function noteCard(ctx: ViewCtx): Html {
   const desk = deskAddress(ctx.data.profiles);
   return html`<div class="card note"><b>Showing only your customers.</b>
-A new customer can be typed in <b>New enquiry</b>, <b>Visit report</b> or <b>Sample request</b> — it is added to your list and info@ reviews the name.
-To correct details, contact ${desk ? html`<a href="mailto:${desk}">${desk}</a>` : 'info@'}.</div>`;
+A new customer can be typed in <b>New enquiry</b>, <b>Visit report</b> or <b>Sample request</b> — it is added to your list and an admin reviews the name.
+To correct details, contact ${desk ? html`<a href="mailto:${desk}">${desk}</a>` : 'an admin'}.</div>`;
 }
 
 function reviewCard(count: number, filterOn: boolean): Html {
@@ -114,7 +114,7 @@ function listCard(ctx: ViewCtx, customers: CustomerRow[], filterOn: boolean): Ht
   const title = isSalesRole(ctx.user) ? 'My customers' : 'Customers';
   const count = filterOn ? ` (${customers.length} needing review)` : ` (${customers.length.toLocaleString('en-IN')})`;
   const columns: Column<CustomerRow>[] = [
-    { head: 'Name', key: true, cell: (c) => html`${c.name} ${badge(ctx, c)}` },
+    { head: 'Name', key: true, cell: (c) => html`<span class="cell-cut" title="${c.name}">${c.name}</span> ${badge(ctx, c)}` },
     { head: 'Mobile', key: true, cell: (c) => telLink(c.mobile) },
     { head: 'City', key: true, cell: (c) => c.city },
     { head: 'Segment', cell: (c) => c.segment },

@@ -37,7 +37,7 @@ describe('registering an enquiry', () => {
     expect(store.read('audit_log').some((a) => a.action === 'insert' && a.table_name === 'enquiries' && a.record_id === saved.id)).toBe(true);
     expect(d.went).toEqual([['detail', saved.id]]);
     await settle(20);
-    expect(d.alerts).toEqual(['New customer “Sunpeak Snacks” added to your list — info@ will review the name.']);
+    expect(d.alerts).toEqual(['New customer “Sunpeak Snacks” added to your list — an admin will review the name.']);
   });
 
   it('uses the existing customer for a typed name that matches one, without the notice', async () => {

@@ -7,6 +7,7 @@ import { actingId, can } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
@@ -126,7 +127,7 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   ctx.app.go('detail', saved.id);
   if (customer.created) {
     const name = customer.name;
-    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — info@ will review the name.`), ADDED_NOTICE_MS);
+    setTimeout(() => ctx.app.alert(`New customer “${name}” added to your list — an admin will review the name.`), ADDED_NOTICE_MS);
   }
 }
 
@@ -138,7 +139,7 @@ export function bindEnq(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    write(() => register(ctx, form), form);
+    if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => register(ctx, form), form);
   });
 }
 

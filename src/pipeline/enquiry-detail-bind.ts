@@ -5,6 +5,7 @@ import type { CostingRow, EnquiryRow, QuotationRow } from '../core/catalogue';
 import { BOUNDS, firstBoundProblem, type Bound } from '../core/bounds';
 import { actingId, can } from '../core/roles';
 import { registerView, type BindCtx } from '../shell/registry';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { costingVersion, numberOrNull } from './costing';
 import { detail, enquiryRows } from './enquiry-detail';
@@ -122,7 +123,7 @@ export function bindDetail(ctx: BindCtx): void {
     const form = ctx.root.querySelector<HTMLFormElement>(`#${id}`);
     form?.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      write(() => run(ctx, () => step(readForm(form), form), form), form);
+      if (datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => run(ctx, () => step(readForm(form), form), form), form);
     });
   };
   onSubmit('enq-update', (f, form) => saveEnquiry(ctx, e, f, drawnVersion(form)));

@@ -52,7 +52,7 @@ function enquiryCard(ctx: ViewCtx, e: EnquiryRow, editable: boolean): Html {
   return html`<div class="card"><h3>${e.enq_no} — ${cname(ctx.data, e.customer_id)}</h3>
 <form id="enq-update" class="grid-form" novalidate data-version="${e.updated_at}"><fieldset ${editable ? '' : html`disabled`}>
 <div class="field"><label for="d_stage">Stage</label><select id="d_stage" name="stage">${choices(STAGES, e.stage)}</select></div>
-<div class="field"><label>Owner</label><input value="${pname(ctx.data, e.owner_id)}" readonly></div>
+<div class="field"><label for="d_owner">Owner</label><input id="d_owner" value="${pname(ctx.data, e.owner_id)}" readonly></div>
 <div class="field"><label for="d_next">Next action*</label><input id="d_next" name="next_action" value="${e.next_action}" required></div>
 <div class="field"><label for="d_due">Due*</label><input id="d_due" name="due_date" type="date" value="${e.due_date}" required></div>
 <div class="field"><label for="d_sales">Sales status</label><input id="d_sales" name="sales_status" value="${shown(e.sales_status)}"></div>

@@ -2,6 +2,7 @@
 // GSTIN and name key, and the order in which a register line finds its customer. An empty key is
 // never entered and never looked up, so lines without a code or GSTIN do not all meet one customer;
 // a name without any letter or digit finds only a customer of exactly that name.
+import { gstinKey, panKey } from '../core/gstin-key.ts';
 import { nk } from '../core/name-key.ts';
 import { storedOrder } from '../core/sales-person-match.ts';
 
@@ -30,10 +31,6 @@ export interface CustomerKeys {
   customer?: string | null;
 }
 
-const upper = (g: unknown) => {
-  const t = String(g ?? '');
-  return (/\s/.test(t) ? t.replace(/\s+/g, '') : t).toUpperCase();
-};
 
 const setFirst = <C>(map: Map<string, C>, key: string, c: C) => {
   if (key && !map.has(key)) map.set(key, c);
@@ -59,9 +56,9 @@ function enterStored<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): vo
   };
   enter(idx.code, nk(c.customer_code), true);
   for (const raw of [c.gstin, ...(c.gstins ?? [])]) {
-    const g = upper(raw);
+    const g = gstinKey(raw);
     enter(idx.gstin, g);
-    if (g.length === 15) enter(idx.pan, g.slice(2, 12));
+    enter(idx.pan, panKey(g));
   }
   const name = nk(c.name);
   if (name) enter(idx.name, name);
@@ -92,10 +89,10 @@ export function handOn<C extends IndexedCustomer>(idx: CustomerIndex<C>, custome
 export interface PartyKeys { code: string; gstin: string; pan: string; name: string; bare: string }
 
 export function partyKeys(line: CustomerKeys): PartyKeys {
-  const gstin = upper(line.gstin);
+  const gstin = gstinKey(line.gstin);
   const name = nk(line.customer);
   return {
-    code: nk(line.customer_code), gstin, pan: gstin.length === 15 ? gstin.slice(2, 12) : '', name,
+    code: nk(line.customer_code), gstin, pan: panKey(gstin), name,
     bare: name ? '' : String(line.customer ?? '').trim(),
   };
 }
@@ -110,7 +107,7 @@ export function enterNew<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C,
 
 /** Enters a GSTIN newly added to a customer. */
 export function enterGstin<C extends IndexedCustomer>(idx: CustomerIndex<C>, gstin: string, c: C): void {
-  setFirst(idx.gstin, upper(gstin), c);
+  setFirst(idx.gstin, gstinKey(gstin), c);
 }
 
 /** The customer of a line: by customer code, GSTIN, PAN, then name key (or a keyless name as written); the first hit wins. */

@@ -1,6 +1,6 @@
 // The ERP sales card of the "Sales (ERP)" screen: the chosen uploaded month by person against
 // the month's target, the common orders, and the lines of the person whose name was clicked.
-import { fd } from '../core/calendar';
+import { fd, newestUpTo, today } from '../core/calendar';
 import type { SalesLineRow } from '../core/catalogue';
 import { can } from '../core/roles';
 import { f2, inr, isKgLine, tn } from '../core/units';
@@ -20,7 +20,7 @@ export const mayOpenErpSales = (ctx: ViewCtx): boolean => ['whole_company', 'sal
 
 function monthOf(ctx: ViewCtx): string {
   const months = salesMonths(ctx.data.sales_uploads);
-  if (!months.includes(chosenMonth)) chosenMonth = months[0] ?? '';
+  if (!months.includes(chosenMonth)) chosenMonth = newestUpTo(months, today().slice(0, 7)) ?? '';
   return chosenMonth;
 }
 

@@ -81,7 +81,7 @@ ${people.map((x) => html`<option value="${x.id}">${x.label}</option>`)}</select>
 function dataText(r: Validated): string {
   return Object.entries(r.values)
     .filter(([k, v]) => v !== null && v !== undefined && v !== '' && !['customer_id', 'exec_id', 'is_common'].includes(k))
-    .map(([, v]) => String(v)).join(' · ');
+    .map(([k, v]) => (typeof v === 'number' && Number.isNaN(v) ? `${k} not a number` : String(v))).join(' · ');
 }
 
 function previewCard(rows: readonly Validated[]): Html {

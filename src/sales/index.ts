@@ -1,4 +1,4 @@
-// Registers the register card on the upload screens and the owner card on the Import data screen,
+// Registers the register card on the upload screens, the owner card on Import / Export and Import data,
 // and the demo counterparts of their database functions.
 import { registerCard } from '../shell/composite';
 import { registerView } from '../shell/registry';
@@ -10,6 +10,8 @@ import './register-local-rpc';
 import './register-parts-local';
 
 registerCard('register_upload', regCard, bindReg);
-// The Import data screen: the historical import cards, then the owner card.
+// The owner card stands under the register card on Import / Export, and closes the Import data
+// screen after the historical import cards.
+registerCard('owners', ownerCard, bindOwners);
 registerView('import_data', ownerCard, bindOwners);
 extendImportData();

@@ -19,6 +19,7 @@ describe('month uploads', () => {
   it('lists a month uploaded twice once, and takes the later upload of the latest month', () => {
     expect(salesMonths([older, register, erp])).toEqual(['2026-05', '2026-04']);
     expect(lastUpload([erp, older, register])).toBe(erp);
+    expect(lastUpload([erp, upload('2099-05', '2026-06-21T09:00:00Z')])).toBe(erp); // a month far ahead is not "last uploaded"
     expect(lastUpload([])).toBeUndefined();
   });
 

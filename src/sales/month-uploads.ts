@@ -1,7 +1,7 @@
 // Month uploads as other screens need them: the uploaded months, the latest upload, the month
 // before this one, and the banner that tells when sales were last uploaded and reminds the
 // uploader when last month is missing.
-import { fd } from '../core/calendar';
+import { fd, newestUpTo, today } from '../core/calendar';
 import type { SalesLineRow, SalesUploadRow } from '../core/catalogue';
 import { can, type Person } from '../core/roles';
 import { html, type Html } from '../ui/html';
@@ -18,10 +18,9 @@ export function salesIn(lines: readonly SalesLineRow[], test: (month: string) =>
 
 /** The upload of the latest month; of several uploads of that month, the one created last. */
 export function lastUpload(uploads: readonly SalesUploadRow[]): SalesUploadRow | undefined {
+  const month = newestUpTo(salesMonths(uploads), today().slice(0, 7));
   let last: SalesUploadRow | undefined;
-  for (const u of uploads) {
-    if (!last || u.month > last.month || (u.month === last.month && u.created_at > last.created_at)) last = u;
-  }
+  for (const u of uploads) if (u.month === month && (!last || u.created_at > last.created_at)) last = u;
   return last;
 }
 

@@ -119,10 +119,17 @@ function withSubHeader(rows: Cell[][], top: HeaderMatch, choices: ColumnChoices)
   return { row: r, ...m, headers: texts };
 }
 
-/** The headers of unused columns that read like amounts, taxes or quantities. */
-export function unusedAmountColumns(header: HeaderMatch): string[] {
+/** The headers of a row that the register's own names do not place: those to offer for placing by hand. */
+export function unplacedHeaders(headers: readonly string[]): string[] {
+  const m = matchRow(headers, {});
+  const placed = new Set<number>([...Object.values(m.map), ...Object.values(m.more).flat()]);
+  return headers.filter((h, c) => h !== '' && !placed.has(c));
+}
+
+/** The headers of unused columns that read like amounts, taxes or quantities, but for those the user said are not used. */
+export function unusedAmountColumns(header: HeaderMatch, choices: ColumnChoices = {}): string[] {
   const used = new Set<number>([...Object.values(header.map), ...Object.values(header.more).flat()]);
-  return header.headers.filter((h, c) => h !== '' && !used.has(c) && AMOUNT_LIKE.test(nk(h)));
+  return header.headers.filter((h, c) => h !== '' && !used.has(c) && AMOUNT_LIKE.test(nk(h)) && !Object.hasOwn(choices, nk(h)));
 }
 
 /**

@@ -35,11 +35,17 @@ describe('columns placed by hand', () => {
     readWorkbook(sheetReader, await openWorkbook(writeLayout(layout, 'xlsx')), { today: FIXTURE_TODAY, columns });
 
   it('offers the closest row\'s headers, then reads the file once its columns are placed', async () => {
-    expect(await read({})).toMatchObject({ sheet: 'Register', candidate: ['Date', 'Party/Cash', 'Inv No', 'Amount'] });
-    expect(await read({ partycash: 'customer' })).toMatchObject({ error: 'Missing required column(s): Value', sheet: 'Register' });
+    expect(await read({})).toMatchObject({ sheet: 'Register', candidate: ['Party/Cash', 'Amount'] });
+    expect(await read({ partycash: 'customer' })).toMatchObject({ error: 'Missing required column(s): Value', sheet: 'Register', candidate: ['Party/Cash', 'Amount'] });
     const r = await read({ partycash: 'customer', amount: 'value' });
     if (r.error !== undefined) throw new Error(r.error);
     expect([r.stats.lines, r.stats.value, r.rows[0].customer]).toEqual([1, 100, 'Ostrel Dairy Pvt. Ltd.']);
+  });
+
+  it('names no column in "Not used" that the user marked so', async () => {
+    const ledgers = REGISTER_LAYOUTS.find((l) => l.want.notUsed?.includes('Cess'))!;
+    const book = await openWorkbook(writeLayout(ledgers, 'xlsx'));
+    expect(readWorkbook(sheetReader, book, { today: FIXTURE_TODAY, columns: { cess: '' } })).toMatchObject({ notUsed: [] });
   });
 
   it('lets a choice take a column from its field or leave it unused, and ignores a choice naming no field', async () => {

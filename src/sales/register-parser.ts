@@ -3,13 +3,14 @@
 // and notes for the preview on everything it read in a way the user should know of. Pure: rows
 // in, data out.
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
+import { gstinKey } from '../core/gstin-key.ts';
 import { invoiceKey } from '../core/invoice-key.ts';
 import { nk } from '../core/name-key.ts';
 import {
   CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateWindow, decimalsOf, num, quantity, toISO,
   type Category, type Decimals, type FieldKey, type NumericField, type TextField,
 } from './register-fields.ts';
-import { closestRow, findHeader, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
+import { closestRow, findHeader, unplacedHeaders, unusedAmountColumns, type ColumnChoices, type HeaderMatch } from './register-header.ts';
 import { stats, type RegisterStats } from './register-stats.ts';
 
 export { CATS, EXAMPLES, FIELDS, HEAD, category, cleanName, findHeader, nk, num, stats, toISO };
@@ -71,7 +72,7 @@ export interface RegisterParse {
 export interface RegisterFailure {
   error: string;
   header?: HeaderMatch;
-  /** The headers of the row that came closest to a register's header, to place by hand. */
+  /** The headers of the row that came closest to a register's header that its own names do not place, to place by hand. */
   candidate?: string[];
   sheet?: string;
   sheets?: SheetNote[];
@@ -174,7 +175,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
   // One key string per invoice number, so that every map and set of the parse hashes it once.
   const invKeyOf = memo(invoiceKey);
   const categoryOf = memo(category);
-  const gstinOf = memo((g: string) => g.toUpperCase().replace(/\s+/g, ''));
+  const gstinOf = memo(gstinKey);
   const counted = { converted: 0, filled: 0, heads: 0 };
   const tagged = sheets.length > 1;
 
@@ -442,11 +443,11 @@ function sheetHeader(rows: Cell[][], options: ParseOptions): HeaderMatch | Regis
   const header = findHeader(rows, options.columns);
   if (!header) {
     const near = closestRow(rows, options.columns);
-    return near.hits ? { error: NO_HEADER, candidate: near.headers } : { error: NO_HEADER };
+    return near.hits ? { error: NO_HEADER, candidate: unplacedHeaders(near.headers) } : { error: NO_HEADER };
   }
   const missing = FIELDS.filter((fd) => fd.required && header.map[fd.key] === undefined);
   if (missing.length) {
-    return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header, candidate: header.headers };
+    return { error: `Missing required column(s): ${missing.map((fd) => fd.label).join(', ')}`, header, candidate: unplacedHeaders(header.headers) };
   }
   return header;
 }
@@ -458,7 +459,7 @@ export function parse(rows: Cell[][], options: ParseOptions = {}): RegisterResul
   const header = sheetHeader(rows, options);
   if (isFailure(header)) return header;
   const result = parseSheets([{ rows, header }], options);
-  return { header, ...result, mapping: mappingOf(header), notUsed: unusedAmountColumns(header) };
+  return { header, ...result, mapping: mappingOf(header), notUsed: unusedAmountColumns(header, options.columns) };
 }
 
 /**
@@ -495,7 +496,7 @@ export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: Pa
       (skippedSheets.length ? ` Not read: ${skippedSheets.map((s) => `${s.name} (${s.reason})`).join('; ')}.` : ''));
   }
   const first = read[0];
-  const notUsed = [...new Set(read.flatMap((s) => unusedAmountColumns(s.header)))];
+  const notUsed = [...new Set(read.flatMap((s) => unusedAmountColumns(s.header, options.columns)))];
   return { header: first.header, ...result, mapping: mappingOf(first.header), notUsed, sheet: first.name, sheets: all };
 }
 

@@ -1,6 +1,7 @@
 // The register analysis card of the "Sales analysis" screen: a financial year of sales lines
 // in rupees and tons, with its filters, headline figures, three charts, the persons against the
 // year's target, the top customers, every variant, and the Excel export.
+import { countText } from '../core/count-text';
 import type { ChartConfiguration } from 'chart.js';
 import { can } from '../core/roles';
 import { f2, inr, tn } from '../core/units';
@@ -98,8 +99,8 @@ ${reach.whole ? select('person', 'Marketing person', filters.person, marketing) 
 </div></div>
 <div class="kpis" data-sa-figures>
 ${figure('Net sales (taxable)', inr(h.net), `after credit notes ${inr(h.credit)}`)}
-${figure('Quantity', tn(h.kg), `${count(h.notKg)} lines without kg (barrels, plates…)`)}
-${figure('Invoices', count(h.invoices), `${count(h.customers)} customers`)}
+${figure('Quantity', tn(h.kg), `${countText(h.notKg, 'line')} without kg (barrels, plates…)`)}
+${figure('Invoices', count(h.invoices), countText(h.customers, 'customer'))}
 ${figure('Avg packaging rate', h.rate === null ? '₹—/kg' : `₹${f2(h.rate)}/kg`, 'Packaging lines with kg')}
 </div>
 <div class="card"><h3>Month-wise sales — FY ${sel.fy}</h3>${chartBox('sa-month', 300)}</div>

@@ -20,6 +20,9 @@ describe('the lines analysed', () => {
     expect(sel.lines.map((l) => l.invoice_no)).toEqual(['B1']);
     expect(invoices(all())).toEqual(['A1', 'CN1', 'E1', 'A2', 'A3', 'A4']);
     expect(saData({ sales_lines: [] }, WHOLE, all({ fy: '' })).lines).toEqual([]);
+    // a line dated far ahead is listed, but the screen opens on the newest year up to today
+    const ahead = saData({ sales_lines: [...lines, line({ invoice_no: 'Z9', month: '2099-05' })] }, WHOLE, all({ fy: '' }));
+    expect([ahead.years[0], ahead.fy]).toEqual(['2099-00', '2026-27']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The sales analysis of a financial year: which lines are analysed for whom, the headline
 // figures, groups by month, category, variant, customer and person, and the export sheets.
 // Everything is computed from the stored sales lines on each draw.
-import { fyOf, today } from '../core/calendar';
+import { fyOf, newestUpTo, today } from '../core/calendar';
 import type { CustomerRow, ProfileRow, SalesLineRow, TargetRow } from '../core/catalogue';
 import { actingId, isSalesRole, roleLabel, type Person } from '../core/roles';
 import { isKgLine, LKn, TNn } from '../core/units';
@@ -72,7 +72,8 @@ export function saData(d: Pick<AnalysisData, 'sales_lines'>, reach: Exclude<Reac
   const monthSet = new Set<string>();
   for (const l of d.sales_lines) monthSet.add(l.month);
   const years = [...new Set([...monthSet].map(fyOf))].sort().reverse();
-  const fy = years.includes(f.fy) ? f.fy : years[0] ?? fyOf(today().slice(0, 7));
+  const now = fyOf(today().slice(0, 7));
+  const fy = years.includes(f.fy) ? f.fy : newestUpTo(years, now) ?? now;
   const months = fyMonths(fy);
   const inYear = new Set(months);
   const keep = KEEP[f.type] ?? KEEP.all;

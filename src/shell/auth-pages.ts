@@ -3,6 +3,7 @@
 import { brandLogo, productTitle } from '../ui/brand';
 import { html, type Html } from '../ui/html';
 import { PASSWORD_MIN } from '../core/store/passwords';
+import { roleLabel } from '../core/roles';
 
 export interface DemoAccount { role: string; email: string }
 
@@ -22,7 +23,7 @@ function warn(message: string): Html | '' {
 export function loginHtml(o: { message: string; email: string; keep: boolean; mode: string; demo: DemoAccount[] | null; problem?: string | null }): Html {
   const demo = o.demo
     ? html`<div class="card auth-card demo-card"><h2>Demo accounts</h2>
-      <table class="table"><tbody>${o.demo.map((d) => html`<tr><td>${d.role}</td><td>${d.email}</td></tr>`)}</tbody></table></div>`
+      <table class="table"><tbody>${o.demo.map((d) => html`<tr><td>${roleLabel(d.role)}</td><td>${d.email}</td></tr>`)}</tbody></table></div>`
     : '';
   return card(productTitle(), html`
     <form class="form" data-form="login">

@@ -16,9 +16,9 @@ const shown = (view: string, role: string, caps: string[] = []) => {
 describe('shared screens', () => {
   it('exist once a card lands and keep their order whatever order the cards load in', () => {
     expect(hasView('import_export')).toBe(false);
-    for (const key of ['ops_io', 'register_upload', 'cws_upload', 'erp_sales', 'cws_sales', 'register_analysis', 'cws_analysis'] as const) card(key);
-    expect(shown('import_export', 'hr_admin')).toBe('cws_upload / register_upload / ops_io');
-    expect(bound).toEqual(['ops_io', 'register_upload', 'cws_upload']);
+    for (const key of ['ops_io', 'owners', 'register_upload', 'cws_upload', 'erp_sales', 'cws_sales', 'register_analysis', 'cws_analysis'] as const) card(key);
+    expect(shown('import_export', 'hr_admin')).toBe('cws_upload / register_upload / owners / ops_io');
+    expect(bound).toEqual(['ops_io', 'register_upload', 'owners', 'cws_upload']);
     expect(shown('sales', 'md')).toBe('cws_sales / erp_sales');
   });
 

@@ -5,7 +5,7 @@ import { html, type Html } from '../ui/html';
 import { registerView, type Bind, type View } from './registry';
 
 export type CardKey =
-  | 'cws_upload' | 'register_upload' | 'ops_io'
+  | 'cws_upload' | 'register_upload' | 'owners' | 'ops_io'
   | 'cws_sales' | 'erp_sales'
   | 'cws_analysis' | 'register_analysis';
 
@@ -17,7 +17,7 @@ interface Screen {
 }
 
 const SCREENS: Record<string, Screen> = {
-  import_export: { cards: ['cws_upload', 'register_upload', 'ops_io'], binds: ['ops_io', 'register_upload', 'cws_upload'] },
+  import_export: { cards: ['cws_upload', 'register_upload', 'owners', 'ops_io'], binds: ['ops_io', 'register_upload', 'owners', 'cws_upload'] },
   sales_uploads: {
     cards: ['cws_upload', 'register_upload'],
     binds: ['cws_upload', 'register_upload'],

@@ -152,7 +152,7 @@ describe('the review badge', () => {
     };
     expect(draw()).toEqual(['New from sample request · Dorvik', 'Typed by Dorvik']);
     expect(draw(userOf('hr_admin'), { ...pendingOne, source: null, created_by: null })).toEqual(['New from form', 'Typed by Dorvik']);
-    expect(draw(userOf('marketing'))).toEqual(['Pending info@ review', 'Typed by Dorvik']);
+    expect(draw(userOf('marketing'))).toEqual(['Pending admin review', 'Typed by Dorvik']);
     expect(draw(userOf('hr_admin'), { ...pendingOne, needs_review: false })).toEqual(['', null]);
   });
 });

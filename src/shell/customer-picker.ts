@@ -82,8 +82,8 @@ export function picker(ctx: PickerCtx, prefix: string, options: PickerOptions = 
   // Without a chosen value the first fixed choice is taken, as a choice list would.
   const sel = options.sel ?? fixed[0]?.value ?? '';
   const note = isSalesRole(ctx.user)
-    ? html`Added to <b>your</b> customers and sent to info@ for review — info@ can correct the name any time (e.g. during the sales upload).`
-    : html`Created and owned by the executive you enter data for; info@ reviews it.`;
+    ? html`Added to <b>your</b> customers and sent to an admin for review — an admin can correct the name any time (e.g. during the sales upload).`
+    : html`Created and owned by the executive you enter data for; an admin reviews it.`;
   return html`${customerSearch(ctx.data.customers, { id: id.choice, name: 'customer_id', label: 'Customer*', value: sel, fixed, required: !blank })}
 ${mayCreate ? html`<fieldset id="${id.box}" class="nc-box" hidden disabled>
 <label for="${id.name}">New customer name*</label>
@@ -189,7 +189,7 @@ export async function resolve(ctx: ResolveCtx, record: Record<string, unknown>, 
 export function badge(ctx: PickerCtx, customer: CustomerRow): Html {
   if (!customer.needs_review) return html``;
   const creator = customer.created_by ? ` · ${pname(ctx.data, customer.created_by)}` : '';
-  const label = can(ctx.user, 'cust') ? `New from ${srcLabel(customer.source)}${creator}` : 'Pending info@ review';
+  const label = can(ctx.user, 'cust') ? `New from ${srcLabel(customer.source)}${creator}` : 'Pending admin review';
   return html`<span class="tag at-risk small" title="${customer.review_note ?? ''}">${label}</span>`;
 }
 

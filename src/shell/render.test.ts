@@ -201,7 +201,11 @@ describe('side menu', () => {
 describe('header', () => {
   it.each([
     ['data_entry', { delegate_for: 'p1' }, 'info · Data entry / uploader · entering for Gristo · Local demo'],
-    ['accounts', {}, 'accounts · Accounts · Local demo · view only'],
+    ['data_entry', { delegate_for: null }, 'info · Data entry / uploader · Local demo'],
+    // accounts add bills, the factory updates stages: neither only looks
+    ['accounts', {}, 'accounts · Accounts · Local demo'],
+    ['factory_manager', {}, 'factory_manager · Manager · Local demo'],
+    ['auditor', {}, 'auditor · auditor · Local demo · view only'],
     ['marketing', {}, 'marketing · Sales person · Local demo'],
   ])('user line of %s', (role, over, line) => {
     session.data.profiles[0].id = 'p1';

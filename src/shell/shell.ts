@@ -4,6 +4,7 @@ import { can, roleLabel, actingId, isPlatformAdmin } from '../core/roles';
 import type { CurrentUser } from '../core/store/types';
 import { brandLogo, productTitle } from '../ui/brand';
 import { html, type Html } from '../ui/html';
+import { REFRESH } from '../ui/icons';
 import type { DataCache } from './data-cache';
 import { captionOf, menuGroups, type MenuGroup } from './menu';
 import { hasView } from './registry';
@@ -55,11 +56,16 @@ function hhmm(d: Date | null): string {
   return d ? d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }) : '--:--';
 }
 
+/** Rights that let a login change something: a login with none of them only looks. */
+const WRITES = ['edit', 'stage', 'acc', 'dispatch', 'dplan_edit', 'dplan_confirm', 'sample', 'costedit', 'cust', 'targets', 'io_sales'];
+
 export function userLine(ctx: Pick<ShellCtx, 'data' | 'user' | 'mode'>): Html {
   const u = ctx.user;
+  const forOther = can(u, 'data_entry') && actingId(u) !== u.id;
+  const looksOnly = !isPlatformAdmin(u) && !WRITES.some((f) => can(u, f));
   return html`<span>${u.name} · ${roleLabel(u.role)}</span>${
-    can(u, 'data_entry') ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
-  } · ${ctx.mode}${can(u, 'edit') || isPlatformAdmin(u) ? '' : ' · view only'}`;
+    forOther ? html` · entering for <b>${pname(ctx.data, actingId(u))}</b>` : ''
+  } · ${ctx.mode}${looksOnly ? ' · view only' : ''}`;
 }
 
 function groupHtml(g: MenuGroup, view: string, shut: string[]): Html {
@@ -99,24 +105,25 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
       aria-expanded="${hidden ? 'false' : 'true'}"><span></span><span></span><span></span></button>`}
     <img class="logo" src="${brandLogo()}" alt="${title}">
     <b class="title">${title}</b>
-    <span class="caption">${ctx.console ? 'Companies' : captionOf(ctx.view)}</span>
+    <h1 class="caption">${ctx.console ? 'Companies' : captionOf(ctx.view) || title}</h1>
     <span class="grow"></span>
     <span class="userline">${line}</span>
     ${ctx.console
-      ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">⟳</button>`
+      ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">${REFRESH}</button>`
       : offlineOf
       ? html`<span class="updated offline" role="status">Offline — data of ${offlineOf.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
-      aria-label="Refresh data">⟳</button>`}
+      aria-label="Refresh data">${REFRESH}</button>`}
     ${live.signInAgain ? html`<button type="button" class="btn small primary sign-in-again" data-act="signin">Sign in again</button>` : ''}
     ${live.waiting > 0 ? waitingButton() : ''}
     ${bell ? bell(ctx) : ''}
-    <button type="button" class="btn small" data-act="chpw" aria-label="Change password"><span class="wide-only">Change password</span><span class="narrow-only">Password</span></button>
+    <button type="button" class="btn small wide-only" data-act="chpw">Change password</button>
     <button type="button" class="btn small" data-act="logout">Logout</button>
   </header>
   ${ctx.console ? '' : html`<nav id="side" class="side" aria-label="Main menu">
-    <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div></div>
+    <div class="side-head"><img class="logo" src="${brandLogo()}" alt="${title}"><div class="userline">${line}</div>
+      <button type="button" class="btn small" data-act="chpw">Change password</button></div>
     ${groups.map((g) => groupHtml(g, ctx.view, shut))}
   </nav>
   <div class="shell-dim" data-act="dim"></div>`}

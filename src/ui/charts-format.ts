@@ -29,6 +29,20 @@ export const L = (rupees: number): string => cnum(rupees / 100_000);
 /** A rounded percentage: "87%". */
 export const P = (pct: number): string => `${Math.round(pct)}%`;
 
+/**
+ * The ticks of an axis whose labels read differently: where rounding makes neighbours read alike
+ * ("0.1 T", "0.1 T", or "₹0 L" all the way up an empty chart), only the first of them stays.
+ */
+export function distinctTicks<T extends { label?: unknown }>(ticks: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return ticks.filter((t) => {
+    const text = Array.isArray(t.label) ? t.label.join(' ') : String(t.label ?? '');
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+}
+
 /** A category name cut to `n` characters (12 on a phone, 22 otherwise), ending in "…" when cut. */
 export function short(text: string, n: number = phone() ? 12 : 22): string {
   return text.length > n ? `${text.slice(0, n - 1)}…` : text;

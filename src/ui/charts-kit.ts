@@ -18,6 +18,8 @@ Chart.defaults.font.size = onPhone ? 10 : 12;
 Chart.defaults.plugins.legend.labels.boxWidth = onPhone ? 10 : 14;
 Chart.defaults.plugins.legend.labels.padding = onPhone ? 6 : 10;
 Object.assign(Chart.defaults.scale.ticks, { autoSkip: true, maxRotation: onPhone ? 60 : 45 });
+// Monotone curves pass through their points without swinging below zero or above the highest.
+Chart.defaults.elements.line.cubicInterpolationMode = 'monotone';
 Chart.defaults.maintainAspectRatio = false;
 Chart.defaults.responsive = true;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cnum, fitHeight, short } from './charts-format';
+import { AX, cnum, distinctTicks, fitHeight, short } from './charts-format';
 import { addHeadroom, hbarLabel, sliceLabels, vbarLabel, type Measure } from './charts-labels';
 
 // Every character 6 px wide at 11 px type, scaled with the size.
@@ -17,6 +17,12 @@ describe('chart number texts and sizes', () => {
     expect(short('Flexible laminate roll', 12)).toBe('Flexible la…');
     expect(short('Chips pouch', 12)).toBe('Chips pouch');
     expect(short('Exactly twelve', 14)).toBe('Exactly twelve');
+  });
+
+  it('shows each tick text of an axis once: an empty rupee axis, tons rounded alike', () => {
+    const ticks = (values: number[], text: (v: number) => string) => distinctTicks(values.map((value) => ({ value, label: text(value) }))).map((t) => t.label);
+    expect(ticks([0, 0.2, 0.4, 0.6, 0.8, 1], AX)).toEqual(['₹0 L']);
+    expect(ticks([0, 50, 100, 150, 200, 250], (kg) => (kg / 1000).toFixed(1))).toEqual(['0.0', '0.1', '0.2', '0.3']);
   });
 
   it.each([

@@ -21,7 +21,7 @@
 import type { Chart, ChartConfiguration } from 'chart.js';
 import { addHeadroom } from './charts-labels.ts';
 import { html, type Html } from './html.ts';
-import { AX, cnum, fitHeight, L, P, phone, short, T } from './charts-format.ts';
+import { AX, cnum, distinctTicks, fitHeight, L, P, phone, short, T } from './charts-format.ts';
 
 /** Sets the height of the box around a canvas for `rows` bars (per-row height 30 px on a phone, else 26). */
 function fit(canvas: HTMLCanvasElement | null, rows: number, perRow?: number): void {
@@ -74,6 +74,15 @@ function unavailable(canvas: HTMLCanvasElement | null): void {
 }
 
 /** The charts of one card or screen: drawing again first discards the earlier ones. */
+type TickedScale = { afterTickToLabelConversion?: (scale: { ticks: Array<{ label?: unknown }> }) => void };
+
+/** Every axis of the chart shows each tick text once (see `distinctTicks`), unless it says otherwise. */
+function distinctAxisTicks(config: ChartConfiguration): void {
+  for (const scale of Object.values((config.options?.scales ?? {}) as Record<string, TickedScale>)) {
+    scale.afterTickToLabelConversion ??= (s) => { s.ticks = distinctTicks(s.ticks); };
+  }
+}
+
 export class ChartSet {
   private charts: Chart[] = [];
   private drawing = 0;
@@ -102,6 +111,7 @@ export class ChartSet {
     for (const [canvas, config] of items) {
       if (!canvas?.isConnected || !canvas.getContext('2d')) continue;
       addHeadroom(config, phone());
+      distinctAxisTicks(config);
       this.charts.push(new ChartLib(canvas, { ...config, options: { animation: false, ...config.options } }));
     }
   }

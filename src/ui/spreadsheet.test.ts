@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   MAX_FILE_BYTES, MAX_UNPACKED_BYTES, NOT_A_SPREADSHEET, SHEET_TOO_BIG, TOO_BIG, UNPACKS_TOO_BIG, UNREADABLE, openWorkbook, recordRows, sheetRecords,
-  sniff, writeWorkbook, toCsv,
+  formulaUnsafe, sniff, writeWorkbook, toCsv,
 } from './spreadsheet.ts';
 
 const enc = new TextEncoder();
@@ -176,4 +176,14 @@ it('quotes CSV fields holding line breaks and quotes, and reads them back as one
   expect(text).toBe('Name,Qty\r\n"Line one\nline two",1.5\r\n"Say ""hi""",\r\n');
   const book = await openWorkbook(new TextEncoder().encode(text));
   expect(book.rows(book.sheetNames[0])).toEqual([['Name', 'Qty'], ['Line one\nline two', '1.5'], ['Say "hi"']]);
+});
+
+it('writes formula-looking texts of a workbook as text cells without an apostrophe, and reads every text back as it was', async () => {
+  const texts = ['=HYPERLINK("http://x","y")', '-13359.5', '+1', "'=x", "It's"];
+  const bytes = await writeWorkbook([{ name: 'x', rows: [texts] }], 'xlsx');
+  const X = await import('@e965/xlsx');
+  const cells = X.read(bytes, { type: 'array', cellFormula: true }).Sheets.x;
+  expect([cells.A1, cells.B1].map((c) => [c.t, c.v, c.f])).toEqual([['s', texts[0], undefined], ['s', texts[1], undefined]]);
+  const row = (await openWorkbook(bytes)).rows('x')[0];
+  expect(row.map(formulaUnsafe)).toEqual(texts);
 });

@@ -436,15 +436,24 @@ export function csvLine(row: readonly Cell[]): string {
 }
 
 /**
- * Writes named sheets as an .xlsx workbook, or the first sheet as UTF-8 CSV (with a byte-order mark
- * for Excel, quoted as RFC 4180 does); in both, text cells are made formula-safe.
+ * A text cell of an .xlsx workbook: stored as text, which a spreadsheet program shows and never
+ * runs, so it needs no apostrophe; only a text that already starts with apostrophes before a
+ * formula start gets one more, so that reading it back (`formulaUnsafe`) gives it unchanged.
+ */
+function xlsxText(v: Cell): Cell {
+  return typeof v === 'string' && /^'+[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+}
+
+/**
+ * Writes named sheets as an .xlsx workbook (text cells stored as text), or the first sheet as UTF-8
+ * CSV (with a byte-order mark for Excel, quoted as RFC 4180 does, text cells made formula-safe).
  */
 export async function writeWorkbook(sheets: readonly SheetData[], format: 'xlsx' | 'csv'): Promise<Uint8Array> {
   if (format === 'csv') return new TextEncoder().encode(`\uFEFF${toCsv(sheets[0]?.rows ?? [])}`);
   const X = await spreadsheetLib();
   const wb: XLSXTypes.WorkBook = { SheetNames: [], Sheets: Object.create(null) };
   for (const s of sheets) {
-    X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map((v) => dateCell(formulaSafe(v))))), s.name);
+    X.utils.book_append_sheet(wb, X.utils.aoa_to_sheet(s.rows.map((row) => row.map((v) => dateCell(xlsxText(v))))), s.name);
   }
   return new Uint8Array(X.write(wb, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }

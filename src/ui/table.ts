@@ -17,6 +17,11 @@ export interface Column<R> {
   key?: boolean;
   /** A figure: right-aligned on a desktop. */
   num?: boolean;
+  /**
+   * The row's action (a Save button): on a desktop it stays at the table's right edge while a
+   * wide table scrolls, so it is never out of sight.
+   */
+  action?: boolean;
 }
 
 export interface TableSpec<R> {
@@ -64,9 +69,9 @@ export function pagedTable<R>(spec: TableSpec<R>): Html {
   const keyed = spec.columns.some((c) => c.key);
   const head = keyed ? spec.columns.findIndex((c) => c.key) : -1;
   const cls = spec.columns.map((c, i) =>
-    [c.num ? 'num' : '', keyed && !c.key ? 'ph-hide' : '', i === head ? 'ph-head' : ''].filter(Boolean).join(' '));
+    [c.num ? 'num' : '', c.action ? 'col-action' : '', keyed && !c.key ? 'ph-hide' : '', i === head ? 'ph-head' : ''].filter(Boolean).join(' '));
   const drawn = spec.rows.slice(0, limit);
-  return html`<div class="table-wrap"><table class="table rtable" data-table="${spec.id}">
+  return html`<div class="table-wrap" tabindex="0"><table class="table rtable" data-table="${spec.id}">
 <thead><tr>${spec.columns.map((c, i) => html`<th class="${cls[i]}">${c.head}</th>`)}</tr></thead>
 <tbody>${drawn.map((r) => {
     const under = spec.after?.(r);

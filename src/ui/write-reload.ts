@@ -1,7 +1,8 @@
 // How every write of the targets and collections screens ends: a refused write shows the
 // store's message, and the screen is drawn again from what was stored, so a refused write
-// is never taken for a saved one.
-import { readForm } from './form';
+// is never taken for a saved one; what was typed into the form stays in it for another try.
+import { datesConfirmed } from './far-dates';
+import { readForm, restoreTyped, typedForm, type TypedForm } from './form';
 import { failureText } from './failure';
 import { oneAtATime } from './one-at-a-time';
 
@@ -11,7 +12,11 @@ export interface ReloadingCtx {
   app: { reload(): Promise<void>; alert(message: string): void };
 }
 
+/** The form whose submit is being written (see `onSubmit`). */
+let submitted: TypedForm | null = null;
+
 export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void>): Promise<void> {
+  const typed = submitted;
   let failure: unknown = null;
   try {
     await step();
@@ -19,7 +24,9 @@ export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void
     failure = err;
   }
   await ctx.app.reload();
-  if (failure !== null) ctx.app.alert(failureText(failure));
+  if (failure === null) return;
+  if (typed && typeof document !== 'undefined') restoreTyped(document, typed);
+  ctx.app.alert(failureText(failure));
 }
 
 /**
@@ -31,9 +38,16 @@ export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (!form.reportValidity()) return;
+    if (!form.reportValidity() || !datesConfirmed(form)) return;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(readForm(form))) fields[k] = String(v);
-    write(() => handler(fields), form);
+    write(async () => {
+      submitted = typedForm(form);
+      try {
+        await handler(fields);
+      } finally {
+        submitted = null;
+      }
+    }, form);
   });
 }

@@ -48,7 +48,7 @@ describe('logging a visit', () => {
     const [visit] = store.read<VisitRow>('visits');
     expect(visit).toMatchObject({ customer_id: customer.id, customer_name: 'Fresh Farms', customer_type: 'New', by_id: 'u-dorvik', ...filled });
     expect(visit).not.toHaveProperty('nc_name');
-    expect(d.alerts).toEqual(['New customer “Fresh Farms” added to your list — info@ will review the name.']);
+    expect(d.alerts).toEqual(['New customer “Fresh Farms” added to your list — an admin will review the name.']);
     expect(store.read('audit_log').map((a) => [a.action, a.table_name])).toContainEqual(['insert', 'visits']);
     expect(d.reloads).toBe(1);
     expect(d.root.textContent).toContain('My visits');

@@ -7,6 +7,7 @@ import { actingId, can } from '../core/roles';
 import { CHOOSE_LABEL, NC } from '../shell/customer-picker';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
+import { datesConfirmed } from '../ui/far-dates';
 import { readForm } from '../ui/form';
 import { html, type Html } from '../ui/html';
 import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '../ui/table';
@@ -65,7 +66,7 @@ export function visitsV(ctx: ViewCtx): Html {
     { head: 'Customer', key: true, cell: (v) => html`${v.customer_name}${waitingTag(v)}` },
     { head: 'Type', key: true, cell: (v) => v.customer_type },
     { head: 'Purpose', key: true, cell: (v) => v.purpose },
-    { head: 'Discussion', cell: (v) => v.discussion },
+    { head: 'Discussion', key: true, cell: (v) => v.discussion },
     { head: 'Next action', key: true, cell: (v) => v.next_action },
   ];
   return html`${can(user, 'visit') ? visitForm(ctx) : ''}
@@ -95,7 +96,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
     // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return app.alert(failureText(err));
   }
-  if (customer.created) app.alert(`New customer “${customer.name}” added to your list — info@ will review the name.`);
+  if (customer.created) app.alert(`New customer “${customer.name}” added to your list — an admin will review the name.`);
   await app.reload();
 }
 
@@ -109,6 +110,6 @@ export function bindVisits(ctx: BindCtx): void {
   const write = oneAtATime();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (form.reportValidity()) write(() => saveVisit(ctx, form), form);
+    if (form.reportValidity() && datesConfirmed(form, (q) => ctx.app.confirm(q))) write(() => saveVisit(ctx, form), form);
   });
 }

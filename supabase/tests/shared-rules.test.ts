@@ -1,6 +1,7 @@
 // Rules the client and the database both apply give the same answer: each table of cases runs
 // through the TypeScript rule and its SQL twin, and both must give the expected answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gstinKey, panKey } from '../../src/core/gstin-key';
 import { invoiceKey } from '../../src/core/invoice-key';
 import { nk } from '../../src/core/name-key';
 import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can } from '../../src/core/roles';
@@ -90,6 +91,21 @@ describe('invoice keys', () => {
     const ts = cases.map(([no]) => invoiceKey(no));
     const db = await sql<string>('private.invoice_key(a0)', 'text', [cases.map((c) => c[0])]);
     const want = cases.map((c) => c[1]);
+    expect({ ts, db }).toEqual({ ts: want, db: want });
+  });
+});
+
+describe('GST numbers and their PAN', () => {
+  const cases: Array<[string | null, string, string]> = [
+    ['33AAAAA0000A1Z1', '33AAAAA0000A1Z1', 'AAAAA0000A'], [' 33aaaaa0000a1z1 ', '33AAAAA0000A1Z1', 'AAAAA0000A'],
+    ['29 CCCCC 2222 C1Z3', '29CCCCC2222C1Z3', 'CCCCC2222C'], ['33AAAAA0000A1Z1\u00a0', '33AAAAA0000A1Z1', 'AAAAA0000A'],
+    ['33AAAAA0000A1Z', '33AAAAA0000A1Z', ''], ['URP', 'URP', ''], ['straße', 'STRASSE', ''], ['', '', ''], [null, '', ''],
+  ];
+
+  it('are the same in TypeScript and SQL', async () => {
+    const ts = cases.map(([g]) => [gstinKey(g), panKey(gstinKey(g))]);
+    const db = await sql<string[]>('array[private.gstin_key(a0), private.pan_key(private.gstin_key(a0))]', 'text', [cases.map((c) => c[0])]);
+    const want = cases.map((c) => [c[1], c[2]]);
     expect({ ts, db }).toEqual({ ts: want, db: want });
   });
 });

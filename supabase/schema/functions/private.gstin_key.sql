@@ -4,6 +4,6 @@ CREATE OR REPLACE FUNCTION private.gstin_key(g text)
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select upper(regexp_replace(coalesce(g, ''), '\s+', '', 'g'))
+  select pg_catalog.upper(private.without_blanks(coalesce(g, '')) collate "und-x-icu")
 $function$
 -- executable by: nobody else

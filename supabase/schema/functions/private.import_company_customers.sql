@@ -22,11 +22,18 @@ begin
     select e.ord::int as ord, (e.j ->> 'src_row') as src_row, private.import_text(e.j, 'name') as name,
            private.import_text(e.j, 'mobile') as mobile, private.import_text(e.j, 'city') as city,
            private.import_text(e.j, 'segment') as segment, private.import_text(e.j, 'gstin') as gstin,
-           private.import_text(e.j, 'contact') as contact, lower(private.import_text(e.j, 'owner_email')) as owner_email
+           private.import_text(e.j, 'contact') as contact, lower(private.import_text(e.j, 'owner_email')) as owner_email,
+           private.import_text(e.j, 'customer_code') as customer_code
     from private.company_import_rows(p_rows) with ordinality e(j, ord)
   ) x;
   select count(*) into n_in from pg_temp.ci_in;
-  for bad in select * from pg_temp.ci_in i where i.name is null or i.mobile is null order by i.ord limit 1 loop
+  for bad in
+    select * from pg_temp.ci_in i
+    where i.name is null
+       or (i.mobile is null and i.gstin is null and i.customer_code is null
+           and not exists (select 1 from private.import_customer_index(company) x where x.key = i.key))
+    order by i.ord limit 1
+  loop
     raise exception 'Row %: % is required.', coalesce(bad.src_row, bad.ord::text),
       case when bad.name is null then 'name' else 'mobile' end using errcode = '22023';
   end loop;
@@ -47,18 +54,20 @@ begin
   with changed as (
     update public.customers c
     set mobile = coalesce(m.mobile, c.mobile), city = coalesce(m.city, c.city), segment = coalesce(m.segment, c.segment),
-        gstin = coalesce(m.gstin, c.gstin), contact = coalesce(m.contact, c.contact), exec_id = coalesce(m.exec_id, c.exec_id)
+        gstin = coalesce(m.gstin, c.gstin), contact = coalesce(m.contact, c.contact), exec_id = coalesce(m.exec_id, c.exec_id),
+        customer_code = coalesce(m.customer_code, c.customer_code)
     from pg_temp.ci_match m
     where c.id = m.customer_id and c.company_id = company
-      and (c.mobile, c.city, c.segment, c.gstin, c.contact, c.exec_id) is distinct from
+      and (c.mobile, c.city, c.segment, c.gstin, c.contact, c.exec_id, c.customer_code) is distinct from
           (coalesce(m.mobile, c.mobile), coalesce(m.city, c.city), coalesce(m.segment, c.segment),
-           coalesce(m.gstin, c.gstin), coalesce(m.contact, c.contact), coalesce(m.exec_id, c.exec_id))
+           coalesce(m.gstin, c.gstin), coalesce(m.contact, c.contact), coalesce(m.exec_id, c.exec_id),
+           coalesce(m.customer_code, c.customer_code))
     returning c.id
   )
   select count(*) into n_updated from changed;
 
-  insert into public.customers (company_id, name, mobile, city, segment, gstin, contact, exec_id, source, created_by, needs_review)
-  select company, m.name, m.mobile, m.city, m.segment, m.gstin, m.contact, m.exec_id, 'company data import', me.id, false
+  insert into public.customers (company_id, name, mobile, city, segment, gstin, contact, exec_id, customer_code, source, created_by, needs_review)
+  select company, m.name, m.mobile, m.city, m.segment, m.gstin, m.contact, m.exec_id, m.customer_code, 'company data import', me.id, false
   from pg_temp.ci_match m where m.customer_id is null order by m.ord;
   get diagnostics n_added = row_count;
 
