@@ -7,6 +7,8 @@
 // one as it was before the session check and the per-person rights (no session looked up, nobody
 // limited to his own rows, no person or bill-number checks), and the schema as deployed; the clients take
 // turns between them in short rounds, and the ratios of the insert and read rates are printed.
+// Meanwhile another device listens to its company's change feed on the deployed stack, and the
+// time it takes to hear of a write is printed.
 // Arguments: --seconds N per stack (default 30), --clients N (default 50).
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
@@ -100,11 +102,47 @@ async function variant(label: string, prepare: (admin: pg.Pool) => Promise<void>
   return { label, stack, admin, tally: { attempted: 0, acknowledged: 0, reads: 0, failed: new Map() }, seconds: 0 };
 }
 
-/** One round of the writers on one stack. */
-async function round(v: Variant, seconds: number): Promise<void> {
+/**
+ * Another device on the company feed while the writers work: a manager's client listens to its
+ * company's topic, an admin adds a customer twice a second, and each gap from sending the write to
+ * hearing of it is kept (ms).
+ */
+async function feedProbe(v: Variant, deadline: number, gaps: number[]): Promise<void> {
+  const login = (local: string) => seed.companies[0].users.find((u) => u.email.split('@')[0] === local)!;
+  const device = (): SupabaseClient => createClient(v.stack.apiUrl, v.stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never },
+  });
+  const [watcher, probe] = [device(), device()];
+  await watcher.auth.signInWithPassword(login('md'));
+  await probe.auth.signInWithPassword(login('hr'));
+  const company = ((await watcher.rpc('my_access')).data as { company: { id: string } }).company.id;
+  // The broadcast may come before the write's own reply: both moments are kept by the row's id.
+  const sent = new Map<string, number>();
+  const heardAt = new Map<string, number>();
+  const channel = watcher.channel(`company:${company}`, { config: { private: true } })
+    .on('broadcast', { event: 'change' }, (m) => {
+      for (const r of (m.payload as { rows?: Array<{ id: string }> }).rows ?? []) heardAt.set(r.id, performance.now());
+    });
+  await new Promise<void>((ok, fail) => channel.subscribe((status) => (status === 'SUBSCRIBED' ? ok() : status !== 'CLOSED' && fail(new Error(status)))));
+  for (let n = 0; Date.now() < deadline; n++) {
+    const at = performance.now();
+    const made = await probe.from('customers').insert({ name: `${run} probe ${n}`, city: 'Bench' }).select('id').single();
+    if (made.data) sent.set(made.data.id, at);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  await new Promise((r) => setTimeout(r, 2000));
+  for (const [id, at] of sent) gaps.push((heardAt.get(id) ?? Number.POSITIVE_INFINITY) - at);
+  await watcher.removeChannel(channel);
+}
+
+/** One round of the writers on one stack, with the feed's other device when `gaps` is given. */
+async function round(v: Variant, seconds: number, gaps?: number[]): Promise<void> {
   const started = Date.now();
-  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => writer(i, v.stack, v.admin, started + seconds * 1000, v.tally)));
+  const deadline = started + seconds * 1000;
+  const device = gaps ? feedProbe(v, deadline, gaps) : Promise.resolve();
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => writer(i, v.stack, v.admin, deadline, v.tally)));
   v.seconds += (Date.now() - started) / 1000;
+  await device;
 }
 
 /** What one stack acknowledged and stored; false when a write was lost or a number repeated. */
@@ -134,15 +172,22 @@ const variants = [
   await variant('before the session check and person rights', withoutPersonRights),
   await variant('as deployed', async () => undefined),
 ];
+const gaps: number[] = [];
 try {
   for (let r = 0; r < ROUNDS; r++) {
-    for (const v of r % 2 ? [...variants].reverse() : variants) await round(v, SECONDS / ROUNDS);
+    for (const v of r % 2 ? [...variants].reverse() : variants) await round(v, SECONDS / ROUNDS, v === variants[2] ? gaps : undefined);
   }
   for (const v of variants) if (!(await report(v))) process.exitCode = 1;
   const [noLimits, noRights, deployed] = variants.map((v) => ({ writes: v.tally.acknowledged / v.seconds, reads: v.tally.reads / v.seconds }));
   console.log(`insert rate without limits / as deployed: ${(noLimits.writes / deployed.writes).toFixed(2)}x (goal at most 1.2x)`);
   console.log(`insert rate before the session check and person rights / as deployed: ${(noRights.writes / deployed.writes).toFixed(2)}x (goal at most 1.1x)`);
   console.log(`read rate before the session check and person rights / as deployed: ${(noRights.reads / deployed.reads).toFixed(2)}x (goal at most 1.1x)`);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.POSITIVE_INFINITY;
+  // A page reloads the tables named after a quiet time of 4 s following the last change it heard.
+  console.log(`feed under load: another device hears a change ${p95.toFixed(0)} ms after it is sent (95th of ${gaps.length}), `
+    + `so a page shows it ${((4000 + p95) / 1000).toFixed(1)} s later plus its reload (goal within 5 s)`);
+  if (!(p95 < 1000)) process.exitCode = 1;
 } finally {
   for (const v of variants) {
     await v.admin.end();

@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the stack's services: body reading, JSON replies and CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzip } from 'node:zlib';
 import { parseExact } from './json-exact';
 
 export const MAX_BODY = 64 * 1024 * 1024;
@@ -72,6 +73,31 @@ export function sendRaw(res: ServerResponse, status: number, text: string, heade
     res.end();
     return;
   }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  const type: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
+  if (text.length < COMPRESS_FROM || !acceptsGzip(res.req)) {
+    res.writeHead(status, type);
+    res.end(text);
+    return;
+  }
+  // Compressed as the hosted service's gateway does, so what is measured here is what moves there.
+  gzip(text, { level: 6 }, (err, body) => {
+    if (err) {
+      res.writeHead(status, type);
+      res.end(text);
+      return;
+    }
+    res.writeHead(status, { ...type, 'Content-Encoding': 'gzip', Vary: appendVary(type.Vary, 'Accept-Encoding') });
+    res.end(body);
+  });
+}
+
+/** Replies shorter than this go as they are: compressing them saves nothing worth the time. */
+const COMPRESS_FROM = 1024;
+
+function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  return /\bgzip\b/i.test(String(req?.headers['accept-encoding'] ?? ''));
+}
+
+function appendVary(vary: string | undefined, field: string): string {
+  return vary ? `${vary}, ${field}` : field;
 }

@@ -1,6 +1,8 @@
 // The local hosted stack as the real supabase-js client sees it: rows, functions, sign-in,
 // storage and the change feed, with the schema's row security deciding what each caller reaches.
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { api, client, db, seed, seedUser, signedIn, signedInAs } from './hosted-test-kit';
@@ -37,6 +39,25 @@ describe('rows', () => {
     expect(tail.data!.map((r) => r.name)).toEqual(Array.from({ length: 205 }, (_, i) => `Paging ${String(1000 + i).padStart(4, '0')}`));
     const none = await hrA.from('customers').select('id', { count: 'exact' }).eq('city', city).range(2000, 2999);
     expect(none).toMatchObject({ data: [], count: 1205, error: null });
+  });
+
+  it('compresses a large reply for a client that accepts gzip, as the service does, and sends small ones plain', async () => {
+    const raw = (path: string, encoding: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const url = new URL(`${inject('apiUrl')}${path}`);
+      request(url, { headers: { apikey: inject('anonKey'), authorization: `Bearer ${hrAToken}`, 'accept-encoding': encoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c)).on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) })).on('error', reject);
+      }).on('error', reject).end();
+    });
+    const path = `/rest/v1/customers?select=name,city&city=eq.${city}&order=name`;
+    const [zipped, plain, small] = await Promise.all([raw(path, 'gzip, deflate, br'), raw(path, 'identity'), raw(`${path}&limit=1`, 'gzip')]);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(gunzipSync(zipped.body).toString()).toBe(plain.body.toString());
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+    // supabase-js reads the compressed reply as any other.
+    expect((await hrA.from('customers').select('name').eq('city', city).order('name')).data).toHaveLength(1000);
   });
 
   it('pages in key order give what an offset read gives, also when the table changed between pages', async () => {

@@ -63,13 +63,30 @@ export interface RegisterStats {
 
 const r2 = (n: number) => Math.round(n * 100) / 100;
 
-function add(map: Map<string, Bucket>, key: string, line: StatsLine, inv: string, kg: number) {
-  let b = map.get(key);
-  if (!b) map.set(key, (b = { value: 0, qty: 0, lines: 0, inv: new Set() }));
-  b.value += line.value ?? 0;
-  b.qty += kg;
-  b.lines++;
-  b.inv.add(inv);
+/** Sums by one key. Lines of one key and invoice come one after another, so such a run looks its bucket up once. */
+class Breakdown {
+  readonly map = new Map<string, Bucket>();
+  private lastKey: string | null = null;
+  private last: Bucket | null = null;
+  private lastInv: string | null = null;
+
+  add(key: string, line: StatsLine, inv: string, kg: number): void {
+    let b = this.last;
+    if (b === null || key !== this.lastKey) {
+      b = this.map.get(key) ?? null;
+      if (!b) this.map.set(key, (b = { value: 0, qty: 0, lines: 0, inv: new Set() }));
+      this.last = b;
+      this.lastKey = key;
+      this.lastInv = null;
+    }
+    b.value += line.value ?? 0;
+    b.qty += kg;
+    b.lines++;
+    if (inv !== this.lastInv) {
+      b.inv.add(inv);
+      this.lastInv = inv;
+    }
+  }
 }
 
 export function stats(lines: readonly StatsLine[]): RegisterStats {
@@ -93,7 +110,7 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
   const names = new Set<string>();
   const variants = new Set<string>();
   const sums = { value: 0, creditValue: 0, qty: 0, gross: 0, cgst: 0, sgst: 0, igst: 0 };
-  const by = { byMonth: new Map(), byCategory: new Map(), byVariant: new Map(), byCustomer: new Map() };
+  const by = { byMonth: new Breakdown(), byCategory: new Breakdown(), byVariant: new Breakdown(), byCustomer: new Breakdown() };
   const counts = new Map<string, { qty: number; lines: number }>();
   let live = 0, noQty = 0, withExec = 0;
   let dateFrom: string | null = null, dateTo: string | null = null;
@@ -133,13 +150,13 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     sums.cgst += line.cgst ?? 0;
     sums.sgst += line.sgst ?? 0;
     sums.igst += line.igst ?? 0;
-    add(by.byMonth, line.inv_date.slice(0, 7), line, inv, kg);
-    add(by.byCategory, line.category, line, inv, kg);
-    add(by.byVariant, line.variant || '(blank)', line, inv, kg);
-    add(by.byCustomer, line.customer ?? '', line, inv, kg);
+    by.byMonth.add(line.inv_date.slice(0, 7), line, inv, kg);
+    by.byCategory.add(line.category, line, inv, kg);
+    by.byVariant.add(line.variant || '(blank)', line, inv, kg);
+    by.byCustomer.add(line.customer ?? '', line, inv, kg);
   }
 
-  for (const map of Object.values(by) as Map<string, Bucket>[]) {
+  for (const { map } of Object.values(by)) {
     for (const b of map.values()) {
       b.value = r2(b.value);
       b.qty = r2(b.qty);
@@ -167,6 +184,9 @@ export function stats(lines: readonly StatsLine[]): RegisterStats {
     igst: r2(sums.igst),
     dateFrom,
     dateTo,
-    ...by,
+    byMonth: by.byMonth.map,
+    byCategory: by.byCategory.map,
+    byVariant: by.byVariant.map,
+    byCustomer: by.byCustomer.map,
   };
 }

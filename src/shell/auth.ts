@@ -15,8 +15,8 @@ import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
 import { laterScreens } from './registry';
 import { clearUserCache, session } from './session';
-import { dropKeptCache } from './offline/kept-cache';
-import { forgetOthers, userAtStart } from './offline/offline-boot';
+import { dropKeptCache, keptDataOf } from './offline/kept-cache';
+import { forgetOthers, keepsData, userAtStart } from './offline/offline-boot';
 import { currentOutbox, useOutbox } from './offline/field-entries';
 import { storageKey } from '../core/storage-keys';
 
@@ -93,6 +93,7 @@ export async function start(): Promise<void> {
   }
   await useOutbox();
   const screens = laterScreens();
+  if (keepsData() && !session.data.loadedAt) session.data = (await keptDataOf(user.id)) ?? session.data;
   try {
     await load();
   } catch (err) {
@@ -233,7 +234,8 @@ async function endSession(marker: string | null): Promise<void> {
     console.error('Sign-out failed', err);
   }
   session.user = null;
-  await dropKeptCache();
+  // A login that keeps its data on this device keeps it for its next sign-in.
+  if (!keepsData()) await dropKeptCache();
   clearUserCache();
   if (marker !== null) sessionStorage.setItem(SIGNED_OUT, marker);
   forgetPlace();

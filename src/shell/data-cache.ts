@@ -25,10 +25,14 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
   /** The company console's list (platform administrator only). */
   platform_companies: PlatformCompany[];
   loadedAt: Date | null;
+  /** The database's time up to which the rows are known (hosted): the next load reads what changed since. */
+  syncedAt: string | null;
+  /** When the rows were last read whole (hosted). */
+  readWholeAt: number | null;
 };
 
 export function emptyCache(): DataCache {
-  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null } as unknown as DataCache;
+  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null, syncedAt: null, readWholeAt: null } as unknown as DataCache;
   for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
   return cache;
 }

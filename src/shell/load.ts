@@ -1,10 +1,13 @@
 // Loading the data cache: every company table at once (or, after a change whose tables are
 // known, only those), the kilogram summaries, the load time, and the company settings laid
 // over the configuration. A table whose rows did not change keeps its list, so what screens
-// built from it (name keys, sort orders, indexes) stays valid.
+// built from it (name keys, sort orders, indexes) stays valid. On the hosted backend a cache that
+// holds rows read before (this page's, or the copy kept on the device) is brought up to date
+// with the rows changed since, not read again.
 import { CACHE_TABLES, FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
-import type { Row, Store } from '../core/store/types';
+import type { DeletedRow, Row, Store } from '../core/store/types';
+import { READ_WHOLE_EVERY_MS, deletedByTable, mergeRows, newestStamp, readFrom } from './cache-sync';
 import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
 import './kg-summary-local';
 import { session } from './session';
@@ -65,9 +68,11 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   // The database functions' entries are figures over many tables: read again on every load.
   const tables: string[] = [...(only ?? CACHE_TABLES), ...FUNCTION_TABLES];
   const prev = previous as unknown as Record<string, Row[]>;
+  const changes = await changesSince(store, previous);
+  const held = storedOf.get(previous);
   let failed = 0;
   const lists = tables.map((t) =>
-    store.list(t, { strict: true }).catch((err: unknown) => {
+    readTable(store, t, held?.[t] ?? prev[t]?.filter((r) => !r._waiting), changes).catch((err: unknown) => {
       failed++;
       console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
       return prev[t] ?? [];
@@ -80,11 +85,60 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   const next: Record<string, unknown> = { ...previous };
   tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
+  const stored: Record<string, Row[]> = { ...held };
+  for (const t of tables) stored[t] = next[t] as Row[];
+  storedOf.set(cache, stored);
   cache.team_kg = team;
   cache.kg_person = person;
   cache.loadedAt = new Date();
+  // Only a load of every table, all read, moves on the time up to which the copy is known.
+  if (!only && !failed && changes !== undefined) {
+    cache.syncedAt = newestStamp(changes?.from ?? null, results, changes?.deleted);
+    if (!changes) cache.readWholeAt = Date.now();
+  }
   applySettings(cache.settings as SettingsRow[]);
   return cache;
+}
+
+/**
+ * The rows of each table as the store gave them at the load that made a cache, before anything
+ * was laid over them (entries waiting to be sent): the next load lays the changes over these.
+ */
+const storedOf = new WeakMap<DataCache, Record<string, Row[]>>();
+
+interface Changes {
+  /** The moment from which changes were read. */
+  from: string;
+  deleted: readonly DeletedRow[];
+  deletedIn: Map<string, Set<string>>;
+}
+
+/**
+ * The deletions since the copy was last known, when the copy can be brought up to date (hosted,
+ * read whole within the day); null when every table is read whole; undefined when the deletions
+ * could not be read, so nothing tells how far the copy is known.
+ */
+async function changesSince(store: Store, previous: DataCache): Promise<Changes | null | undefined> {
+  const known = previous.syncedAt;
+  if (!store.changedSince || !store.deletedSince) return null;
+  if (!known || !previous.readWholeAt || Date.now() - previous.readWholeAt > READ_WHOLE_EVERY_MS) return null;
+  const from = readFrom(known);
+  try {
+    const deleted = await store.deletedSince(from);
+    return { from, deleted, deletedIn: deletedByTable(deleted) };
+  } catch (err) {
+    console.error('Reading the deleted rows failed; reading every table whole', err);
+    return undefined;
+  }
+}
+
+/** A table's rows: its changes laid over the rows held, where the store can tell them; else read whole. */
+async function readTable(store: Store, table: string, held: Row[] | undefined, changes: Changes | null | undefined): Promise<Row[]> {
+  if (changes && held) {
+    const changed = await store.changedSince!(table, changes.from);
+    if (changed) return mergeRows(held, changed, changes.deletedIn.get(table));
+  }
+  return store.list(table, { strict: true });
 }
 
 const loadedHooks: Array<() => void> = [];

@@ -6,11 +6,11 @@ import { FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
-  readPages, refusalMessage, updatePayload, type AccessReply,
+  readPages, refusalMessage, updatePayload, type AccessReply, type PageResult,
 } from './hosted-steps';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
+import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
 import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
 
 export interface HostedOptions {
@@ -140,6 +140,51 @@ export class HostedStore implements Store {
     // latest price per kg of each enquiry.
     if (table === 'costings' && !joined.length) return joinMargins(await this.readTable<T>(PRICE_ONLY_COSTINGS, strict), [], side.key);
     return joined;
+  }
+
+  /** Every row of a query, page by page; a failed page rejects. */
+  private allPages(table: string, query: (from: number, to: number, withCount: boolean) => PromiseLike<PageResult<Row>>): Promise<Row[]> {
+    return readPages<Row>(query, (error) => {
+      throw new Error(`Reading ${table} failed: ${error.message}`);
+    });
+  }
+
+  private changedRows(table: string, since: string): Promise<Row[]> {
+    return this.allPages(table, (from, to, withCount) =>
+      this.client.from(table).select('*', withCount ? { count: 'exact' } : {}).gte('updated_at', since).order('id').range(from, to));
+  }
+
+  /** The rows whose `field` is one of the values, a few hundred values a request. */
+  private async rowsWhere(table: string, field: string, values: string[]): Promise<Row[]> {
+    const out: Row[] = [];
+    for (const part of chunks(values, 200)) {
+      out.push(...(await this.allPages(table, (from, to) => this.client.from(table).select('*').in(field, part).order('id').range(from, to))));
+    }
+    return out;
+  }
+
+  /** Whether this login reads costings themselves (else only the price view, read whole). */
+  private readsCostings: Promise<boolean> | null = null;
+
+  async changedSince<T extends Row = Row>(table: string, since: string): Promise<T[] | null> {
+    if ((FUNCTION_TABLES as readonly string[]).includes(table)) return null;
+    const side = MARGIN_TABLES[table];
+    if (!side) return (await this.changedRows(table, since)) as T[];
+    if (table === 'costings') {
+      this.readsCostings ??= Promise.resolve(this.client.from('costings').select('id').limit(1)).then((r) => !r.error && (r.data?.length ?? 0) > 0);
+      if (!(await this.readsCostings)) return null;
+    }
+    const [rows, margins] = await Promise.all([this.changedRows(table, since), this.changedRows(side.table, since)]);
+    // A margin stored after its row was read brings the row again, with the margin.
+    const have = new Set(rows.map((r) => r.id));
+    const later = [...new Set(margins.map((m) => String(m[side.key])))].filter((id) => !have.has(id));
+    const all = [...rows, ...(await this.rowsWhere(table, 'id', later))];
+    return joinMargins(all as T[], await this.rowsWhere(side.table, side.key, all.map((r) => r.id)), side.key);
+  }
+
+  async deletedSince(since: string): Promise<DeletedRow[]> {
+    const rows = await this.allPages('rows_deleted_since', (from, to) => this.client.rpc('rows_deleted_since', { p_since: since }).range(from, to) as never);
+    return rows.map((r) => ({ table: String(r.table_name), id: String(r.row_id), at: String(r.deleted_at) }));
   }
 
   async insert<T extends Row = Row>(table: string, row: NewRow): Promise<T> {

@@ -51,6 +51,13 @@ export interface FeedChange {
 /** Whether the signed-in session can carry requests: valid (renewed if it had to be), not now, or ended. */
 export type SessionState = 'valid' | 'unreachable' | 'ended';
 
+/** A row deleted from a table, and when (the database's time). */
+export interface DeletedRow {
+  table: string;
+  id: string;
+  at: string;
+}
+
 export interface Store {
   readonly mode: StoreMode;
   /**
@@ -58,6 +65,14 @@ export interface Store {
    * it rejects instead, so the data cache can keep the rows it had.
    */
   list<T extends Row = Row>(table: string, opts?: { strict?: boolean }): Promise<T[]>;
+  /**
+   * The rows of a table written at or after `since` (the database's time), margins joined as
+   * `list` joins them; null when only a whole read can tell. Rejects on a failed read. Hosted only:
+   * with `deletedSince` it brings a kept copy of the rows up to date.
+   */
+  changedSince?<T extends Row = Row>(table: string, since: string): Promise<T[] | null>;
+  /** The rows deleted at or after `since`, by table and id (hosted only). Rejects on a failed read. */
+  deletedSince?(since: string): Promise<DeletedRow[]>;
   insert<T extends Row = Row>(table: string, row: NewRow): Promise<T>;
   /** With a `version`, a row that changed since that version is not written: `StaleRecord`. */
   update<T extends Row = Row>(table: string, id: string, patch: Patch, opts?: UpdateOptions): Promise<T>;

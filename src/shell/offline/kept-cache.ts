@@ -1,6 +1,7 @@
 // The last loaded data cache, kept on the device only for a login that ticked "Keep me signed in
-// on this device", so the hosted app opens without network on that phone. A login without the
-// tick keeps nothing; signing out, or another login signing in, wipes what was kept.
+// on this device": the hosted app opens without network on that phone, and a reload or the next
+// sign-in of that login reads only what changed since. A login without the tick keeps nothing and
+// signing it out wipes what was kept; another login signing in wipes it too.
 import type { Company, CurrentUser } from '../../core/store/types';
 import type { DataCache } from '../data-cache';
 import { deviceDb } from './device-db';
@@ -28,6 +29,15 @@ export async function keptCache(): Promise<KeptCache | null> {
     console.warn('The data kept on this device could not be read', err);
     return null;
   }
+}
+
+/**
+ * The data kept for this login, to start from: the first load then reads only the rows changed
+ * since (hosted), not the whole company again.
+ */
+export async function keptDataOf(userId: string): Promise<DataCache | null> {
+  const kept = await keptCache();
+  return kept && kept.user.id === userId ? kept.data : null;
 }
 
 export async function dropKeptCache(): Promise<void> {

@@ -28,3 +28,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON column_mappings REFERENCING OLD T
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON column_mappings REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON column_mappings REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON column_mappings REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

@@ -23,3 +23,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON costing_margins REFERENCING OLD T
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON costing_margins REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON costing_margins REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON costing_margins REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

@@ -30,3 +30,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON customerwise_uploads REFERENCING 
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON customerwise_uploads REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON customerwise_uploads REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON customerwise_uploads REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

@@ -32,3 +32,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON dispatch_plans REFERENCING OLD TA
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON dispatch_plans REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON dispatch_plans REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON dispatch_plans REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

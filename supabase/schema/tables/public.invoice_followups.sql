@@ -25,3 +25,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON invoice_followups REFERENCING OLD
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON invoice_followups REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON invoice_followups REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON invoice_followups REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();

@@ -30,3 +30,5 @@ CREATE TRIGGER t95_feed_delete AFTER DELETE ON sales_uploads REFERENCING OLD TAB
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON sales_uploads REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_update AFTER UPDATE ON sales_uploads REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
+
+CREATE TRIGGER t95_note_deleted AFTER DELETE ON sales_uploads REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.note_deleted_rows();
