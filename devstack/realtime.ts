@@ -143,7 +143,7 @@ export class Realtime {
       if (!n.payload) return;
       try {
         if (n.channel === FEED) this.dispatch(JSON.parse(n.payload) as Change);
-        else if (n.channel === BROADCAST) void this.broadcast(JSON.parse(n.payload) as Broadcast);
+        else if (n.channel === BROADCAST) void this.received(JSON.parse(n.payload) as Broadcast | { kept: number });
       } catch {
         /* not one of ours */
       }
@@ -282,6 +282,14 @@ export class Realtime {
       await db.query('rollback').catch(() => undefined);
       db.release();
     }
+  }
+
+  /** A broadcast as notified, or one kept in realtime.messages because it was too big to notify. */
+  private async received(message: Broadcast | { kept: number }): Promise<void> {
+    if (!('kept' in message)) return this.broadcast(message);
+    const r = await this.servicePool.query<Broadcast>(
+      'delete from realtime.messages where id = $1 returning topic, event, private, payload', [message.kept]).catch(() => null);
+    if (r?.rows[0]) await this.broadcast(r.rows[0]);
   }
 
   /** Sends a broadcast to the channels of its topic that may hear it; a private channel no longer allowed is closed with an error. */

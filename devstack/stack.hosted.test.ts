@@ -323,6 +323,11 @@ describe('change feed', () => {
     await expect.poll(() => ofTable(listeners.md, 'customers').some((m) => m.count === 120), { timeout: 5000 }).toBe(true);
     await hrA.from('customers').delete().eq('city', c).neq('id', made.id);
     await expect.poll(() => ofTable(listeners.md, 'customers').some((m) => m.type === 'DELETE'), { timeout: 5000 }).toBe(true);
+    // A message too big for the database's notification reaches the subscribers whole.
+    const longIds = Array.from({ length: 40 }, (_, i) => `${c}-${String(i).padStart(2, '0')}-${'x'.repeat(300)}`);
+    await db().query(`insert into public.customers (id, company_id, name, city) select i, $2, 'Long id', $3 from unnest($1::text[]) i`, [longIds, a, c]);
+    await expect.poll(() => ofTable(listeners.md, 'customers').some((m) => m.rows?.length === 40 && m.rows[0].id === longIds[0]), { timeout: 5000 }).toBe(true);
+    await db().query('delete from public.customers where id = any($1)', [longIds]);
     // B's own feed carries B's writes only.
     await hrB.from('customers').insert({ name: 'B feed', city: c });
     await expect.poll(() => ofTable(listeners.ownOfB, 'customers').length, { timeout: 5000 }).toBe(1);

@@ -106,6 +106,13 @@ describe('operations', () => {
     await expect.poll(() => page.locator('[data-credit-row]', { hasText: CUSTOMER }).getByLabel('On hold').isChecked()).toBe(true);
     await openFirst(page, 'orders', `PO-${run}`);
     await expect.poll(() => checks.locator('[data-check="credit"] [data-mark]').getAttribute('data-mark')).toBe('open');
+    // Management sees the release button, dimmed, while the order cannot be released yet.
+    await switchTo(page, 'md');
+    await openFirst(page, 'orders', `PO-${run}`);
+    const release = page.getByRole('button', { name: 'Release internal order' });
+    expect([await release.isVisible(), await release.evaluate((b) => getComputedStyle(b).opacity)]).toEqual([true, '0.55']);
+    await switchTo(page, 'halvey');
+    await openFirst(page, 'orders', `PO-${run}`);
     await page.getByRole('button', { name: 'Approve credit' }).click();
     await expect.poll(() => checks.locator('[data-check="credit"]').textContent()).toContain('Approved by');
 

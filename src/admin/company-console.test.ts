@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Store } from '../core/store/types';
 import { MARKUP, cacheOf, demoStore, drawView, expectShownAsText, userOf } from '../shell/test-kit';
 import type { PlatformCompany } from '../shell/data-cache';
-import { NEEDS_LIVE_DATABASE, PLATFORM_VIEW, plat } from './company-console';
+import { NEEDS_LIVE_DATABASE } from '../core/store/local';
+import { PLATFORM_VIEW, plat } from './company-console';
 
 const admin = (id: string, over: Partial<PlatformCompany['admins'][number]> = {}) =>
   ({ id, email: `${id}@co.test`, full_name: `Admin ${id}`, active: true, ...over });

@@ -16,11 +16,9 @@ import { oneAtATime } from '../ui/one-at-a-time';
 
 
 export const PLATFORM_VIEW = 'platform';
-export const NEEDS_LIVE_DATABASE = 'Super Admin console needs the live database';
 
 /** The one call to the console's edge function: `action` plus every field of `extra`. */
 export async function plat(store: Store, action: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  if (store.mode !== 'Supabase') throw new Error(NEEDS_LIVE_DATABASE);
   // The store fails on a transport error and on a reply that carries a field `error`.
   const reply = await store.callFunction('platform-console', { ...extra, action });
   return reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};

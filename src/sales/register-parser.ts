@@ -143,7 +143,8 @@ interface Voucher {
   /** Whether a voucher is open: the rows below may be its items. */
   open: boolean;
   date: Cell;
-  txt: Record<TextField, string | null>;
+  /** The fields its first row gives to its item rows. */
+  fields: Record<VoucherField, string | null>;
   row: number;
   /** The line of the voucher's first row when it holds only the voucher's total, no item. */
   total: RegisterLine | null;
@@ -153,6 +154,7 @@ interface Voucher {
 
 /** Fields a voucher's first row gives to its item rows. */
 const VOUCHER_FIELDS = ['customer', 'inv_no', 'gstin', 'exec', 'so_no', 'customer_code', 'voucher_type'] as const;
+type VoucherField = (typeof VOUCHER_FIELDS)[number];
 
 interface InvoiceSeen { row: number; sheet?: string; date: string; party: string }
 
@@ -193,7 +195,18 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
     // The warnings of the row being read, kept only when the row becomes a line.
     const rowWarnings: string[] = [];
     // One record, reused voucher after voucher.
-    const voucher: Voucher = { open: false, date: null, txt: null!, row: 0, total: null, items: 0, itemValue: 0 };
+    const voucher: Voucher = {
+      open: false, date: null, row: 0, total: null, items: 0, itemValue: 0,
+      fields: { customer: null, inv_no: null, gstin: null, exec: null, so_no: null, customer_code: null, voucher_type: null },
+    };
+    // The row's texts and numbers: one record each, filled afresh for every row (a line copies what it keeps).
+    const txt: Record<TextField, string | null> = {
+      customer: null, inv_no: null, gstin: null, variant: null, exec: null, so_no: null, sku_code: null, customer_code: null,
+      remarks: null, unit: null, voucher_type: null,
+    };
+    const n: Record<NumericField, number | null> = {
+      qty: null, rate: null, value: null, gross_total: null, cgst: null, sgst: null, igst: null, freight: null, tcs: null, round_off: null,
+    };
     // A voucher's first row without an amount of its own waits to see whether item rows follow it.
     let pendingHead: { row: number; invNo: string } | null = null;
     const settleHead = (items: boolean) => {
@@ -211,7 +224,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
         dropped.add(v.total);
         counted.heads++;
       } else {
-        warnings.push({ row: v.row, ...(sheet ? { sheet } : {}), inv_no: v.txt.inv_no,
+        warnings.push({ row: v.row, ...(sheet ? { sheet } : {}), inv_no: v.fields.inv_no,
           issue: `Voucher row value ${v.total.value} ≠ sum of its item rows ${round4(v.itemValue)} — both kept` });
       }
     };
@@ -220,18 +233,13 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
       const cells = rows[r] ?? [];
       if (blankRow(cells)) continue;
       const row = r + 1;
-      // Both records start with every field, so all rows share one shape.
-      const txt: Record<TextField, string | null> = {
-        customer: null, inv_no: null, gstin: null, variant: null, exec: null, so_no: null, sku_code: null, customer_code: null,
-        remarks: null, unit: null, voucher_type: null,
-      };
-      for (let i = 0; i < TEXT_FIELDS.length; i++) if (textCols[i] >= 0) txt[TEXT_FIELDS[i]] = text(cells[textCols[i]]);
+      for (let i = 0; i < TEXT_FIELDS.length; i++) txt[TEXT_FIELDS[i]] = textCols[i] >= 0 ? text(cells[textCols[i]]) : null;
       let dateCell = at(cells, 'date');
 
       // An item row of a detailed register: no date, party or number of its own, but an item or quantity.
       const itemRow = voucher.open && isBlank(dateCell) && !txt.customer && !txt.inv_no && txt.variant !== null;
       if (itemRow) {
-        for (const field of VOUCHER_FIELDS) txt[field] ??= voucher.txt[field];
+        for (const field of VOUCHER_FIELDS) txt[field] ??= voucher.fields[field];
         dateCell = voucher.date;
         counted.filled++;
         settleHead(true);
@@ -255,7 +263,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
       if (!itemRow && invNo) {
         voucher.open = true;
         voucher.date = dateCell;
-        voucher.txt = txt;
+        for (const field of VOUCHER_FIELDS) voucher.fields[field] = txt[field];
         voucher.row = row;
         voucher.total = null;
         voucher.items = 0;
@@ -283,9 +291,6 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
         reject(row, invNo, outOfRange);
         continue;
       }
-      const n: Record<NumericField, number | null> = {
-        qty: null, rate: null, value: null, gross_total: null, cgst: null, sgst: null, igst: null, freight: null, tcs: null, round_off: null,
-      };
       let unreadable = false;
       for (const field of NUMERIC_FIELDS) {
         let v: number | null;

@@ -242,7 +242,8 @@ reset role;
 -- service when the transaction commits (nothing of a rolled-back one goes out); a subscriber of a
 -- private channel hears the channel's messages only when the policies on realtime.messages let
 -- him read a message of that topic (`realtime.topic()` names it while the service asks). Here the
--- messages travel to the local service by notification, so one message holds at most 7,900 bytes.
+-- messages travel to the local service by notification; one too big for a notification waits in
+-- realtime.messages, named by the notification, until the service has sent it.
 create schema if not exists realtime authorization supabase_realtime_admin;
 grant usage on schema realtime to postgres, anon, authenticated, service_role;
 set role supabase_realtime_admin;
@@ -265,9 +266,18 @@ language sql stable as $$ select nullif(current_setting('realtime.topic', true),
 
 create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true) returns void
 language plpgsql security definer set search_path = '' as $$
+declare
+  message text := json_build_object('topic', topic, 'event', event, 'private', private, 'payload', payload)::text;
+  kept bigint;
 begin
-  perform pg_notify('realtime_broadcast',
-    json_build_object('topic', topic, 'event', event, 'private', private, 'payload', payload)::text);
+  if octet_length(message) <= 7900 then
+    perform pg_notify('realtime_broadcast', message);
+  else
+    -- A notification holds at most 8000 bytes: a bigger message waits in the table for the service.
+    insert into realtime.messages (topic, extension, event, private, payload)
+    values (topic, 'broadcast', event, private, payload) returning id into kept;
+    perform pg_notify('realtime_broadcast', json_build_object('kept', kept)::text);
+  end if;
 end $$;
 revoke all on function realtime.send(jsonb, text, text, boolean) from public;
 grant execute on function realtime.topic() to postgres, anon, authenticated, service_role;

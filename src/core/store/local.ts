@@ -31,6 +31,8 @@ export function registerLocalRpc(name: string, fn: LocalRpc): void {
 }
 
 export const INVALID_CREDENTIALS = 'Invalid demo credentials';
+/** Edge functions (the company console's, for one) run on the hosted backend only. */
+export const NEEDS_LIVE_DATABASE = 'This needs the live database; it is not available in the demo.';
 export const DEACTIVATED = 'This user is deactivated';
 export const SIGN_IN_STORAGE_FULL =
   'The browser storage for the demo is full, so you could not be signed in. ' +
@@ -332,8 +334,8 @@ export class LocalStore implements Store {
     throw new Error('Invitations need the hosted mode. In the demo, add the user in Setup instead.');
   }
 
-  async callFunction(name: string): Promise<unknown> {
-    throw new Error(`"${name}" needs the hosted mode; it is not available in the demo.`);
+  async callFunction(): Promise<unknown> {
+    throw new Error(NEEDS_LIVE_DATABASE);
   }
 
   async uploadFile(): Promise<void> {
