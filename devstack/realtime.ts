@@ -230,6 +230,8 @@ export class Realtime {
       }
       void this.allowed(channel).then((yes) => {
         if (!yes) return fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${subtopic(topic)}`);
+        // A feed cut off while the join was being authorised stays cut off.
+        if (typeof claims.email === 'string' && this.cut.has(claims.email)) return void client.socket.terminate();
         client.channels.set(topic, channel);
         ok({ postgres_changes: filters });
       });

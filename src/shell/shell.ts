@@ -7,7 +7,7 @@ import { html, type Html } from '../ui/html';
 import { REFRESH } from '../ui/icons';
 import type { DataCache } from './data-cache';
 import { captionOf, menuGroups, type MenuGroup } from './menu';
-import { hasView } from './registry';
+import { hasView, laterScreensPending } from './registry';
 import { pname } from './names';
 import { live } from './live-state';
 import { storageKey } from '../core/storage-keys';
@@ -93,7 +93,8 @@ function waitingButton(): Html {
 
 export function shellHtml(ctx: ShellCtx, body: Html): Html {
   const hidden = !ctx.console && !!localStorage.getItem(SIDEHIDE);
-  const groups = ctx.console ? [] : menuGroups(ctx.user, hasView);
+  // While the later screens load, the menu already lists their entries (opening one waits for them).
+  const groups = ctx.console ? [] : menuGroups(ctx.user, (key) => hasView(key) || laterScreensPending());
   const shut = readShut();
   const loaded = ctx.data.loadedAt;
   const offlineOf = live.offlineSince ?? (live.noNetwork ? loaded : null);
