@@ -23,15 +23,24 @@ const seed = JSON.parse(readFileSync(new URL('../public/demo-seed.json', import.
   passwords: Record<string, string>;
 };
 
-/** A fresh page that adds up the gzip size of every script and stylesheet it loads. */
-async function counting(browser: Browser): Promise<{ page: Page; total: () => number; urls: () => string[] }> {
+/** A fresh page that adds up the gzip size of every script and stylesheet it loads (or of those named). */
+async function counting(browser: Browser): Promise<{ page: Page; total: (only?: readonly string[]) => number; urls: () => string[] }> {
   const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+  // The moment the first card is put into the page, on the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('[data-card]')) return;
+      (window as { cardAt?: number }).cardAt = performance.now();
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   const files = new Map<string, number>();
   page.on('response', (res) => {
     if (!['script', 'stylesheet'].includes(res.request().resourceType())) return;
     void res.body().then((body) => files.set(res.url(), gzipSync(body, { level: 9 }).length));
   });
-  return { page, total: () => [...files.values()].reduce((a, b) => a + b, 0), urls: () => [...files.keys()] };
+  const total = (only?: readonly string[]) => [...files].filter(([url]) => !only || only.includes(url)).reduce((a, [, n]) => a + n, 0);
+  return { page, total, urls: () => [...files.keys()] };
 }
 
 async function signInPage(page: Page, url: string): Promise<void> {
@@ -39,16 +48,19 @@ async function signInPage(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
 }
 
-/** Signs in and waits for the dashboard's first card; the bytes loaded by then, and by the network's rest. */
+/**
+ * Signs in and notes, in the page, when the dashboard's first card is put in; the bytes of the files
+ * asked for before then, and of all the page loaded once the network is quiet.
+ */
 async function dashboard(c: Awaited<ReturnType<typeof counting>>, email: string, password: string): Promise<[number, number]> {
   await c.page.getByLabel('Email').fill(email);
   await c.page.getByLabel('Password', { exact: true }).fill(password);
   await c.page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await c.page.locator('[data-card]').first().waitFor({ timeout: 120_000 });
-  const drawn = c.total();
+  const drawnAt = (await (await c.page.waitForFunction(() => (window as { cardAt?: number }).cardAt, undefined, { timeout: 120_000 })).jsonValue()) as number;
   await c.page.waitForLoadState('networkidle');
   await c.page.waitForTimeout(500);
-  return [drawn, c.total()];
+  const before = await c.page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t).map((e) => e.name), drawnAt);
+  return [c.total(before), c.total()];
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

@@ -6,9 +6,9 @@ import './shell/index';
 import './pipeline/index';
 import './visits/index';
 import './targets/index';
-import './admin/company-console';
 import { boot, setDemoAccounts } from './shell/auth';
-import { registerLaterScreens } from './shell/registry';
+import { registerConsoleLoader } from './shell/console';
+import { registerDashboardCards, registerLaterScreens } from './shell/registry';
 import { appBack, go } from './shell/render';
 import { session } from './shell/session';
 import { installCrossLinks } from './ui/cross-link';
@@ -21,6 +21,9 @@ declare global {
   }
 }
 
+// The platform administrator's company console loads only for that login.
+registerConsoleLoader(async () => (await import('./admin/company-console')).platReload());
+registerDashboardCards(() => import('./dashboard-cards'));
 registerLaterScreens(() => import('./later-screens'));
 
 async function main(): Promise<void> {

@@ -3,7 +3,6 @@
 // work goes through the `platform-console` edge function; no company table is ever read here.
 import type { CompanyAdmin, PlatformCompany } from '../shell/data-cache';
 import type { Store } from '../core/store/types';
-import { registerConsoleLoader } from '../shell/console';
 import { markRefreshed } from '../shell/live-state';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { render } from '../shell/render';
@@ -163,4 +162,3 @@ function bindCompanyAccess(ctx: BindCtx, once: ReturnType<typeof oneAtATime>): v
 }
 
 registerView(PLATFORM_VIEW, platformV, bindPlatform);
-registerConsoleLoader(platReload);

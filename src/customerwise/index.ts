@@ -1,17 +1,16 @@
 // Registers the customer-wise upload card on the shared upload screens, the demo counterparts
 // of its database functions, and the kilogram views: the Sales analysis section, the Sales
-// card, the dashboard's volume card, the kilogram target card and reference beside the
+// card, the dashboard's volume card (dash-cards.ts), the kilogram target card and reference beside the
 // targets (the Targets screen and Setup's Targets tab), and the customers list's kilogram columns.
 import { can } from '../core/roles';
-import { addDashCard } from '../shell/dashboard-cards';
 import { addCustomerColumns } from '../shell/customer-columns';
 import { registerCard } from '../shell/composite';
 import { wrapView } from '../shell/registry';
 import { setupTabOf } from '../shell/setup-tabs';
 import { html } from '../ui/html';
+import './dash-cards';
 import './import-local';
 import { cwsCust } from './kg-customers';
-import { bindDashCard, dashCard } from './kg-dash';
 import { bindCwsSales, cwsSalesCard } from './kg-sales-card';
 import { bindCwsAnalysis, cwsAnalysisHtml } from './kg-section';
 import { cwsKgTargetCard, cwsTargetHelp } from './kg-targets';
@@ -21,7 +20,6 @@ import { cwsCard } from './upload-card';
 registerCard('cws_upload', cwsCard, bindCws);
 registerCard('cws_analysis', cwsAnalysisHtml, bindCwsAnalysis);
 registerCard('cws_sales', cwsSalesCard, bindCwsSales);
-addDashCard({ key: 'kg-volume', slot: 'top', order: 0, card: dashCard, bind: bindDashCard });
 wrapView('tgt', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'targets') ? html`${cwsKgTargetCard(ctx)}${cwsTargetHelp(ctx)}` : ''}`);
 // After the targets table of Setup's Targets tab (Setup registers before this module).
 wrapView('setup', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'admin_view') && setupTabOf(ctx)?.key === 'targets' ? cwsKgTargetCard(ctx) : ''}`);

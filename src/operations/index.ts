@@ -16,7 +16,6 @@ import { bindSku, skuV } from './skus';
 import { statusBlock } from './status-block';
 import './io-card';
 import './ops-dashboard';
-import './operations.css';
 
 registerView('sku', skuV, bindSku);
 registerView('samples', sampleV, bindSamples);

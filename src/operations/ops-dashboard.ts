@@ -16,6 +16,7 @@ import { opsLink } from './conventions';
 import { dispatchedQty, orderStatus, stagesOf } from './order-rules';
 import { orderLabel } from './orders-view';
 import { planCounts, planStatus, pm_ } from './plan-rules';
+import './operations.css';
 
 const ARTWORK_WAITING = ['Draft', 'Sent to customer', 'Customer approved'];
 

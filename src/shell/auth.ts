@@ -13,7 +13,7 @@ import { forgetPlace } from './address';
 import { resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
-import { laterScreens } from './registry';
+import { dashboardCards, laterScreens } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache, keptDataOf } from './offline/kept-cache';
 import { forgetOthers, keepsData, userAtStart } from './offline/offline-boot';
@@ -92,17 +92,22 @@ export async function start(): Promise<void> {
     return;
   }
   await useOutbox();
-  const screens = laterScreens();
+  // The dashboard's cards load while the data does; the later screens and the change feed once the
+  // dashboard is drawn, so the first page waits for neither.
+  const cards = dashboardCards();
   if (keepsData() && !session.data.loadedAt) session.data = (await keptDataOf(user.id)) ?? session.data;
   try {
     await load();
   } catch (err) {
     console.error('Loading the company data failed', err);
   }
-  await screens;
+  await cards;
   markRefreshed();
   render();
-  startLive();
+  setTimeout(() => {
+    void laterScreens();
+    startLive();
+  }, 0);
 }
 
 export function loginPage(message: string): void {

@@ -79,22 +79,45 @@ export function hasView(key: string): boolean {
   return views.has(key);
 }
 
-let loadScreens: () => Promise<unknown> = () => Promise.resolve();
-let screens: Promise<void> | null = null;
+/** Modules loaded once, on first need; a failed load is tried again at the next need. */
+function loadedOnce(what: string) {
+  let loadModules: () => Promise<unknown> = () => Promise.resolve();
+  let done: Promise<void> | null = null;
+  let pending = false;
+  return {
+    register(load: () => Promise<unknown>): void {
+      loadModules = load;
+      done = null;
+      pending = true;
+    },
+    pending: () => pending,
+    ready(): Promise<void> {
+      done ??= loadModules().then(() => {
+        pending = false;
+      }, (err: unknown) => {
+        done = null;
+        pending = false;
+        console.error(`${what} could not be loaded`, err);
+      });
+      return done;
+    },
+  };
+}
+
+const cardModules = loadedOnce('Some dashboard cards');
+const screenModules = loadedOnce('Some screens');
+
+/** The modules of the features' dashboard cards: loaded once a user is signed in, before the dashboard is drawn. */
+export const registerDashboardCards = cardModules.register;
+/** Resolves once the dashboard's feature cards are registered. */
+export const dashboardCards = cardModules.ready;
 
 /**
- * The modules of screens that no page before sign-in needs (uploads, operations, setup, messages):
- * they are loaded once a user is signed in, so the sign-in page does not carry them.
+ * The modules of screens that neither the sign-in page nor the dashboard needs (uploads, operations,
+ * setup, messages): they are loaded once a user is signed in, while the dashboard is drawn.
  */
-export function registerLaterScreens(load: () => Promise<unknown>): void {
-  loadScreens = load;
-}
-
+export const registerLaterScreens = screenModules.register;
+/** True while the later screens are still to be registered: their menu entries are listed already. */
+export const laterScreensPending = screenModules.pending;
 /** Resolves once the later screens are registered (at once when they already are). */
-export function laterScreens(): Promise<void> {
-  screens ??= loadScreens().then(() => undefined, (err: unknown) => {
-    screens = null;
-    console.error('Some screens could not be loaded', err);
-  });
-  return screens;
-}
+export const laterScreens = screenModules.ready;

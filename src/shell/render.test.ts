@@ -4,7 +4,7 @@ import { setBrandCompany } from '../ui/brand';
 import { html } from '../ui/html';
 import './audit-view';
 import { nav, resetNav } from './nav';
-import { registerView } from './registry';
+import { registerLaterScreens, registerView } from './registry';
 import { appBack, go, render } from './render';
 import { session } from './session';
 import { cacheOf, demoStore, expectShownAsText, MARKUP, row, userOf } from './test-kit';
@@ -251,5 +251,38 @@ describe('audit log', () => {
     app().querySelector<HTMLElement>('[data-show-more]')!.click();
     expect(cells()).toHaveLength(200);
     expect([cells()[0], cells()[199]]).toEqual(['a204', 'a5']);
+  });
+});
+
+describe('the screens loaded after the dashboard', () => {
+  // Stands for later-screens.ts: registers the SKU screen when the test lets it arrive.
+  function laterSku(): () => void {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    registerLaterScreens(() => arrived.then(() => registerView('sku', () => html`<p data-page="sku">skus</p>`)));
+    return arrive;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('the dashboard is drawn before them, its menu already lists their entries, and opening one waits for them', async () => {
+    const arrive = laterSku();
+    render();
+    expect(page()).toBe('dash');
+    $('a[data-nav=sku]').click();
+    await settle();
+    expect(page()).toBe('dash');
+    arrive();
+    await settle();
+    expect([page(), location.hash]).toEqual(['sku', '#sku']);
+  });
+
+  it('a reload on the address of one of them opens it once they are in, not the dashboard', async () => {
+    history.replaceState(null, '', '#sku');
+    const arrive = laterSku();
+    render();
+    expect(page()).toBeUndefined();
+    arrive();
+    await settle();
+    expect([page(), location.hash, nav.history]).toEqual(['sku', '#sku', [['sku', null]]]);
   });
 });

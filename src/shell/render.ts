@@ -10,7 +10,7 @@ import { load } from './load';
 import { placeOf, savedTrail, showPlace, type Place } from './address';
 import { mayOpen } from './menu';
 import { nav, pushHistory } from './nav';
-import { bindFor, hasView, viewFor, type AppActions, type View, type ViewCtx } from './registry';
+import { bindFor, hasView, laterScreens, laterScreensPending, viewFor, type AppActions, type View, type ViewCtx } from './registry';
 import { session } from './session';
 import { noteWrites, takeWritten } from './written-tables';
 import type { Store } from '../core/store/types';
@@ -91,6 +91,13 @@ export function render(fromHistory = false): void {
   const admin = isPlatformAdmin(user);
   if (admin) nav.view = 'platform';
   else {
+    // Only the dashboard is drawn before the later screens are in: every other view (and the
+    // wrappers the later modules put on it) waits for them.
+    const wanted = nav.history.length === 0 ? (placeOf(location.hash)?.view ?? 'dash') : nav.view;
+    if (wanted !== 'dash' && laterScreensPending()) {
+      void laterScreens().then(() => render(fromHistory));
+      return;
+    }
     listenToAddress();
     // The first screen after sign-in or a reload is the one the address names.
     if (nav.history.length === 0) openPlace(placeOf(location.hash), true);

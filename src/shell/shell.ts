@@ -7,7 +7,7 @@ import { html, type Html } from '../ui/html';
 import { REFRESH } from '../ui/icons';
 import type { DataCache } from './data-cache';
 import { captionOf, menuGroups, type MenuGroup } from './menu';
-import { hasView } from './registry';
+import { hasView, laterScreensPending } from './registry';
 import { pname } from './names';
 import { live } from './live-state';
 import { storageKey } from '../core/storage-keys';
@@ -93,9 +93,11 @@ function waitingButton(): Html {
 
 export function shellHtml(ctx: ShellCtx, body: Html): Html {
   const hidden = !ctx.console && !!localStorage.getItem(SIDEHIDE);
-  const groups = ctx.console ? [] : menuGroups(ctx.user, hasView);
+  // While the later screens load, the menu already lists their entries (opening one waits for them).
+  const groups = ctx.console ? [] : menuGroups(ctx.user, (key) => hasView(key) || laterScreensPending());
   const shut = readShut();
   const loaded = ctx.data.loadedAt;
+  const offlineOf = live.offlineSince ?? (live.noNetwork ? loaded : null);
   const title = productTitle();
   const line = userLine(ctx);
   return html`<div class="shell${hidden ? ' side-hidden' : ''}${ctx.console ? ' no-side' : ''}" data-shell>
@@ -109,8 +111,8 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <span class="userline">${line}</span>
     ${ctx.console
       ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">${REFRESH}</button>`
-      : live.offlineSince
-      ? html`<span class="updated offline" role="status">Offline — data of ${live.offlineSince.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
+      : offlineOf
+      ? html`<span class="updated offline" role="status">Offline — data of ${offlineOf.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">${REFRESH}</button>`}

@@ -2,7 +2,7 @@
 // which makes text cells formula-safe; the file is named, typed and handed to the page as a
 // `blob:` download link. Inside the phone shell the download bridge catches that link and passes
 // the bytes to the shell's save call, so no export needs to know where it runs.
-import { writeWorkbook, type SheetData } from './spreadsheet.ts';
+import type { SheetData } from './spreadsheet.ts';
 
 export const MEDIA_TYPES = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -42,6 +42,8 @@ export function saveFile(name: string, type: string, data: Uint8Array | Blob): v
 
 /** Writes sheets as an .xlsx workbook (or the first sheet as CSV) and offers it as `base`.{xlsx|csv}. */
 export async function downloadSheets(base: string, sheets: readonly SheetData[], format: 'xlsx' | 'csv' = 'xlsx'): Promise<void> {
+  // The spreadsheet layer (and its unzipping) loads with the first export, not with the page.
+  const { writeWorkbook } = await import('./spreadsheet.ts');
   const bytes = await writeWorkbook(sheets, format);
   saveFile(fileName(base, format), MEDIA_TYPES[format], bytes);
 }

@@ -65,6 +65,17 @@ describe('hosted store: the change feed', () => {
       stop();
     }
   });
+
+  it('stopped before the feed part of the client has loaded, it never joins', async () => {
+    const watcher = hosted();
+    const sales = seedUser('dorvik');
+    await watcher.login(sales.email, sales.password);
+    const statuses: string[] = [];
+    watcher.subscribeChanges(() => undefined, (s) => statuses.push(s))();
+    const { realtime } = await watcher.client.services();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([realtime.getChannels(), statuses]).toEqual([[], []]);
+  });
 });
 
 describe('hosted store: what the backend decides', () => {

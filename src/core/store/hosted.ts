@@ -1,17 +1,18 @@
 // The hosted backend: the company's Supabase project through supabase-js. Every table is
 // read in pages of 1000 (the service's cut per request), several at a time; bulk inserts go in
 // batches of 500, and the margins of costings and quotations live in side tables.
-import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
 import { FUNCTION_TABLES } from '../catalogue';
 import {
   BATCH_SIZE, MARGIN_TABLES, NO_ANSWER, NO_INTERNET, NO_SESSION_ERROR, PRICE_ONLY_COSTINGS, SESSION_LAPSED, ServiceUnreachable, SessionLapsed,
   chunks, currentUserOf, feedChanges, feedTopic, insertPayload, isLapsedSession, isNetworkFailure, joinMargins,
   readPages, refusalMessage, updatePayload, type AccessReply, type PageResult,
 } from './hosted-steps';
+import { HostedClient } from './hosted-client';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
-import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
+import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store, UpdateOptions } from './types';
+import { SOMEONE, StaleRecord, isStale, type LastChange } from './versions';
 
 export interface HostedOptions {
   url: string;
@@ -57,7 +58,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class HostedStore implements Store {
   readonly mode = 'Supabase' as const;
-  readonly client: SupabaseClient;
+  readonly client: HostedClient;
   private currentCompany: Company | null = null;
   private readonly retryDelayMs: number;
   private readonly tokens: TokenStore;
@@ -81,16 +82,7 @@ export class HostedStore implements Store {
       }
       return fetch(input, init);
     };
-    this.client = createClient(opts.url, opts.key, {
-      global: { fetch: guarded },
-      auth: {
-        persistSession: true,
-        autoRefreshToken: true,
-        detectSessionInUrl: true,
-        storage: this.tokens,
-      },
-      ...(opts.transport ? { realtime: { transport: opts.transport as never } } : {}),
-    });
+    this.client = new HostedClient({ url: opts.url, key: opts.key, fetch: guarded, storage: this.tokens, transport: opts.transport });
   }
 
   get company(): Company | null {
@@ -378,7 +370,7 @@ export class HostedStore implements Store {
   }
 
   async callFunction(name: string, body: Record<string, unknown>): Promise<unknown> {
-    const { data, error } = await this.client.functions.invoke(name, { body });
+    const { data, error } = await (await this.client.services()).functions.invoke(name, { body });
     if (error) {
       // A refusal of the function carries its reason in the reply body.
       const context = (error as { context?: unknown }).context;
@@ -391,12 +383,12 @@ export class HostedStore implements Store {
   }
 
   async uploadFile(bucket: string, path: string, file: Blob, replace = false): Promise<void> {
-    const { error } = await this.client.storage.from(bucket).upload(path, file, { upsert: replace });
+    const { error } = await (await this.client.services()).storage.from(bucket).upload(path, file, { upsert: replace });
     if (error) throw failure(error, 'The file could not be stored.');
   }
 
   async fileUrl(bucket: string, path: string): Promise<string> {
-    const { data, error } = await this.client.storage.from(bucket).createSignedUrl(path, 60);
+    const { data, error } = await (await this.client.services()).storage.from(bucket).createSignedUrl(path, 60);
     if (error || !data) throw failure(error, 'The file could not be opened.');
     return data.signedUrl;
   }
@@ -411,14 +403,25 @@ export class HostedStore implements Store {
       onStatus('CLOSED');
       return () => undefined;
     }
-    const channel = this.client
-      .channel(feedTopic(company), { config: { private: true } })
-      .on('broadcast', { event: 'change' }, (message) => {
-        for (const change of feedChanges(message.payload)) onChange(change);
-      })
-      .subscribe((status) => onStatus(status));
+    // The feed's part of the client loads on first use; a stop before then stops it joining.
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.client.services().then(({ realtime }) => {
+      if (stopped) return;
+      const channel = realtime
+        .channel(feedTopic(company), { config: { private: true } })
+        .on('broadcast', { event: 'change' }, (message) => {
+          for (const change of feedChanges(message.payload)) onChange(change);
+        })
+        .subscribe((status) => onStatus(status));
+      stop = () => void realtime.removeChannel(channel).catch(() => undefined);
+    }, (err: unknown) => {
+      console.warn('The change feed could not be loaded', err);
+      if (!stopped) onStatus('CHANNEL_ERROR');
+    });
     return () => {
-      this.client.removeChannel(channel).catch(() => undefined);
+      stopped = true;
+      stop?.();
     };
   }
 }
