@@ -11,8 +11,8 @@ import {
 import { HostedClient } from './hosted-client';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store } from './types';
-import { SOMEONE, StaleRecord, isStale, type LastChange, type UpdateOptions } from './versions';
+import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store, UpdateOptions } from './types';
+import { SOMEONE, StaleRecord, isStale, type LastChange } from './versions';
 
 export interface HostedOptions {
   url: string;

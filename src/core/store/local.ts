@@ -7,8 +7,8 @@ import type { DeviceStorage } from './device-storage';
 import { KEY_PREFIX, LocalTables, STORAGE_FULL_MESSAGE, isQuotaError, type WriteOptions } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
-import type { CurrentUser, FeedChange, NewRow, Patch, Row, Store } from './types';
-import { StaleRecord, isStale, lastChangeOf, nextVersion, type UpdateOptions } from './versions';
+import type { CurrentUser, FeedChange, NewRow, Patch, Row, Store, UpdateOptions } from './types';
+import { StaleRecord, isStale, lastChangeOf, nextVersion } from './versions';
 import { afterInsert, afterRemove, beforeInsert, beforeUpdate, type RuleContext, type SideEffects } from './local-rules';
 import { storageKey } from '../storage-keys';
 

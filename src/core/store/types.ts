@@ -1,5 +1,4 @@
 // The record store contract shared by the local demo backend and the hosted backend.
-import type { UpdateOptions } from './versions';
 
 export interface Row {
   id: string;
@@ -117,4 +116,9 @@ export interface Store {
   renewSession?(force?: boolean): Promise<SessionState>;
   /** The row of a table stored under a reference made on the device (`client_ref`), or null (hosted only). */
   storedByRef?<T extends Row = Row>(table: string, ref: string): Promise<T | null>;
+}
+
+/** Options of an update: the `updated_at` of the row as the form was drawn; the write is refused when it changed since. */
+export interface UpdateOptions {
+  version?: string | null;
 }

@@ -4,11 +4,6 @@
 // condition of the update itself.
 import type { Row } from './types';
 
-export interface UpdateOptions {
-  /** The `updated_at` of the row as the form was drawn; the write is refused when it changed since. */
-  version?: string | null;
-}
-
 /** Who made the last change of a row, when the backend can tell. */
 export interface LastChange {
   by: string;

@@ -9,7 +9,7 @@
 // reference turned into the stored row's id. An entry the service refuses stays with the reason,
 // in this system's words, until the user corrects or removes it.
 import type { NewRow, Row, Store } from '../../core/store/types';
-import type { UpdateOptions } from '../../core/store/versions';
+import type { UpdateOptions } from '../../core/store/types';
 import { ServiceUnreachable } from '../../core/store/hosted-steps';
 import { deviceDb, type OutboxEntry } from './device-db';
 import { refusalText } from './refusals';
