@@ -174,6 +174,8 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     await expect.poll(() => page.locator('.waiting-btn').count(), { timeout: 20_000 }).toBe(0);
 
     await page.context().setOffline(true);
+    // The network lost while the app runs: the header says whose data it shows.
+    await page.getByText(/^Offline — data of /).waitFor();
     await logPromise(page, invoice.invoice_no, `Offline promise ${tag}`, '2027-01-28');
     await page.locator('[data-inv-detail] tr', { hasText: `Offline promise ${tag}` }).getByText('Waiting to send').waitFor();
     expect(await page.locator('[data-inv-detail]').getByLabel('Follow-up notes*').inputValue()).toBe('');

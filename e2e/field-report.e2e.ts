@@ -59,7 +59,7 @@ describe.skipIf(mode !== 'demo')('a working day on both widths (demo mode: rows 
     // Setup: each user's Active choice and Save stay in sight.
     await page.evaluate(() => { location.hash = 'setup'; });
     await page.locator('[data-user-save]').first().waitFor();
-    expect(await inSight(page, '[data-user-save]')).toBe(true);
+    await expect.poll(() => inSight(page, '[data-user-save]')).toBe(true);
     await shoot(page, 'setup-users');
 
     // The factory manager's route: every stage's Save in sight on a desktop.

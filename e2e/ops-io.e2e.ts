@@ -91,9 +91,10 @@ describe('operations import/export', () => {
     // an SKU naming a customer that does not exist, beside one that is fine, and a column the table lacks
     await page.locator('[data-io="skus"] [data-io-import]').setInputFiles({ name: 'skus.csv', mimeType: 'text/csv', buffer: Buffer.from('sku_code,customer_id,description,colour\r\nS-1,nobody,Pouch,red\r\n') });
     await page.getByText('skus has no column "colour".').waitFor();
-    await page.locator('[data-io="skus"] [data-io-import]').setInputFiles({ name: 'skus.csv', mimeType: 'text/csv', buffer: Buffer.from(`sku_code,customer_id,description\r\nS-1,nobody,Pouch\r\nS-2,${real},Roll\r\n`) });
+    await page.locator('[data-io="skus"] [data-io-import]').setInputFiles({ name: 'skus.csv', mimeType: 'text/csv', buffer: Buffer.from(`sku_code,customer_id,description\r\nS-2,${real},Roll\r\n\r\nS-1,nobody,Pouch\r\n`) });
     await page.getByText('skus from skus.csv: 1 row to insert, 0 rows to update, 1 row with problems (not imported).').waitFor();
-    await page.getByText('Row 2: customer_id "nobody" is no customer of this company').waitFor();
+    // named by the spreadsheet's own row number, past the blank row
+    await page.getByText('Row 4: customer_id "nobody" is no customer of this company').waitFor();
     page.once('dialog', (d) => void d.accept());
     await page.locator('[data-io-go]').click();
     await page.locator('[data-io-message] p.warn', { hasText: 'skus: 1 inserted, 0 updated, 0 failed. 1 row with problems left out.' }).waitFor();

@@ -13,8 +13,7 @@ import { html, type Html } from '../ui/html';
 import { countText } from '../core/count-text';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { hideProgress, nextTurn, progressLine, showProgress } from '../ui/progress';
-import { openWorkbook, sheetRecords } from '../ui/spreadsheet';
-import type { Cell } from '../core/cells';
+import { openWorkbook, sheetRecordRows, type SheetRecord } from '../ui/spreadsheet';
 import { IO_TABLES, exportRows, planImport, type IoPlan, type IoTable, type RefIds, type RefTable } from './io-rows';
 
 const rowsOf = (ctx: ViewCtx, t: string) => (ctx.data as unknown as Record<string, Row[]>)[t] ?? [];
@@ -58,18 +57,19 @@ ${progressLine('io-progress')}
 }
 
 /** Reads and checks a chosen file; nothing is written until the user says so. */
-async function readFile(ctx: BindCtx, table: IoTable, file: File): Promise<void> {
+async function checkFile(ctx: BindCtx, table: IoTable, file: File): Promise<void> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   let header: string[] = [];
-  let records: Record<string, Cell>[] = [];
+  let records: SheetRecord[] = [];
   // The CSV export of an empty table holds nothing but its byte-order mark: no records.
   if (!/^\uFEFF?\s*$/.test(new TextDecoder().decode(bytes.subarray(0, 16))) || bytes.length > 16) {
     try {
       const book = await openWorkbook(bytes);
       if (/\.xlsx?$/i.test(file.name) && book.format === 'csv') throw new Error(NOT_A_WORKBOOK);
       const sheet = book.sheetNames[0];
-      header = sheet ? (book.rows(sheet)[0] ?? []).map((h) => String(h ?? '').trim()) : [];
-      records = sheet ? sheetRecords(book, sheet) : [];
+      // the header is the sheet's first row that is not blank; rows keep the spreadsheet's numbers
+      header = sheet ? (book.rows(sheet).find((r) => r.length > 0) ?? []).map((h) => String(h ?? '').trim()) : [];
+      records = sheet ? sheetRecordRows(book, sheet) : [];
     } catch (err) {
       pending = { table, file: file.name, plan: { refused: failureText(err), writes: [], problems: [] } };
       return ctx.app.render();
@@ -131,7 +131,7 @@ export function bindOpsImportExport(ctx: BindCtx): void {
     const input = box.querySelector<HTMLInputElement>('[data-io-import]');
     input?.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (file) once(() => readFile(ctx, table, file));
+      if (file) once(() => checkFile(ctx, table, file));
     });
   }
   ctx.root.querySelector('[data-io-go]')?.addEventListener('click', () => once(async () => {

@@ -39,7 +39,7 @@ describe('operations import checks', () => {
     customers: new Set(['c1']), skus: new Set(['s1']), orders: none, enquiries: new Set(['e1']), artworks: none, profiles: new Set(['u1']),
   };
   const plan = (table: 'customers' | 'skus' | 'orders' | 'invoices', records: Array<Record<string, string | number | null>>, header = Object.keys(records[0] ?? {})) =>
-    planImport(table, header, records, new Set(['c1', 's1']), refs);
+    planImport(table, header, records.map((record, i) => ({ row: i + 2, record })), new Set(['c1', 's1']), refs);
 
   it('refuses a file whose header is not the table\'s, naming the columns', () => {
     // what a PDF renamed to .xlsx reads as: its first line taken for a header

@@ -166,7 +166,8 @@ function rowIssues(table: IoTable, w: IoWrite, refs: RefIds): string[] {
  * wrong kind or naming a record that is not stored is held back with its issues.
  */
 export function planImport(
-  table: IoTable, header: readonly string[], records: readonly Record<string, Cell>[], storedIds: ReadonlySet<string>, refs: RefIds,
+  table: IoTable, header: readonly string[], records: ReadonlyArray<{ row: number; record: Record<string, Cell> }>,
+  storedIds: ReadonlySet<string>, refs: RefIds,
 ): IoPlan {
   const unknown = unknownColumns(table, header.filter((h) => h !== ''));
   if (unknown.length) {
@@ -181,11 +182,11 @@ export function planImport(
   }
   const writes: IoPlan['writes'] = [];
   const problems: IoProblem[] = [];
-  records.forEach((record, i) => {
+  for (const { row, record } of records) {
     const w = ioWrite(table, record, storedIds);
     const issues = rowIssues(table, w, refs);
-    if (issues.length) problems.push({ row: i + 2, issues });
-    else writes.push({ ...w, row: i + 2 });
-  });
+    if (issues.length) problems.push({ row, issues });
+    else writes.push({ ...w, row });
+  }
   return { refused: null, writes, problems };
 }

@@ -8,6 +8,8 @@ export const live = {
   lastRefresh: 0,
   /** While the app runs on the data kept on the device: the time that data was loaded. */
   offlineSince: null as Date | null,
+  /** The device lost its network while the app ran: the page shows the data of the last load. */
+  noNetwork: false,
   /** Field entries of this login waiting on the device to be sent. */
   waiting: 0,
   /** While waiting entries go: how many of how many have been sent. */

@@ -97,6 +97,7 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
   const groups = ctx.console ? [] : menuGroups(ctx.user, (key) => hasView(key) || laterScreensPending());
   const shut = readShut();
   const loaded = ctx.data.loadedAt;
+  const offlineOf = live.offlineSince ?? (live.noNetwork ? loaded : null);
   const title = productTitle();
   const line = userLine(ctx);
   return html`<div class="shell${hidden ? ' side-hidden' : ''}${ctx.console ? ' no-side' : ''}" data-shell>
@@ -110,8 +111,8 @@ export function shellHtml(ctx: ShellCtx, body: Html): Html {
     <span class="userline">${line}</span>
     ${ctx.console
       ? html`<button type="button" class="icon-btn refresh" data-act="refresh" title="Refresh" aria-label="Refresh">${REFRESH}</button>`
-      : live.offlineSince
-      ? html`<span class="updated offline" role="status">Offline — data of ${live.offlineSince.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
+      : offlineOf
+      ? html`<span class="updated offline" role="status">Offline — data of ${offlineOf.toLocaleString('en-GB', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' })}</span>`
       : html`<span class="updated" title="Data refreshes automatically">Updated ${hhmm(loaded)}</span>
     <button type="button" class="icon-btn refresh${live.pending ? ' new' : ''}" data-act="refresh" title="Refresh data"
       aria-label="Refresh data">${REFRESH}</button>`}

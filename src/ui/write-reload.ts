@@ -6,7 +6,6 @@ import { readForm, restoreTyped, typedForm, type TypedForm } from './form';
 import { failureText } from './failure';
 import { oneAtATime } from './one-at-a-time';
 
-/** Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn again. */
 /** What a write needs of the screen's actions: reloading the data and drawing, and an alert. */
 export interface ReloadingCtx {
   app: { reload(): Promise<void>; alert(message: string): void };
@@ -15,6 +14,10 @@ export interface ReloadingCtx {
 /** The form whose submit is being written (see `onSubmit`). */
 let submitted: TypedForm | null = null;
 
+/**
+ * Runs a write, then reloads and draws; a failure is shown in an alert once the screen is drawn
+ * again, with what was typed into the submitted form put back into it.
+ */
 export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void>): Promise<void> {
   const typed = submitted;
   let failure: unknown = null;
@@ -30,8 +33,9 @@ export async function writeAndReload(ctx: ReloadingCtx, step: () => Promise<void
 }
 
 /**
- * Attaches a submit handler to a form: the form's own rules are checked first, a second
- * submit while one is running is ignored, and the handler gets the fields as texts.
+ * Attaches a submit handler to a form: the form's own rules are checked first (and a date far
+ * ahead confirmed), a second submit while one is running is ignored, and the handler gets the
+ * fields as texts.
  */
 export function onSubmit(form: HTMLFormElement | null, handler: (fields: Record<string, string>) => Promise<void>): void {
   if (!form) return;

@@ -7,6 +7,8 @@ import { setBrandCompany } from '../../ui/brand';
 import { live } from '../live-state';
 import { onLoad } from '../load';
 import { render } from '../render';
+import { isTyping } from '../live';
+import { savingNow } from '../../ui/one-at-a-time';
 import { laterScreens } from '../registry';
 import { session } from '../session';
 import { dropKeptCache, keepCache, keptCache, type KeptCache } from './kept-cache';
@@ -25,6 +27,17 @@ export function keepsData(): boolean {
 }
 
 let keptOnce = false;
+
+// A network lost while the app runs (hosted mode; demo data is on the device): the header says the
+// data is of the last load, at once unless that would redraw what the user is typing or saving.
+window.addEventListener('offline', () => {
+  if (session.store.mode !== 'Supabase') return;
+  live.noNetwork = true;
+  if (session.user && !isTyping() && !savingNow()) render(true);
+});
+window.addEventListener('online', () => {
+  live.noNetwork = false;
+});
 
 onLoad(() => {
   const user = session.user;
