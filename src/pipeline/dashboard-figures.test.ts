@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
 import { row, userOf } from '../shell/test-kit';
-import { dashFigures } from './dashboard-figures';
+import { pipelineSummary } from '../core/pipeline-summary';
+import { scaleRows } from '../../bench/_scale-data';
+import { demoStore } from '../shell/demo-test-kit';
+import { dashFigures, summaryFigures, type DashFilters } from './dashboard-figures';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const TODAY = '2026-03-10';
@@ -80,5 +83,47 @@ describe('dashboard figures', () => {
   it('treats a data-entry login as the whole pipeline, and a CEO selling as a sales person', () => {
     expect(dashFigures(data, userOf('data_entry', { delegate_for: 'u-b' }), {}, TODAY, NOW).openCount).toBe(3);
     expect(dashFigures(data, userOf('ceo', { id: 'u-b', caps: ['sales_person'] }), {}, TODAY, NOW).openCount).toBe(1);
+  });
+});
+
+describe('dashboard figures from the pipeline summary', () => {
+  const owners = ['u-a', 'u-b', 'u-c'];
+  const big = scaleRows({ customers: 300, enquiries: 3000, quotations: 9000, activities: 12000, visits: 0, invoices: 0, collections: 0 }, owners, 'x', NOW);
+  const bigData = big as unknown as typeof data;
+  const users = [md, userOf('marketing', { id: 'u-b' }), userOf('data_entry', { delegate_for: 'u-c' }), userOf('ceo', { id: 'u-a', caps: ['sales_person'] })];
+  const filterCases = (d: typeof data): DashFilters[] => {
+    const month = String(d.enquiries[0].created_at).slice(0, 7);
+    const cust = d.enquiries[1].customer_id;
+    return [{}, { owner_id: 'u-b' }, { month }, { cust }, { owner_id: 'u-a', month, cust }, { cust: 'nobody' }];
+  };
+
+  it.each([['the small fixture', data], ['a bigger company', bigData]])('read as the rows did: %s', (_name, d) => {
+    for (const user of users) {
+      const all = pipelineSummary(d, user, NOW);
+      for (const filters of filterCases(d)) {
+        const counted = filters.cust ? pipelineSummary(d, user, NOW, filters.cust) : all;
+        const { filtered: _f, open: _o, ...was } = dashFigures(d, user, filters, TODAY, NOW);
+        const now = summaryFigures(all, counted, user, filters);
+        expect({ ...now, pipelineValue: Math.round(now.pipelineValue), stages: now.stages.map((s) => ({ ...s, value: Math.round(s.value), bar: s.bar.toFixed(6) })) })
+          .toEqual({ ...was, pipelineValue: Math.round(was.pipelineValue), stages: was.stages.map((s) => ({ ...s, value: Math.round(s.value), bar: s.bar.toFixed(6) })) });
+      }
+    }
+  });
+});
+
+describe('dashboard figures from the pipeline summary on the demo seed', () => {
+  it('read as the rows did for every demo login', async () => {
+    const store = await demoStore();
+    const d = { enquiries: store.read<EnquiryRow>('enquiries'), quotations: store.read<QuotationRow>('quotations'), activities: store.read<ActivityRow>('activities') };
+    expect(d.enquiries.length).toBeGreaterThan(0);
+    const now = Date.now();
+    for (const user of store.demoUsers) {
+      const all = pipelineSummary(d, user, now);
+      for (const filters of [{}, { owner_id: d.enquiries[0].owner_id }, { cust: d.enquiries[0].customer_id }]) {
+        const counted = filters.cust ? pipelineSummary(d, user, now, filters.cust) : all;
+        const { filtered: _f, open: _o, ...was } = dashFigures(d, user, filters, new Date(now).toISOString().slice(0, 10), now);
+        expect(summaryFigures(all, counted, user, filters)).toEqual(was);
+      }
+    }
   });
 });

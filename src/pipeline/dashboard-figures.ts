@@ -1,6 +1,7 @@
 // The dashboard's figures: the enquiries a user sees under the filters, the six key
 // figures, the value and age per stage, and the follow-up discipline per executive.
 import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
+import { isOpenStage, type PipelineGroup, type PipelineSummary } from '../core/pipeline-summary';
 import { actingId, isSalesRole, type Person } from '../core/roles';
 import { STAGES, isOpen } from './enquiry-rules';
 
@@ -134,6 +135,52 @@ export function dashFigures(data: DashInput, user: Person, filters: DashFilters,
     dueToday: open.filter((e) => e.due_date === today).length,
     quoted: quotedIds.size,
     awaitingApproval,
+    stages,
+    discipline,
+  };
+}
+
+/** The figures as the dashboard draws them, without the rows behind them. */
+export type SummaryFigures = Omit<DashFigures, 'filtered' | 'open'>;
+
+/**
+ * The dashboard's figures from the pipeline summary: `all` is the user's whole summary (executive
+ * and month lists), `counted` the one under the customer filter (the same when there is none).
+ */
+export function summaryFigures(all: PipelineSummary, counted: PipelineSummary, user: Person, filters: DashFilters): SummaryFigures {
+  const sales = isSalesRole(user);
+  const me = actingId(user) ?? '';
+  const applied: DashFilters = { ...filters, owner_id: sales ? '' : (filters.owner_id ?? '') };
+  const groups = counted.groups.filter((g) => (!applied.owner_id || g.owner === applied.owner_id) && (!applied.month || g.month.startsWith(applied.month)));
+  const open = groups.filter((g) => isOpenStage(g.stage));
+  const sum = (rows: readonly PipelineGroup[], f: (g: PipelineGroup) => number) => rows.reduce((s, g) => s + f(g), 0);
+
+  const openByStage = new Map<string, number>();
+  for (const g of open) openByStage.set(g.stage, (openByStage.get(g.stage) ?? 0) + g.value);
+  const scale = Math.max(1, ...openByStage.values());
+  const stages = STAGES.map((stage): StageRow => {
+    const rows = groups.filter((g) => g.stage === stage);
+    const count = sum(rows, (g) => g.count);
+    const value = sum(rows, (g) => g.value);
+    return { stage, count, value, avgAge: count ? Math.round(sum(rows, (g) => g.age) / count) : null, bar: (value / scale) * 100 };
+  });
+
+  const execs = sales ? [me] : (all.owners as string[]);
+  const discipline = execs.map((execId): DisciplineRow => {
+    const mine = open.filter((g) => g.owner === execId);
+    return { execId, open: sum(mine, (g) => g.count), overdue: sum(mine, (g) => g.overdue), noActivity7d: sum(mine, (g) => g.idle) };
+  });
+
+  return {
+    filters: applied,
+    execs,
+    months: all.months,
+    openCount: sum(open, (g) => g.count),
+    pipelineValue: sum(open, (g) => g.value),
+    overdue: sum(open, (g) => g.overdue),
+    dueToday: sum(open, (g) => g.due_today),
+    quoted: sum(groups, (g) => g.quoted),
+    awaitingApproval: sum(groups, (g) => g.awaiting),
     stages,
     discipline,
   };

@@ -8,6 +8,7 @@ import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
+import { dashSummaryOf } from './dash-summary';
 import { emptyCache, type DataCache } from './data-cache';
 import { bindFor, viewFor, type AppActions } from './registry';
 import type { Nav } from './nav';
@@ -70,6 +71,8 @@ export function drawView(
   const draw = () => {
     const view = viewFor(nav.view);
     if (!view) throw new Error(`no view registered for ${nav.view}`);
+    // A cache built by hand has no database summaries: they are made from its rows, as the demo does.
+    if (!data.dash_summary) data = { ...data, dash_summary: dashSummaryOf((t) => (data as unknown as Record<string, Row[]>)[t] ?? [], opts.user, Date.now()) };
     const ctx = { data, user: opts.user, nav };
     mount(root, view(ctx));
     bindShowMore(root, draw);
