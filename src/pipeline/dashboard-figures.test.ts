@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
 import { row, userOf } from '../shell/test-kit';
 import { pipelineSummary } from '../core/pipeline-summary';
-import { scaleRows } from '../../bench/_scale-data';
-import { demoStore } from '../shell/demo-test-kit';
-import { dashFigures, summaryFigures, type DashFilters } from './dashboard-figures';
+import type { Person } from '../core/roles';
+import { summaryFigures, type DashFilters } from './dashboard-figures';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const TODAY = '2026-03-10';
@@ -35,9 +34,15 @@ const activities = [
 const data = { enquiries, quotations, activities };
 const md = userOf('md');
 
+/** The figures as the dashboard draws them: from the summary, the customer's asked apart. */
+function dashFigures(user: Person, filters: DashFilters) {
+  const all = pipelineSummary(data, user, NOW);
+  return summaryFigures(all, filters.cust ? pipelineSummary(data, user, NOW, filters.cust) : all, user, filters);
+}
+
 describe('dashboard figures', () => {
   it('counts the whole pipeline for a manager', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     expect({ open: f.openCount, value: f.pipelineValue, overdue: f.overdue, today: f.dueToday, quoted: f.quoted, waiting: f.awaitingApproval })
       .toEqual({ open: 3, value: 450000, overdue: 1, today: 1, quoted: 2, waiting: 2 });
     expect(f.execs).toEqual(['u-a', 'u-b']);
@@ -45,7 +50,7 @@ describe('dashboard figures', () => {
   });
 
   it('scales bars by the largest open stage and gives closed stages their own counts', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     const by = Object.fromEntries(f.stages.map((s) => [s.stage, s]));
     expect(by.Quotation).toMatchObject({ count: 2, value: 350000, bar: 100 });
     expect(by.New).toMatchObject({ count: 1, avgAge: 2 });
@@ -55,7 +60,7 @@ describe('dashboard figures', () => {
   });
 
   it('measures follow-up discipline over the open set, with a 7-day activity window', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     expect(f.discipline).toEqual([
       { execId: 'u-a', open: 2, overdue: 1, noActivity7d: 1 },
       { execId: 'u-b', open: 1, overdue: 0, noActivity7d: 1 },
@@ -68,62 +73,20 @@ describe('dashboard figures', () => {
     ['month', { month: '2026-02' }, 1, 1, 0],
     ['customer without enquiries', { cust: 'c9' }, 0, 0, 0],
   ])('filters by %s', (_what, filters, open, quoted, waiting) => {
-    const f = dashFigures(data, md, filters, TODAY, NOW);
+    const f = dashFigures(md, filters);
     expect([f.openCount, f.quoted, f.awaitingApproval]).toEqual([open, quoted, waiting]);
     if (open === 0) expect(f.stages.every((s) => s.count === 0 && s.avgAge === null)).toBe(true);
   });
 
   it('shows a sales person only the acting user’s enquiries and drops the executive filter', () => {
-    const f = dashFigures(data, userOf('marketing', { id: 'u-b' }), { owner_id: 'u-a' }, TODAY, NOW);
-    expect(f.filtered.map((e) => e.id)).toEqual(['e4']);
+    const f = dashFigures(userOf('marketing', { id: 'u-b' }), { owner_id: 'u-a' });
+    expect([f.openCount, f.pipelineValue]).toEqual([1, 50000]);
     expect(f.filters.owner_id).toBe('');
     expect(f.execs).toEqual(['u-b']);
   });
 
   it('treats a data-entry login as the whole pipeline, and a CEO selling as a sales person', () => {
-    expect(dashFigures(data, userOf('data_entry', { delegate_for: 'u-b' }), {}, TODAY, NOW).openCount).toBe(3);
-    expect(dashFigures(data, userOf('ceo', { id: 'u-b', caps: ['sales_person'] }), {}, TODAY, NOW).openCount).toBe(1);
-  });
-});
-
-describe('dashboard figures from the pipeline summary', () => {
-  const owners = ['u-a', 'u-b', 'u-c'];
-  const big = scaleRows({ customers: 300, enquiries: 3000, quotations: 9000, activities: 12000, visits: 0, invoices: 0, collections: 0 }, owners, 'x', NOW);
-  const bigData = big as unknown as typeof data;
-  const users = [md, userOf('marketing', { id: 'u-b' }), userOf('data_entry', { delegate_for: 'u-c' }), userOf('ceo', { id: 'u-a', caps: ['sales_person'] })];
-  const filterCases = (d: typeof data): DashFilters[] => {
-    const month = String(d.enquiries[0].created_at).slice(0, 7);
-    const cust = d.enquiries[1].customer_id;
-    return [{}, { owner_id: 'u-b' }, { month }, { cust }, { owner_id: 'u-a', month, cust }, { cust: 'nobody' }];
-  };
-
-  it.each([['the small fixture', data], ['a bigger company', bigData]])('read as the rows did: %s', (_name, d) => {
-    for (const user of users) {
-      const all = pipelineSummary(d, user, NOW);
-      for (const filters of filterCases(d)) {
-        const counted = filters.cust ? pipelineSummary(d, user, NOW, filters.cust) : all;
-        const { filtered: _f, open: _o, ...was } = dashFigures(d, user, filters, TODAY, NOW);
-        const now = summaryFigures(all, counted, user, filters);
-        expect({ ...now, pipelineValue: Math.round(now.pipelineValue), stages: now.stages.map((s) => ({ ...s, value: Math.round(s.value), bar: s.bar.toFixed(6) })) })
-          .toEqual({ ...was, pipelineValue: Math.round(was.pipelineValue), stages: was.stages.map((s) => ({ ...s, value: Math.round(s.value), bar: s.bar.toFixed(6) })) });
-      }
-    }
-  });
-});
-
-describe('dashboard figures from the pipeline summary on the demo seed', () => {
-  it('read as the rows did for every demo login', async () => {
-    const store = await demoStore();
-    const d = { enquiries: store.read<EnquiryRow>('enquiries'), quotations: store.read<QuotationRow>('quotations'), activities: store.read<ActivityRow>('activities') };
-    expect(d.enquiries.length).toBeGreaterThan(0);
-    const now = Date.now();
-    for (const user of store.demoUsers) {
-      const all = pipelineSummary(d, user, now);
-      for (const filters of [{}, { owner_id: d.enquiries[0].owner_id }, { cust: d.enquiries[0].customer_id }]) {
-        const counted = filters.cust ? pipelineSummary(d, user, now, filters.cust) : all;
-        const { filtered: _f, open: _o, ...was } = dashFigures(d, user, filters, new Date(now).toISOString().slice(0, 10), now);
-        expect(summaryFigures(all, counted, user, filters)).toEqual(was);
-      }
-    }
+    expect(dashFigures(userOf('data_entry', { delegate_for: 'u-b' }), {}).openCount).toBe(3);
+    expect(dashFigures(userOf('ceo', { id: 'u-b', caps: ['sales_person'] }), {}).openCount).toBe(1);
   });
 });
