@@ -3,14 +3,14 @@
 import { pipelineSummary } from '../core/pipeline-summary';
 import { registerLocalRpc, type LocalStore } from '../core/store/local';
 import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
-import { EMPTY_PIPELINE, dashSummaryOf, type DashSummary } from './dash-summary';
+import { EMPTY_PIPELINE, EMPTY_SUMMARY, dashSummaryOf, type DashSummary } from './dash-summary';
 
 const nowOf = (args: Record<string, unknown>) => (typeof args.p_now === 'string' ? Date.parse(args.p_now) : Date.now());
 
 /** The summaries of the demo store for its signed-in user (none signed in: nothing counted). */
 export function localDashSummary(store: LocalStore, now: number = Date.now()): DashSummary {
   const user = store.currentUser();
-  if (!user) return { pipeline: EMPTY_PIPELINE };
+  if (!user) return EMPTY_SUMMARY;
   return dashSummaryOf((t) => store.read(t), user, now);
 }
 

@@ -31,6 +31,12 @@ export function cacheOf(tables: Partial<Record<string, Row[]>> = {}): DataCache 
   return cache as unknown as DataCache;
 }
 
+/** A cache built by hand has no database summaries: they are made from its rows for the user, as the demo does. */
+export function withDashSummary(data: DataCache, user: CurrentUser): DataCache {
+  if (data.dash_summary) return data;
+  return { ...data, dash_summary: dashSummaryOf((t) => (data as unknown as Record<string, Row[]>)[t] ?? [], user, Date.now()) };
+}
+
 export function userOf(role: string, over: Partial<CurrentUser> = {}): CurrentUser {
   return {
     id: `u-${role}`, email: `${role}@example.test`, role, name: role, delegate_for: null, caps: [],
@@ -71,8 +77,7 @@ export function drawView(
   const draw = () => {
     const view = viewFor(nav.view);
     if (!view) throw new Error(`no view registered for ${nav.view}`);
-    // A cache built by hand has no database summaries: they are made from its rows, as the demo does.
-    if (!data.dash_summary) data = { ...data, dash_summary: dashSummaryOf((t) => (data as unknown as Record<string, Row[]>)[t] ?? [], opts.user, Date.now()) };
+    data = withDashSummary(data, opts.user);
     const ctx = { data, user: opts.user, nav };
     mount(root, view(ctx));
     bindShowMore(root, draw);

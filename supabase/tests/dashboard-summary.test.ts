@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CurrentUser } from '../../src/core/store/types';
 import { pipelineSummary, type PipelineGroup, type PipelineSummary } from '../../src/core/pipeline-summary';
+import { salesSummary, type SalesSummary } from '../../src/core/sales-summary';
 import { ownerInsert } from './fixtures';
 import { asUser, closePools, seedCompanies, su, type Persona, type Seeded } from './harness';
 
@@ -44,6 +45,34 @@ beforeAll(async () => {
   // enquiry, days ago (6 days counts as activity, 8 does not)
   const activities: Array<[number, number]> = [[1, 6], [3, 8], [4, 6.99], [4, 30], [7, 7.01]];
   for (const [e, ago] of activities) await ownerInsert('activities', s.A.id, { enquiry_id: ids[e], notes: 'Called', created_at: at(ago) });
+  // Register lines: month, person, common, value, qty, unit, category
+  const lines: Array<[string, string | null, boolean, number | null, number | null, string | null, string | null]> = [
+    ['2026-01', sales, false, 1000, 50, 'kg', null], ['2026-01', sales, false, 250.5, 10, 'KGS', 'Packaging'],
+    ['2026-01', sales, true, 300, 5, 'kg', null], ['2026-01', null, false, 40, 2, 'kg', 'Packaging'],
+    ['2026-01', sales2, false, 700, 7, 'Nos', null], ['2026-02', sales2, false, 90, 3, 'kg', 'Cylinders'],
+    ['2026-02', sales2, false, null, null, 'kg', null], ['2026-02', sales, false, -120, -4, '\u00a0kg', ''],
+    ['2026-02', sales2, true, 60, 1, null, null],
+  ];
+  const lineDb = await su().connect();
+  try {
+    await lineDb.query(`set session_replication_role = replica`);
+    for (const [month, exec_id, is_common, value, qty, unit, category] of lines) {
+      await ownerInsert('sales_lines', s.A.id, { month, exec_id, is_common, value, qty, unit, category, invoice_no: 'INV', customer_name: 'x' }, lineDb);
+    }
+    // Orders: enquiry, owner, released, released at, qty, price
+    const orders: Array<[number, string, boolean, string | null, number | null, number | null]> = [
+      [2, sales, true, '2026-02-03T23:30:00Z', 1000, 12.5], [3, sales2, false, null, 500, 10], [4, sales2, true, '2026-01-31T23:59:00Z', null, 10],
+      [0, sales, true, null, 10, 10],
+    ];
+    for (const [e, owner_id, released, released_at, po_qty, po_price] of orders) {
+      await ownerInsert('orders', s.A.id, { enquiry_id: ids[e], owner_id, released, released_at, po_qty, po_price, po_no: 'PO' }, lineDb);
+    }
+    // Won enquiries without an order (and one with) stand for months without register lines.
+    await lineDb.query(`update public.enquiries set stage = 'Won', won_at = $2 where id = any($1)`, [[ids[1], ids[3], ids[8]], '2026-03-01T00:10:00Z']);
+  } finally {
+    await lineDb.query(`set session_replication_role = origin`);
+    lineDb.release();
+  }
   // Another company's enquiry counts nowhere.
   const other = await ownerInsert('customers', s.B.id, { name: 'Elsewhere' });
   await ownerInsert('enquiries', s.B.id, { owner_id: s.B.users.sales, customer_id: other, stage: 'New', value: 1, product: 'Roll', created_at: at(1) });
@@ -57,10 +86,13 @@ async function readAs(user: string) {
   return asUser(user, async (db) => {
     const q = async (sql: string) => (await db.query(sql)).rows;
     const profile = (await q(`select id, email, role, caps, delegate_for, full_name as name from public.profiles where id = (select auth.uid())::text`))[0];
+    const stamp = (col: string) => `to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ${col}`;
     return {
       user: profile as CurrentUser,
+      sales_lines: await q(`select month, exec_id, is_common, value::float8 as value, qty::float8 as qty, unit, category from public.sales_lines order by id`),
+      orders: await q(`select enquiry_id, owner_id, released, ${stamp('released_at')}, po_qty::float8 as po_qty, po_price::float8 as po_price from public.orders order by id`),
       enquiries: await q(`select id, owner_id, customer_id, stage, value::float8 as value, to_char(due_date, 'YYYY-MM-DD') as due_date,
-                                 to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from public.enquiries order by id`),
+                                 ${stamp('created_at')}, ${stamp('won_at')} from public.enquiries order by id`),
       quotations: await q(`select enquiry_id, needs_approval, approved from public.quotations order by id`),
       activities: await q(`select enquiry_id, to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from public.activities order by id`),
     };
@@ -99,5 +131,32 @@ describe('pipeline summary', () => {
     expect(total(await groupsOf('sales'))).toBe(await stored(s.A.users.sales));
     expect(await stored(s.A.users.sales)).toBeGreaterThanOrEqual(4);
     expect(await call(s.platformAdmin, `select public.dash_pipeline(null, $1) as out`, [NOW])).toEqual({ groups: [], owners: [], months: [] });
+  });
+});
+
+describe('sales summary', () => {
+  const rounded = (sum: SalesSummary) => ({
+    ...sum,
+    lines: sum.lines.map((g) => ({ ...g, value: Number(g.value), kg: Number(g.kg) })),
+    ordered: sum.ordered.map((g) => ({ ...g, value: Number(g.value) })).sort((a, b) => (JSON.stringify([a.month, a.owner]) < JSON.stringify([b.month, b.owner]) ? -1 : 1)),
+  });
+
+  it('is what the demo computes from the lines, orders and enquiries each login reads', async () => {
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_sales() as out`, []);
+      expect(rounded(db), persona).toEqual(rounded(salesSummary(seen as never)));
+    }
+  });
+
+  it('sums kilograms of packaging lines only and places orders by the UTC month of release', async () => {
+    const { sales } = await call(s.A.users.md, `select public.dashboard_summary($1) as out`, [NOW]);
+    const jan = (sales as SalesSummary).lines.filter((g) => g.month === '2026-01');
+    expect(jan.map((g) => [g.exec_id === s.A.users.sales, g.is_common, Number(g.value), Number(g.kg)])).toEqual([
+      [true, false, 1250.5, 60], [true, true, 300, 5], [false, false, 40, 2], [false, false, 700, 0],
+    ]);
+    const ordered = (sales as SalesSummary).ordered.map((g) => [g.month, Number(g.value)]).sort();
+    expect(ordered).toEqual([['2026-01', 0], ['2026-02', 12500], ['2026-03', 100000], ['2026-03', 8000]].sort());
   });
 });
