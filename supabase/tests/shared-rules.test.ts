@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gstinKey, panKey } from '../../src/core/gstin-key';
 import { invoiceKey } from '../../src/core/invoice-key';
-import { nk } from '../../src/core/name-key';
+import { cleanName, nk } from '../../src/core/name-key';
 import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can } from '../../src/core/roles';
 import { execMatcher, type MatchAlias, type MatchProfile } from '../../src/core/sales-person-match';
 import { isKgLine } from '../../src/core/units';
@@ -78,6 +78,24 @@ describe('plain name keys', () => {
   it('are the keys the incentives compare codes by', async () => {
     const names = cases.map((c) => c[0]);
     expect(await sql<string>('private.loose_key(a0)', 'text', [names])).toEqual(await sql<string>('private.name_key(a0)', 'text', [names]));
+  });
+});
+
+describe('clean names', () => {
+  const cases: Array<[string | null, string]> = [
+    ['  Lotmere   Foods  ', 'Lotmere Foods'], ['\u00a0Lotmere\u00a0\u00a0Foods\u00a0', 'Lotmere Foods'],
+    ['Lotmere\u2009Foods\u202f', 'Lotmere Foods'], ['\u3000東京\u3000包装\u3000', '東京 包装'], ['\tRam\t\nTraders\r\n', 'Ram Traders'],
+    ['राम\u00a0 ट्रेडर्स', 'राम ट्रेडर्स'], ['Σοφία\u2003Πλαστικά', 'Σοφία Πλαστικά'], ['\ufeffМосква\u0085Пак', 'Москва Пак'],
+    ['Müller\u205f&\u1680Söhne', 'Müller & Söhne'], ['A\u2028B\u2029C', 'A B C'], ['S.K.-Traders', 'S.K.-Traders'],
+    // a zero-width space is no blank: it stays where it is
+    ['Zero\u200bWidth', 'Zero\u200bWidth'], ['\u00a0\u3000\t', ''], ['', ''], [null, ''],
+  ];
+
+  it('are the same in TypeScript and SQL, over every kind of blank and several scripts', async () => {
+    const ts = cases.map(([name]) => cleanName(name));
+    const db = await sql<string>('private.clean_name(a0)', 'text', [cases.map((c) => c[0])]);
+    const want = cases.map((c) => c[1]);
+    expect({ ts, db }).toEqual({ ts: want, db: want });
   });
 });
 
