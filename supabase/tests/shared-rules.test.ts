@@ -1,11 +1,14 @@
 // Rules the client and the database both apply give the same answer: each table of cases runs
 // through the TypeScript rule and its SQL twin, and both must give the expected answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppConfig } from '../../src/config';
+import type { SettingsRow } from '../../src/core/catalogue';
 import { gstinKey, panKey } from '../../src/core/gstin-key';
 import { invoiceKey } from '../../src/core/invoice-key';
 import { cleanName, nk } from '../../src/core/name-key';
 import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can } from '../../src/core/roles';
 import { execMatcher, type MatchAlias, type MatchProfile } from '../../src/core/sales-person-match';
+import { applySettings, minMargin } from '../../src/core/settings';
 import { isKgLine } from '../../src/core/units';
 import { closePools, seedCompanies, su, type Persona, type SeededCompany } from './harness';
 
@@ -124,6 +127,30 @@ describe('GST numbers and their PAN', () => {
     const ts = cases.map(([g]) => [gstinKey(g), panKey(gstinKey(g))]);
     const db = await sql<string[]>('array[private.gstin_key(a0), private.pan_key(private.gstin_key(a0))]', 'text', [cases.map((c) => c[0])]);
     const want = cases.map((c) => [c[1], c[2]]);
+    expect({ ts, db }).toEqual({ ts: want, db: want });
+  });
+});
+
+describe('the margin floor', () => {
+  it('is the same in TypeScript and SQL: no settings row, no minimum, 0, and minimums of its own', async () => {
+    // undefined: the company has no settings row
+    const cases: Array<[number | null | undefined, number]> = [[undefined, 12], [null, 12], [0, 12], [15, 15], [7.5, 7.5], [100, 100]];
+    const company = (await seedCompanies()).B.id;
+    const ts = cases.map(([min]) => minMargin(applySettings(min === undefined ? [] : [{ margin_min_pct: min } as unknown as SettingsRow], {} as AppConfig)));
+    const db: number[] = [];
+    const client = await su().connect();
+    try {
+      await client.query('begin');
+      for (const [min] of cases) {
+        await client.query('delete from public.settings where company_id = $1', [company]);
+        if (min !== undefined) await client.query('insert into public.settings (company_id, margin_min_pct) values ($1, $2)', [company, min]);
+        db.push(Number((await client.query('select private.min_margin($1) as m', [company])).rows[0].m));
+      }
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+    const want = cases.map((c) => c[1]);
     expect({ ts, db }).toEqual({ ts: want, db: want });
   });
 });
