@@ -8,7 +8,7 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import { bindDashCards, drawDashSlot } from '../shell/dashboard-cards';
-import { EMPTY_PIPELINE } from '../shell/dash-summary';
+import { EMPTY_PIPELINE, dashPipeline } from '../shell/dash-summary';
 import type { DataCache } from '../shell/data-cache';
 import { summaryFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
 import { pagedTable, type Column } from '../ui/table';
@@ -60,7 +60,7 @@ export function dash(ctx: ViewCtx): Html {
   const { data, user } = ctx;
   const sales = isSalesRole(user);
   const filters = filtersOf(ctx);
-  const all = data.dash_summary?.pipeline ?? EMPTY_PIPELINE;
+  const all = dashPipeline(data);
   const forCustomer = filters.cust ? customerPipelineFor(data, filters.cust) : null;
   const f = summaryFigures(all, filters.cust ? forCustomer?.summary ?? EMPTY_PIPELINE : all, user, filters);
   const cur = f.filters;
