@@ -6,6 +6,7 @@ import type { CurrentUser } from '../../src/core/store/types';
 import { pipelineSummary, type PipelineGroup, type PipelineSummary } from '../../src/core/pipeline-summary';
 import { salesSummary, type SalesSummary } from '../../src/core/sales-summary';
 import { complianceSummary, drillOf, type ExecActivity } from '../../src/core/compliance-summary';
+import { collectionsSummary } from '../../src/core/collections-summary';
 import { ownerInsert } from './fixtures';
 import { asUser, closePools, seedCompanies, su, type Persona, type Seeded } from './harness';
 
@@ -85,6 +86,17 @@ beforeAll(async () => {
   }
   const added: Array<[string | null, string | null, number]> = [[sales, sales, 3], [sales2, sales, 10], [sales, null, 91.5], [sales2, sales2, 95], [null, md, 0.1]];
   for (const [exec_id, created_by, ago] of added) await ownerInsert('customers', s.A.id, { name: `Added ${ago}`, exec_id, created_by, created_at: at(ago) });
+  // Bills: executive, amount, due days ago, paid; reminders: by, days ago (NOW is a Tuesday).
+  const bills: Array<[string | null, number, number | null, number[]]> = [
+    [sales, 1000, -5, []], [sales, 2000, 0, [500]], [sales, 3000, 1, [3000, 10]], [sales2, 4000, 31, [100]],
+    [sales2, 5000, 61, []], [md, 6000, 91, [6000]], [null, 700, null, []], [sales, 800, 200, [200, 100]],
+  ];
+  for (const [exec_id, amount, ago, payments] of bills) {
+    const inv = await ownerInsert('invoices', s.A.id, { exec_id, amount, due_date: ago === null ? null : day(ago), invoice_no: `B${amount}`, customer_id: customers[1] });
+    for (const p of payments) await ownerInsert('collections', s.A.id, { invoice_id: inv, amount: p, date: day(0) });
+  }
+  const sent: Array<[string, number]> = [[sales, 0], [sales, 1.4], [sales, 1.6], [sales2, 0.5], [md, 3]];
+  for (const [by_id, ago] of sent) await ownerInsert('payment_reminders', s.A.id, { by_id, customer_id: customers[1], created_at: at(ago) });
   // Another company's enquiry counts nowhere.
   const other = await ownerInsert('customers', s.B.id, { name: 'Elsewhere' });
   await ownerInsert('enquiries', s.B.id, { owner_id: s.B.users.sales, customer_id: other, stage: 'New', value: 1, product: 'Roll', created_at: at(1) });
@@ -108,6 +120,9 @@ async function readAs(user: string) {
       quotations: await q(`select enquiry_id, needs_approval, approved from public.quotations order by id`),
       visits: await q(`select id, by_id, to_char(date, 'YYYY-MM-DD') as date, customer_type, customer_name, purpose, next_action from public.visits order by id`),
       customers: await q(`select id, name, exec_id, created_by, ${stamp('created_at')} from public.customers order by id`),
+      invoices: await q(`select id, exec_id, amount::float8 as amount, to_char(due_date, 'YYYY-MM-DD') as due_date from public.invoices order by id`),
+      collections: await q(`select invoice_id, amount::float8 as amount from public.collections order by id`),
+      payment_reminders: await q(`select by_id, ${stamp('created_at')} from public.payment_reminders order by id`),
       activities: await q(`select enquiry_id, to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from public.activities order by id`),
     };
   });
@@ -201,5 +216,23 @@ describe('compliance summary', () => {
     // The three customers of the pipeline fixture, and three added for him or by him (one 91.5 days ago).
     expect(Object.values(mine.customers).reduce((n, x) => n + x, 0)).toBe(6);
     expect(all.find((a) => a.exec === null)?.months).toEqual({ '2026-03': 1 });
+  });
+});
+
+describe('collections summary', () => {
+  it('is what the demo computes from the bills, collections and reminders each login reads', async () => {
+    const seenBy: Record<string, unknown> = {};
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_collections($1) as out`, [NOW]);
+      const ts = collectionsSummary(seen as never, seen.user, Date.parse(NOW));
+      const owed = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, Number(v)]));
+      expect({ ...db, owed: owed(db.owed) }, persona).toEqual({ ...ts, owed: owed(ts.owed) });
+      seenBy[persona] = db;
+    }
+    // Accounts see every bill; a sales person his own; the week began on Monday 00:00 UTC.
+    expect(seenBy.accounts).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 3900, '61-90': 5000, '90+': 1200 }, reminders_this_week: 3 });
+    expect(seenBy.sales).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 0, '61-90': 0, '90+': 500 }, reminders_this_week: 2 });
   });
 });
