@@ -10,7 +10,7 @@ import { bindForm, ins, onButtons, orNull, upd, writeThenReload } from './conven
 import { drawnVersion } from '../ui/stale-form';
 import { mayApproveCredit, myStage } from './order-access';
 import { CHECKS, dispatchedQty, dueDate, releasable, routeFor } from './order-rules';
-import { checkOrderFits, downloadPoFile, fileToStore } from './po-file';
+import { downloadPoFile, fileToStore } from './po-file';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 const positive = (text: string, what: string): number => {
@@ -48,8 +48,7 @@ async function enterPo(ctx: BindCtx, f: Record<string, string>, form: HTMLFormEl
   };
   const file = form.querySelector<HTMLInputElement>('input[type="file"]')?.files?.[0];
   const store = ctx.app.store;
-  Object.assign(record, await fileToStore(store, file, { companyId: store.company?.id ?? ctx.user.company_id }));
-  checkOrderFits(store, record);
+  Object.assign(record, await fileToStore(store, file));
   const stored = await ins<OrderRow>(store, 'orders', record);
   ctx.nav.sel = stored.id;
 }
