@@ -146,10 +146,11 @@ export function bindOrders(ctx: BindCtx): void {
   if (checklist && can(ctx.user, 'order') && !o.released) {
     checklist.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      once(() => writeThenReload(ctx, () => saveChecklist(ctx, o, checklist)));
+      once(() => writeThenReload(ctx, () => saveChecklist(ctx, o, checklist)), checklist);
     });
-    checklist.querySelector('[data-release]')?.addEventListener('click', () => {
-      if (can(ctx.user, 'release')) once(() => writeThenReload(ctx, () => release(ctx, o, checklist)));
+    const releaseButton = checklist.querySelector<HTMLButtonElement>('[data-release]');
+    releaseButton?.addEventListener('click', () => {
+      if (can(ctx.user, 'release')) once(() => writeThenReload(ctx, () => release(ctx, o, checklist)), releaseButton);
     });
   }
   onButtons(ctx, '[data-credit-approve]', async () => {
@@ -165,7 +166,7 @@ export function bindOrders(ctx: BindCtx): void {
       // A refused stage keeps what was typed, so the missing fields can be added.
       const refused = stageRefusal(changes);
       if (refused) return ctx.app.alert(refused);
-      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes, drawnVersion(row))));
+      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes, drawnVersion(row))), b);
     });
   }
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#dispatch-form'), (f) => recordDispatch(ctx, o, f));
