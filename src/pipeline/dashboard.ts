@@ -101,4 +101,9 @@ export function bindDash(ctx: BindCtx): void {
   bindDashCards(ctx);
 }
 
-registerView('dash', dash, bindDash);
+// With its cards' tables, until each card names its own.
+registerView('dash', dash, bindDash, [
+  'enquiries', 'quotations', 'activities', 'customers', 'visits', 'targets', 'sales_uploads', 'sales_lines', 'orders', 'order_stages',
+  'dispatches', 'dispatch_plans', 'samples', 'artworks', 'complaints', 'invoices', 'collections', 'payment_reminders',
+  'customerwise_sales', 'customerwise_uploads',
+]);

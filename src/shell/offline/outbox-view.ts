@@ -69,4 +69,4 @@ function bindOutbox(ctx: BindCtx): void {
   }
 }
 
-registerView('outbox', outboxV, bindOutbox);
+registerView('outbox', outboxV, bindOutbox, ['customers']);
