@@ -10,6 +10,8 @@ import type { DeletedRow, Row, Store } from '../core/store/types';
 import { READ_WHOLE_EVERY_MS, deletedByTable, mergeRows, newestStamp, readFrom } from './cache-sync';
 import { heldTables, type DataCache, type KgPersonRow, type TeamKgRow } from './data-cache';
 import './kg-summary-local';
+import './dash-summary-local';
+import { readDashSummary } from './dash-summary';
 import { session } from './session';
 
 async function rpcList<T>(store: Store, fn: string): Promise<T[]> {
@@ -63,8 +65,8 @@ const isFunctionTable = (t: string) => (FUNCTION_TABLES as readonly string[]).in
 /**
  * Lists the tables into a new data cache: every table it holds and those read at sign-in, or with
  * `only` just those (the rest stay as they were; a table not held before is read whole and held
- * from then on); `also` adds tables to a load of every table (the first screen's, at sign-in). The figures of database functions the cache holds are read again on every load.
- * A table whose read fails keeps what the previous cache held, so a network hiccup never replaces
+ * from then on); `also` adds tables to a load of every table (the first screen's, at sign-in).
+ * The figures of database functions the cache holds are read again on every load. A table whose read fails keeps what the previous cache held, so a network hiccup never replaces
  * good rows with nothing; one whose rows are unchanged keeps its previous list.
  */
 export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null, also: readonly string[] = []): Promise<DataCache> {
@@ -93,7 +95,8 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
     ),
   );
   const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
-  const [results, [team, person]] = await Promise.all([Promise.all(lists), kg]);
+  const dash = readDashSummary(store, previous.dash_summary);
+  const [results, [team, person], summary] = await Promise.all([Promise.all(lists), kg, dash]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (tables.length && failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
@@ -105,6 +108,7 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   storedOf.set(cache, stored);
   cache.team_kg = team;
   cache.kg_person = person;
+  cache.dash_summary = summary;
   cache.loadedAt = new Date();
   // Only a load of every table held, all read, moves on the time up to which the copy is known.
   if (!only && !failed && changes !== undefined) {
