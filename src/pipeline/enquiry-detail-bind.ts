@@ -144,4 +144,4 @@ export function bindDetail(ctx: BindCtx): void {
   }
 }
 
-registerView('detail', detail, bindDetail);
+registerView('detail', detail, bindDetail, ['enquiries', 'customers', 'specs', 'costings', 'quotations', 'activities']);
