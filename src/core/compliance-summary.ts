@@ -4,6 +4,7 @@
 // function `dash_compliance` gives the same.
 import type { CustomerRow, VisitRow } from './catalogue';
 
+/** In order of the executives' first visit report, then those with customers only. */
 export interface ExecActivity {
   /** The executive (`by_id` of the visits; null for visits of nobody). */
   exec: string | null;

@@ -39,7 +39,7 @@ export type ReadTable = (table: string) => readonly Row[];
 export function dashSummaryOf(read: ReadTable, user: Person & { id: string }, now: number): DashSummary {
   return {
     pipeline: pipelineSummary({ enquiries: read('enquiries'), quotations: read('quotations'), activities: read('activities') } as PipelineSources, user, now),
-    sales: salesSummary({ sales_lines: read('sales_lines'), orders: read('orders'), enquiries: read('enquiries') } as SalesSources),
+    sales: salesSummary({ sales_lines: read('sales_lines'), orders: read('orders'), enquiries: read('enquiries') } as unknown as SalesSources),
     compliance: complianceSummary({ visits: read('visits') as VisitRow[], customers: read('customers') as CustomerRow[] }, now),
     collections: collectionsSummary({
       invoices: read('invoices') as InvoiceRow[], collections: read('collections') as CollectionRow[], payment_reminders: read('payment_reminders') as PaymentReminderRow[],

@@ -4,14 +4,14 @@ import { APP_CONFIG } from '../config';
 import { fd } from '../core/calendar';
 import { isSalesRole } from '../core/roles';
 import { drillLink, type DashCard } from '../shell/dashboard-cards';
-import { dashCompliance } from '../shell/dash-summary';
+import { dashCompliance, dashPipeline } from '../shell/dash-summary';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { pname } from '../shell/names';
 import type { CustomerRow, VisitRow } from '../core/catalogue';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
 import { complianceOf, monthlyMinimum, newCustomerMinimum, type Status } from './compliance';
-import { execs } from '../core/sales-people';
+import { execsOf } from '../core/sales-people';
 
 /** A status word in a small tag: green for met, red for missed, amber otherwise. */
 export function pill(status: Status | string): Html {
@@ -68,9 +68,11 @@ ${pagedTable({ id: 'drill-customers', rows: got.drill.customers, columns: custom
 }
 
 export function complianceCard(ctx: ViewCtx): Html {
-  const byExec = new Map(dashCompliance(ctx.data).map((a) => [a.exec, a]));
+  const activity = dashCompliance(ctx.data);
+  const byExec = new Map(activity.map((a) => [a.exec, a]));
+  const authors = activity.filter((a) => a.last !== null).map((a) => a.exec);
   const selected = typeof ctx.nav.filters.x === 'string' ? ctx.nav.filters.x : '';
-  const rows = execs(ctx.data).map((id) => ({ id, c: complianceOf(byExec.get(id), id, ctx.data.targets) }));
+  const rows = execsOf(dashPipeline(ctx.data).owners, authors, ctx.data).map((id) => ({ id, c: complianceOf(byExec.get(id), id, ctx.data.targets) }));
   const columns: Column<(typeof rows)[number]>[] = [
     { head: 'Executive', key: true, cell: ({ id }) => drillLink(id, pname(ctx.data, id)) },
     { head: 'Last visit', key: true, cell: ({ c }) => (c.last ? fd(c.last) : '—') },
@@ -98,5 +100,6 @@ export const complianceDashCard: DashCard = {
   slot: 'afterStages',
   card: complianceCard,
   bind: bindCompliance,
+  reads: ['targets'],
   when: (ctx) => !isSalesRole(ctx.user),
 };

@@ -198,7 +198,11 @@ describe('compliance summary', () => {
       const id = s.A.users[persona];
       const seen = await readAs(id);
       const db = await call(id, `select public.dash_compliance($1) as out`, [NOW]);
-      expect(sorted(db), persona).toEqual(sorted(complianceSummary(seen as never, Date.parse(NOW))));
+      const ts = complianceSummary(seen as never, Date.parse(NOW));
+      expect(sorted(db), persona).toEqual(sorted(ts));
+      // Visit authors come in the order of their first report, as the executives' list takes them.
+      const authors = (xs: ExecActivity[]) => xs.filter((a) => a.last !== null).map((a) => a.exec);
+      expect(authors(db), persona).toEqual(authors(ts));
       const drill = await call(id, `select public.dash_drill($1) as out`, [s.A.users.sales]);
       const want = drillOf(seen as never, s.A.users.sales);
       expect({ visits: drill.visits.map((v: { id: string }) => v.id), customers: drill.customers.map((c: { name: string }) => c.name) }, persona)

@@ -9,9 +9,9 @@ AS $function$
            to_char(date_trunc('month', (p_now at time zone 'UTC')::date) - interval '2 months', 'YYYY-MM') as month_cut,
            to_char((p_now at time zone 'UTC')::date - 92, 'YYYY-MM-DD') as customer_cut
   ), v as (
-    select x.by_id as exec, x.date, to_char(x.date, 'YYYY-MM') as month, x.customer_type = 'New' as fresh from public.visits x
+    select x.id, x.by_id as exec, x.date, to_char(x.date, 'YYYY-MM') as month, x.customer_type = 'New' as fresh from public.visits x
   ), last as (
-    select v.exec, max(v.date) as last from v group by v.exec
+    select v.exec, max(v.date) as last, min(v.id) as first from v group by v.exec
   ), days as (
     select d.exec, jsonb_object_agg(d.date::text, d.n) as days
       from (select v.exec, v.date, count(*) as n from v, cut where v.date >= cut.day_cut group by v.exec, v.date) d group by d.exec
@@ -32,7 +32,7 @@ AS $function$
     select l.exec from last l union select c.exec from customers c
   )
   select coalesce(jsonb_agg(jsonb_build_object('exec', e.exec, 'last', l.last, 'days', coalesce(d.days, '{}'),
-           'months', coalesce(m.months, '{}'), 'new_months', coalesce(m.new_months, '{}'), 'customers', coalesce(c.customers, '{}'))), '[]')
+           'months', coalesce(m.months, '{}'), 'new_months', coalesce(m.new_months, '{}'), 'customers', coalesce(c.customers, '{}')) order by l.first nulls last, e.exec), '[]')
     from execs e
     left join last l on l.exec is not distinct from e.exec
     left join days d on d.exec is not distinct from e.exec
