@@ -144,7 +144,6 @@ async function signIn(email: string, password: string): Promise<void> {
   }
   resetNav();
   await forgetOthers(session.user.id);
-  await session.store.audit('login', 'auth', null);
   await start();
 }
 
@@ -177,7 +176,6 @@ export function pwPage(message: string): void {
   mount(root, forcedPwHtml(message));
   bindPwForm(async (pw) => {
     await savePassword(pw);
-    await session.store.audit('password_changed', 'auth', null);
     resetNav();
     await start();
   }, pwPage);
@@ -210,7 +208,6 @@ export async function signOut(): Promise<void> {
   await currentOutbox()?.clear();
   stopLive();
   live.pending = false;
-  await session.store.audit('logout', 'auth', null);
   await endSession(session.user?.role ?? '');
 }
 

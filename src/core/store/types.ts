@@ -97,7 +97,6 @@ export interface Store {
   uploadFile(bucket: string, path: string, file: Blob, replace?: boolean): Promise<void>;
   /** A short-lived address from which the file at the path can be downloaded (hosted only). */
   fileUrl(bucket: string, path: string): Promise<string>;
-  audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
   /**
    * Why the backend no longer admits the signed-in login (its company suspended, the user
    * deactivated), or null while it does. Absent where access cannot change underneath (demo).
