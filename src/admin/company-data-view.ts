@@ -130,33 +130,30 @@ async function exportAll(ctx: BindCtx, format: 'xlsx' | 'zip'): Promise<void> {
   }
 }
 
-async function save(ctx: BindCtx, button: HTMLButtonElement): Promise<void> {
-  const current = state;
-  if (!current || current.result.error !== undefined || !current.result.ok.length) return;
-  const { kind, result, file } = current;
-  const k = result.ok.length;
-  if (!ctx.app.confirm(`Save ${k} ${kind} row(s) to this company only?`)) return;
+async function save(ctx: BindCtx, kind: ImportKind, file: string, rows: unknown[]): Promise<void> {
   const fn = KINDS.find((x) => x.kind === kind)!.fn;
-  button.disabled = true;
   let reply: unknown;
   try {
-    reply = await ctx.app.store.rpc(fn, kind === 'sales' ? { p_file: file, p_rows: result.ok } : { p_rows: result.ok });
+    reply = await ctx.app.store.rpc(fn, kind === 'sales' ? { p_file: file, p_rows: rows } : { p_rows: rows });
   } catch (err) {
-    button.disabled = false;
     ctx.app.alert(`Import failed: ${failureText(err)}`);
     return;
   }
   const stored = storedAnything(reply);
   // A save that stored nothing keeps its preview, so the file can be corrected and tried again.
   if (stored) state = null;
-  else button.disabled = false;
   saved = { stored, text: replyText(reply) };
   await ctx.app.reload();
 }
 
 function bindSave(ctx: BindCtx): void {
   const button = ctx.root.querySelector<HTMLButtonElement>('[data-io-save]');
-  button?.addEventListener('click', () => once(() => save(ctx, button)));
+  button?.addEventListener('click', () => {
+    if (!state || state.result.error !== undefined || !state.result.ok.length) return;
+    const { kind, file, result: { ok } } = state;
+    if (!ctx.app.confirm(`Save ${ok.length} ${kind} row(s) to this company only?`)) return;
+    once(() => save(ctx, kind, file, ok), button);
+  });
 }
 
 export function bindCompanyData(ctx: BindCtx): void {

@@ -4,7 +4,7 @@
 import type { CustomerRow, CustomerwiseSaleRow, CustomerwiseUploadRow, ProfileRow, TargetRow } from '../core/catalogue';
 import { fyOf } from '../core/calendar';
 import { round4 } from '../core/cells';
-import { nk } from '../core/name-key';
+import { cleanName, nk } from '../core/name-key';
 import { isCompanyAdmin } from '../core/roles';
 import { registerLocalRpc, type LocalStore } from '../core/store/local';
 import type { Row } from '../core/store/types';
@@ -16,8 +16,7 @@ type Rec = Record<string, unknown>;
 
 /** A text field of a row: blanks trimmed and made one, empty as null. */
 function text(r: Rec, k: string): string | null {
-  const v = r[k];
-  const t = v === null || v === undefined ? '' : String(v).trim().replace(/\s+/g, ' ');
+  const t = cleanName(r[k]);
   return t === '' ? null : t;
 }
 /** A number field of a row: a number, else null. */

@@ -50,7 +50,7 @@ describe('the role of a user row', () => {
 
 describe('the users tab', () => {
   it('invites with every working role on offer, none chosen beforehand, and never the platform administrator', () => {
-    const hosted = Object.create(storeWith({ profiles: people() }), { mode: { value: 'Supabase' } }) as LocalStore;
+    const hosted = Object.create(storeWith({ profiles: people() }), { accounts: { value: 'invitation' } }) as LocalStore;
     const d = draw(ADMIN, hosted);
     const role = d.root.querySelector<HTMLSelectElement>('[data-invite] [name="role"]')!;
     expect(role.required).toBe(true);

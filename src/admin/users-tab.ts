@@ -1,5 +1,5 @@
-// Setup's users tab: one editable row per profile, the invitation form (hosted) or the
-// "Add user" button (demo). Read-only viewers get every field disabled and no buttons.
+// Setup's users tab: one editable row per profile, and the invitation form or the "Add user"
+// button, as the store makes accounts. Read-only viewers get every field disabled and no buttons.
 import type { ProfileRow } from '../core/catalogue';
 import { CAP_LIST, ROLES, ROLE_SUMMARY, can, isSalesRole, roleLabel } from '../core/roles';
 import type { BindCtx, ViewCtx } from '../shell/registry';
@@ -11,8 +11,8 @@ import { listQuery, listSearch, matchesQuery, pagedTable, type Column } from '..
 import { onSubmit, writeAndReload } from '../ui/write-reload';
 import { emailProblem, lastAdminProblem, roleChoices, userPatch } from './user-rules';
 
-/** Hosted logins come through invitations and keep their sign-in e-mail; demo users are added here. */
-export const hostedMode = (): boolean => session.store?.mode === 'Supabase';
+/** Invited logins keep their sign-in e-mail; users added here get a password here. */
+const byInvitation = (): boolean => session.store?.accounts === 'invitation';
 
 const personName = (p: ProfileRow) => p.full_name || p.email;
 
@@ -22,12 +22,12 @@ function choice(name: string, label: string, options: ReadonlyArray<readonly [st
 ${options.map(([v, text]) => html`<option value="${v}" ${v === value ? html`selected` : ''}>${text}</option>`)}</select>`;
 }
 
-function columns(ctx: ViewCtx, off: boolean, hosted: boolean): Column<ProfileRow>[] {
+function columns(ctx: ViewCtx, off: boolean, invited: boolean): Column<ProfileRow>[] {
   const { profiles } = ctx.data;
   const box = (name: keyof ProfileRow, label: string, disabled = off) => (p: ProfileRow) =>
     html`<input name="${name}" aria-label="${label}" value="${p[name] ?? ''}" ${disabled ? html`disabled` : ''}>`;
   const cols: Column<ProfileRow>[] = [
-    { head: 'Email', cell: box('email', 'Email', off || hosted) },
+    { head: 'Email', cell: box('email', 'Email', off || invited) },
     { head: 'Name', cell: box('full_name', 'Name') },
     {
       head: 'Role',
@@ -58,7 +58,7 @@ ${(p.caps ?? []).includes(key) ? html`checked` : ''} ${off ? html`disabled` : ''
     },
   ];
   const active = (p: ProfileRow) => choice('active', 'Active', [['true', 'Active'], ['false', 'Deactivated']], String(p.active !== false), off);
-  if (!hosted) {
+  if (!invited) {
     cols.push({
       head: 'Demo pw',
       cell: (p) => html`<input type="password" name="demo_pw" aria-label="Demo password" autocomplete="new-password"
@@ -96,22 +96,22 @@ const LIST = 'setup-users';
 
 export function usersV(ctx: ViewCtx): Html {
   const editor = can(ctx.user, 'admin');
-  const hosted = hostedMode();
+  const invited = byInvitation();
   const found = matchesQuery(listQuery(LIST));
   const rows = ctx.data.profiles.filter((p) => found([p.email, p.full_name, roleLabel(p.role), p.emp_code, p.mobile, p.territory].join(' ')));
   return html`<div class="card" data-users><h3>Users &amp; employees</h3>
-${hosted && editor ? inviteForm() : ''}
+${invited && editor ? inviteForm() : ''}
 ${editor ? roleGuide() : ''}
-${hosted ? '' : html`<p class="small">Demo mode: set a demo password for users you add here.</p>`}
+${invited ? '' : html`<p class="small">Demo mode: set a demo password for users you add here.</p>`}
 ${listSearch(LIST, 'Find a user', 'Name, e-mail, role, code or territory')}
 ${pagedTable<ProfileRow>({
     id: LIST,
     rows,
-    columns: columns(ctx, !editor, hosted),
+    columns: columns(ctx, !editor, invited),
     empty: ctx.data.profiles.length ? 'No user matches the search.' : 'No users yet.',
     rowAttrs: (p) => html`data-user="${p.id}" data-version="${p.updated_at}"`,
   })}
-${!hosted && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
+${!invited && editor ? html`<button type="button" class="btn" data-user-add>Add user</button>` : ''}</div>`;
 }
 
 /** The enabled fields of a user row as typed; an empty demo password is not a field. */

@@ -1,4 +1,5 @@
 // Name keys: the plain form in which customer names, aliases and codes are compared.
+import { BLANKS } from './blanks.ts';
 
 const ASCII = /^[ -~]*$/;
 // Letters of every script, decimal digits, and the vowel signs and other marks of the Indian
@@ -30,8 +31,12 @@ export function sameKey(a: string, b: string): boolean {
   return a !== '' && a === b;
 }
 
-/** A typed name as it is stored: trimmed, every run of blanks inside reduced to one blank. */
+/**
+ * A typed name as it is stored: trimmed, every run of blanks inside reduced to one blank, the
+ * blanks being every Unicode white space (core/blanks). The database's private.clean_name is the
+ * same rule.
+ */
 export function cleanName(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).trim().replace(/\s+/g, ' ');
+  return String(text).replace(BLANKS, ' ').trim();
 }

@@ -1,6 +1,6 @@
 // Company settings: the eight working rules a company may override in its single
 // settings row, laid over the deployment defaults after every data load.
-import { APP_CONFIG, type AppConfig } from '../config';
+import { APP_CONFIG, CONFIG_DEFAULTS, type AppConfig } from '../config';
 import type { SettingsRow } from './catalogue';
 
 /** The configuration as it stood at start, before any settings row was applied. */
@@ -13,8 +13,11 @@ export const SETKEYS = [
 ] as const;
 export type SetKey = (typeof SETKEYS)[number];
 
-/** The margin floor used when a stored one is 0 or not a number. */
-const MARGIN_FALLBACK = 12;
+/**
+ * The margin floor used when a stored one is 0 or not a number: the program's default, which the
+ * database's private.min_margin also uses for a company without a settings row.
+ */
+const MARGIN_FALLBACK = Number(CONFIG_DEFAULTS.MARGIN_MIN_PCT);
 
 /** The company's settings row: the first of the table, or null. */
 export function settingsRow(rows: readonly SettingsRow[] | null | undefined): SettingsRow | null {
@@ -49,7 +52,7 @@ export function applySettings(
   return config;
 }
 
-/** The minimum quotation margin in percent; 0 or a value that is not a number counts as 12. */
+/** The minimum quotation margin in percent; 0 or a value that is not a number counts as the default (12). */
 export function minMargin(config: Pick<AppConfig, 'MARGIN_MIN_PCT'> = APP_CONFIG): number {
   const n = Number(config.MARGIN_MIN_PCT);
   return Number.isFinite(n) && n !== 0 ? n : MARGIN_FALLBACK;

@@ -67,14 +67,15 @@ export function bindCws(ctx: BindCtx): void {
     upload.book = null;
     redraw();
   });
-  bindMappingCard(root, CWS_IMPORTER, (header, field) => once(async () => {
+  bindMappingCard(root, CWS_IMPORTER, (header, field, picker) => once(async () => {
     try {
       await saveColumn(ctx.app.store, ctx.data.column_mappings ?? [], CWS_IMPORTER, header, field);
     } catch (err) {
       appAlert(failureText(err));
     }
     await ctx.app.reload();
-  }));
+  }, picker));
   const progress = root.querySelector('#cws-progress');
-  root.querySelector('[data-cws-import]')?.addEventListener('click', () => once(() => runImport(ctx, progress)));
+  const importButton = root.querySelector<HTMLButtonElement>('[data-cws-import]');
+  importButton?.addEventListener('click', () => once(() => runImport(ctx, progress), importButton, 'Importing…'));
 }

@@ -105,7 +105,7 @@ function bindCompose(ctx: BindCtx): void {
         sent = true;
       });
       if (sent) ctx.app.alert('Message sent');
-    });
+    }, form, 'Sending…');
   });
 }
 
@@ -126,14 +126,15 @@ export function bindInbox(ctx: BindCtx): void {
     });
   }
   if (!can(ctx.user, 'broadcast')) return;
+  const remove = oneAtATime();
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-msg-delete]')) {
     b.addEventListener('click', () => {
       if (!ctx.app.confirm('Delete this message for everyone?')) return;
       const id = b.dataset.msgDelete ?? '';
-      void writeAndReload(ctx, async () => {
+      remove(() => writeAndReload(ctx, async () => {
         const { store } = ctx.app;
         await store.remove('messages', id);
-      });
+      }), b, 'Deleting…');
     });
   }
 }

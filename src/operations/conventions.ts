@@ -42,11 +42,11 @@ export function bindForm(
   if (form) onSubmit(form, (fields) => writeThenReload(ctx, () => step(fields, form)));
 }
 
-/** Attaches `step` to every button matching `selector`, one write at a time; the button's data set is passed on. */
+/** Attaches `step` to every button matching `selector`, one write at a time, the button showing it runs; its data set is passed on. */
 export function onButtons(ctx: Pick<BindCtx, 'app' | 'root'>, selector: string, step: (data: DOMStringMap, button: HTMLButtonElement) => Promise<unknown>): void {
   const once = oneAtATime();
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>(selector)) {
-    b.addEventListener('click', () => once(() => writeThenReload(ctx, () => step(b.dataset, b))));
+    b.addEventListener('click', () => once(() => writeThenReload(ctx, () => step(b.dataset, b)), b));
   }
 }
 

@@ -1,7 +1,6 @@
 // The handlers of the dispatch plan: planning adds lines; dispatch confirms a line with what
 // really left, which for a line with an order records the dispatch on the order and its bill.
 import type { DispatchPlanRow, OrderRow } from '../core/catalogue';
-import { LocalStore } from '../core/store/local';
 import type { Patch, Store } from '../core/store/types';
 import { can } from '../core/roles';
 import type { BindCtx } from '../shell/registry';
@@ -21,9 +20,9 @@ export interface InvoiceCopyFields { invoice_file_name?: string; invoice_file_pa
  * `invoice-files` bucket at "{company id}/{plan line id}/{file name}", replacing an earlier upload
  * of the same line; demo: in the row, unless larger than the demo keeps.
  */
-export async function invFile(store: Store, file: File | null | undefined, planId: string, companyId: string | null | undefined): Promise<InvoiceCopyFields> {
+export async function invFile(store: Store, file: File | null | undefined, planId: string): Promise<InvoiceCopyFields> {
   if (file && file.size > 0 && !isPdfOrImage(file)) throw new Error('The invoice copy must be a PDF or an image');
-  const kept = await keepFile(store, file, { bucket: INVOICE_BUCKET, what: 'invoice copy', companyId, folder: planId, replace: true });
+  const kept = await keepFile(store, file, { bucket: INVOICE_BUCKET, what: 'invoice copy', folder: planId, replace: true });
   if (!kept) return {};
   return { invoice_file_name: kept.name, ...(kept.path ? { invoice_file_path: kept.path } : {}), ...(kept.data ? { invoice_file_data: kept.data } : {}) };
 }
@@ -52,13 +51,6 @@ async function addLine(ctx: BindCtx, f: Record<string, string>): Promise<void> {
   planPage.date = f.date;
 }
 
-/** Refuses a confirmation whose invoice copy the demo's browser storage cannot hold, before anything is written. */
-function checkLineFits(store: Store, id: string, changes: Patch): void {
-  if (!(store instanceof LocalStore)) return;
-  const rows = store.read('dispatch_plans').map((r) => (r.id === id ? { ...r, ...changes } : r));
-  store.tables.checkFits({ dispatch_plans: rows });
-}
-
 async function confirmLine(ctx: BindCtx, l: DispatchPlanRow, f: Record<string, string>, form: HTMLFormElement): Promise<void> {
   if (l.confirmed_at) throw new Error('This plan line is already confirmed');
   const actual = number(f.actual_qty, 'Actual qty', true);
@@ -80,9 +72,8 @@ async function confirmLine(ctx: BindCtx, l: DispatchPlanRow, f: Record<string, s
     confirmed_by: ctx.user.id, confirmed_at: new Date().toISOString(),
   };
   const file = form.querySelector<HTMLInputElement>('input[type="file"]')?.files?.[0];
-  // hosted: the upload is the first write; demo: the copy is only read here, and checked before any write
-  Object.assign(changes, await invFile(store, file, l.id, store.company?.id ?? ctx.user.company_id));
-  checkLineFits(store, l.id, changes);
+  // hosted: the upload is the first write; demo: the copy is only read here, and checked for room before any write
+  Object.assign(changes, await invFile(store, file, l.id));
   if (order) {
     const invoice = await ins(store, 'invoices', {
       invoice_no: invoiceNo, customer_id: order.customer_id, amount, invoice_date: l.date,

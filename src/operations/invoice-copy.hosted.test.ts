@@ -14,17 +14,17 @@ describe('invoice copies', () => {
     const a = await hostedStore('dispatch');
     const company = a.company!.id;
     const line = crypto.randomUUID();
-    const first = await invFile(a, pdf('first copy', '../inv.pdf'), line, company);
+    const first = await invFile(a, pdf('first copy', '../inv.pdf'), line);
     expect(first).toEqual({ invoice_file_name: '.._inv.pdf', invoice_file_path: `${company}/${line}/.._inv.pdf` });
-    const again = await invFile(a, pdf('second copy', '../inv.pdf'), line, company);
+    const again = await invFile(a, pdf('second copy', '../inv.pdf'), line);
     expect(again).toEqual(first);
     expect(await (await fetch(await a.fileUrl(INVOICE_BUCKET, first.invoice_file_path!))).text()).toBe('second copy');
-    expect(await invFile(a, pdf(''), line, company)).toEqual({});
+    expect(await invFile(a, pdf(''), line)).toEqual({});
 
     const b = await hostedStore('hr', 'B');
     await expect(b.fileUrl(INVOICE_BUCKET, first.invoice_file_path!)).rejects.toThrow('Object not found');
     await expect(b.uploadFile(INVOICE_BUCKET, first.invoice_file_path!, pdf('planted'), true)).rejects.toThrow('new row violates row-level security policy');
     // a sales person of the company keeps no invoice copies
-    await expect(invFile(await hostedStore('gristo'), pdf('x'), crypto.randomUUID(), company)).rejects.toThrow('new row violates row-level security policy');
+    await expect(invFile(await hostedStore('gristo'), pdf('x'), crypto.randomUUID())).rejects.toThrow('new row violates row-level security policy');
   });
 });

@@ -133,9 +133,10 @@ export function bindOpsImportExport(ctx: BindCtx): void {
       if (file) once(() => checkFile(ctx, table, file));
     });
   }
-  ctx.root.querySelector('[data-io-go]')?.addEventListener('click', () => once(async () => {
+  const go = ctx.root.querySelector<HTMLButtonElement>('[data-io-go]');
+  go?.addEventListener('click', () => once(async () => {
     if (pending) await writePending(ctx, pending);
-  }));
+  }, go, 'Importing…'));
   ctx.root.querySelector('[data-io-drop]')?.addEventListener('click', () => {
     pending = null;
     ctx.app.render();

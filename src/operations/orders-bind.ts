@@ -10,7 +10,7 @@ import { bindForm, ins, onButtons, orNull, upd, writeThenReload } from './conven
 import { drawnVersion } from '../ui/stale-form';
 import { mayApproveCredit, myStage } from './order-access';
 import { CHECKS, dispatchedQty, dueDate, releasable, routeFor } from './order-rules';
-import { checkOrderFits, downloadPoFile, fileToStore } from './po-file';
+import { downloadPoFile, fileToStore } from './po-file';
 import { oneAtATime } from '../ui/one-at-a-time';
 
 const positive = (text: string, what: string): number => {
@@ -48,8 +48,7 @@ async function enterPo(ctx: BindCtx, f: Record<string, string>, form: HTMLFormEl
   };
   const file = form.querySelector<HTMLInputElement>('input[type="file"]')?.files?.[0];
   const store = ctx.app.store;
-  Object.assign(record, await fileToStore(store, file, { companyId: store.company?.id ?? ctx.user.company_id }));
-  checkOrderFits(store, record);
+  Object.assign(record, await fileToStore(store, file));
   const stored = await ins<OrderRow>(store, 'orders', record);
   ctx.nav.sel = stored.id;
 }
@@ -147,10 +146,11 @@ export function bindOrders(ctx: BindCtx): void {
   if (checklist && can(ctx.user, 'order') && !o.released) {
     checklist.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      once(() => writeThenReload(ctx, () => saveChecklist(ctx, o, checklist)));
+      once(() => writeThenReload(ctx, () => saveChecklist(ctx, o, checklist)), checklist);
     });
-    checklist.querySelector('[data-release]')?.addEventListener('click', () => {
-      if (can(ctx.user, 'release')) once(() => writeThenReload(ctx, () => release(ctx, o, checklist)));
+    const releaseButton = checklist.querySelector<HTMLButtonElement>('[data-release]');
+    releaseButton?.addEventListener('click', () => {
+      if (can(ctx.user, 'release')) once(() => writeThenReload(ctx, () => release(ctx, o, checklist)), releaseButton);
     });
   }
   onButtons(ctx, '[data-credit-approve]', async () => {
@@ -166,7 +166,7 @@ export function bindOrders(ctx: BindCtx): void {
       // A refused stage keeps what was typed, so the missing fields can be added.
       const refused = stageRefusal(changes);
       if (refused) return ctx.app.alert(refused);
-      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes, drawnVersion(row))));
+      once(() => writeThenReload(ctx, () => upd(store, 'order_stages', stage.id, changes, drawnVersion(row))), b);
     });
   }
   bindForm(ctx, ctx.root.querySelector<HTMLFormElement>('#dispatch-form'), (f) => recordDispatch(ctx, o, f));

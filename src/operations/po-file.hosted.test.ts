@@ -14,8 +14,8 @@ describe('PO files', () => {
   it('are stored under the company at a path of their own, and company B cannot read, replace, delete or sign them', async () => {
     const a = await hostedStore('dorvik');
     const companyA = a.company!.id;
-    const first = await fileToStore(a, pdf('first PO', '../orders/po.pdf'), { companyId: companyA });
-    const second = await fileToStore(a, pdf('second PO', '../orders/po.pdf'), { companyId: companyA });
+    const first = await fileToStore(a, pdf('first PO', '../orders/po.pdf'));
+    const second = await fileToStore(a, pdf('second PO', '../orders/po.pdf'));
     expect(first.po_file_name).toBe('.._orders_po.pdf');
     expect(first.po_file_path).toMatch(new RegExp(`^${companyA}/[0-9a-f-]{36}/\\.\\._orders_po\\.pdf$`));
     expect(second.po_file_path).not.toBe(first.po_file_path);
@@ -32,7 +32,7 @@ describe('PO files', () => {
     await expect(b.uploadFile(PO_BUCKET, `${companyA}/planted/po.pdf`, pdf('planted'))).rejects.toThrow(REFUSED);
     await expect(b.uploadFile('po-file', `${companyA}/planted/po.pdf`, pdf('planted'))).rejects.toThrow('Bucket not found');
     // B's own files go under B's folder
-    expect((await fileToStore(b, pdf('B'), { companyId: b.company!.id })).po_file_path).toMatch(new RegExp(`^${b.company!.id}/`));
+    expect((await fileToStore(b, pdf('B'))).po_file_path).toMatch(new RegExp(`^${b.company!.id}/`));
     const { client: raw } = await signedInAs('hr', 'B');
     expect((await raw.storage.from(PO_BUCKET).download(first.po_file_path!)).error).not.toBeNull();
     expect((await raw.storage.from(PO_BUCKET).upload(first.po_file_path!, pdf('x'), { upsert: true })).error).not.toBeNull();

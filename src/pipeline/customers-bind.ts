@@ -178,24 +178,24 @@ export function bindCust(ctx: BindCtx): void {
       setEditing(ctx.nav, d.custEdit);
       ctx.app.render();
       scrollTop();
-    } else if (d.custOk !== undefined) write(() => confirmReviewed(ctx, d.custOk as string));
+    } else if (d.custOk !== undefined) write(() => confirmReviewed(ctx, d.custOk as string), el as HTMLButtonElement);
     else if (d.custCancel !== undefined) {
       setEditing(ctx.nav, null);
       ctx.app.render();
     } else if (d.custFilter !== undefined) {
       setReviewOnly(ctx.nav, !reviewOnly(ctx.nav));
       ctx.app.render();
-    } else if (d.custMerge !== undefined && editing) write(() => merge(ctx, editing));
+    } else if (d.custMerge !== undefined && editing) write(() => merge(ctx, editing), el as HTMLButtonElement);
   });
   if (editing) bindCustomerSearch(ctx.root, ctx.data.customers, 'cm_into', editing.id);
   const editForm = ctx.root.querySelector<HTMLFormElement>('#cust-edit-form');
   editForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    if (editing) write(() => saveEdit(ctx, editForm, editing));
+    if (editing) write(() => saveEdit(ctx, editForm, editing), editForm);
   });
   const addForm = ctx.root.querySelector<HTMLFormElement>('#cust-add');
   addForm?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    write(async () => (warned = await add(ctx, addForm, warned)));
+    write(async () => (warned = await add(ctx, addForm, warned)), addForm);
   });
 }

@@ -152,9 +152,10 @@ function bindHist(ctx: BindCtx): void {
         ctx.app.alert(failureText(err));
       }
       await ctx.app.reload();
-    }));
+    }, sel));
   }
-  root.querySelector('[data-hist-save-map]')?.addEventListener('click', () => write(async () => {
+  const saveMap = root.querySelector<HTMLButtonElement>('[data-hist-save-map]');
+  saveMap?.addEventListener('click', () => write(async () => {
     const choices: MappingChoice[] = [];
     for (const sel of root.querySelectorAll<HTMLSelectElement>('[data-hist-exec]')) {
       if (!sel.value) continue;
@@ -166,14 +167,15 @@ function bindHist(ctx: BindCtx): void {
       ctx.app.alert(failureText(err));
     }
     await ctx.app.reload();
-  }));
+  }, saveMap));
   root.querySelector('[data-hist-cancel]')?.addEventListener('click', () => {
     drop();
     hist.msg = null;
     ctx.app.render();
   });
-  root.querySelector('[data-hist-import]')?.addEventListener('click', () => {
-    if (!hist.busy && hist.rows) write(() => runImport(ctx));
+  const importButton = root.querySelector<HTMLButtonElement>('[data-hist-import]');
+  importButton?.addEventListener('click', () => {
+    if (!hist.busy && hist.rows) write(() => runImport(ctx), importButton, 'Importing…');
   });
   for (const b of root.querySelectorAll<HTMLButtonElement>('[data-hist-rejected]')) {
     b.addEventListener('click', () => {

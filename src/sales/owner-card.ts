@@ -98,7 +98,8 @@ export function bindOwners(ctx: BindCtx): void {
       ctx.app.render();
     });
   }
-  card.querySelector('[data-owner-save]')?.addEventListener('click', () => write(async () => {
+  const save = card.querySelector<HTMLButtonElement>('[data-owner-save]');
+  save?.addEventListener('click', () => write(async () => {
     const changes = [...owners.pending].map(([customer_id, exec]) => ({ customer_id, exec_id: exec || null }));
     try {
       const n = await assign(ctx.app.store, changes);
@@ -108,7 +109,7 @@ export function bindOwners(ctx: BindCtx): void {
       ctx.app.alert(failureText(err));
     }
     await ctx.app.reload();
-  }));
+  }, save));
   card.querySelector('[data-owner-download]')?.addEventListener('click', () => {
     void dlRows(ownerListRecords(withSales(ctx.data), ctx.data.profiles), 'Kestrane_customer_owner_list.xlsx', 'xlsx')
       .catch((err) => ctx.app.alert(failureText(err)));
@@ -116,7 +117,7 @@ export function bindOwners(ctx: BindCtx): void {
   const upload = card.querySelector<HTMLInputElement>('[data-owner-upload]');
   upload?.addEventListener('change', () => {
     const file = upload.files?.[0];
-    if (file) write(() => uploadList(ctx, file));
+    if (file) write(() => uploadList(ctx, file), upload);
   });
   bindShowMore(card, () => ctx.app.render());
 }

@@ -121,7 +121,8 @@ export function bindReg(ctx: BindCtx): void {
   root.querySelector('[data-reg-issues]')?.addEventListener('click', () => {
     if (p) void dlRows(issueRecords(p), 'sales_register_issues.xlsx', 'xlsx').catch((err) => ctx.app.alert(failureText(err)));
   });
-  root.querySelector('[data-reg-save-map]')?.addEventListener('click', () => write(async () => {
+  const saveMap = root.querySelector<HTMLButtonElement>('[data-reg-save-map]');
+  saveMap?.addEventListener('click', () => write(async () => {
     const choices: MappingChoice[] = [];
     for (const sel of root.querySelectorAll<HTMLSelectElement>('[data-reg-map]')) {
       if (!sel.value) continue;
@@ -133,17 +134,18 @@ export function bindReg(ctx: BindCtx): void {
       ctx.app.alert(failureText(err));
     }
     await ctx.app.reload();
-  }));
-  root.querySelector('[data-reg-import]')?.addEventListener('click', () => {
-    if (p && !reg.busy) write(() => importFile(ctx, p));
+  }, saveMap));
+  const importButton = root.querySelector<HTMLButtonElement>('[data-reg-import]');
+  importButton?.addEventListener('click', () => {
+    if (p && !reg.busy) write(() => importFile(ctx, p), importButton, 'Importing…');
   });
-  bindMappingCard(root, REGISTER_IMPORTER, (header, field) => write(async () => {
+  bindMappingCard(root, REGISTER_IMPORTER, (header, field, picker) => write(async () => {
     try {
       await saveColumn(ctx.app.store, ctx.data.column_mappings ?? [], REGISTER_IMPORTER, header, field);
     } catch (err) {
       ctx.app.alert(failureText(err));
     }
     await ctx.app.reload();
-  }));
+  }, picker));
   bindShowMore(root, () => ctx.app.render());
 }

@@ -1,6 +1,7 @@
 // The sales register's vocabulary: its columns, sales categories, template rows and the
 // cell readers (dates, numbers, quantities with units, party names) that the register parser applies to each row.
 import { cellText, leadingNumber, type Cell } from '../core/cells.ts';
+import { cleanName as tidyName } from '../core/name-key.ts';
 
 export const NUMERIC_FIELDS = ['qty', 'rate', 'value', 'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off'] as const;
 export const TEXT_FIELDS = [
@@ -211,13 +212,13 @@ function unwrap(s: string): string {
 
 /** Party name without a leading "cancelled" marker, and whether the marker was there. */
 export function cleanName(text: string | null | undefined): { name: string; cancelled: boolean } {
-  let s = String(text ?? '').trim();
+  let s = tidyName(text);
   const mark = CANCEL_MARK.exec(s);
   if (mark) {
     s = unwrap(s.slice(mark[0].length).trim());
     s = unwrap(s.replace(/^[-:\s]+/, '').trim());
   }
-  return { name: s.replace(/\s+/g, ' '), cancelled: !!mark };
+  return { name: tidyName(s), cancelled: !!mark };
 }
 
 // Weights are stored in kilograms; any other unit is a count kept with its unit.

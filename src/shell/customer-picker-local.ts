@@ -20,8 +20,8 @@ export async function newCustomerLocal(args: Record<string, unknown>, store: Loc
   const row = {
     name,
     mobile: text(args.p_mobile),
-    city: text(args.p_city),
-    contact: text(args.p_contact),
+    city: cleanName(args.p_city),
+    contact: cleanName(args.p_contact),
     exec_id: actingId(user) ?? null,
     source: text(args.p_source),
     created_by: user.id,

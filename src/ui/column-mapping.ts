@@ -75,14 +75,14 @@ export async function saveColumn(
   }
 }
 
-/** Binds the pickers of a mapping card: each change is saved, then `after` reads the file again. */
+/** Binds the pickers of a mapping card: each change is saved by `save`, which gets the picker changed. */
 export function bindMappingCard(
-  root: ParentNode, importer: string, save: (header: string, field: string | null) => void,
+  root: ParentNode, importer: string, save: (header: string, field: string | null, picker: HTMLSelectElement) => void,
 ): void {
   for (const sel of root.querySelectorAll<HTMLSelectElement>('select[data-colmap]')) {
     if (sel.dataset.colmap !== importer) continue;
     sel.addEventListener('change', () => {
-      save(sel.dataset.colmapHeader ?? '', sel.value === AUTOMATIC ? null : sel.value);
+      save(sel.dataset.colmapHeader ?? '', sel.value === AUTOMATIC ? null : sel.value, sel);
     });
   }
 }

@@ -1,11 +1,14 @@
 // Rules the client and the database both apply give the same answer: each table of cases runs
 // through the TypeScript rule and its SQL twin, and both must give the expected answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppConfig } from '../../src/config';
+import type { SettingsRow } from '../../src/core/catalogue';
 import { gstinKey, panKey } from '../../src/core/gstin-key';
 import { invoiceKey } from '../../src/core/invoice-key';
-import { nk } from '../../src/core/name-key';
+import { cleanName, nk } from '../../src/core/name-key';
 import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can } from '../../src/core/roles';
 import { execMatcher, type MatchAlias, type MatchProfile } from '../../src/core/sales-person-match';
+import { applySettings, minMargin } from '../../src/core/settings';
 import { isKgLine } from '../../src/core/units';
 import { closePools, seedCompanies, su, type Persona, type SeededCompany } from './harness';
 
@@ -81,6 +84,24 @@ describe('plain name keys', () => {
   });
 });
 
+describe('clean names', () => {
+  const cases: Array<[string | null, string]> = [
+    ['  Lotmere   Foods  ', 'Lotmere Foods'], ['\u00a0Lotmere\u00a0\u00a0Foods\u00a0', 'Lotmere Foods'],
+    ['Lotmere\u2009Foods\u202f', 'Lotmere Foods'], ['\u3000東京\u3000包装\u3000', '東京 包装'], ['\tRam\t\nTraders\r\n', 'Ram Traders'],
+    ['राम\u00a0 ट्रेडर्स', 'राम ट्रेडर्स'], ['Σοφία\u2003Πλαστικά', 'Σοφία Πλαστικά'], ['\ufeffМосква\u0085Пак', 'Москва Пак'],
+    ['Müller\u205f&\u1680Söhne', 'Müller & Söhne'], ['A\u2028B\u2029C', 'A B C'], ['S.K.-Traders', 'S.K.-Traders'],
+    // a zero-width space is no blank: it stays where it is
+    ['Zero\u200bWidth', 'Zero\u200bWidth'], ['\u00a0\u3000\t', ''], ['', ''], [null, ''],
+  ];
+
+  it('are the same in TypeScript and SQL, over every kind of blank and several scripts', async () => {
+    const ts = cases.map(([name]) => cleanName(name));
+    const db = await sql<string>('private.clean_name(a0)', 'text', [cases.map((c) => c[0])]);
+    const want = cases.map((c) => c[1]);
+    expect({ ts, db }).toEqual({ ts: want, db: want });
+  });
+});
+
 describe('invoice keys', () => {
   const cases: Array<[string | null, string]> = [
     ['inv/8', 'inv/8'], ['INV/8', 'inv/8'], ['Inv/8', 'inv/8'], [' INV / 8 ', 'inv/8'], ['INV\u00a08', 'inv8'],
@@ -106,6 +127,30 @@ describe('GST numbers and their PAN', () => {
     const ts = cases.map(([g]) => [gstinKey(g), panKey(gstinKey(g))]);
     const db = await sql<string[]>('array[private.gstin_key(a0), private.pan_key(private.gstin_key(a0))]', 'text', [cases.map((c) => c[0])]);
     const want = cases.map((c) => [c[1], c[2]]);
+    expect({ ts, db }).toEqual({ ts: want, db: want });
+  });
+});
+
+describe('the margin floor', () => {
+  it('is the same in TypeScript and SQL: no settings row, no minimum, 0, and minimums of its own', async () => {
+    // undefined: the company has no settings row
+    const cases: Array<[number | null | undefined, number]> = [[undefined, 12], [null, 12], [0, 12], [15, 15], [7.5, 7.5], [100, 100]];
+    const company = (await seedCompanies()).B.id;
+    const ts = cases.map(([min]) => minMargin(applySettings(min === undefined ? [] : [{ margin_min_pct: min } as unknown as SettingsRow], {} as AppConfig)));
+    const db: number[] = [];
+    const client = await su().connect();
+    try {
+      await client.query('begin');
+      for (const [min] of cases) {
+        await client.query('delete from public.settings where company_id = $1', [company]);
+        if (min !== undefined) await client.query('insert into public.settings (company_id, margin_min_pct) values ($1, $2)', [company, min]);
+        db.push(Number((await client.query('select private.min_margin($1) as m', [company])).rows[0].m));
+      }
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+    const want = cases.map((c) => c[1]);
     expect({ ts, db }).toEqual({ ts: want, db: want });
   });
 });

@@ -296,6 +296,21 @@ export function storeContract(label: string, setup: ContractSetup): void {
       });
     });
 
+    describe('files', () => {
+      it('keeps a file for a record and gives it back, byte for byte, from its address', async () => {
+        const { store } = await signedIn('hr');
+        const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+        const file = new File([bytes], 'po.pdf', { type: 'application/pdf' });
+        const kept = await store.keepFile(file, { bucket: 'po-files', folder: crypto.randomUUID(), name: 'po.pdf', what: 'PO file' });
+        expect(kept.name).toBe('po.pdf');
+        expect(kept.path ?? kept.data).toBeTruthy();
+        const address = await store.fileAddress('po-files', kept);
+        const back = await fetch(address!);
+        expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+        expect(await store.fileAddress('po-files', {})).toBeNull();
+      });
+    });
+
     describe('functions', () => {
       it('fails a call of a function the backend does not have', async () => {
         const { store } = await signedIn('hr');

@@ -2,7 +2,7 @@
 // stack as seed logins (real supabase-js), and the sign-out of every store opened.
 import { inject } from 'vitest';
 import ws from 'ws';
-import { createHostedStore } from './hosted';
+import { createHostedStore, type HostedStore } from './hosted';
 import { MemoryStorage } from './memory-storage';
 import type { Store } from './types';
 import { seedUser } from '../../../devstack/hosted-test-kit';
@@ -10,7 +10,7 @@ import { seedUser } from '../../../devstack/hosted-test-kit';
 const opened: Store[] = [];
 
 /** A hosted store signed in as the seed login with this e-mail local part (of company A unless told). */
-export async function hostedStore(local: string, company: 'A' | 'B' = 'A'): Promise<Store> {
+export async function hostedStore(local: string, company: 'A' | 'B' = 'A'): Promise<HostedStore> {
   const store = createHostedStore({
     url: inject('apiUrl'), key: inject('anonKey'), local: new MemoryStorage(), session: new MemoryStorage(), transport: ws, retryDelayMs: 10,
   });

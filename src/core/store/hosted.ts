@@ -11,7 +11,9 @@ import {
 import { HostedClient } from './hosted-client';
 import { passwordProblem } from './passwords';
 import { tokenStore, type TokenStore } from './token-store';
-import type { Company, CurrentUser, DeletedRow, FeedChange, NewRow, Patch, Row, SessionState, Store, UpdateOptions } from './types';
+import type {
+  Company, CurrentUser, DeletedRow, FeedChange, FilePlace, KeptFile, NewRow, Patch, Row, SessionState, Store, UpdateOptions,
+} from './types';
 import { SOMEONE, StaleRecord, isStale, type LastChange } from './versions';
 
 export interface HostedOptions {
@@ -58,6 +60,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class HostedStore implements Store {
   readonly mode = 'Supabase' as const;
+  /** Logins are invited through the invite-user edge function; the user sets his own password. */
+  readonly accounts = 'invitation' as const;
   readonly client: HostedClient;
   private currentCompany: Company | null = null;
   private readonly retryDelayMs: number;
@@ -398,11 +402,30 @@ export class HostedStore implements Store {
     return data;
   }
 
+  /** In the bucket at "{company id}/{folder}/{name}", never over another file unless the place says so. */
+  async keepFile(file: Blob, place: FilePlace): Promise<KeptFile> {
+    const company = this.currentCompany?.id;
+    if (!company) throw new Error(`The ${place.what} could not be stored: your login belongs to no company.`);
+    const path = `${company}/${place.folder || crypto.randomUUID()}/${place.name}`;
+    await this.uploadFile(place.bucket, path, file, place.replace);
+    return { name: place.name, path };
+  }
+
+  async fileAddress(bucket: string, kept: { path?: string | null; data?: string | null }): Promise<string | null> {
+    if (kept.data) return kept.data;
+    return kept.path ? this.fileUrl(bucket, kept.path) : null;
+  }
+
+  /**
+   * Stores a file in a storage bucket at the path. A path already taken is refused, unless
+   * `replace` asks for the object there to be replaced.
+   */
   async uploadFile(bucket: string, path: string, file: Blob, replace = false): Promise<void> {
     const { error } = await (await this.client.services()).storage.from(bucket).upload(path, file, { upsert: replace });
     if (error) throw failure(error, 'The file could not be stored.');
   }
 
+  /** A short-lived address from which the file at the path can be downloaded. */
   async fileUrl(bucket: string, path: string): Promise<string> {
     const { data, error } = await (await this.client.services()).storage.from(bucket).createSignedUrl(path, 60);
     if (error || !data) throw failure(error, 'The file could not be opened.');

@@ -4,10 +4,10 @@
 import type { DemoSeedConfig } from '../../config';
 import { FUNCTION_TABLES } from '../catalogue';
 import type { DeviceStorage } from './device-storage';
-import { KEY_PREFIX, LocalTables, STORAGE_FULL_MESSAGE, isQuotaError, type WriteOptions } from './local-tables';
+import { KEY_PREFIX, LocalTables, STORAGE_FULL_MESSAGE, isQuotaError, tooLargeMessage, type WriteOptions } from './local-tables';
 import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from './passwords';
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
-import type { CurrentUser, FeedChange, NewRow, Patch, Row, Store, UpdateOptions } from './types';
+import type { CurrentUser, FeedChange, FilePlace, KeptFile, NewRow, Patch, Row, Store, UpdateOptions } from './types';
 import { StaleRecord, isStale, lastChangeOf, nextVersion } from './versions';
 import {
   afterInsert, afterRemove, auditEntries, auditWho, beforeInsert, beforeUpdate, tableChanges,
@@ -43,11 +43,23 @@ export const SIGN_IN_STORAGE_FULL =
 export const SEED_STORAGE_FULL =
   "The browser storage for this site is full, so the demo data could not be stored and some of it is missing. " +
   "Clear this site's stored data in the browser settings and reload the page.";
+/** The largest file the demo keeps in the browser storage. */
+export const DEMO_FILE_MAX = 1_500_000;
 const USER_KEY = storageKey('user');
 const VERSION_KEY = storageKey('ver');
 
 export function newId(): string {
   return typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}${Math.random()}`;
+}
+
+/** The file as a data address ("data:{type};base64,…"), as a browser's file reader gives it. */
+async function dataAddress(file: Blob, what: string): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer().catch(() => {
+    throw new Error(`The ${what} could not be read.`);
+  }));
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${file.type || 'application/octet-stream'};base64,${btoa(text)}`;
 }
 
 /** Removes every `orva_` key when the stored version is not the current one. */
@@ -64,6 +76,8 @@ function wipeOutdated(storage: Storage): void {
 
 export class LocalStore implements Store {
   readonly mode = 'Local demo' as const;
+  /** Users are added in Setup, each with a demo password set there. */
+  readonly accounts = 'password' as const;
   readonly company = null;
   readonly tables: LocalTables;
   /** The demo users with their e-mail addresses (passwords stay with the configuration). */
@@ -327,12 +341,17 @@ export class LocalStore implements Store {
     throw new Error(NEEDS_LIVE_DATABASE);
   }
 
-  async uploadFile(): Promise<void> {
-    throw new Error('File storage needs the hosted mode; it is not available in the demo.');
+  /** As a data address for the row, checked against the room left before anything is written. */
+  async keepFile(file: Blob, place: FilePlace): Promise<KeptFile> {
+    if (file.size > DEMO_FILE_MAX) return { name: `${place.name} (not stored: >1.5 MB in demo mode)` };
+    const data = await dataAddress(file, place.what);
+    const left = this.tables.spaceLeft();
+    if (data.length > left) throw new Error(tooLargeMessage(data.length, left));
+    return { name: place.name, data };
   }
 
-  async fileUrl(): Promise<string> {
-    throw new Error('File storage needs the hosted mode; it is not available in the demo.');
+  async fileAddress(_bucket: string, kept: { data?: string | null }): Promise<string | null> {
+    return kept.data || null;
   }
 
   /** The entry of a sign-in or sign-out; one that cannot be stored is given up with a warning, the session goes on. */

@@ -33,6 +33,36 @@ export interface Company {
 export type StoreMode = 'Supabase' | 'Local demo';
 
 /**
+ * How a login's account comes to be: through an invitation of the sign-in service, which the
+ * user answers with a password of his own (hosted), or as a profile added here with a password
+ * set on it (demo).
+ */
+export type AccountMaking = 'invitation' | 'password';
+
+/**
+ * A file as kept with its record: the name to show, and where the file is, either a path in a
+ * storage bucket or the file itself as a data address kept in the row. With neither, the file
+ * was not kept, and the name says why.
+ */
+export interface KeptFile {
+  name: string;
+  path?: string;
+  data?: string;
+}
+
+/** Where a file is kept: the bucket, the folder of its record under the company, the file's clean name. */
+export interface FilePlace {
+  bucket: string;
+  /** The record's own folder; a fresh one when the record has no id yet. */
+  folder?: string | null;
+  name: string;
+  /** Replace a file already there (a folder that belongs to one record); otherwise that is refused. */
+  replace?: boolean;
+  /** What the file is, for messages ("PO file"). */
+  what: string;
+}
+
+/**
  * One change on the feed. The feed hears of every company's deletes (row security does not apply to
  * them), each with the deleted row's id alone; inserts and updates come only for rows the caller reads.
  */
@@ -59,6 +89,8 @@ export interface DeletedRow {
 
 export interface Store {
   readonly mode: StoreMode;
+  /** How accounts are made; Setup offers the matching form. */
+  readonly accounts: AccountMaking;
   /**
    * The rows of a table. A failed read is logged and yields what was read; with `strict`
    * it rejects instead, so the data cache can keep the rows it had.
@@ -91,12 +123,13 @@ export interface Store {
    */
   callFunction(name: string, body: Record<string, unknown>): Promise<unknown>;
   /**
-   * Stores a file in a storage bucket at the path (hosted only). A path already taken is refused,
-   * unless `replace` asks for the object there to be replaced (a record's own folder).
+   * Keeps a file for a record, before the record is written: hosted in the bucket under the
+   * company's folder, demo as a data address for the row (a file larger than the demo keeps is
+   * noted in the name, not kept; one the browser storage has no room for is refused).
    */
-  uploadFile(bucket: string, path: string, file: Blob, replace?: boolean): Promise<void>;
-  /** A short-lived address from which the file at the path can be downloaded (hosted only). */
-  fileUrl(bucket: string, path: string): Promise<string>;
+  keepFile(file: Blob, place: FilePlace): Promise<KeptFile>;
+  /** An address from which a kept file can be downloaded, or null when it was not kept. */
+  fileAddress(bucket: string, kept: { path?: string | null; data?: string | null }): Promise<string | null>;
   /**
    * Why the backend no longer admits the signed-in login (its company suspended, the user
    * deactivated), or null while it does. Absent where access cannot change underneath (demo).

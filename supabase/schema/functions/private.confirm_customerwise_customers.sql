@@ -13,7 +13,7 @@ begin
     raise exception 'Only users who upload sales files may import customer-wise sales.' using errcode = '42501';
   end if;
   with r as (
-    select x ->> 'id' as id, regexp_replace(btrim(coalesce(x ->> 'name', '')), '\s+', ' ', 'g') as name
+    select x ->> 'id' as id, private.clean_name(x ->> 'name') as name
     from jsonb_array_elements(case when jsonb_typeof(p_renames) = 'array' then p_renames else '[]' end) x
   )
   update public.customers c set name = r.name, needs_review = false

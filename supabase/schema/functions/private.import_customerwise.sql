@@ -43,10 +43,10 @@ begin
     select e.ord::int as ord,
            case when jsonb_typeof(e.j -> 'src_row') = 'number' and e.j ->> 'src_row' ~ '^[0-9]{1,9}$'
                      and (e.j ->> 'src_row')::int >= 1 then (e.j ->> 'src_row')::int end as src_row,
-           nullif(regexp_replace(btrim(coalesce(e.j ->> 'exec', '')), '\s+', ' ', 'g'), '') as exec,
+           nullif(private.clean_name(e.j ->> 'exec'), '') as exec,
            nullif(e.j ->> 'exec_id', '') as exec_id,
-           nullif(regexp_replace(btrim(coalesce(e.j ->> 'product', '')), '\s+', ' ', 'g'), '') as product,
-           regexp_replace(btrim(coalesce(e.j ->> 'customer', '')), '\s+', ' ', 'g') as customer,
+           nullif(private.clean_name(e.j ->> 'product'), '') as product,
+           private.clean_name(e.j ->> 'customer') as customer,
            nullif(e.j ->> 'customer_id', '') as customer_id,
            e.j ->> 'month' as month,
            case when jsonb_typeof(e.j -> 'qty') = 'number' then (e.j ->> 'qty')::numeric end as qty

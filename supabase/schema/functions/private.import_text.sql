@@ -4,6 +4,6 @@ CREATE OR REPLACE FUNCTION private.import_text(j jsonb, k text)
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select nullif(regexp_replace(btrim(coalesce(j ->> k, '')), '\s+', ' ', 'g'), '')
+  select nullif(private.clean_name(j ->> k), '')
 $function$
 -- executable by: nobody else

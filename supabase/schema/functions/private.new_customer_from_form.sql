@@ -6,7 +6,7 @@ CREATE OR REPLACE FUNCTION private.new_customer_from_form(p_name text, p_source 
 AS $function$
 declare
   me public.profiles := private.me();
-  clean text := regexp_replace(btrim(coalesce(p_name, '')), '\s+', ' ', 'g');
+  clean text := private.clean_name(p_name);
   key text := private.name_key(clean);
   phone text := nullif(btrim(coalesce(p_mobile, '')), '');
   form text := case p_source when 'enquiry' then 'an enquiry' when 'visit' then 'a visit report'
@@ -41,7 +41,7 @@ begin
 
   insert into public.customers (company_id, name, mobile, city, contact, exec_id, source, created_by, needs_review,
                                 review_note, name_aliases)
-  values (me.company_id, clean, phone, nullif(btrim(coalesce(p_city, '')), ''), nullif(btrim(coalesce(p_contact, '')), ''),
+  values (me.company_id, clean, phone, nullif(private.clean_name(p_city), ''), nullif(private.clean_name(p_contact), ''),
           private.acting_id(), p_source, me.id, true,
           'Typed into ' || form || ' by ' || coalesce(nullif(me.full_name, ''), me.email), '{}')
   returning * into found;
