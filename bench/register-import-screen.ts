@@ -1,7 +1,8 @@
 // A year's sales register (60,000 lines, 3,000 customers) imported through the register card in
 // demo mode, in Chromium, from the click on Import to the result, against a plain write of the same
 // stored rows into the same store (serialised and put into the browser's database in one
-// transaction): the import should at most double it. Then the file again, replacing every month.
+// transaction, one text per table): the import should at most double it. Then the file again,
+// replacing every month.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -38,10 +39,11 @@ function plainWrite(page: Page): Promise<number> {
       req.onsuccess = () => ok(req.result);
       req.onerror = () => fail(req.error);
     });
+    // Each table's stored text, its parts put together.
     const read = db.transaction('items').objectStore('items');
     const rows = await Promise.all(tables.map((t) => new Promise<unknown>((ok) => {
-      const req = read.get(`orva_${t}`);
-      req.onsuccess = () => ok(JSON.parse(String(req.result ?? '[]')));
+      const req = read.getAll(IDBKeyRange.bound([`orva_${t}`, 0], [`orva_${t}`, Infinity]));
+      req.onsuccess = () => ok(JSON.parse((req.result as string[]).join('') || '[]'));
     })));
     const t0 = performance.now();
     const tx = db.transaction('items', 'readwrite');
@@ -67,7 +69,7 @@ try {
   await page.getByLabel('Password', { exact: true }).fill(seed.passwords.hr);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.locator('[data-shell]').waitFor();
-  await page.goto(`${server.url}#import_export`);
+  await page.locator('[data-nav="import_export"]').first().click();
   await page.locator('[data-reg-file]').waitFor();
   const first = await importOnce(page);
   const write = await plainWrite(page);

@@ -14,11 +14,18 @@ export async function demoRows(page: Page, table: string): Promise<Rows> {
     });
     try {
       if (!db.objectStoreNames.contains('items')) return [];
-      const text = await new Promise<unknown>((ok, fail) => {
-        const req = db.transaction('items').objectStore('items').get(key);
+      // A key's text is kept in parts under [key, n], with a head under the key (or, as an
+      // earlier version or `setDemoRows` left it, whole under the key).
+      const get = (query: IDBValidKey | IDBKeyRange, all: boolean) => new Promise<unknown>((ok, fail) => {
+        const items = db.transaction('items').objectStore('items');
+        const req = all ? items.getAll(query) : items.get(query);
         req.onsuccess = () => ok(req.result);
         req.onerror = () => fail(req.error);
       });
+      const record = await get(key, false);
+      const text = typeof record === 'string' || !record
+        ? record
+        : ((await get(IDBKeyRange.bound([key, 0], [key, Infinity]), true)) as string[]).join('');
       return typeof text === 'string' ? (JSON.parse(text) as Rows) : [];
     } finally {
       db.close();
@@ -27,8 +34,8 @@ export async function demoRows(page: Page, table: string): Promise<Rows> {
 }
 
 /**
- * Stores the rows as the whole demo table, then reloads the page, which starts from the stored
- * tables, and waits for it to be drawn. The page must have started once (its store wipes what an
+ * Stores the rows as the whole demo table (as one text, which the page takes into parts when it
+ * starts), then reloads the page, which starts from the stored tables, and waits for it to be drawn. The page must have started once (its store wipes what an
  * older version left).
  */
 export async function setDemoRows(page: Page, table: string, rows: Rows): Promise<void> {

@@ -3,7 +3,7 @@
 // sales as each user may see them, and the key figures with the open orders.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../config';
-import { cacheOf, row, userOf } from '../shell/test-kit';
+import { cacheOf, row, userOf, withDashSummary } from '../shell/test-kit';
 import type { ViewCtx } from '../shell/registry';
 import { mount } from '../ui/mount';
 import type { Html } from '../ui/html';
@@ -16,8 +16,10 @@ const text = (h: Html) => {
   mount(box, h);
   return box;
 };
-const ctx = (role: string, tables: Parameters<typeof cacheOf>[0] = {}, over = {}) =>
-  ({ data: cacheOf(tables), user: userOf(role, over), nav: { view: 'dash', sel: null, filters: {}, history: [] } }) as unknown as ViewCtx;
+const ctx = (role: string, tables: Parameters<typeof cacheOf>[0] = {}, over = {}) => {
+  const user = userOf(role, over);
+  return { data: withDashSummary(cacheOf(tables), user), user, nav: { view: 'dash', sel: null, filters: {}, history: [] } } as unknown as ViewCtx;
+};
 const flags = (c: ViewCtx, now?: Date) => [...text(ops2Dash(c, now)).querySelectorAll('[data-flag]')].map((f) => f.getAttribute('data-flag'));
 
 describe('dispatch and cost flags', () => {

@@ -1,11 +1,12 @@
 // The two operations blocks of the dashboard: the dispatch-plan and cost flags with last
 // month's actual sales (`ops2Dash`), then the factory's key figures with a drill-down of the
 // open orders (`opsDash`). Both are recomputed at every draw.
-import type { OrderRow, SalesLineRow } from '../core/catalogue';
+import type { OrderRow } from '../core/catalogue';
 import { fd, today, workToday } from '../core/calendar';
 import { can } from '../core/roles';
 import { inr, tn } from '../core/units';
 import { addDashCard } from '../shell/dashboard-cards';
+import { dashSales } from '../shell/dash-summary';
 import { figure } from '../ui/figure';
 import type { ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
@@ -35,11 +36,11 @@ export function actualSales(ctx: Pick<ViewCtx, 'data' | 'user'>, month: string):
   const full = can(user, 'whole_company');
   const sums = new Map<string, number>();
   let total = 0;
-  for (const l of data.sales_lines as readonly SalesLineRow[]) {
-    if (l.month !== month || (!full && l.exec_id !== user.id)) continue;
-    const key = l.is_common ? '' : l.exec_id ?? '';
-    sums.set(key, (sums.get(key) ?? 0) + (Number(l.value) || 0));
-    total += Number(l.value) || 0;
+  for (const g of dashSales(data).lines) {
+    if (g.month !== month || (!full && g.exec_id !== user.id)) continue;
+    const key = g.is_common ? '' : g.exec_id ?? '';
+    sums.set(key, (sums.get(key) ?? 0) + g.value);
+    total += g.value;
   }
   const entries = [...sums].map(([exec, sum]) => {
     const target = exec ? Number(data.targets.find((t) => t.exec_id === exec && t.period === month)?.sales_value) : 0;

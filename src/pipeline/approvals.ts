@@ -11,7 +11,7 @@ import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
 import { cname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { pagedTable, type Column } from '../ui/table';
-import { ageDays } from './dashboard-figures';
+import { ageDays } from '../core/pipeline-summary';
 import { bindEnqLinks, enqLink } from './enquiry-links';
 import { isOpen } from './enquiry-rules';
 

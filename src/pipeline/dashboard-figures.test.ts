@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
 import { row, userOf } from '../shell/test-kit';
-import { dashFigures } from './dashboard-figures';
+import { pipelineSummary } from '../core/pipeline-summary';
+import type { Person } from '../core/roles';
+import { summaryFigures, type DashFilters } from './dashboard-figures';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const TODAY = '2026-03-10';
@@ -32,9 +34,15 @@ const activities = [
 const data = { enquiries, quotations, activities };
 const md = userOf('md');
 
+/** The figures as the dashboard draws them: from the summary, the customer's asked apart. */
+function dashFigures(user: Person, filters: DashFilters) {
+  const all = pipelineSummary(data, user, NOW);
+  return summaryFigures(all, filters.cust ? pipelineSummary(data, user, NOW, filters.cust) : all, user, filters);
+}
+
 describe('dashboard figures', () => {
   it('counts the whole pipeline for a manager', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     expect({ open: f.openCount, value: f.pipelineValue, overdue: f.overdue, today: f.dueToday, quoted: f.quoted, waiting: f.awaitingApproval })
       .toEqual({ open: 3, value: 450000, overdue: 1, today: 1, quoted: 2, waiting: 2 });
     expect(f.execs).toEqual(['u-a', 'u-b']);
@@ -42,7 +50,7 @@ describe('dashboard figures', () => {
   });
 
   it('scales bars by the largest open stage and gives closed stages their own counts', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     const by = Object.fromEntries(f.stages.map((s) => [s.stage, s]));
     expect(by.Quotation).toMatchObject({ count: 2, value: 350000, bar: 100 });
     expect(by.New).toMatchObject({ count: 1, avgAge: 2 });
@@ -52,7 +60,7 @@ describe('dashboard figures', () => {
   });
 
   it('measures follow-up discipline over the open set, with a 7-day activity window', () => {
-    const f = dashFigures(data, md, {}, TODAY, NOW);
+    const f = dashFigures(md, {});
     expect(f.discipline).toEqual([
       { execId: 'u-a', open: 2, overdue: 1, noActivity7d: 1 },
       { execId: 'u-b', open: 1, overdue: 0, noActivity7d: 1 },
@@ -65,20 +73,20 @@ describe('dashboard figures', () => {
     ['month', { month: '2026-02' }, 1, 1, 0],
     ['customer without enquiries', { cust: 'c9' }, 0, 0, 0],
   ])('filters by %s', (_what, filters, open, quoted, waiting) => {
-    const f = dashFigures(data, md, filters, TODAY, NOW);
+    const f = dashFigures(md, filters);
     expect([f.openCount, f.quoted, f.awaitingApproval]).toEqual([open, quoted, waiting]);
     if (open === 0) expect(f.stages.every((s) => s.count === 0 && s.avgAge === null)).toBe(true);
   });
 
   it('shows a sales person only the acting user’s enquiries and drops the executive filter', () => {
-    const f = dashFigures(data, userOf('marketing', { id: 'u-b' }), { owner_id: 'u-a' }, TODAY, NOW);
-    expect(f.filtered.map((e) => e.id)).toEqual(['e4']);
+    const f = dashFigures(userOf('marketing', { id: 'u-b' }), { owner_id: 'u-a' });
+    expect([f.openCount, f.pipelineValue]).toEqual([1, 50000]);
     expect(f.filters.owner_id).toBe('');
     expect(f.execs).toEqual(['u-b']);
   });
 
   it('treats a data-entry login as the whole pipeline, and a CEO selling as a sales person', () => {
-    expect(dashFigures(data, userOf('data_entry', { delegate_for: 'u-b' }), {}, TODAY, NOW).openCount).toBe(3);
-    expect(dashFigures(data, userOf('ceo', { id: 'u-b', caps: ['sales_person'] }), {}, TODAY, NOW).openCount).toBe(1);
+    expect(dashFigures(userOf('data_entry', { delegate_for: 'u-b' }), {}).openCount).toBe(3);
+    expect(dashFigures(userOf('ceo', { id: 'u-b', caps: ['sales_person'] }), {}).openCount).toBe(1);
   });
 });

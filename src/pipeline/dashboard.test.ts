@@ -5,7 +5,7 @@ import { isSalesRole } from '../core/roles';
 import { MARKUP, expectShownAsText } from '../shell/test-kit';
 import { html } from '../ui/html';
 import { addDashCard, drillLink, removeDashCard } from '../shell/dashboard-cards';
-import { demoStore, drawOn, signIn } from '../shell/demo-test-kit';
+import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;
@@ -51,6 +51,9 @@ describe('dashboard', () => {
     type('brenh');
     d.root.querySelector<HTMLElement>('[role=option]:not([data-fixed])')!.click();
     expect(d.nav.filters.cust).toBe('c2');
+    expect(d.root.querySelector('[data-dash-note]')?.textContent).toContain('Counting');
+    await settle();
+    expect(d.root.querySelector('[data-dash-note]')).toBeNull();
     expect(kpis(d.root)).toMatchObject({ 'Open enquiries': '1', 'Due today': '1' });
     type('lotm');
     expect(d.root.querySelector('[role=listbox]')!.textContent).not.toContain('Brenhale');

@@ -1,6 +1,6 @@
 // The dashboard (`dash`): filters, the six key figures, "Pipeline by stage", the
 // follow-up discipline card, and the cards other screens place in its slots.
-import { today } from '../core/calendar';
+import type { PipelineSummary } from '../core/pipeline-summary';
 import { isSalesRole } from '../core/roles';
 import { inr } from '../core/units';
 import { registerView, type BindCtx, type ViewCtx } from '../shell/registry';
@@ -8,7 +8,9 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import { bindDashCards, drawDashSlot } from '../shell/dashboard-cards';
-import { dashFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
+import { EMPTY_PIPELINE } from '../shell/dash-summary';
+import type { DataCache } from '../shell/data-cache';
+import { summaryFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
 import { pagedTable, type Column } from '../ui/table';
 import { figure } from '../ui/figure';
 
@@ -18,6 +20,30 @@ function filtersOf(ctx: ViewCtx): DashFilters {
   const f = ctx.nav.filters;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { owner_id: text(f.owner_id), cust: text(f.cust), month: text(f.month) };
+}
+
+/**
+ * The pipeline of the chosen customer, asked of the database for the data load it goes with; a
+ * newer load, or another customer, asks again.
+ */
+interface CustomerPipeline { customer: string; loadedAt: Date | null; summary: PipelineSummary | null; failed: boolean }
+let customerPipeline: CustomerPipeline | null = null;
+
+function customerPipelineFor(data: DataCache, customer: string): CustomerPipeline | null {
+  const c = customerPipeline;
+  return c && c.customer === customer && c.loadedAt === data.loadedAt ? c : null;
+}
+
+async function askCustomerPipeline(ctx: BindCtx, customer: string): Promise<void> {
+  const asked: CustomerPipeline = { customer, loadedAt: ctx.data.loadedAt, summary: null, failed: false };
+  customerPipeline = asked;
+  try {
+    asked.summary = await ctx.app.store.rpc<PipelineSummary>('dash_pipeline', { p_customer: customer });
+  } catch (err) {
+    console.error('Reading the pipeline of a customer failed', err);
+    asked.failed = true;
+  }
+  if (customerPipeline === asked && ctx.nav.view === 'dash' && ctx.nav.filters.cust === customer) ctx.app.render();
 }
 
 function choice(name: string, label: string, current: string, options: ReadonlyArray<readonly [string, string]>): Html {
@@ -33,14 +59,20 @@ ${options.map(([v, t]) => html`<option value="${v}" ${v === current ? html`selec
 export function dash(ctx: ViewCtx): Html {
   const { data, user } = ctx;
   const sales = isSalesRole(user);
-  const f = dashFigures(data, user, filtersOf(ctx), today(), Date.now());
+  const filters = filtersOf(ctx);
+  const all = data.dash_summary?.pipeline ?? EMPTY_PIPELINE;
+  const forCustomer = filters.cust ? customerPipelineFor(data, filters.cust) : null;
+  const f = summaryFigures(all, filters.cust ? forCustomer?.summary ?? EMPTY_PIPELINE : all, user, filters);
   const cur = f.filters;
+  const note = !filters.cust || forCustomer?.summary ? ''
+    : forCustomer?.failed ? html`<p class="small warn" data-dash-note>The figures of this customer could not be read; they are asked again at the next refresh.</p>`
+      : html`<p class="small muted" data-dash-note>Counting this customer's enquiries…</p>`;
 
   const filterCard = html`<div class="card"><form class="grid-form dash-filters" data-dash-filters>
 ${sales ? '' : choice('owner_id', 'Executive', cur.owner_id ?? '', f.execs.map((id) => [id, pname(data, id)] as const))}
 ${customerSearch(data.customers, { id: 'dash_cust', name: 'cust', label: 'Customer', value: cur.cust ?? '', fixed: [{ value: '', label: 'All' }] })}
 ${choice('month', 'Month', cur.month ?? '', f.months.map((m) => [m, m] as const))}
-</form></div>`;
+</form>${note}</div>`;
 
   const figures = html`<div class="kpis">
 ${figure('Open enquiries', f.openCount)}
@@ -84,6 +116,8 @@ export function bindDash(ctx: BindCtx): void {
       ctx.app.render();
     });
   }
+  const customer = typeof ctx.nav.filters.cust === 'string' ? ctx.nav.filters.cust : '';
+  if (customer && !customerPipelineFor(ctx.data, customer)) void askCustomerPipeline(ctx, customer);
   bindCustomerSearch(ctx.root, ctx.data.customers, 'dash_cust');
   const cust = ctx.root.querySelector<HTMLInputElement>('#dash_cust');
   cust?.addEventListener('change', () => {

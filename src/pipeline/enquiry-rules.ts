@@ -1,6 +1,7 @@
 // Rules of the enquiry pipeline: stages, numbering, the owner choice, who may
 // edit an enquiry, and the time stamps a stage change sets.
 import { ENQUIRY_STAGES, type EnquiryRow, type ProfileRow } from '../core/catalogue';
+import { isOpenStage } from '../core/pipeline-summary';
 import { actingId, can, isDataEntry, isSalesRole, type Person } from '../core/roles';
 
 export const STAGES = ENQUIRY_STAGES;
@@ -9,7 +10,7 @@ export const STAGES = ENQUIRY_STAGES;
 const BEFORE_QUOTATION: ReadonlySet<string> = new Set(['New', 'Specification', 'Feasibility', 'Costing']);
 
 export function isOpen(e: Pick<EnquiryRow, 'stage'>): boolean {
-  return e.stage !== 'Won' && e.stage !== 'Lost';
+  return isOpenStage(e.stage);
 }
 
 export function movesToQuotation(stage: string): boolean {

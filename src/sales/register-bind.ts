@@ -6,7 +6,7 @@ import { isStorageRefusal } from '../core/store/local-tables.ts';
 import { failureText } from '../ui/failure.ts';
 import { html } from '../ui/html.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
-import { hideProgress, nextTurn, showProgress } from '../ui/progress.ts';
+import { hideProgress, showProgress, turnsEvery } from '../ui/progress.ts';
 import { bindShowMore } from '../ui/table.ts';
 import { bindMappingCard, saveColumn } from '../ui/column-mapping.ts';
 import { openWorkbook } from '../ui/spreadsheet.ts';
@@ -60,6 +60,8 @@ async function importFile(ctx: BindCtx, p: RegisterParse): Promise<void> {
     const box = document.querySelector('[data-reg-msg]');
     if (box) box.textContent = text;
   };
+  // The page draws the progress about 20 times a second, however small the months and batches.
+  const turn = turnsEvery(50);
   try {
     for (let i = 0; i < months.length; i++) {
       const m = months[i];
@@ -67,10 +69,10 @@ async function importFile(ctx: BindCtx, p: RegisterParse): Promise<void> {
       reg.msg = html`${text}`;
       ctx.app.render();
       show(i, text);
-      await nextTurn();
+      await turn();
       results.push(await importMonth(store, m, p.months.get(m)!, file, async (done, total) => {
         show(i + done / total, text);
-        await nextTurn();
+        await turn();
       }));
       reg.results = [...results];
     }

@@ -13,7 +13,7 @@ import { mappingCard, savedColumns } from '../ui/column-mapping.ts';
 import { sheetReader, type Book } from '../ui/spreadsheet.ts';
 import type { MonthResult } from './register-import.ts';
 import { FIELDS, readWorkbook, type RegisterParse, type RegisterResult } from './register-parser.ts';
-import { monthStatus, preview, type PreviewMonth } from './register-preview.ts';
+import { monthStatus, preview, type Preview, type PreviewData, type PreviewMonth } from './register-preview.ts';
 
 /** The card's state for the life of the page: never stored. */
 export const reg = {
@@ -71,8 +71,18 @@ ${notes.length ? html`<ul class="small warn" data-reg-notes>${notes.map((n) => h
 /** "Row 5", or "Apr-25 · Row 5" when the file's lines come from several sheets. */
 const rowLabel = (e: { row: number; sheet?: string }) => (e.sheet ? `${e.sheet} · Row ${e.row}` : `Row ${e.row}`);
 
+const PREVIEW_TABLES = ['customers', 'product_variants', 'sales_uploads', 'profiles', 'exec_aliases'] as const;
+
+/** The preview last drawn and what it was worked out from: the card drawn again each month of an import reuses it. */
+let drawn: { parse: RegisterParse; data: PreviewData; pv: Preview } | null = null;
+
+function previewOf(p: RegisterParse, data: PreviewData): Preview {
+  if (drawn?.parse !== p || PREVIEW_TABLES.some((t) => drawn!.data[t] !== data[t])) drawn = { parse: p, data, pv: preview(p, data) };
+  return drawn.pv;
+}
+
 function previewCard(ctx: ViewCtx, p: RegisterParse): Html {
-  const pv = preview(p, ctx.data);
+  const pv = previewOf(p, ctx.data);
   const s = p.stats;
   const used = p.mapping.filter((m) => m.column !== null).map((m) => `${m.label} ← ${m.column}`).join(' · ');
   const people = salesPeople(ctx.data.profiles);

@@ -2,7 +2,8 @@
 // the hosted functions, each month or chunk written to local storage at once or not at all.
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { can } from '../core/roles.ts';
-import { newId, registerLocalRpc, type LocalStore } from '../core/store/local.ts';
+import { registerLocalRpc, type LocalStore } from '../core/store/local.ts';
+import { randomId } from '../core/random-id.ts';
 import type { Row } from '../core/store/types.ts';
 import { planOwners, type OwnerChange } from '../core/customer-owners.ts';
 import { planMonth, type MonthResult } from './register-import.ts';
@@ -48,7 +49,7 @@ export async function storeMonth(store: LocalStore, userId: string, args: Record
   }, {
     month: String(args.p_month ?? ''), file,
     rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId,
-  }, { newId, now: new Date().toISOString(), onBatch });
+  }, { newId: randomId, now: new Date().toISOString(), onBatch });
   const summary = Object.entries(plan.changes).map(([table, counts]) => (
     { action: 'import', table, id: plan.uploadId, detail: { month: plan.result.month, file, ...counts } }));
   try {

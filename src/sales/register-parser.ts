@@ -505,22 +505,21 @@ export function readWorkbook<W>(reader: SheetReader<W>, workbook: W, options: Pa
   return { header: first.header, ...result, mapping: mappingOf(first.header), notUsed, sheet: first.name, sheets: all };
 }
 
-export const PAYLOAD_FIELDS = [
-  'src_row', 'inv_no', 'inv_date', 'customer', 'gstin', 'customer_code', 'variant', 'category', 'qty', 'unit', 'rate', 'value',
-  'gross_total', 'cgst', 'sgst', 'igst', 'freight', 'tcs', 'round_off', 'exec', 'so_no', 'sku_code', 'remarks',
-  'cancelled', 'credit_note', 'line_no',
-] as const;
-export type RegisterPayloadRow = Pick<RegisterLine, (typeof PAYLOAD_FIELDS)[number]>;
+/**
+ * A register line in the form it is stored: these fields in this order. Written out field by field
+ * (not copied over a list of names), so a year of lines takes milliseconds, not a quarter second.
+ */
+const payloadRow = (l: RegisterLine) => ({
+  src_row: l.src_row, inv_no: l.inv_no, inv_date: l.inv_date, customer: l.customer, gstin: l.gstin, customer_code: l.customer_code,
+  variant: l.variant, category: l.category, qty: l.qty, unit: l.unit, rate: l.rate, value: l.value, gross_total: l.gross_total,
+  cgst: l.cgst, sgst: l.sgst, igst: l.igst, freight: l.freight, tcs: l.tcs, round_off: l.round_off, exec: l.exec, so_no: l.so_no,
+  sku_code: l.sku_code, remarks: l.remarks, cancelled: !!l.cancelled, credit_note: !!l.credit_note, line_no: l.line_no,
+});
+export type RegisterPayloadRow = ReturnType<typeof payloadRow>;
 
 /** Register lines in the form they are stored, one per line, fields in storage order. */
 export function payload(lines: readonly RegisterLine[]): RegisterPayloadRow[] {
-  return lines.map((line) => {
-    const row = {} as Record<string, unknown>;
-    for (const key of PAYLOAD_FIELDS) row[key] = line[key];
-    row.cancelled = !!line.cancelled;
-    row.credit_note = !!line.credit_note;
-    return row as RegisterPayloadRow;
-  });
+  return lines.map(payloadRow);
 }
 
 /** The register parser as one object, as the page and the batch loader use it. */

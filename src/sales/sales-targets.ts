@@ -1,8 +1,9 @@
 // Rupee sales against rupee targets, per sales person and month: the month target rule, what a
 // person achieved in a month (register lines when the month has any, else released orders and
-// won enquiries), and the common (house) sales of a month.
+// won enquiries), and the common (house) sales of a month, all read from the sales summary.
 import { qOf } from '../core/calendar';
-import type { EnquiryRow, OrderRow, SalesLineRow, TargetRow } from '../core/catalogue';
+import type { SalesLineRow, TargetRow } from '../core/catalogue';
+import type { SalesSummary } from '../core/sales-summary';
 import { tgt } from '../core/target-rules';
 
 /**
@@ -32,28 +33,19 @@ export interface AchievedIndex {
 
 const add = (m: Map<string, number>, key: string, v: number) => m.set(key, (m.get(key) ?? 0) + v);
 
-export function achievedIndex(data: { sales_lines: readonly SalesLineRow[]; orders: readonly OrderRow[]; enquiries: readonly EnquiryRow[] }): AchievedIndex {
+export function achievedIndex(sales: SalesSummary): AchievedIndex {
   const register = new Map<string, MonthSales>();
-  for (const l of data.sales_lines) {
-    let m = register.get(l.month);
-    if (!m) register.set(l.month, (m = { byPerson: new Map(), common: 0 }));
-    const v = Number(l.value) || 0;
-    if (isCommon(l)) m.common += v;
-    else add(m.byPerson, l.exec_id!, v);
+  for (const g of sales.lines) {
+    let m = register.get(g.month);
+    if (!m) register.set(g.month, (m = { byPerson: new Map(), common: 0 }));
+    if (isCommon(g)) m.common += g.value;
+    else add(m.byPerson, g.exec_id!, g.value);
   }
   const fallback = new Map<string, Map<string, number>>();
-  const inMonth = (month: string) => {
-    let m = fallback.get(month);
-    if (!m) fallback.set(month, (m = new Map()));
-    return m;
-  };
-  const ordered = new Set<string>();
-  for (const o of data.orders) {
-    ordered.add(o.enquiry_id);
-    if (o.released && o.released_at) add(inMonth(o.released_at.slice(0, 7)), o.owner_id, (Number(o.po_qty) || 0) * (Number(o.po_price) || 0));
-  }
-  for (const e of data.enquiries) {
-    if (e.stage === 'Won' && e.won_at && !ordered.has(e.id)) add(inMonth(e.won_at.slice(0, 7)), e.owner_id, Number(e.value) || 0);
+  for (const g of sales.ordered) {
+    let m = fallback.get(g.month);
+    if (!m) fallback.set(g.month, (m = new Map()));
+    add(m, g.owner ?? '', g.value);
   }
   return { register, fallback };
 }

@@ -7,13 +7,20 @@ import type { BindCtx, ViewCtx } from '../shell/registry';
 import { inr } from '../core/units';
 import { CHART_COLOURS, ChartSet, VL, chartBox } from '../ui/charts';
 import { html, type Html } from '../ui/html';
-import { defaultMonth, hasRupeeData, offeredMonths, salesVsTarget, seesSalesVsTarget, type PersonVsTarget, type SalesVsTarget } from './sales-vs-target';
+import { defaultMonth, hasRupeeData, offeredMonths, salesVsTarget, seesSalesVsTarget, type PersonVsTarget, type RupeeData, type SalesVsTarget } from './sales-vs-target';
+import { dashSales } from '../shell/dash-summary';
 
 let chosenMonth = '';
 const charts = new ChartSet();
 
+/** What the card reads: the sales summary and the small tables of uploads, targets and people. */
+function rupeeData(ctx: ViewCtx): RupeeData {
+  const { data } = ctx;
+  return { sales: dashSales(data), sales_uploads: data.sales_uploads, targets: data.targets, profiles: data.profiles };
+}
+
 function monthOf(ctx: ViewCtx, offered: readonly string[]): string {
-  return chosenMonth || defaultMonth(ctx.data, offered);
+  return chosenMonth || defaultMonth(rupeeData(ctx), offered);
 }
 
 function figureCard(p: PersonVsTarget, note: string = ''): Html {
@@ -23,10 +30,10 @@ function figureCard(p: PersonVsTarget, note: string = ''): Html {
 }
 
 export function salesVsTargetCard(ctx: ViewCtx): Html {
-  if (!seesSalesVsTarget(ctx.user) || !hasRupeeData(ctx.data)) return html``;
+  if (!seesSalesVsTarget(ctx.user) || !hasRupeeData(rupeeData(ctx))) return html``;
   const offered = offeredMonths(ctx.data.sales_uploads);
   const month = monthOf(ctx, offered);
-  const s = salesVsTarget(ctx.data, ctx.user, month);
+  const s = salesVsTarget(rupeeData(ctx), ctx.user, month);
   const months = offered.includes(month) ? offered : [month, ...offered];
   return html`<div class="card" data-card="sales-vs-target">
 <h3>${s.team ? 'Sales vs target — marketing team' : 'Sales vs target — my performance'}</h3>
@@ -104,7 +111,7 @@ export function bindSalesVsTarget(ctx: BindCtx): void {
     chosenMonth = (ev.target as HTMLSelectElement).value;
     ctx.app.render();
   });
-  const s = salesVsTarget(ctx.data, ctx.user, monthOf(ctx, offeredMonths(ctx.data.sales_uploads)));
+  const s = salesVsTarget(rupeeData(ctx), ctx.user, monthOf(ctx, offeredMonths(ctx.data.sales_uploads)));
   void charts.drawAll([
     [card.querySelector<HTMLCanvasElement>('[data-chart="svt-bars"]'), barsConfig(s)],
     [card.querySelector<HTMLCanvasElement>('[data-chart="svt-trend"]'), trendConfig(s)],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EnquiryRow, OrderRow } from '../core/catalogue';
+import { salesSummary, type SalesSources } from '../core/sales-summary';
 import { row, userOf } from '../shell/test-kit';
 import { line, profiles, target, upload } from './sales-fixture';
 import { achieved, achievedIndex, commonAch, targetOf } from './sales-targets';
@@ -8,9 +9,12 @@ import { defaultMonth, hasRupeeData, monthsEnding, offeredMonths, salesVsTarget,
 const order = (fields: Partial<OrderRow>) => row({ enquiry_id: 'e-x', owner_id: 'u-dorvik', po_qty: 1000, po_price: 100, released: true, ...fields }) as OrderRow;
 const enquiry = (fields: Partial<EnquiryRow>) => row({ owner_id: 'u-dorvik', stage: 'Won', value: 40000, ...fields }) as EnquiryRow;
 
-const data = (over: Partial<RupeeData> = {}): RupeeData => ({
-  sales_lines: [], sales_uploads: [], targets: [], orders: [], enquiries: [], profiles, ...over,
-});
+type Rows = Omit<RupeeData, 'sales'> & SalesSources;
+/** The card's data for some rows: the small tables as they are, the rest summarised as the database does. */
+const data = (over: Partial<Rows> = {}): RupeeData => {
+  const d: Rows = { sales_lines: [], sales_uploads: [], targets: [], orders: [], enquiries: [], profiles, ...over };
+  return { sales: salesSummary(d), sales_uploads: d.sales_uploads, targets: d.targets, profiles: d.profiles };
+};
 
 describe('the month target', () => {
   it.each([
@@ -32,7 +36,7 @@ describe('achieved sales', () => {
         line({ month: '2026-07', invoice_no: '3', value: 20000, exec_id: null }),
       ],
       orders: [order({ released_at: '2026-07-04T10:00:00Z' })],
-    }));
+    }).sales);
     expect(achieved(index, 'u-dorvik', '2026-07')).toBe(100000);
     expect(commonAch(index, '2026-07')).toBe(50000);
   });
@@ -50,7 +54,7 @@ describe('achieved sales', () => {
         enquiry({ id: 'e9', won_at: '2026-08-21T00:00:00Z' }),
         enquiry({ id: 'e3', won_at: '2026-08-22T00:00:00Z', stage: 'Lost' }),
       ],
-    }));
+    }).sales);
     // The released order (1000 × 100) and the won enquiry e2 (e1 and e9 have orders).
     expect(achieved(index, 'u-dorvik', '2026-08')).toBe(140000);
     expect(commonAch(index, '2026-08')).toBe(0);
@@ -73,9 +77,9 @@ describe('the sales-vs-target card', () => {
     const offered = offeredMonths(uploads, '2026-12');
     expect(offered).toHaveLength(13);
     expect([offered[0], offered[11], offered[12]]).toEqual(['2026-12', '2026-01', '2024-01']);
-    expect(defaultMonth({ sales_uploads: uploads, sales_lines: [] }, offered)).toBe('2026-01');
-    expect(defaultMonth({ sales_uploads: [], sales_lines: [line({ month: '2025-11', invoice_no: '1' })] }, offered)).toBe('2025-11');
-    expect(defaultMonth({ sales_uploads: [], sales_lines: [] }, offered)).toBe('2026-12');
+    expect(defaultMonth(data({ sales_uploads: uploads }), offered)).toBe('2026-01');
+    expect(defaultMonth(data({ sales_lines: [line({ month: '2025-11', invoice_no: '1' })] }), offered)).toBe('2025-11');
+    expect(defaultMonth(data(), offered)).toBe('2026-12');
   });
 
   it('shows the team with the company total including common sales, or a sales person alone', () => {

@@ -2,17 +2,16 @@
 // each person's achieved sales of the month against the month target, the company total, and
 // the twelve-month trend.
 import { today } from '../core/calendar';
-import type { EnquiryRow, OrderRow, ProfileRow, SalesLineRow, SalesUploadRow, TargetRow } from '../core/catalogue';
+import type { ProfileRow, SalesUploadRow, TargetRow } from '../core/catalogue';
+import type { SalesSummary } from '../core/sales-summary';
 import { actingId, can, isSalesRole, type Person } from '../core/roles';
 import { lastUpload, salesMonths } from './month-uploads';
 import { achieved, achievedIndex, commonAch, hasRegister, targetOf, type AchievedIndex } from './sales-targets';
 
 export interface RupeeData {
-  sales_lines: readonly SalesLineRow[];
+  sales: SalesSummary;
   sales_uploads: readonly SalesUploadRow[];
   targets: readonly TargetRow[];
-  orders: readonly OrderRow[];
-  enquiries: readonly EnquiryRow[];
   profiles: readonly ProfileRow[];
 }
 
@@ -21,8 +20,7 @@ export const seesSalesVsTarget = (u: Person): boolean => can(u, 'whole_company')
 
 /** Whether any rupee figure exists to compare: register lines, rupee targets, released orders or won enquiries. */
 export function hasRupeeData(d: RupeeData): boolean {
-  return d.sales_lines.length > 0 || d.targets.some((t) => Number(t.sales_value)) || d.orders.some((o) => o.released)
-    || d.enquiries.some((e) => e.stage === 'Won');
+  return d.sales.lines.length > 0 || d.targets.some((t) => Number(t.sales_value)) || d.sales.released || d.sales.won;
 }
 
 /** The `n` months ending with `month`, oldest first. */
@@ -40,11 +38,11 @@ export function offeredMonths(uploads: readonly SalesUploadRow[], now: string = 
 }
 
 /** The month shown before one is chosen: the latest upload's, else the latest register month, else the newest offered. */
-export function defaultMonth(d: Pick<RupeeData, 'sales_uploads' | 'sales_lines'>, offered: readonly string[]): string {
+export function defaultMonth(d: Pick<RupeeData, 'sales_uploads' | 'sales'>, offered: readonly string[]): string {
   const up = lastUpload(d.sales_uploads)?.month;
   if (up) return up;
   let latest = '';
-  for (const l of d.sales_lines) if (l.month > latest) latest = l.month;
+  for (const l of d.sales.lines) if (l.month > latest) latest = l.month;
   return latest || offered[0];
 }
 
@@ -71,7 +69,7 @@ export interface SalesVsTarget {
 
 const pctOf = (a: number, t: number) => (t ? Math.round((a / t) * 100) : null);
 
-export function salesVsTarget(d: RupeeData, user: Person, month: string, index: AchievedIndex = achievedIndex(d)): SalesVsTarget {
+export function salesVsTarget(d: RupeeData, user: Person, month: string, index: AchievedIndex = achievedIndex(d.sales)): SalesVsTarget {
   const team = can(user, 'whole_company');
   const me = actingId(user);
   const people = team

@@ -1,6 +1,7 @@
 // The data cache: every company table as loaded, plus the computed kilogram entries.
 import type { Row } from '../core/store/types';
 import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
+import type { DashSummary } from './dash-summary';
 
 /** A company as the company console lists it, with its admins. */
 export interface CompanyAdmin { id: string; email: string | null; full_name: string | null; active: boolean }
@@ -22,6 +23,8 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
   collected_incentives: Row[];
   team_kg: TeamKgRow[];
   kg_person: KgPersonRow[];
+  /** The dashboard's figures as the database summarises them (null until read). */
+  dash_summary: DashSummary | null;
   /** The company console's list (platform administrator only). */
   platform_companies: PlatformCompany[];
   loadedAt: Date | null;
@@ -32,7 +35,7 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
 };
 
 export function emptyCache(): DataCache {
-  const cache = { team_kg: [], kg_person: [], incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null, syncedAt: null, readWholeAt: null } as unknown as DataCache;
+  const cache = { team_kg: [], kg_person: [], dash_summary: null, incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null, syncedAt: null, readWholeAt: null } as unknown as DataCache;
   for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
   return cache;
 }

@@ -5,6 +5,7 @@ import { createLocalStore, type LocalStore } from '../core/store/local';
 import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row } from '../core/store/types';
 import type { DataCache } from './data-cache';
+import { localDashSummary } from './dash-summary-local';
 import { cacheOf, drawView, type Drawn } from './test-kit';
 
 const LOCALS = ['hr', 'md', 'dorvik', 'elsany', 'fenwar', 'gristo', 'info', 'halvey', 'costing', 'factory', 'planning', 'dispatch'];
@@ -16,7 +17,9 @@ export async function demoStore(quotaChars?: number): Promise<LocalStore> {
 }
 
 export function cacheFrom(store: LocalStore): DataCache {
-  return cacheOf(Object.fromEntries([...CACHE_TABLES.map((t) => [t, store.read(t)]), ...FUNCTION_TABLES.map((t) => [t, store.computed(t)])]));
+  const cache = cacheOf(Object.fromEntries([...CACHE_TABLES.map((t) => [t, store.read(t)]), ...FUNCTION_TABLES.map((t) => [t, store.computed(t)])]));
+  cache.dash_summary = localDashSummary(store);
+  return cache;
 }
 
 /**

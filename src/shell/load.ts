@@ -10,6 +10,8 @@ import type { DeletedRow, Row, Store } from '../core/store/types';
 import { READ_WHOLE_EVERY_MS, deletedByTable, mergeRows, newestStamp, readFrom } from './cache-sync';
 import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
 import './kg-summary-local';
+import './dash-summary-local';
+import { readDashSummary } from './dash-summary';
 import { session } from './session';
 
 async function rpcList<T>(store: Store, fn: string): Promise<T[]> {
@@ -79,7 +81,8 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
     }),
   );
   const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
-  const [results, [team, person]] = await Promise.all([Promise.all(lists), kg]);
+  const dash = readDashSummary(store, previous.dash_summary);
+  const [results, [team, person], summary] = await Promise.all([Promise.all(lists), kg, dash]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
@@ -90,6 +93,7 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   storedOf.set(cache, stored);
   cache.team_kg = team;
   cache.kg_person = person;
+  cache.dash_summary = summary;
   cache.loadedAt = new Date();
   // Only a load of every table, all read, moves on the time up to which the copy is known.
   if (!only && !failed && changes !== undefined) {

@@ -8,6 +8,7 @@ import { MemoryStorage } from '../core/store/memory-storage';
 import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
+import { dashSummaryOf } from './dash-summary';
 import { emptyCache, type DataCache } from './data-cache';
 import { bindFor, viewFor, type AppActions } from './registry';
 import type { Nav } from './nav';
@@ -28,6 +29,12 @@ export function cacheOf(tables: Partial<Record<string, Row[]>> = {}): DataCache 
   for (const [t, rows] of Object.entries(tables)) cache[t] = rows;
   cache.loadedAt = new Date();
   return cache as unknown as DataCache;
+}
+
+/** A cache built by hand has no database summaries: they are made from its rows for the user, as the demo does. */
+export function withDashSummary(data: DataCache, user: CurrentUser): DataCache {
+  if (data.dash_summary) return data;
+  return { ...data, dash_summary: dashSummaryOf((t) => (data as unknown as Record<string, Row[]>)[t] ?? [], user, Date.now()) };
 }
 
 export function userOf(role: string, over: Partial<CurrentUser> = {}): CurrentUser {
@@ -70,6 +77,7 @@ export function drawView(
   const draw = () => {
     const view = viewFor(nav.view);
     if (!view) throw new Error(`no view registered for ${nav.view}`);
+    data = withDashSummary(data, opts.user);
     const ctx = { data, user: opts.user, nav };
     mount(root, view(ctx));
     bindShowMore(root, draw);

@@ -30,3 +30,16 @@ export function hideProgress(el: Element | null): void {
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * A `nextTurn` for work that asks for one often: it gives the page its turn only once `ms` have
+ * passed since the last, so short batches of work run on without waiting a turn each.
+ */
+export function turnsEvery(ms: number): () => Promise<void> {
+  let last = performance.now();
+  return async () => {
+    if (performance.now() - last < ms) return;
+    await nextTurn();
+    last = performance.now();
+  };
+}

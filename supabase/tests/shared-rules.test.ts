@@ -6,7 +6,7 @@ import type { SettingsRow } from '../../src/core/catalogue';
 import { gstinKey, panKey } from '../../src/core/gstin-key';
 import { invoiceKey } from '../../src/core/invoice-key';
 import { cleanName, nk } from '../../src/core/name-key';
-import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can } from '../../src/core/roles';
+import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can, isSalesRole } from '../../src/core/roles';
 import { execMatcher, type MatchAlias, type MatchProfile } from '../../src/core/sales-person-match';
 import { applySettings, minMargin } from '../../src/core/settings';
 import { isKgLine } from '../../src/core/units';
@@ -35,6 +35,17 @@ describe('permissions', () => {
     const differ = cases.filter((_, i) => ts[i] !== db[i]).map((c) => `${c.role} [${c.caps}] ${c.flag}`);
     expect(differ).toEqual([]);
     expect(ts.filter(Boolean).length).toBeGreaterThan(200);
+  });
+});
+
+describe('sales persons', () => {
+  it('are the same people in TypeScript and SQL: the sales role, its alias, or the sales-person capability', async () => {
+    const cases = [...WORKING_ROLES, ...Object.keys(ROLE_NORM), 'platform_admin', '', 'Marketing'].flatMap((role) =>
+      [[], ['sales_person'], ['see_all']].map((caps) => ({ role, caps })));
+    const ts = cases.map((c) => isSalesRole(c));
+    const db = await sql<boolean>('private.is_sales_role(a0, a1::text[])', 'text,text', [cases.map((c) => c.role), cases.map((c) => `{${c.caps.join(',')}}`)]);
+    expect(db).toEqual(ts);
+    expect(ts.filter(Boolean).length).toBeGreaterThan(cases.length / 3);
   });
 });
 

@@ -5,25 +5,44 @@ import { MOVED_KEY, openDeviceStorage, type DeviceStorage } from './device-stora
 import { isDemoStoreKey } from './index';
 import { createLocalStore } from './local';
 import { MemoryStorage } from './memory-storage';
+import { STORAGE_VERSION } from './seed';
 
 const seed = { mailDomain: 'example.test', passwords: { md: 'Md123456' } };
 let n = 0;
 let opened: DeviceStorage[] = [];
 const fresh = () => `demo-test-${++n}`;
 
-async function open(name: string, local?: Storage): Promise<DeviceStorage> {
-  const s = await openDeviceStorage({ name, local, isStoreKey: isDemoStoreKey });
+async function open(name: string, local?: Storage, partChars?: number): Promise<DeviceStorage> {
+  const s = await openDeviceStorage({ name, local, isStoreKey: isDemoStoreKey, partChars });
   opened.push(s);
   return s;
 }
 
+/** The stored text of every key, its parts put together. */
 async function stored(name: string): Promise<Record<string, string>> {
   const db = await openDB(name, 1);
-  const keys = await db.getAllKeys('items');
-  const out: Record<string, string> = {};
-  for (const k of keys) out[String(k)] = String(await db.get('items', k));
+  const [keys, values] = [await db.getAllKeys('items'), await db.getAll('items')];
   db.close();
+  const out: Record<string, string> = {};
+  keys.forEach((k, i) => {
+    if (typeof k === 'string') out[k] = typeof values[i] === 'string' ? values[i] : '';
+    else if (Array.isArray(k)) out[String(k[0])] += String(values[i]);
+  });
   return out;
+}
+
+/** Runs `fn` with every put of a record into the database passed to `spy` first (its key, its store). */
+async function withPuts(spy: (key: IDBValidKey, store: IDBObjectStore) => void, fn: () => Promise<unknown>): Promise<void> {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    spy(key!, this);
+    return put.call(this, value, key);
+  };
+  try {
+    await fn();
+  } finally {
+    IDBObjectStore.prototype.put = put;
+  }
 }
 
 afterEach(() => {
@@ -107,6 +126,10 @@ describe('writing through to the database', () => {
     await a.commit();
     expect(await heard).toEqual(['orva_visits']);
     expect(b.getItem('orva_visits')).toBe('[{"id":"v1"}]');
+    // Having read it, the other tab writes on top of it.
+    b.setItem('orva_visits', '[{"id":"v1"},{"id":"v2"}]');
+    await b.commit();
+    expect(await stored(name)).toMatchObject({ orva_visits: '[{"id":"v1"},{"id":"v2"}]' });
   });
 
   it('refuses to write over a commit of another tab that this tab has not read yet, and takes the stored rows', async () => {
@@ -122,6 +145,48 @@ describe('writing through to the database', () => {
     b.setItem('orva_customers', '[{"id":"c1","city":"Pune"},{"id":"c2"}]');
     await b.commit();
     expect(await stored(name)).toMatchObject({ orva_customers: '[{"id":"c1","city":"Pune"},{"id":"c2"}]' });
+  });
+});
+
+describe('texts stored in parts', () => {
+  it('a commit writes only the parts whose text changed, and a later start puts them together', async () => {
+    const name = fresh();
+    const s = await open(name, undefined, 4);
+    s.setItem('orva_lines', '[1,2,3,4,5,6,7]');
+    await s.commit();
+    const written: IDBValidKey[] = [];
+    await withPuts((key) => written.push(key), async () => {
+      s.setItem('orva_lines', '[1,2,3,4,5,6,7,8,9]');
+      await s.commit();
+    });
+    // '[1,2' ',3,4' ',5,6' stay; ',7]' becomes ',7,8' and ',9]' is added.
+    expect(written).toEqual([['orva_lines', 3], ['orva_lines', 4], 'orva_lines']);
+    s.setItem('orva_lines', '[1]');
+    await s.commit();
+    expect(await stored(name)).toMatchObject({ orva_lines: '[1]' });
+    s.close();
+    expect((await open(name, undefined, 4)).getItem('orva_lines')).toBe('[1]');
+  });
+
+  it('takes the whole texts of the earlier layout into parts at the start, whole or not at all', async () => {
+    const name = fresh();
+    // A demo user's data as the earlier version stored it: one text per key.
+    const rows = JSON.stringify([{ id: 'c1', created_at: '', updated_at: '', name: 'Ardent Films' }]);
+    const db = await openDB(name, 1, { upgrade: (d) => void d.createObjectStore('items') });
+    for (const [k, v] of [['orva_customers', rows], ['orva_ver', STORAGE_VERSION], ['orva_seeded', '1']]) await db.put('items', v, k);
+    db.close();
+    // The tab is closed half-way through: the browser aborts the transaction.
+    let n = 0;
+    await withPuts((_key, store) => { if (++n === 3) store.transaction.abort(); }, async () => {
+      await expect(open(name, undefined, 8)).rejects.toThrow();
+    });
+    const raw = await openDB(name, 1);
+    expect([await raw.get('items', 'orva_customers'), (await raw.getAllKeys('items')).length]).toEqual([rows, 3]);
+    raw.close();
+    const store = await createLocalStore({ storage: await open(name, undefined, 8), seed });
+    expect(store.read('customers').map((c) => c.name)).toEqual(['Ardent Films']);
+    expect(await stored(name)).toMatchObject({ orva_customers: rows });
+    expect((await open(name, undefined, 8)).getItem('orva_customers')).toBe(store.tables.storage.getItem('orva_customers'));
   });
 });
 

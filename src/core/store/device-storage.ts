@@ -3,6 +3,13 @@
 // and written through by `commit`, all the keys changed since the last commit in one transaction
 // (one write unit: a month, a file, a form). Other tabs of the same site are told which keys
 // changed and read them again.
+//
+// A key's text is stored in parts of `PART_CHARS` characters under [key, 0], [key, 1]…, with a head
+// under the key itself: how many parts, their size, and the stamp of the commit that wrote them.
+// A commit writes only the parts whose text changed, so a month added to a year of sales lines
+// writes the year's last part and the month's own, not the year again. The stamp tells a commit
+// whether another tab wrote the key since this tab read it, without reading the text back.
+// Earlier versions kept one whole text under the key; such a text is put into parts at the start.
 import { openDB, type IDBPDatabase } from 'idb';
 import { KEY_PREFIX } from './local-tables';
 import { MemoryStorage } from './memory-storage';
@@ -12,15 +19,74 @@ const ITEMS = 'items';
 export const DEMO_CHANNEL = 'kestrane-demo';
 /** Set in the same transaction that moves local storage's demo data over; the move is then done. */
 export const MOVED_KEY = `${KEY_PREFIX}moved_from_local_storage`;
+/** Characters of one stored part of a text. */
+export const PART_CHARS = 262_144;
 
 /** What another tab changed: the stored keys it wrote. */
 export interface TabChange {
   keys: string[];
 }
 
+/** The record under a key whose text is stored in parts. */
+interface Head {
+  parts: number;
+  size: number;
+  stamp: string;
+}
+
+const isHead = (v: unknown): v is Head =>
+  !!v && typeof v === 'object' && typeof (v as Head).stamp === 'string' && typeof (v as Head).parts === 'number';
+
+/** What reading and writing the parts of a text asks of the object store in a transaction. */
+interface Items {
+  getAll(range: IDBKeyRange): Promise<unknown[]>;
+}
+interface Writable {
+  put(value: unknown, key: IDBValidKey): Promise<IDBValidKey>;
+  delete(key: IDBValidKey | IDBKeyRange): Promise<void>;
+}
+
+const partsOf = (key: string, from = 0) => IDBKeyRange.bound([key, from], [key, Infinity]);
+
+/** Issues a request whose failure its transaction reports (as `tx.done`), not the request itself. */
+const issue = (request: Promise<unknown>) => void request.catch(() => undefined);
+
+/** The stored text of a key from what its own record holds (a head, an earlier whole text, or nothing). */
+async function textOf(store: Items, key: string, record: unknown): Promise<string | null> {
+  if (typeof record === 'string') return record;
+  if (!isHead(record)) return null;
+  return ((await store.getAll(partsOf(key))) as string[]).join('');
+}
+
+/**
+ * Stores a key's text in parts, with its head. `stored` is the text whose parts of this size are
+ * stored now: its parts that are unchanged are not written again (null: write every part).
+ */
+function putText(store: Writable, key: string, text: string | null, stored: string | null, size: number, stamp: string): void {
+  if (text === null) {
+    issue(store.delete(key));
+    issue(store.delete(partsOf(key)));
+    return;
+  }
+  const parts = Math.ceil(text.length / size);
+  for (let i = 0; i < parts; i++) {
+    const part = text.slice(i * size, (i + 1) * size);
+    if (stored === null || part !== stored.slice(i * size, (i + 1) * size)) issue(store.put(part, [key, i]));
+  }
+  issue(store.delete(partsOf(key, parts)));
+  issue(store.put({ parts, size, stamp } satisfies Head, key));
+}
+
+/** A stamp no other commit of any tab gives. */
+const newStamp = (() => {
+  const tab = Math.random().toString(36).slice(2, 10);
+  let n = 0;
+  return () => `${tab}.${++n}`;
+})();
+
 const CHANGED_IN_ANOTHER_TAB =
   'This change was not saved: another tab of this browser saved changes to the same data a moment ago. The screen now shows what is stored; make the change again.';
-/** A "before" text no stored text equals: the next write of that key is refused. */
+/** A stamp no head has: the next write of that key is refused. */
 const STALE = '\u0000stale';
 
 interface Pending {
@@ -29,20 +95,32 @@ interface Pending {
   before: string | null;
 }
 
+/** A key's text as loaded, with the stamp of its stored parts (none: stored as one text, or not at all). */
+export interface Loaded {
+  text: string;
+  stamp?: string;
+}
+
 export class DeviceStorage implements Storage {
   private readonly mem: MemoryStorage;
   /** Keys changed since their last commit, with the text the database still holds for them. */
   private dirty = new Map<string, Pending>();
+  /** Per key, the stamp of the stored parts that memory holds the text of. */
+  private readonly stamps = new Map<string, string>();
   private readonly listeners = new Set<(change: TabChange) => void>();
 
   constructor(
     private readonly db: IDBPDatabase | null,
-    items: Iterable<[string, string]>,
+    items: Iterable<[string, Loaded]>,
     quotaChars: number,
     private readonly channel: BroadcastChannel | null = null,
+    private readonly partChars = PART_CHARS,
   ) {
     this.mem = new MemoryStorage(quotaChars);
-    for (const [k, v] of items) this.mem.setItem(k, v, true);
+    for (const [k, { text, stamp }] of items) {
+      this.mem.setItem(k, text, true);
+      if (stamp) this.stamps.set(k, stamp);
+    }
     if (channel) channel.onmessage = (e: MessageEvent<TabChange>) => void this.fromOtherTab(e.data);
   }
 
@@ -86,32 +164,46 @@ export class DeviceStorage implements Storage {
   }
 
   /**
-   * Writes every key changed since the last commit in one transaction. When the database refuses
-   * it (full, say), the keys it held go back to their stored text in memory too, so memory never
-   * shows what is not stored, and the error is thrown.
+   * Writes every key changed since the last commit in one transaction, each only in the parts
+   * that changed. When the database refuses it (full, say), the keys it held go back to their
+   * stored text in memory too, so memory never shows what is not stored, and the error is thrown.
    */
   async commit(): Promise<void> {
     if (!this.dirty.size) return;
-    const batch = [...this.dirty.values()].map((p) => ({ ...p, after: this.mem.getItem(p.key) }));
+    const batch = [...this.dirty.values()].map((p) => ({ ...p, after: this.mem.getItem(p.key), stamp: this.stamps.get(p.key) }));
     this.dirty = new Map();
     if (!this.db) return;
+    const stamp = newStamp();
     try {
       const tx = this.db.transaction(ITEMS, 'readwrite');
+      const now = await Promise.all(batch.map((b) => tx.store.get(b.key)));
       // A key another tab committed since this tab read it would be written over with rows that
       // never saw that commit: refuse the whole write instead, and take the stored text.
-      const now = await Promise.all(batch.map((b) => tx.store.get(b.key) as Promise<string | undefined>));
-      const moved = batch.filter((b, i) => (now[i] ?? null) !== b.before);
-      if (moved.length) {
+      const moved = batch.some((b, i) => {
+        const record = now[i];
+        if (isHead(record)) return record.stamp !== b.stamp;
+        return (typeof record === 'string' ? record : null) !== b.before;
+      });
+      if (moved) {
+        const texts = await Promise.all(batch.map((b, i) => textOf(tx.store, b.key, now[i])));
         tx.abort();
         await tx.done.catch(() => undefined);
-        this.takeStored(batch, now);
+        this.takeStored(batch, now, texts);
         throw new Error(CHANGED_IN_ANOTHER_TAB);
       }
-      for (const b of batch) void (b.after === null ? tx.store.delete(b.key) : tx.store.put(b.after, b.key));
+      batch.forEach((b, i) => {
+        const record = now[i];
+        const stored = isHead(record) && record.size === this.partChars ? b.before : null;
+        putText(tx.store, b.key, b.after, stored, this.partChars, stamp);
+        if (b.after === null) this.stamps.delete(b.key);
+        else this.stamps.set(b.key, stamp);
+      });
       await tx.done;
     } catch (error) {
       if (error instanceof Error && error.message === CHANGED_IN_ANOTHER_TAB) throw error;
       for (const b of batch) {
+        if (b.stamp === undefined) this.stamps.delete(b.key);
+        else this.stamps.set(b.key, b.stamp);
         const again = this.dirty.get(b.key);
         if (again) again.before = b.before;
         else if (this.mem.getItem(b.key) === b.after) this.put(b.key, b.before);
@@ -138,14 +230,20 @@ export class DeviceStorage implements Storage {
   }
 
   /** Memory takes the stored texts of a refused batch; a key changed again since is refused too. */
-  private takeStored(batch: { key: string }[], texts: (string | undefined)[]): void {
+  private takeStored(batch: { key: string }[], records: unknown[], texts: (string | null)[]): void {
     batch.forEach((b, i) => {
-      const again = this.dirty.get(b.key);
-      if (again) again.before = STALE;
-      else this.put(b.key, texts[i] ?? null);
+      if (this.dirty.has(b.key)) this.stamps.set(b.key, STALE);
+      else this.take(b.key, records[i], texts[i]);
     });
     const keys = batch.map((b) => b.key).filter((k) => !this.dirty.has(k));
     for (const l of this.listeners) l({ keys });
+  }
+
+  /** Memory takes a key's stored text, with the stamp of its record. */
+  private take(key: string, record: unknown, text: string | null): void {
+    this.put(key, text);
+    if (isHead(record)) this.stamps.set(key, record.stamp);
+    else this.stamps.delete(key);
   }
 
   private put(key: string, text: string | null): void {
@@ -156,11 +254,14 @@ export class DeviceStorage implements Storage {
   private async fromOtherTab(change: TabChange): Promise<void> {
     if (!this.db || !Array.isArray(change?.keys)) return;
     const tx = this.db.transaction(ITEMS, 'readonly');
-    const texts = await Promise.all(change.keys.map((k) => tx.store.get(k) as Promise<string | undefined>));
+    const read = await Promise.all(change.keys.map(async (k) => {
+      const record = await tx.store.get(k);
+      return { k, record, text: await textOf(tx.store, k, record) };
+    }));
     // A key this tab changed and has not committed yet keeps this tab's text; its commit follows.
-    const keys = change.keys.filter((k) => !this.dirty.has(k));
-    for (const k of keys) this.put(k, texts[change.keys.indexOf(k)] ?? null);
-    for (const l of this.listeners) l({ keys });
+    const taken = read.filter(({ k }) => !this.dirty.has(k));
+    for (const { k, record, text } of taken) this.take(k, record, text);
+    for (const l of this.listeners) l({ keys: taken.map(({ k }) => k) });
   }
 }
 
@@ -181,36 +282,81 @@ export interface OpenOptions {
   isStoreKey: (key: string) => boolean;
   /** The database name; the demo's own by default. */
   name?: string;
+  /** Characters of a stored part; `PART_CHARS` by default. */
+  partChars?: number;
 }
 
 /**
- * Opens the demo store's database and loads it into memory. On the first start the demo data of
- * local storage is copied over in one transaction that also sets the moved marker, and removed
- * from local storage only after that transaction has finished: a move that is interrupted
- * leaves local storage as it was and runs again at the next start.
+ * Reads every stored key, in one transaction that also puts into parts what is not yet stored in
+ * them: the demo data of local storage on the first start (with the moved marker), and the whole
+ * texts of earlier versions. Either is done whole or not at all: a start that is interrupted
+ * leaves the data as it was and the next start does it again. Local storage's keys are removed
+ * only after that transaction has finished.
  */
+async function loadAll(db: IDBPDatabase, local: Storage | undefined, isStoreKey: (key: string) => boolean, size: number) {
+  // Everything to move is read before the transaction starts: a failure on the way writes nothing.
+  const moving = local && (await db.get(ITEMS, MOVED_KEY)) === undefined
+    ? storeKeys(local, isStoreKey).map((k) => [k, local.getItem(k) ?? ''] as const)
+    : null;
+  const stamp = newStamp();
+  const tx = db.transaction(ITEMS, 'readwrite');
+  try {
+    if (moving) for (const [k, v] of [...moving, [MOVED_KEY, '1'] as const]) putText(tx.store, k, v, null, size, stamp);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const records = new Map<string, unknown>();
+    const parts = new Map<string, string[]>();
+    keys.forEach((k, i) => {
+      if (typeof k === 'string') records.set(k, values[i]);
+      else if (Array.isArray(k) && typeof k[0] === 'string') {
+        const list = parts.get(k[0]) ?? [];
+        list.push(String(values[i]));
+        parts.set(k[0], list);
+      }
+    });
+    const items = new Map<string, Loaded>();
+    for (const [k, record] of records) {
+      if (isHead(record)) items.set(k, { text: (parts.get(k) ?? []).join(''), stamp: record.stamp });
+      else {
+        const text = String(record);
+        putText(tx.store, k, text, null, size, stamp);
+        items.set(k, { text, stamp });
+      }
+    }
+    // Parts whose key is gone (removed by a tab of an earlier version) are dropped.
+    for (const k of parts.keys()) if (!records.has(k)) issue(tx.store.delete(partsOf(k)));
+    await tx.done;
+    if (local) for (const k of storeKeys(local, isStoreKey)) local.removeItem(k);
+    return items;
+  } catch (error) {
+    issue(tx.done);
+    try {
+      tx.abort();
+    } catch {
+      // already ended
+    }
+    throw error;
+  }
+}
+
+/** Opens the demo store's database and loads it into memory (see `loadAll`). */
 export async function openDeviceStorage(opts: OpenOptions): Promise<DeviceStorage> {
   const db = await openDB(opts.name ?? DEMO_DB, 1, {
     upgrade(d) {
       d.createObjectStore(ITEMS);
     },
   });
-  const local = opts.local;
-  if (local && (await db.get(ITEMS, MOVED_KEY)) === undefined) {
-    // Everything is read before the transaction starts: a failure on the way writes nothing.
-    const moving = storeKeys(local, opts.isStoreKey).map((k) => [k, local.getItem(k) ?? ''] as const);
-    const tx = db.transaction(ITEMS, 'readwrite');
-    for (const [k, v] of moving) void tx.store.put(v, k);
-    void tx.store.put('1', MOVED_KEY);
-    await tx.done;
+  const size = opts.partChars ?? PART_CHARS;
+  let items: Map<string, Loaded>;
+  try {
+    items = await loadAll(db, opts.local, opts.isStoreKey, size);
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  if (local) for (const k of storeKeys(local, opts.isStoreKey)) local.removeItem(k);
-  const tx = db.transaction(ITEMS, 'readonly');
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-  const items = keys.map((k, i) => [String(k), String(values[i])] as [string, string]);
-  const inUse = items.reduce((n, [k, v]) => n + k.length + v.length, 0);
+  let inUse = 0;
+  for (const [k, { text }] of items) inUse += k.length + text.length;
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(DEMO_CHANNEL) : null;
-  return new DeviceStorage(db, items, inUse + (await freeChars()), channel);
+  return new DeviceStorage(db, items, inUse + (await freeChars()), channel, size);
 }
 
 /**

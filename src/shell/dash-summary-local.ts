@@ -1,0 +1,23 @@
+// The demo side of the dashboard's database functions: `dashboard_summary` and `dash_pipeline` (the
+// pipeline of one customer) computed from the demo store's rows for the signed-in user.
+import { pipelineSummary } from '../core/pipeline-summary';
+import { registerLocalRpc, type LocalStore } from '../core/store/local';
+import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
+import { EMPTY_PIPELINE, EMPTY_SUMMARY, dashSummaryOf, type DashSummary } from './dash-summary';
+
+const nowOf = (args: Record<string, unknown>) => (typeof args.p_now === 'string' ? Date.parse(args.p_now) : Date.now());
+
+/** The summaries of the demo store for its signed-in user (none signed in: nothing counted). */
+export function localDashSummary(store: LocalStore, now: number = Date.now()): DashSummary {
+  const user = store.currentUser();
+  if (!user) return EMPTY_SUMMARY;
+  return dashSummaryOf((t) => store.read(t), user, now);
+}
+
+registerLocalRpc('dashboard_summary', (args, store) => localDashSummary(store, nowOf(args)));
+registerLocalRpc('dash_pipeline', (args, store) => {
+  const user = store.currentUser();
+  if (!user) return EMPTY_PIPELINE;
+  const src = { enquiries: store.read<EnquiryRow>('enquiries'), quotations: store.read<QuotationRow>('quotations'), activities: store.read<ActivityRow>('activities') };
+  return pipelineSummary(src, user, nowOf(args), typeof args.p_customer === 'string' ? args.p_customer : null);
+});

@@ -1,0 +1,9 @@
+CREATE OR REPLACE FUNCTION public.dashboard_summary(p_now timestamp with time zone DEFAULT now())
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select jsonb_build_object('pipeline', public.dash_pipeline(null, p_now), 'sales', public.dash_sales())
+$function$
+-- executable by: authenticated, service_role

@@ -1,0 +1,162 @@
+// The dashboard's summaries give, for each login, what the demo computes from the rows that login
+// reads: one table of enquiries, quotations and activities covering owners, customers, months,
+// stages, due dates and the 7-day activity window, read by every kind of login.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CurrentUser } from '../../src/core/store/types';
+import { pipelineSummary, type PipelineGroup, type PipelineSummary } from '../../src/core/pipeline-summary';
+import { salesSummary, type SalesSummary } from '../../src/core/sales-summary';
+import { ownerInsert } from './fixtures';
+import { asUser, closePools, seedCompanies, su, type Persona, type Seeded } from './harness';
+
+const NOW = '2026-03-10T12:00:00.000Z';
+const at = (daysAgo: number, hours = 0) => new Date(Date.parse(NOW) - daysAgo * 86_400_000 - hours * 3_600_000).toISOString();
+
+let s: Seeded;
+const customers: string[] = [];
+
+beforeAll(async () => {
+  s = await seedCompanies();
+  const { sales, sales2, md } = s.A.users;
+  for (const name of ['Quillon Milk', 'Vantrel Oil', 'Orbeck Tea']) customers.push(await ownerInsert('customers', s.A.id, { name, exec_id: sales }));
+  // owner, customer, stage, value, due date, created days ago
+  const enquiries: Array<[string | null, number, string, number | null, string | null, number]> = [
+    [sales, 0, 'Quotation', 300000, '2026-03-09', 4], [sales, 0, 'New', 100000, '2026-03-10', 2],
+    [sales, 1, 'Won', 900000, '2026-03-01', 9], [sales2, 1, 'Quotation', 50000, null, 18],
+    [sales2, 2, 'Negotiation', null, '2026-03-11', 40], [md, 2, 'Lost', 70000, '2026-02-01', 70],
+    [sales, 2, 'Costing', 12345.67, '2026-03-09', 0.2], [sales2, 0, 'New', 5, '2026-03-10', 35],
+    [null, 1, 'Feasibility', 8000, '2026-03-08', 1],
+  ];
+  const ids: string[] = [];
+  for (const [owner_id, c, stage, value, due_date, ago] of enquiries) {
+    ids.push(await ownerInsert('enquiries', s.A.id, { owner_id, customer_id: customers[c], stage, value, due_date, created_at: at(ago), product: 'Pouch' }));
+  }
+  // enquiry, needs approval, approved
+  const quotations: Array<[number, boolean, boolean]> = [[0, true, false], [0, true, false], [3, true, true], [4, false, false], [7, true, false]];
+  const db = await su().connect();
+  try {
+    await db.query(`set session_replication_role = replica`);
+    for (const [e, needs_approval, approved] of quotations) {
+      await ownerInsert('quotations', s.A.id, { enquiry_id: ids[e], needs_approval, approved, price_per_kg: 100, qty: 10 }, db);
+    }
+  } finally {
+    await db.query(`set session_replication_role = origin`);
+    db.release();
+  }
+  // enquiry, days ago (6 days counts as activity, 8 does not)
+  const activities: Array<[number, number]> = [[1, 6], [3, 8], [4, 6.99], [4, 30], [7, 7.01]];
+  for (const [e, ago] of activities) await ownerInsert('activities', s.A.id, { enquiry_id: ids[e], notes: 'Called', created_at: at(ago) });
+  // Register lines: month, person, common, value, qty, unit, category
+  const lines: Array<[string, string | null, boolean, number | null, number | null, string | null, string | null]> = [
+    ['2026-01', sales, false, 1000, 50, 'kg', null], ['2026-01', sales, false, 250.5, 10, 'KGS', 'Packaging'],
+    ['2026-01', sales, true, 300, 5, 'kg', null], ['2026-01', null, false, 40, 2, 'kg', 'Packaging'],
+    ['2026-01', sales2, false, 700, 7, 'Nos', null], ['2026-02', sales2, false, 90, 3, 'kg', 'Cylinders'],
+    ['2026-02', sales2, false, null, null, 'kg', null], ['2026-02', sales, false, -120, -4, '\u00a0kg', ''],
+    ['2026-02', sales2, true, 60, 1, null, null],
+  ];
+  const lineDb = await su().connect();
+  try {
+    await lineDb.query(`set session_replication_role = replica`);
+    for (const [month, exec_id, is_common, value, qty, unit, category] of lines) {
+      await ownerInsert('sales_lines', s.A.id, { month, exec_id, is_common, value, qty, unit, category, invoice_no: 'INV', customer_name: 'x' }, lineDb);
+    }
+    // Orders: enquiry, owner, released, released at, qty, price
+    const orders: Array<[number, string, boolean, string | null, number | null, number | null]> = [
+      [2, sales, true, '2026-02-03T23:30:00Z', 1000, 12.5], [3, sales2, false, null, 500, 10], [4, sales2, true, '2026-01-31T23:59:00Z', null, 10],
+      [0, sales, true, null, 10, 10],
+    ];
+    for (const [e, owner_id, released, released_at, po_qty, po_price] of orders) {
+      await ownerInsert('orders', s.A.id, { enquiry_id: ids[e], owner_id, released, released_at, po_qty, po_price, po_no: 'PO' }, lineDb);
+    }
+    // Won enquiries without an order (and one with) stand for months without register lines.
+    await lineDb.query(`update public.enquiries set stage = 'Won', won_at = $2 where id = any($1)`, [[ids[1], ids[3], ids[8]], '2026-03-01T00:10:00Z']);
+  } finally {
+    await lineDb.query(`set session_replication_role = origin`);
+    lineDb.release();
+  }
+  // Another company's enquiry counts nowhere.
+  const other = await ownerInsert('customers', s.B.id, { name: 'Elsewhere' });
+  await ownerInsert('enquiries', s.B.id, { owner_id: s.B.users.sales, customer_id: other, stage: 'New', value: 1, product: 'Roll', created_at: at(1) });
+});
+afterAll(closePools);
+
+const LOGINS: Persona[] = ['md', 'sales', 'sales2', 'entry', 'manager', 'accounts', 'costing'];
+
+/** What the login reads, in the shapes the client gets them. */
+async function readAs(user: string) {
+  return asUser(user, async (db) => {
+    const q = async (sql: string) => (await db.query(sql)).rows;
+    const profile = (await q(`select id, email, role, caps, delegate_for, full_name as name from public.profiles where id = (select auth.uid())::text`))[0];
+    const stamp = (col: string) => `to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ${col}`;
+    return {
+      user: profile as CurrentUser,
+      sales_lines: await q(`select month, exec_id, is_common, value::float8 as value, qty::float8 as qty, unit, category from public.sales_lines order by id`),
+      orders: await q(`select enquiry_id, owner_id, released, ${stamp('released_at')}, po_qty::float8 as po_qty, po_price::float8 as po_price from public.orders order by id`),
+      enquiries: await q(`select id, owner_id, customer_id, stage, value::float8 as value, to_char(due_date, 'YYYY-MM-DD') as due_date,
+                                 ${stamp('created_at')}, ${stamp('won_at')} from public.enquiries order by id`),
+      quotations: await q(`select enquiry_id, needs_approval, approved from public.quotations order by id`),
+      activities: await q(`select enquiry_id, to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from public.activities order by id`),
+    };
+  });
+}
+
+const call = (user: string, sql: string, params: unknown[]) => asUser(user, async (db) => (await db.query(sql, params)).rows[0].out);
+
+const key = (g: PipelineGroup) => JSON.stringify([g.owner, g.month, g.stage]);
+function comparable(sum: PipelineSummary) {
+  const groups = sum.groups.map((g) => ({ ...g, value: Math.round(Number(g.value) * 100) / 100, age: Number(g.age) }));
+  return { ...sum, groups: groups.sort((a, b) => (key(a) < key(b) ? -1 : 1)) };
+}
+
+describe('pipeline summary', () => {
+  it('is what the demo computes from the rows each login reads, with and without a customer', async () => {
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      for (const customer of [null, customers[0], customers[2], 'no-such-customer']) {
+        const db = await call(id, `select public.dash_pipeline($1, $2) as out`, [customer, NOW]);
+        const ts = pipelineSummary(seen as never, seen.user, Date.parse(NOW), customer);
+        expect(comparable(db), `${persona} ${customer ?? 'all'}`).toEqual(comparable(ts));
+      }
+    }
+  });
+
+  it("counts a sales person's own enquiries and everybody's for the others", async () => {
+    const groupsOf = async (persona: Persona) => (await call(s.A.users[persona], `select public.dashboard_summary($1) as out`, [NOW])).pipeline.groups as PipelineGroup[];
+    const total = (gs: PipelineGroup[]) => gs.reduce((n, g) => n + g.count, 0);
+    const stored = async (owner?: string) => Number((await su().query(
+      `select count(*) as n from public.enquiries where company_id = $1 and ($2::text is null or owner_id = $2)`, [s.A.id, owner ?? null])).rows[0].n);
+    expect(total(await groupsOf('md'))).toBe(await stored());
+    expect(total(await groupsOf('entry'))).toBe(await stored());
+    expect((await groupsOf('sales')).every((g) => g.owner === s.A.users.sales)).toBe(true);
+    expect(total(await groupsOf('sales'))).toBe(await stored(s.A.users.sales));
+    expect(await stored(s.A.users.sales)).toBeGreaterThanOrEqual(4);
+    expect(await call(s.platformAdmin, `select public.dash_pipeline(null, $1) as out`, [NOW])).toEqual({ groups: [], owners: [], months: [] });
+  });
+});
+
+describe('sales summary', () => {
+  const rounded = (sum: SalesSummary) => ({
+    ...sum,
+    lines: sum.lines.map((g) => ({ ...g, value: Number(g.value), kg: Number(g.kg) })),
+    ordered: sum.ordered.map((g) => ({ ...g, value: Number(g.value) })).sort((a, b) => (JSON.stringify([a.month, a.owner]) < JSON.stringify([b.month, b.owner]) ? -1 : 1)),
+  });
+
+  it('is what the demo computes from the lines, orders and enquiries each login reads', async () => {
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_sales() as out`, []);
+      expect(rounded(db), persona).toEqual(rounded(salesSummary(seen as never)));
+    }
+  });
+
+  it('sums kilograms of packaging lines only and places orders by the UTC month of release', async () => {
+    const { sales } = await call(s.A.users.md, `select public.dashboard_summary($1) as out`, [NOW]);
+    const jan = (sales as SalesSummary).lines.filter((g) => g.month === '2026-01');
+    expect(jan.map((g) => [g.exec_id === s.A.users.sales, g.is_common, Number(g.value), Number(g.kg)])).toEqual([
+      [true, false, 1250.5, 60], [true, true, 300, 5], [false, false, 40, 2], [false, false, 700, 0],
+    ]);
+    const ordered = (sales as SalesSummary).ordered.map((g) => [g.month, Number(g.value)]).sort();
+    expect(ordered).toEqual([['2026-01', 0], ['2026-02', 12500], ['2026-03', 100000], ['2026-03', 8000]].sort());
+  });
+});
