@@ -142,4 +142,4 @@ export function bindEnq(ctx: BindCtx): void {
   });
 }
 
-registerView('enq', enq, bindEnq);
+registerView('enq', enq, bindEnq, ['enquiries', 'customers']);

@@ -138,4 +138,4 @@ export function bindDetail(ctx: BindCtx): void {
   }
 }
 
-registerView('detail', detail, bindDetail);
+registerView('detail', detail, bindDetail, ['enquiries', 'customers', 'specs', 'costings', 'quotations', 'activities']);

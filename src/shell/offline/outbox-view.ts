@@ -71,4 +71,4 @@ function bindOutbox(ctx: BindCtx): void {
   }
 }
 
-registerView('outbox', outboxV, bindOutbox);
+registerView('outbox', outboxV, bindOutbox, ['customers']);
