@@ -1,4 +1,4 @@
-// A write a user starts on the customer, operations, import and message screens shows that it
+// A write a user starts on the customer, operations, import, setup and message screens shows that it
 // runs, on a phone: the button pressed (or the form's own button) reads "Saving…" or the
 // screen's word for it, cannot be pressed a second time, and comes back when the write ends.
 // Hosted: each write is held on its way to the stack, so the state is seen for as long as the
@@ -43,6 +43,7 @@ interface Case {
 }
 
 const rowsWith = (page: Page, text: string) => page.locator('[data-body] tr', { hasText: text });
+const FIRST_USER = '[data-users] tbody tr[data-user]:first-child';
 
 const CASES: Case[] = [
   {
@@ -120,6 +121,20 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'setup: a user row saved',
+    ready: async (page) => {
+      await openOn(page, 'setup');
+      await page.locator(FIRST_USER).getByLabel('Mobile').fill(`98400${run}`);
+    },
+    press: `${FIRST_USER} [data-user-save]`,
+    running: 'Saving…',
+    write: ['PATCH', /\/rest\/v1\/profiles/],
+    done: async (page) => {
+      await page.locator(FIRST_USER).getByRole('button', { name: 'Save', exact: true }).waitFor();
+      await expect.poll(() => page.locator(FIRST_USER).getByLabel('Mobile').inputValue()).toBe(`98400${run}`);
+    },
+  },
+  {
     name: 'messages: one sent',
     ready: async (page) => {
       await page.locator('[data-act="bell"]').click();
@@ -178,7 +193,7 @@ const doubleTap = (page: Page, press: string) => page.locator(press).evaluate((b
 });
 
 describe('writes show that they run', () => {
-  it('on the customer, operations, import and message screens, in sight on a phone', { timeout: 180_000 }, async () => {
+  it('on the customer, operations, import, setup and message screens, in sight on a phone', { timeout: 180_000 }, async () => {
     const page = await openApp({ viewport: PHONE, serviceWorkers: 'block' });
     const seen = acceptDialogs(page);
     if (mode === 'hosted') {

@@ -4,5 +4,5 @@ import { bindSetup, setupV } from './setup-view';
 import { bindCompanyData, companyDataV } from './company-data-view';
 import './admin.css';
 
-registerView('setup', setupV, bindSetup);
-registerView('company_data', companyDataV, bindCompanyData);
+registerView('setup', setupV, bindSetup, ['enquiries', 'visits']);
+registerView('company_data', companyDataV, bindCompanyData, ['customers', 'enquiries', 'visits', 'samples', 'skus', 'targets', 'customerwise_sales']);

@@ -159,7 +159,8 @@ export function bindUsers(ctx: BindCtx): void {
   const withCaps = data.profiles.some((p) => 'caps' in p);
   for (const tr of ctx.root.querySelectorAll<HTMLElement>('tr[data-user]')) {
     const id = tr.dataset.user ?? '';
-    tr.querySelector('[data-user-save]')?.addEventListener('click', () => {
+    const save = tr.querySelector<HTMLButtonElement>('[data-user-save]');
+    save?.addEventListener('click', () => {
       const ticked = [...tr.querySelectorAll<HTMLInputElement>('[data-cap]')].filter((b) => b.checked).map((b) => b.dataset.cap ?? '');
       const patch = userPatch(rowFields(tr), ticked, withCaps);
       if (typeof patch === 'string') return app.alert(patch);
@@ -170,17 +171,16 @@ export function bindUsers(ctx: BindCtx): void {
       write(() => writeAndReload(ctx, async () => {
         await app.store.update('profiles', id, patch, { version: tr.dataset.version });
         await app.store.audit('update', 'profiles', id, logged);
-      }));
+      }), save);
     });
   }
   const add = ctx.root.querySelector<HTMLButtonElement>('[data-user-add]');
   add?.addEventListener('click', () => {
-    add.disabled = true;
     const row = { email: placeholderEmail(data.profiles), full_name: 'New user', role: 'marketing', active: true, must_change_password: true, caps: [] };
-    void writeAndReload(ctx, async () => {
+    write(() => writeAndReload(ctx, async () => {
       const stored = await app.store.insert('profiles', row);
       await app.store.audit('insert', 'profiles', stored.id, row);
-    });
+    }), add);
   });
   bindInvite(ctx);
 }

@@ -28,6 +28,22 @@ export type CacheTable = (typeof CACHE_TABLES)[number];
  * function, the demo store its counterpart (`registerLocalRpc` under the same name, answering at once).
  */
 export const FUNCTION_TABLES = ['incentive_lines', 'sales_incentives', 'collected_incentives'] as const;
+export type FunctionTable = (typeof FUNCTION_TABLES)[number];
+
+/** What a screen may read of the data cache: a table, or the figures of a database function. */
+export type DataTable = CacheTable | FunctionTable;
+
+/**
+ * The tables the page shell itself reads on every screen (names, the company's settings, the
+ * unread messages of the bell): always held, so screens need not name them among what they read.
+ */
+export const SHELL_TABLES: readonly DataTable[] = ['settings', 'profiles', 'message_recipients'];
+
+/**
+ * The tables read at sign-in, whichever screen opens first. Every other table (or function's
+ * figures) is read when a screen that declares it first opens, and from then on with every load.
+ */
+export const SIGN_IN_TABLES: readonly DataTable[] = [...CACHE_TABLES, ...FUNCTION_TABLES];
 
 // Row types. Every row also has id, created_at and updated_at (from Row). On the hosted
 // backend an empty text is stored as null, so readers treat null and '' alike for text.

@@ -5,7 +5,8 @@
 import { can } from '../core/roles';
 import { addCustomerColumns } from '../shell/customer-columns';
 import { registerCard } from '../shell/composite';
-import { wrapView } from '../shell/registry';
+import { addReads, wrapView } from '../shell/registry';
+import type { DataTable } from '../core/catalogue';
 import { setupTabOf } from '../shell/setup-tabs';
 import { html } from '../ui/html';
 import './dash-cards';
@@ -17,10 +18,14 @@ import { cwsKgTargetCard, cwsTargetHelp } from './kg-targets';
 import { bindCws } from './upload-bind';
 import { cwsCard } from './upload-card';
 
-registerCard('cws_upload', cwsCard, bindCws);
-registerCard('cws_analysis', cwsAnalysisHtml, bindCwsAnalysis);
-registerCard('cws_sales', cwsSalesCard, bindCwsSales);
-wrapView('tgt', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'targets') ? html`${cwsKgTargetCard(ctx)}${cwsTargetHelp(ctx)}` : ''}`);
+// What the kilogram figures are made from.
+const KG_TABLES: DataTable[] = ['customerwise_sales', 'customerwise_uploads', 'sales_lines', 'targets'];
+
+registerCard('cws_upload', cwsCard, bindCws, ['customers', 'customerwise_uploads', 'exec_aliases', 'column_mappings']);
+registerCard('cws_analysis', cwsAnalysisHtml, bindCwsAnalysis, ['customerwise_sales', 'customerwise_uploads', 'sales_lines', 'customers', 'targets']);
+registerCard('cws_sales', cwsSalesCard, bindCwsSales, ['customerwise_sales', 'customerwise_uploads', 'customers']);
+wrapView('tgt', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'targets') ? html`${cwsKgTargetCard(ctx)}${cwsTargetHelp(ctx)}` : ''}`, KG_TABLES);
 // After the targets table of Setup's Targets tab (Setup registers before this module).
-wrapView('setup', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'admin_view') && setupTabOf(ctx)?.key === 'targets' ? cwsKgTargetCard(ctx) : ''}`);
+wrapView('setup', (ctx, earlier) => html`${earlier?.(ctx) ?? ''}${can(ctx.user, 'admin_view') && setupTabOf(ctx)?.key === 'targets' ? cwsKgTargetCard(ctx) : ''}`, KG_TABLES);
 addCustomerColumns(cwsCust);
+addReads('cust', KG_TABLES);

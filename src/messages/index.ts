@@ -3,4 +3,4 @@ import { registerView } from '../shell/registry';
 import { bindInbox, inboxV } from './inbox-view';
 import './header-bell';
 
-registerView('inbox', inboxV, bindInbox);
+registerView('inbox', inboxV, bindInbox, ['messages']);

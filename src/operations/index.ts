@@ -2,7 +2,8 @@
 // dispatch plan and actual cost, the order fields of the enquiry detail and the dashboard's
 // operations blocks and the operations card of Import/Export.
 import { setStatusBlock } from '../shell/enquiry-status';
-import { registerView } from '../shell/registry';
+import type { DataTable } from '../core/catalogue';
+import { addReads, registerView } from '../shell/registry';
 import { actV, bindActcost } from './actual-cost';
 import { alertsV, bindAlerts } from './alerts';
 import { artV, bindArt } from './artwork';
@@ -17,12 +18,16 @@ import { statusBlock } from './status-block';
 import './io-card';
 import './ops-dashboard';
 
-registerView('sku', skuV, bindSku);
-registerView('samples', sampleV, bindSamples);
-registerView('art', artV, bindArt);
-registerView('orders', ordersV, bindOrders);
-registerView('complaints', cmpV, bindComplaints);
-registerView('alerts', alertsV, bindAlerts);
-registerView('dplan', dplanV, bindDplan);
-registerView('actcost', actV, bindActcost);
+// An order with its enquiry, SKU and artwork, route, dispatches and bills.
+const ORDER_TABLES: DataTable[] = ['orders', 'enquiries', 'customers', 'skus', 'artworks', 'quotations', 'order_stages', 'dispatches', 'invoices', 'collections'];
+
+registerView('sku', skuV, bindSku, ['skus', 'artworks', 'customers']);
+registerView('samples', sampleV, bindSamples, ['samples', 'enquiries', 'skus', 'customers']);
+registerView('art', artV, bindArt, ['artworks', 'skus', 'customers']);
+registerView('orders', ordersV, bindOrders, ORDER_TABLES);
+registerView('complaints', cmpV, bindComplaints, ['complaints', 'customers', 'orders', 'invoices']);
+registerView('alerts', alertsV, bindAlerts, ['orders', 'samples', 'customers', 'enquiries', 'activities', 'visits']);
+registerView('dplan', dplanV, bindDplan, ['dispatch_plans', 'orders', 'order_stages', 'dispatches', 'skus', 'customers']);
+registerView('actcost', actV, bindActcost, ['actual_costs', 'skus', 'orders', 'customers']);
 setStatusBlock(statusBlock);
+addReads('detail', ['samples', ...ORDER_TABLES]);

@@ -144,4 +144,4 @@ export function bindOpsImportExport(ctx: BindCtx): void {
   });
 }
 
-registerCard('ops_io', (ctx) => (can(ctx.user, 'import_export') ? opsImportExportV(ctx) : html``), bindOpsImportExport);
+registerCard('ops_io', (ctx) => (can(ctx.user, 'import_export') ? opsImportExportV(ctx) : html``), bindOpsImportExport, [...IO_TABLES, 'enquiries', 'artworks']);

@@ -87,4 +87,4 @@ export function bindApprovals(ctx: BindCtx): void {
   bindEnqLinks(ctx);
 }
 
-registerView('approvals', approvalsV, bindApprovals);
+registerView('approvals', approvalsV, bindApprovals, ['quotations', 'enquiries', 'customers']);

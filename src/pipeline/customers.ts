@@ -145,4 +145,4 @@ ${desk && !filterOn ? addCard() : ''}
 ${listCard(ctx, filterOn ? pending : listedCustomers(ctx), filterOn)}</div>`;
 }
 
-registerView(CUSTOMERS_VIEW, cust, bindCust);
+registerView(CUSTOMERS_VIEW, cust, bindCust, ['customers', 'customer_history']);

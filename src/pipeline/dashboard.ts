@@ -135,4 +135,12 @@ export function bindDash(ctx: BindCtx): void {
   bindDashCards(ctx);
 }
 
-registerView('dash', dash, bindDash);
+// With what its cards still read row by row: the compliance card (visits, enquiries, customers,
+// targets), collections (invoices, collections, payment_reminders), the kilogram volume
+// (customerwise_*, sales_lines), the upload banner and targets (sales_uploads, targets), the operations blocks and
+// their alert count (orders and the factory tables, samples, customers, enquiries, activities, visits).
+registerView('dash', dash, bindDash, [
+  'customers', 'enquiries', 'activities', 'visits', 'targets', 'sales_uploads', 'invoices', 'collections', 'payment_reminders',
+  'customerwise_sales', 'customerwise_uploads', 'sales_lines', 'orders', 'order_stages', 'dispatches', 'dispatch_plans', 'samples', 'artworks',
+  'complaints', 'actual_costs',
+]);

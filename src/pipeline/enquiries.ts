@@ -143,4 +143,4 @@ export function bindEnq(ctx: BindCtx): void {
   });
 }
 
-registerView('enq', enq, bindEnq);
+registerView('enq', enq, bindEnq, ['enquiries', 'customers']);

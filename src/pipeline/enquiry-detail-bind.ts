@@ -136,13 +136,12 @@ export function bindDetail(ctx: BindCtx): void {
     b.addEventListener('click', () => {
       if (!q) return;
       write(async () => {
-        b.disabled = true;
         const approved = await run(ctx, () => approve(ctx, q, b.dataset.version));
         // Opened from the list of approvals: back to it for the next one.
         if (approved && ctx.nav.history[ctx.nav.history.length - 2]?.[0] === 'approvals') ctx.app.go('approvals');
-      });
+      }, b);
     });
   }
 }
 
-registerView('detail', detail, bindDetail);
+registerView('detail', detail, bindDetail, ['enquiries', 'customers', 'specs', 'costings', 'quotations', 'activities']);

@@ -62,4 +62,4 @@ export function bindTasks(ctx: BindCtx): void {
   }
 }
 
-registerView('tasks', tasks, bindTasks);
+registerView('tasks', tasks, bindTasks, ['tasks', 'enquiries']);

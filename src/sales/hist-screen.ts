@@ -194,7 +194,7 @@ export function extendImportData(): void {
   wrapView('import_data', (ctx, earlier) => {
     if (!can(ctx.user, 'hist')) return html`<p class="card muted">HR Admin only.</p>`;
     return html`${histCards(ctx)}${earlier ? earlier(ctx) : ''}`;
-  });
+  }, ['customers', 'exec_aliases', 'import_logs', 'sales_uploads', 'skus', 'column_mappings']);
   wrapBind('import_data', (ctx) => {
     if (can(ctx.user, 'hist')) bindHist(ctx);
   });

@@ -9,9 +9,9 @@ import { regCard } from './register-card';
 import './register-local-rpc';
 import './register-parts-local';
 
-registerCard('register_upload', regCard, bindReg);
+registerCard('register_upload', regCard, bindReg, ['customers', 'sales_uploads', 'exec_aliases', 'product_variants', 'column_mappings']);
 // The owner card stands under the register card on Import / Export, and closes the Import data
 // screen after the historical import cards.
-registerCard('owners', ownerCard, bindOwners);
-registerView('import_data', ownerCard, bindOwners);
+registerCard('owners', ownerCard, bindOwners, ['customers', 'sales_lines']);
+registerView('import_data', ownerCard, bindOwners, ['customers', 'sales_lines']);
 extendImportData();

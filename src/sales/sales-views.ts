@@ -8,6 +8,6 @@ import { bindErpSales, erpSalesCard } from './erp-sales-view';
 import { expensesV } from './expenses';
 import { bindSalesAnalysis, salesAnalysisCard } from './sales-analysis-view';
 
-registerCard('erp_sales', erpSalesCard, bindErpSales);
-registerCard('register_analysis', salesAnalysisCard, bindSalesAnalysis);
+registerCard('erp_sales', erpSalesCard, bindErpSales, ['sales_lines', 'sales_uploads', 'targets']);
+registerCard('register_analysis', salesAnalysisCard, bindSalesAnalysis, ['sales_lines', 'customers', 'targets']);
 registerView('exp', expensesV);

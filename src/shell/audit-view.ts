@@ -20,4 +20,4 @@ ${pagedTable({ id: 'audit', rows, columns, empty: 'No entries yet.' })}
   </section>`;
 }
 
-registerView('audit', auditV);
+registerView('audit', auditV, undefined, ['audit_log']);

@@ -8,12 +8,12 @@ import { changePwHtml, forcedPwHtml, loginHtml, outHtml, type DemoAccount } from
 import { consoleFailure, loadConsole } from './console';
 import { live, markRefreshed } from './live-state';
 import { setAccessLost, startLive, stopLive } from './live';
-import { load } from './load';
-import { forgetPlace } from './address';
-import { resetNav } from './nav';
+import { load, loadTables } from './load';
+import { forgetPlace, placeOf } from './address';
+import { nav, resetNav } from './nav';
 import { passwordProblem } from './password-checks';
 import { appRoot, render, setShellActions } from './render';
-import { dashboardCards, laterScreens } from './registry';
+import { dashboardCards, laterScreens, readsOf } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache, keptDataOf } from './offline/kept-cache';
 import { forgetOthers, keepsData, userAtStart } from './offline/offline-boot';
@@ -96,8 +96,12 @@ export async function start(): Promise<void> {
   // dashboard is drawn, so the first page waits for neither.
   const cards = dashboardCards();
   if (keepsData() && !session.data.loadedAt) session.data = (await keptDataOf(user.id)) ?? session.data;
+  // The first screen's tables come with the first load; those of cards still on their way, after it.
+  const firstTables = () => readsOf(nav.history.length ? nav.view : (placeOf(location.hash)?.view ?? 'dash'));
   try {
-    await load();
+    await load(undefined, firstTables());
+    await cards;
+    await loadTables(firstTables());
   } catch (err) {
     console.error('Loading the company data failed', err);
   }

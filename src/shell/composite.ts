@@ -1,5 +1,6 @@
 // Screens that several modules share are composed here from named cards, so the
 // order on the page is fixed whatever order the modules load in.
+import type { DataTable } from '../core/catalogue';
 import { can, isSalesRole, type Person } from '../core/roles';
 import { html, type Html } from '../ui/html';
 import { registerView, type Bind, type View } from './registry';
@@ -29,6 +30,7 @@ const SCREENS: Record<string, Screen> = {
 
 const views = new Map<CardKey, View>();
 const binds = new Map<CardKey, Bind>();
+const reads = new Map<CardKey, readonly DataTable[]>();
 
 // The register analysis on the shared analysis screen is for those who see money.
 function shows(key: CardKey, u: Person): boolean {
@@ -51,12 +53,13 @@ function compose(key: string, screen: Screen): void {
     if (screen.refuse?.(ctx.user)) return;
     for (const c of screen.binds) if (shows(c, ctx.user)) binds.get(c)?.(ctx);
   };
-  registerView(key, view, bind);
+  registerView(key, view, bind, screen.cards.flatMap((c) => reads.get(c) ?? []));
 }
 
-/** Adds a card (and its bind step) to every shared screen that shows it. */
-export function registerCard(key: CardKey, view: View, bind?: Bind): void {
+/** Adds a card (its bind step, the tables it reads) to every shared screen that shows it. */
+export function registerCard(key: CardKey, view: View, bind?: Bind, tables: readonly DataTable[] = []): void {
   views.set(key, view);
   if (bind) binds.set(key, bind);
+  reads.set(key, tables);
   for (const [screenKey, screen] of Object.entries(SCREENS)) if (screen.cards.includes(key)) compose(screenKey, screen);
 }

@@ -1,8 +1,9 @@
 // Card slots of the dashboard. Other screens put their summary cards on the
 // dashboard by registering them here at start-up; the dashboard draws each slot's
 // cards in order and runs their bind steps after its own.
+import type { DataTable } from '../core/catalogue';
 import { html, join, type Html } from '../ui/html';
-import type { BindCtx, ViewCtx } from './registry';
+import { addReads, type BindCtx, type ViewCtx } from './registry';
 
 /**
  * Where a card goes, top to bottom:
@@ -25,12 +26,15 @@ export interface DashCard {
   when?: (ctx: ViewCtx) => boolean;
   /** Runs after the dashboard's own bind step, in slot order. */
   bind?: (ctx: BindCtx) => void;
+  /** The tables the card reads beyond the shell's own (the dashboard reads them before it draws). */
+  reads?: readonly DataTable[];
 }
 
 const SLOT_ORDER: readonly DashSlot[] = ['top', 'afterFigures', 'afterStages'];
 const cards: DashCard[] = [];
 
 export function addDashCard(card: DashCard): void {
+  addReads('dash', card.reads ?? []);
   const at = cards.findIndex((c) => c.key === card.key);
   if (at >= 0) cards.splice(at, 1, card);
   else cards.push(card);

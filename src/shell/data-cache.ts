@@ -1,6 +1,6 @@
 // The data cache: every company table as loaded, plus the computed kilogram entries.
 import type { Row } from '../core/store/types';
-import { CACHE_TABLES, type CacheTable, type Tables } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES, type CacheTable, type DataTable, type Tables } from '../core/catalogue';
 import type { DashSummary } from './dash-summary';
 
 /** A company as the company console lists it, with its admins. */
@@ -32,10 +32,24 @@ export type DataCache = { [T in CacheTable]: Array<T extends keyof Tables ? Tabl
   syncedAt: string | null;
   /** When the rows were last read whole (hosted). */
   readWholeAt: number | null;
+  /** The tables read into this cache; every other table is an empty list until a screen needs it. */
+  held: DataTable[];
 };
 
 export function emptyCache(): DataCache {
-  const cache = { team_kg: [], kg_person: [], dash_summary: null, incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null, syncedAt: null, readWholeAt: null } as unknown as DataCache;
+  const cache = { team_kg: [], kg_person: [], dash_summary: null, incentive_lines: [], sales_incentives: [], collected_incentives: [], platform_companies: [], loadedAt: null, syncedAt: null, readWholeAt: null, held: [] } as unknown as DataCache;
   for (const t of CACHE_TABLES) (cache as unknown as Record<string, Row[]>)[t] = [];
   return cache;
+}
+
+const EVERY_TABLE: readonly DataTable[] = [...CACHE_TABLES, ...FUNCTION_TABLES];
+
+/** The tables a cache holds. A copy kept on the device before tables were read on demand holds them all. */
+export function heldTables(cache: DataCache): ReadonlySet<DataTable> {
+  return new Set(cache.held ?? (cache.loadedAt ? EVERY_TABLE : []));
+}
+
+/** Every table a screen may read, as a test's cache holds them. */
+export function everyTable(): DataTable[] {
+  return [...EVERY_TABLE];
 }

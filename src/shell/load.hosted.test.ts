@@ -52,6 +52,23 @@ describe('changes-only reloads', () => {
     expect(next.costings.find((c) => c.enquiry_id === enquiry.id)?.margin_pct).toBe(18.2);
   });
 
+  it('a table first read when a screen opens is kept up to date by changes only from then on', async () => {
+    const { store, whole } = counting(await hostedStore('hr'));
+    const first = await loadCache(store, emptyCache());
+    const signedIn = { ...first, held: first.held.filter((t) => t !== 'tasks'), tasks: [] };
+    const early = await store.insert('tasks', { title: `${tag} before the screen` });
+    whole.length = 0;
+    const opened = await loadCache(store, signedIn, ['tasks']);
+    expect(whole).toContain('tasks');
+    expect(opened.tasks.map((t) => t.title)).toContain(`${tag} before the screen`);
+    await store.update('tasks', early.id, { title: `${tag} renamed` });
+    await store.insert('tasks', { title: `${tag} after the screen` });
+    whole.length = 0;
+    const next = await loadCache(store, opened);
+    expect(whole.filter((t) => (CACHE_TABLES as readonly string[]).includes(t))).toEqual([]);
+    expect(next.tasks).toEqual((await loadCache(store, emptyCache())).tasks);
+  });
+
   it('a load of a few tables leaves the time up to which all are known', async () => {
     const store = await hostedStore('hr');
     const first = await loadCache(store, emptyCache());

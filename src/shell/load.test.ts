@@ -107,10 +107,10 @@ describe('reloads that reuse what did not change', () => {
     const list = store.list.bind(store);
     store.list = ((t: string) => (asked.push(t), list(t))) as typeof store.list;
     await store.insert('tasks', { title: 'Call back', done: false });
-    const next = await loadCache(store, first, tablesToRead(['tasks', 'audit_log']));
+    const next = await loadCache(store, first, tablesToRead(['tasks', 'audit_log'], new Set(first.held)));
     expect(asked.filter((t) => !(FUNCTION_TABLES as readonly string[]).includes(t))).toEqual(['tasks', 'audit_log']);
     expect(next.tasks).toHaveLength(first.tasks.length + 1);
     expect(next.enquiries).toBe(first.enquiries);
-    expect(tablesToRead(['tasks', 'companies'])).toBeNull();
+    expect(tablesToRead(['tasks', 'companies'], new Set(first.held))).toBeNull();
   });
 });

@@ -4,11 +4,11 @@
 // built from it (name keys, sort orders, indexes) stays valid. On the hosted backend a cache that
 // holds rows read before (this page's, or the copy kept on the device) is brought up to date
 // with the rows changed since, not read again.
-import { CACHE_TABLES, FUNCTION_TABLES, type SettingsRow } from '../core/catalogue';
+import { CACHE_TABLES, FUNCTION_TABLES, SIGN_IN_TABLES, type DataTable, type SettingsRow } from '../core/catalogue';
 import { applySettings } from '../core/settings';
 import type { DeletedRow, Row, Store } from '../core/store/types';
 import { READ_WHOLE_EVERY_MS, deletedByTable, mergeRows, newestStamp, readFrom } from './cache-sync';
-import type { DataCache, KgPersonRow, TeamKgRow } from './data-cache';
+import { heldTables, type DataCache, type KgPersonRow, type TeamKgRow } from './data-cache';
 import './kg-summary-local';
 import './dash-summary-local';
 import { readDashSummary } from './dash-summary';
@@ -46,7 +46,7 @@ export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
 }
 
 /** The tables a partial load reads: the changed ones that the cache holds (none when one is unknown). */
-export function tablesToRead(changed: Iterable<string> | undefined): string[] | null {
+export function tablesToRead(changed: Iterable<string> | undefined, held: ReadonlySet<string>): string[] | null {
   if (!changed) return null;
   // A margin lives in a side table of its costing or quotation.
   const alias: Record<string, string> = { costing_margins: 'costings', quotation_margins: 'quotations' };
@@ -57,37 +57,52 @@ export function tablesToRead(changed: Iterable<string> | undefined): string[] | 
     if (!known.has(table)) return null;
     out.add(table);
   }
-  return out.size ? [...out] : null;
+  return out.size ? [...out].filter((t) => held.has(t)) : null;
 }
 
+const isFunctionTable = (t: string) => (FUNCTION_TABLES as readonly string[]).includes(t);
+
 /**
- * Lists the tables into a new data cache: every table, or with `only` just those (the rest
- * stay as they were). A table whose read fails keeps what the previous cache held, so a
- * network hiccup never replaces good rows with nothing; one whose rows are unchanged keeps its
- * previous list.
+ * Lists the tables into a new data cache: every table it holds and those read at sign-in, or with
+ * `only` just those (the rest stay as they were; a table not held before is read whole and held
+ * from then on); `also` adds tables to a load of every table (the first screen's, at sign-in).
+ * The figures of database functions the cache holds are read again on every load. A table whose read fails keeps what the previous cache held, so a network hiccup never replaces
+ * good rows with nothing; one whose rows are unchanged keeps its previous list.
  */
-export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null): Promise<DataCache> {
+export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null, also: readonly string[] = []): Promise<DataCache> {
+  const heldBefore = heldTables(previous);
+  const wanted = only ?? [...new Set<string>([...heldBefore, ...SIGN_IN_TABLES, ...also])];
   // The database functions' entries are figures over many tables: read again on every load.
-  const tables: string[] = [...(only ?? CACHE_TABLES), ...FUNCTION_TABLES];
+  const tables = [...new Set([...wanted.filter((t) => !isFunctionTable(t)), ...FUNCTION_TABLES.filter((t) => heldBefore.has(t) || wanted.includes(t))])];
   const prev = previous as unknown as Record<string, Row[]>;
-  const changes = await changesSince(store, previous);
   const held = storedOf.get(previous);
+  const rowsHeld = (t: string) => (heldBefore.has(t as DataTable) ? (held?.[t] ?? prev[t]?.filter((r) => !r._waiting)) : undefined);
+  // Tables read for the first time are read whole: no need to ask what changed for them alone.
+  const changes = tables.some((t) => rowsHeld(t) && !isFunctionTable(t)) ? await changesSince(store, previous) : null;
+  const read = new Set<DataTable>();
   let failed = 0;
   const lists = tables.map((t) =>
-    readTable(store, t, held?.[t] ?? prev[t]?.filter((r) => !r._waiting), changes).catch((err: unknown) => {
-      failed++;
-      console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
-      return prev[t] ?? [];
-    }),
+    readTable(store, t, rowsHeld(t), changes).then(
+      (rows) => {
+        read.add(t as DataTable);
+        return rows;
+      },
+      (err: unknown) => {
+        failed++;
+        console.error(`Reading ${t} failed; keeping the rows loaded before`, err);
+        return prev[t] ?? [];
+      },
+    ),
   );
   const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
   const dash = readDashSummary(store, previous.dash_summary);
   const [results, [team, person], summary] = await Promise.all([Promise.all(lists), kg, dash]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
-  if (failed === tables.length) throw new Error('The company data could not be loaded.');
+  if (tables.length && failed === tables.length) throw new Error('The company data could not be loaded.');
   const next: Record<string, unknown> = { ...previous };
   tables.forEach((t, i) => (next[t] = prev[t] && sameRows(prev[t], results[i]) ? prev[t] : results[i]));
   const cache = next as unknown as DataCache;
+  cache.held = [...new Set([...heldBefore, ...read])];
   const stored: Record<string, Row[]> = { ...held };
   for (const t of tables) stored[t] = next[t] as Row[];
   storedOf.set(cache, stored);
@@ -95,7 +110,7 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
   cache.kg_person = person;
   cache.dash_summary = summary;
   cache.loadedAt = new Date();
-  // Only a load of every table, all read, moves on the time up to which the copy is known.
+  // Only a load of every table held, all read, moves on the time up to which the copy is known.
   if (!only && !failed && changes !== undefined) {
     cache.syncedAt = newestStamp(changes?.from ?? null, results, changes?.deleted);
     if (!changes) cache.readWholeAt = Date.now();
@@ -152,12 +167,46 @@ export function onLoad(hook: () => void): void {
   loadedHooks.push(hook);
 }
 
-/**
- * Fills the shared data cache from the record store in use: every table, or only the tables
- * named by `changed` when each of them is a table of the cache.
- */
-export async function load(changed?: Iterable<string>): Promise<DataCache> {
-  session.data = await loadCache(session.store, session.data, tablesToRead(changed));
+// Loads of the shared cache run one after another: each starts from what the one before left, so a
+// table a screen asked for is never dropped by a refresh that was on its way meanwhile.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn(job: () => Promise<DataCache>): Promise<DataCache> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function loadShared(only: readonly string[] | null, also?: readonly string[]): Promise<DataCache> {
+  session.data = await loadCache(session.store, session.data, only, also);
   for (const hook of loadedHooks) hook();
   return session.data;
+}
+
+/**
+ * Fills the shared data cache from the record store in use: every table it holds (and those of the
+ * sign-in, and `also`), or only the tables named by `changed` that it holds when each of them is a
+ * table of the cache.
+ */
+export function load(changed?: Iterable<string>, also?: readonly DataTable[]): Promise<DataCache> {
+  return inTurn(() => loadShared(tablesToRead(changed, heldTables(session.data)), also));
+}
+
+/** The tables of `tables` the shared cache does not hold yet. */
+export function missingTables(tables: Iterable<DataTable>): DataTable[] {
+  const held = heldTables(session.data);
+  return [...new Set(tables)].filter((t) => !held.has(t));
+}
+
+/**
+ * Reads into the shared cache the tables of `tables` it does not hold yet (a screen opening); the
+ * tables it holds are not read again. Resolves with the cache, which may still lack a table whose
+ * read failed.
+ */
+export function loadTables(tables: Iterable<DataTable>): Promise<DataCache> {
+  const wanted = [...tables];
+  return inTurn(async () => {
+    const missing = missingTables(wanted);
+    return missing.length ? loadShared(missing) : session.data;
+  });
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { html } from '../ui/html';
-import { registerView, wrapBind, wrapView } from './registry';
+import { registerCard } from './composite';
+import { addDashCard } from './dashboard-cards';
+import { addReads, readsOf, registerView, wrapBind, wrapView } from './registry';
 import { cacheOf, drawView, userOf } from './test-kit';
 
 const draw = (key: string) => drawView(key, { data: cacheOf(), user: userOf('md') }).root.textContent;
@@ -31,5 +33,27 @@ describe('view registry', () => {
     expect(draw('sku')).toBe('second');
     expect(ran).toEqual([]);
     warn.mockRestore();
+  });
+});
+
+describe('the tables a screen reads', () => {
+  it('fails a view or bind step that reads a table its screen does not declare; the shell\'s own need none', () => {
+    registerView('samples', ({ data }) => html`${data.samples.length} ${data.profiles.length} ${data.settings.length}`, undefined, ['samples']);
+    expect(draw('samples')).toBe('0 0 0');
+    wrapView('samples', (ctx, earlier) => html`${ctx.data.skus.length} ${earlier?.(ctx)}`);
+    expect(() => draw('samples')).toThrow('The screen samples reads skus without declaring it');
+    addReads('samples', ['skus']);
+    expect(draw('samples')).toBe('0 0 0 0');
+    registerView('art', () => html``, ({ data }) => void data.artworks);
+    expect(() => draw('art')).toThrow('The screen art reads artworks without declaring it');
+  });
+
+  it('gathers what wrappers, shared-screen cards and dashboard cards read under their screen', () => {
+    wrapView('tgt', (ctx, earlier) => html`${earlier?.(ctx)}`, ['targets', 'customerwise_sales']);
+    registerCard('cws_sales', () => html``, undefined, ['customerwise_uploads']);
+    addDashCard({ key: 'reads-test', slot: 'top', card: () => html``, reads: ['visits'] });
+    expect(readsOf('tgt')).toEqual(['targets', 'customerwise_sales']);
+    expect(readsOf('sales')).toContain('customerwise_uploads');
+    expect(readsOf('dash')).toContain('visits');
   });
 });

@@ -286,3 +286,39 @@ describe('the screens loaded after the dashboard', () => {
     expect([page(), location.hash, nav.history]).toEqual(['sku', '#sku', [['sku', null]]]);
   });
 });
+
+describe('a screen whose tables are not held yet', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  beforeEach(() => {
+    registerView('complaints', ({ data }) => html`<p data-page="complaints">${data.tasks.map((t) => t.title)}</p>`, undefined, ['tasks']);
+    session.data = { ...session.data, held: ['profiles', 'settings', 'message_recipients'] };
+  });
+
+  it('says "Loading…" while they are read, once however often it is drawn, then draws', async () => {
+    await session.store.insert('tasks', { title: 'Ring Lotmere', done: false });
+    const list = vi.spyOn(session.store, 'list');
+    go('complaints');
+    render(true);
+    expect($('[data-loading]').textContent).toBe('Loading…');
+    expect(app().querySelector('a[data-nav=dash]')).not.toBeNull();
+    await settle();
+    expect(page()).toBe('complaints');
+    expect(app().textContent).toContain('Ring Lotmere');
+    expect(list.mock.calls.filter(([t]) => t === 'tasks')).toHaveLength(1);
+  });
+
+  it('says so when they could not be read, and reads them again on "Try again"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const list = vi.spyOn(session.store, 'list').mockRejectedValue(new Error('offline'));
+    go('complaints');
+    await settle();
+    expect($('[role=alert]').textContent).toContain('The data of this page could not be loaded.');
+    list.mockRestore();
+    $('[data-act=read-again]').click();
+    await settle();
+    expect(page()).toBe('complaints');
+    vi.mocked(console.error).mockRestore();
+  });
+});

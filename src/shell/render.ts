@@ -6,13 +6,14 @@ import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
 import { refreshData, setRedraw } from './live';
-import { load } from './load';
+import { load, loadTables, missingTables, onLoad } from './load';
 import { placeOf, savedTrail, showPlace, type Place } from './address';
 import { mayOpen } from './menu';
 import { nav, pushHistory } from './nav';
-import { bindFor, hasView, laterScreens, laterScreensPending, viewFor, type AppActions, type View, type ViewCtx } from './registry';
+import { bindFor, hasView, laterScreens, laterScreensPending, readsOf, viewFor, type AppActions, type View, type ViewCtx } from './registry';
 import { session } from './session';
 import { noteWrites, takeWritten } from './written-tables';
+import type { DataTable } from '../core/catalogue';
 import type { Store } from '../core/store/types';
 import { bindShell, closeDrawer, drawerOpen, shellHtml, type ShellActions } from './shell';
 
@@ -40,6 +41,7 @@ export const actions: AppActions = {
   alert: appAlert,
   confirm: appConfirm,
   prompt: appPrompt,
+  need: (tables) => loadTables(tables),
 };
 
 let tracked: { store: Store; noting: Store } | null = null;
@@ -80,9 +82,37 @@ function bodyOf(view: View | undefined, ctx: ViewCtx): Html {
   }
 }
 
+// Tables whose reading for a screen failed: the screen says so until it is tried again (or a load
+// succeeds), instead of asking at every drawing.
+const unreadable = new Set<DataTable>();
+onLoad(() => unreadable.clear());
+let reading: string | null = null;
+
+/** The body while a screen's tables are read, or when they could not be. */
+function waitingBody(failed: boolean): Html {
+  return failed
+    ? html`<div class="card warn" role="alert"><p>The data of this page could not be loaded. Check the connection and try again.</p>
+<button type="button" class="btn" data-act="read-again">Try again</button></div>`
+    : html`<p class="card muted" role="status" data-loading>Loading…</p>`;
+}
+
+/** Reads the tables the current view lacks, then draws it (if it is still the one shown). */
+function readThenDraw(view: string, missing: readonly DataTable[]): void {
+  if (reading === view) return;
+  reading = view;
+  void loadTables(missing)
+    .catch((err: unknown) => console.error(`Reading the data of ${view} failed`, err))
+    .then(() => {
+      reading = null;
+      for (const t of missingTables(missing)) unreadable.add(t);
+      if (session.user && nav.view === view) render(true);
+    });
+}
+
 /**
  * Draws the current view. With `fromHistory` (back, background refresh) the drawing
- * is not added to the navigation history.
+ * is not added to the navigation history. A view whose tables the data cache does not hold yet
+ * shows "Loading…" while they are read, then draws.
  */
 export function render(fromHistory = false): void {
   const user = session.user;
@@ -105,18 +135,29 @@ export function render(fromHistory = false): void {
   }
   const stepped = !fromHistory && !admin && pushHistory();
   if (!admin) showPlace(nav, stepped && nav.history.length > 1, nav.history);
+  const missing = admin ? [] : missingTables(readsOf(nav.view));
+  const failed = missing.some((t) => unreadable.has(t));
+  if (missing.length && !failed) readThenDraw(nav.view, missing);
   const ctx = { data: session.data, user, nav };
-  mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, bodyOf(viewFor(nav.view), ctx)));
+  const body = missing.length ? waitingBody(failed) : bodyOf(viewFor(nav.view), ctx);
+  mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, body));
   bindShell(root, {
     ...shellActs,
     open: (key) => go(key),
     refresh: () => void refreshData(true),
     bell: () => go('inbox'),
   });
-  const body = root.querySelector<HTMLElement>('[data-body]') ?? root;
-  bindShowMore(body, () => render(true));
+  const bodyEl = root.querySelector<HTMLElement>('[data-body]') ?? root;
+  if (missing.length) {
+    bodyEl.querySelector('[data-act=read-again]')?.addEventListener('click', () => {
+      for (const t of missing) unreadable.delete(t);
+      render(true);
+    });
+    return;
+  }
+  bindShowMore(bodyEl, () => render(true));
   try {
-    bindFor(nav.view)?.({ ...ctx, root: body, app: actions });
+    bindFor(nav.view)?.({ ...ctx, root: bodyEl, app: actions });
   } catch (err) {
     console.error(`Binding the view ${nav.view} failed`, err);
   }

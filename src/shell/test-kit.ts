@@ -9,7 +9,7 @@ import type { CurrentUser, Row, Store } from '../core/store/types';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
 import { dashSummaryOf } from './dash-summary';
-import { emptyCache, type DataCache } from './data-cache';
+import { emptyCache, everyTable, type DataCache } from './data-cache';
 import { bindFor, viewFor, type AppActions } from './registry';
 import type { Nav } from './nav';
 
@@ -23,11 +23,12 @@ export function row<T extends Record<string, unknown>>(fields: T): Row & T {
   return { id: `r${++serial}`, created_at: now, updated_at: now, ...fields };
 }
 
-/** A data cache holding the given rows (every other table empty). */
+/** A data cache holding the given rows (every other table empty, and held as such). */
 export function cacheOf(tables: Partial<Record<string, Row[]>> = {}): DataCache {
   const cache = emptyCache() as unknown as Record<string, unknown>;
   for (const [t, rows] of Object.entries(tables)) cache[t] = rows;
   cache.loadedAt = new Date();
+  cache.held = everyTable();
   return cache as unknown as DataCache;
 }
 
@@ -103,6 +104,7 @@ export function drawView(
       return drawn.answers.shift() ?? true;
     },
     prompt: () => drawn.prompts.shift() ?? null,
+    need: async () => data,
   };
   draw();
   return drawn;

@@ -144,4 +144,4 @@ export function bindInc(ctx: BindCtx): void {
   }
 }
 
-registerView('inc', incV, bindInc);
+registerView('inc', incV, bindInc, ['incentive_lines', 'sales_incentives', 'collected_incentives', 'incentive_rules', 'enquiries', 'customers', 'invoices', 'collections']);

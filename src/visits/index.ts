@@ -5,5 +5,5 @@ import { complianceDashCard } from './compliance-card';
 import { bindVisits, visitsV } from './visits-view';
 import './visits.css';
 
-registerView('visits', visitsV, bindVisits);
+registerView('visits', visitsV, bindVisits, ['visits', 'customers']);
 addDashCard(complianceDashCard);

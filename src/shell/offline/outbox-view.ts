@@ -4,7 +4,7 @@
 import { fd } from '../../core/calendar';
 import { html, type Html } from '../../ui/html';
 import { failureText } from '../../ui/failure';
-import { oneAtATime } from '../../ui/one-at-a-time';
+import { oneAtATime, type WriteStarter } from '../../ui/one-at-a-time';
 import { registerView, type BindCtx, type ViewCtx } from '../registry';
 import type { OutboxEntry } from './device-db';
 import { currentOutbox, sendNow, waitingEntries } from './field-entries';
@@ -44,8 +44,10 @@ ${entries.map((e) => entryCard(ctx, e))}`;
 
 function bindOutbox(ctx: BindCtx): void {
   const once = oneAtATime();
-  const run = (step: () => Promise<void>) => once(() => step().catch((err: unknown) => ctx.app.alert(failureText(err))));
-  ctx.root.querySelector('[data-send-now]')?.addEventListener('click', () => run(sendNow));
+  const run = (step: () => Promise<void>, by?: WriteStarter, text?: string) =>
+    once(() => step().catch((err: unknown) => ctx.app.alert(failureText(err))), by, text);
+  const sendButton = ctx.root.querySelector<HTMLButtonElement>('[data-send-now]');
+  sendButton?.addEventListener('click', () => run(sendNow, sendButton, 'Sending…'));
   for (const b of ctx.root.querySelectorAll<HTMLButtonElement>('[data-remove]')) {
     b.addEventListener('click', () => {
       if (ctx.app.confirm('Remove this entry? It will not be sent.')) run(() => currentOutbox()?.remove(b.dataset.remove ?? '') ?? Promise.resolve());
@@ -64,9 +66,9 @@ function bindOutbox(ctx: BindCtx): void {
       run(async () => {
         await currentOutbox()?.edit(entry.id, row);
         await sendNow();
-      });
+      }, form);
     });
   }
 }
 
-registerView('outbox', outboxV, bindOutbox);
+registerView('outbox', outboxV, bindOutbox, ['customers']);
