@@ -6,6 +6,7 @@ import './audit-view';
 import { nav, resetNav } from './nav';
 import { registerLaterScreens, registerView } from './registry';
 import { appBack, go, render } from './render';
+import { live } from './live-state';
 import { session } from './session';
 import { cacheOf, demoStore, expectShownAsText, MARKUP, row, userOf } from './test-kit';
 
@@ -307,6 +308,20 @@ describe('a screen whose tables are not held yet', () => {
     expect(page()).toBe('complaints');
     expect(app().textContent).toContain('Ring Lotmere');
     expect(list.mock.calls.filter(([t]) => t === 'tasks')).toHaveLength(1);
+  });
+
+  it('without network draws what the device holds and says that part of it is not there yet', async () => {
+    const list = vi.spyOn(session.store, 'list');
+    live.noNetwork = true;
+    go('complaints');
+    expect(page()).toBe('complaints');
+    expect($('[data-not-on-device]').textContent).toContain('not on this device yet');
+    expect(list).not.toHaveBeenCalled();
+    live.noNetwork = false;
+    render(true);
+    await settle();
+    expect(app().querySelector('[data-not-on-device]')).toBeNull();
+    expect(list.mock.calls.map(([t]) => t)).toContain('tasks');
   });
 
   it('says so when they could not be read, and reads them again on "Try again"', async () => {

@@ -27,6 +27,7 @@ export function keepsData(): boolean {
 }
 
 let keptOnce = false;
+let keptHeld = 0;
 
 // A network lost while the app runs (hosted mode; demo data is on the device): the header says the
 // data is of the last load, at once unless that would redraw what the user is typing or saving.
@@ -43,9 +44,12 @@ onLoad(() => {
   const user = session.user;
   if (!user || !keepsData()) return;
   // What waits in the outbox is kept there; the kept cache holds only stored rows. The first
-  // load of a page is kept at once, so a reload right after signing in opens without network.
-  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }), !keptOnce);
+  // load of a page is kept at once, so a reload right after signing in opens without network;
+  // so is one that read a screen's tables for the first time, so that screen opens without it too.
+  const held = session.data.held?.length ?? 0;
+  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }), !keptOnce || held > keptHeld);
   keptOnce = true;
+  keptHeld = held;
 });
 
 function storedOnly(data: DataCache): DataCache {
