@@ -8,11 +8,12 @@ import { inr, tn } from '../core/units';
 import { addDashCard } from '../shell/dashboard-cards';
 import { dashSales } from '../shell/dash-summary';
 import { figure } from '../ui/figure';
-import type { ViewCtx } from '../shell/registry';
+import type { BindCtx, ViewCtx } from '../shell/registry';
 import { cname, pname } from '../shell/names';
 import { html, join, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
-import { alerts } from './alert-rules';
+import { APP_CONFIG } from '../config';
+import './alerts-local';
 import { opsLink } from './conventions';
 import { dispatchedQty, orderStatus, stagesOf } from './order-rules';
 import { orderLabel } from './orders-view';
@@ -84,11 +85,38 @@ function pendingKg(orders: readonly OrderRow[], ctx: ViewCtx): number {
   return kg;
 }
 
+/**
+ * The count of repeat-business alerts, asked of the database once per data load: the alerts are
+ * made from every customer's orders, samples, visits and activities, which the dashboard never reads.
+ */
+interface AlertCount { loadedAt: Date | null; n: number | null; failed: boolean }
+let alertCount: AlertCount | null = null;
+
+function alertCountFor(ctx: ViewCtx): AlertCount | null {
+  return alertCount?.loadedAt === ctx.data.loadedAt ? alertCount : null;
+}
+
+async function askAlertCount(ctx: BindCtx): Promise<void> {
+  const asked: AlertCount = { loadedAt: ctx.data.loadedAt, n: null, failed: false };
+  alertCount = asked;
+  try {
+    asked.n = await ctx.app.store.rpc<number>('repeat_alert_count', {
+      p_now: new Date().toISOString(), p_reorder_days: APP_CONFIG.REORDER_DEFAULT_DAYS,
+      p_sample_days: APP_CONFIG.UNCONVERTED_SAMPLE_DAYS, p_contact_days: APP_CONFIG.NO_CONTACT_DAYS,
+    });
+  } catch (err) {
+    asked.failed = true;
+    console.error('Counting the repeat-business alerts failed', err);
+  }
+  if (alertCount === asked && ctx.nav.view === 'dash') ctx.app.render();
+}
+
 export function opsDash(ctx: ViewCtx): Html {
   const { data } = ctx;
   const day = today();
   const open = data.orders.filter((o) => !['Closed', 'Cancelled'].includes(orderStatus(o, data)));
-  const alertCount = alerts(data).length;
+  const counted = alertCountFor(ctx);
+  const alertsShown = counted?.failed ? html`<span title="The alerts could not be counted">—</span>` : (counted?.n ?? '…');
   const figures = html`<div class="kpis" data-block="ops">
 ${figure('Samples in progress', data.samples.filter((s) => s.stage !== 'Closed').length)}
 ${figure('Artwork awaiting approval', data.artworks.filter((a) => ARTWORK_WAITING.includes(a.status)).length)}
@@ -96,7 +124,7 @@ ${figure('Orders pending release', data.orders.filter((o) => !o.released).length
 ${figure('Delayed stages', data.order_stages.filter((s) => s.status === 'Delayed').length, true)}
 ${figure('Pending dispatch qty', tn(pendingKg(data.orders, ctx)))}
 ${figure('Open complaints', data.complaints.filter((c) => c.status !== 'Closed').length, true)}
-${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 'View')}`)}
+${figure('Repeat-business alerts', html`<span data-alert-count>${alertsShown}</span> ${opsLink('alerts', null, 'View')}`)}
 </div>`;
   if (open.length === 0) return figures;
   const pending = (o: OrderRow) => stagesOf(o, data).find((s) => s.status !== 'Done');
@@ -120,4 +148,9 @@ ${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 
 }
 
 addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx) });
-addDashCard({ key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx) });
+/** Asks for the alert count when the figure shows and this data load has none yet. */
+function bindOpsDash(ctx: BindCtx): void {
+  if (ctx.root.querySelector('[data-alert-count]') && !alertCountFor(ctx)) void askAlertCount(ctx);
+}
+
+addDashCard({ key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash });
