@@ -1,5 +1,5 @@
 // Name keys: the plain form in which customer names, aliases and codes are compared.
-import { BLANKS } from './blanks.ts';
+import { BLANKS, BLANK_BESIDES_SPACE } from './blanks.ts';
 
 const ASCII = /^[ -~]*$/;
 // Letters of every script, decimal digits, and the vowel signs and other marks of the Indian
@@ -38,5 +38,13 @@ export function sameKey(a: string, b: string): boolean {
  */
 export function cleanName(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).replace(BLANKS, ' ').trim();
+  const s = String(text);
+  // Most names are clean already (imports tidy every name of every line): checked without a replace.
+  if (s.charCodeAt(0) !== 32 && s.charCodeAt(s.length - 1) !== 32 && !s.includes('  ') && !BLANK_BESIDES_SPACE.test(s)) return s;
+  return s.replace(BLANKS, ' ').trim();
+}
+
+/** A name as stored where an empty one is none: clean, or null when nothing is left. */
+export function nameOrNull(text: unknown): string | null {
+  return cleanName(text) || null;
 }

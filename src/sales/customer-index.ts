@@ -3,7 +3,7 @@
 // never entered and never looked up, so lines without a code or GSTIN do not all meet one customer;
 // a name without any letter or digit finds only a customer of exactly that name.
 import { gstinKey, panKey } from '../core/gstin-key.ts';
-import { nk } from '../core/name-key.ts';
+import { cleanName, nk } from '../core/name-key.ts';
 import { storedOrder } from '../core/sales-person-match.ts';
 
 export interface IndexedCustomer {
@@ -62,7 +62,7 @@ function enterStored<C extends IndexedCustomer>(idx: CustomerIndex<C>, c: C): vo
   }
   const name = nk(c.name);
   if (name) enter(idx.name, name);
-  else enter(idx.bare, String(c.name ?? '').trim());
+  else enter(idx.bare, cleanName(c.name));
 }
 
 /** Indexes that an import month handed on to the customer list it made. */
@@ -93,7 +93,7 @@ export function partyKeys(line: CustomerKeys): PartyKeys {
   const name = nk(line.customer);
   return {
     code: nk(line.customer_code), gstin, pan: panKey(gstin), name,
-    bare: name ? '' : String(line.customer ?? '').trim(),
+    bare: name ? '' : cleanName(line.customer),
   };
 }
 

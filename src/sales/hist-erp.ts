@@ -4,7 +4,7 @@
 // page sends is only what the file says. Pure; the demo store writes the result at once, the hosted
 // function import_erp_sales applies the same rules in one transaction.
 import type { CustomerRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
-import { nk } from '../core/name-key.ts';
+import { nameOrNull, nk } from '../core/name-key.ts';
 import { byStoredOrder, execMatcher, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import { round4 } from './register-import.ts';
 import type { Validated } from './hist-kinds.ts';
@@ -51,9 +51,9 @@ export function erpPayload(rows: readonly Validated[]): ErpRow[] {
     const v = r.values;
     return {
       src_row: r.row, invoice_no: String(v.invoice_no ?? ''), invoice_date: String(v.invoice_date ?? ''),
-      customer_code: text(v.customer_code), customer_name: text(v.customer_name), sku: text(v.sku),
+      customer_code: text(v.customer_code), customer_name: nameOrNull(v.customer_name), sku: nameOrNull(v.sku),
       qty: (v.qty as number | null) ?? null, unit: text(v.unit), value: (v.value as number | null) ?? 0,
-      so_no: text(v.so_no), exec: text(v.exec),
+      so_no: text(v.so_no), exec: nameOrNull(v.exec),
     };
   });
 }
@@ -101,9 +101,9 @@ export function planErp(t: ErpTables, input: { month: string; file: string; rows
     const named = nk(r.exec) !== '';
     return {
       id: opts.newId(), created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: String(r.invoice_no).trim(),
-      invoice_date: r.invoice_date, customer_code: text(r.customer_code), customer_name: text(r.customer_name) ?? '',
-      customer_id: customer?.id ?? null, sku: text(r.sku), qty: r.qty as number, unit: text(r.unit), value: r.value,
-      so_no: text(r.so_no), exec_raw: text(r.exec), exec_id: m.kind === 'person' ? m.id : null, is_common: m.kind === 'common',
+      invoice_date: r.invoice_date, customer_code: text(r.customer_code), customer_name: nameOrNull(r.customer_name) ?? '',
+      customer_id: customer?.id ?? null, sku: nameOrNull(r.sku), qty: r.qty as number, unit: text(r.unit), value: r.value,
+      so_no: text(r.so_no), exec_raw: nameOrNull(r.exec), exec_id: m.kind === 'person' ? m.id : null, is_common: m.kind === 'common',
       exec_source: named ? (m.kind === 'person' ? 'file' : 'file-common') : null,
     };
   });

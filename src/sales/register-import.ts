@@ -5,7 +5,7 @@
 // hosted import function applies the same rules in one transaction.
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import type { Row } from '../core/store/types.ts';
-import { nk } from '../core/name-key.ts';
+import { nameOrNull, nk } from '../core/name-key.ts';
 import { enterGstin, enterNew, findCust, handOn, partyKeys, takeIdx } from './customer-index.ts';
 import { execMatcher, type ExecMatch, type MatchAlias, type MatchProfile } from '../core/sales-person-match.ts';
 import type { RegisterPayloadRow } from './register-parser.ts';
@@ -156,7 +156,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     if (c) c = changed.get(c.id) ?? c;
     if (!c) {
       c = {
-        id: opts.newId(), created_at: stamp, updated_at: stamp, name: text(r.customer) ?? '', mobile: null, gstin,
+        id: opts.newId(), created_at: stamp, updated_at: stamp, name: nameOrNull(r.customer) ?? '', mobile: null, gstin,
         gstins: gstin ? [gstin] : [], customer_code: text(r.customer_code), source: 'sales register', created_by: input.userId,
         exec_id: null, needs_review: false, name_aliases: [], credit_hold: false,
       };
@@ -201,7 +201,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     const vkey = keyOf(r.variant);
     if (vkey && !variantKeys.has(vkey)) {
       variantKeys.add(vkey);
-      newVariants.push({ id: opts.newId(), created_at: stamp, updated_at: stamp, name: text(r.variant) ?? '', key: vkey, category: r.category });
+      newVariants.push({ id: opts.newId(), created_at: stamp, updated_at: stamp, name: nameOrNull(r.variant) ?? '', key: vkey, category: r.category });
     }
     custOf[i] = c;
     tagOf[i] = personOf(keyOf(r.exec) ? match(r.exec) : null, c.exec_id);
@@ -225,7 +225,7 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     invoiceId.set(g.key, id);
     invoices.push({
       id, created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: String(first.inv_no ?? ''),
-      invoice_date: first.inv_date, customer_id: custOf[g.first]?.id ?? null, customer_name: text(first.customer) ?? '',
+      invoice_date: first.inv_date, customer_id: custOf[g.first]?.id ?? null, customer_name: nameOrNull(first.customer) ?? '',
       gstin: text(first.gstin), exec_id: tag.exec_id, exec_source: tag.exec_source, is_common: !tag.exec_id,
       is_credit_note: g.credit, is_cancelled: g.live === 0, lines: g.live, value: round4(g.value), gross_total: round4(g.gross),
     });
@@ -241,10 +241,10 @@ export async function planMonth(t: MonthTables, input: MonthInput, opts: PlanOpt
     // The parser hands text fields over trimmed or as nothing.
     lines.push({
       id: opts.newId(), created_at: stamp, updated_at: stamp, upload_id: uploadId, month, invoice_no: r.inv_no ?? '',
-      invoice_date: r.inv_date, customer_name: r.customer ?? '', customer_id: custOf[i]!.id, sku: r.sku_code || r.variant || null,
+      invoice_date: r.inv_date, customer_name: nameOrNull(r.customer) ?? '', customer_id: custOf[i]!.id, sku: text(r.sku_code) ?? nameOrNull(r.variant),
       qty: r.qty as number, unit: r.qty === null || r.qty === undefined ? null : r.unit ?? 'kg', value: r.value ?? 0, so_no: r.so_no || null,
-      exec_raw: r.exec || null, exec_id: tag.exec_id, is_common: !tag.exec_id, sales_invoice_id: invoiceId.get(invKey[i])!,
-      line_no: r.line_no, gstin: r.gstin || null, variant: r.variant || null, category: r.category, rate: r.rate,
+      exec_raw: nameOrNull(r.exec), exec_id: tag.exec_id, is_common: !tag.exec_id, sales_invoice_id: invoiceId.get(invKey[i])!,
+      line_no: r.line_no, gstin: r.gstin || null, variant: nameOrNull(r.variant), category: r.category, rate: r.rate,
       is_credit_note: r.credit_note, exec_source: tag.exec_source, gross_total: r.gross_total,
     });
   }

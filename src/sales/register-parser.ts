@@ -5,7 +5,7 @@
 import { cellText, round4, type Cell, type SheetReader } from '../core/cells.ts';
 import { gstinKey } from '../core/gstin-key.ts';
 import { invoiceKey } from '../core/invoice-key.ts';
-import { nk } from '../core/name-key.ts';
+import { nameOrNull, nk } from '../core/name-key.ts';
 import {
   CATS, EXAMPLES, FIELDS, HEAD, NUMERIC_FIELDS, TEXT_FIELDS, category, cleanName, dateWindow, decimalsOf, num, quantity, toISO,
   type Category, type Decimals, type FieldKey, type NumericField, type TextField,
@@ -360,7 +360,7 @@ function parseSheets(sheets: readonly SheetRows[], options: ParseOptions): Omit<
       }
 
       const line: RegisterLine = {
-        src_row: row, inv_date: date, customer: clean.name || null, inv_no: invNo, gstin, variant: txt.variant, exec: txt.exec,
+        src_row: row, inv_date: date, customer: clean.name || null, inv_no: invNo, gstin, variant: nameOrNull(txt.variant), exec: nameOrNull(txt.exec),
         so_no: txt.so_no, sku_code: txt.sku_code, customer_code: txt.customer_code, remarks: txt.remarks,
         unit: n.qty === null ? null : txt.unit, voucher_type: txt.voucher_type,
         qty: n.qty, rate: n.rate, value: n.value, gross_total: n.gross_total, cgst: n.cgst, sgst: n.sgst, igst: n.igst,

@@ -156,6 +156,24 @@ describe('import_sales_register', () => {
     expect([unowned.exec_id, unowned.is_common, unowned.exec_source]).toEqual([null, true, null]);
   });
 
+  it('tidies the names of rows sent untidy as the demo import does: party, variant and sales person', async () => {
+    const { A: c } = await seedCompanies();
+    await seedSales(c);
+    const demo = await demoCopy(c, TABLES);
+    const untidy = (t: string | null | undefined) => (t ? `\u00a0${t.replace(/ /g, '\u3000 ')}\u2009` : t);
+    const months = [...fileOf(c).months].map(([month, lines]) => [month, payload(lines).map((r) => ({
+      ...r, customer: untidy(r.customer), variant: untidy(r.variant), exec: untidy(r.exec),
+    }))] as const);
+    for (const [month, rows] of months) await importRegisterLocal({ p_month: month, p_file: 'register.xlsx', p_rows: rows }, demo);
+    await asUser(c.users.admin, async (db) => {
+      for (const [month, rows] of months) await db.query(IMPORT, [month, 'register.xlsx', JSON.stringify(rows)]);
+    }, { commit: true });
+    const { hosted } = await compare(c, demo);
+    const names = hosted.sales_lines.filter((l) => l.invoice_no === 'INV/1').map((l) => [l.customer_name, l.variant, l.exec_raw]);
+    expect(names).toEqual(expect.arrayContaining([['Lotmere Foods', 'Milk', expect.stringMatching(/^sales\./)], ['Lotmere Foods', 'Oil Pouch', null]]));
+    expect(JSON.stringify([hosted.sales_lines, hosted.customers, hosted.product_variants])).not.toMatch(/[\u00a0\u3000\u2009]| {2}/);
+  });
+
   it('is for holders of the upload right of the caller\'s own company', async () => {
     const file = fileOf(s.B);
     const [month, lines] = [...file.months][0];

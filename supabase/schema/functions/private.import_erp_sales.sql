@@ -55,9 +55,9 @@ begin
   truncate pg_temp.erp_rows;
   insert into pg_temp.erp_rows
   select e.o, e.r ->> 'src_row', btrim(e.r ->> 'invoice_no'), (e.r ->> 'invoice_date')::date,
-         nullif(btrim(e.r ->> 'customer_code'), ''), nullif(btrim(e.r ->> 'customer_name'), ''), nullif(btrim(e.r ->> 'sku'), ''),
+         nullif(btrim(e.r ->> 'customer_code'), ''), nullif(private.clean_name(e.r ->> 'customer_name'), ''), nullif(private.clean_name(e.r ->> 'sku'), ''),
          (e.r ->> 'qty')::numeric, nullif(btrim(e.r ->> 'unit'), ''), (e.r ->> 'value')::numeric,
-         nullif(btrim(e.r ->> 'so_no'), ''), nullif(btrim(e.r ->> 'exec'), ''), null, null
+         nullif(btrim(e.r ->> 'so_no'), ''), nullif(private.clean_name(e.r ->> 'exec'), ''), null, null
   from jsonb_array_elements(p_rows) with ordinality e(r, o);
 
   -- The customer of a line: the first stored customer with its code, else the first with its name.

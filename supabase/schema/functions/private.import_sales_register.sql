@@ -63,11 +63,11 @@ begin
   truncate pg_temp.register_rows;
   insert into pg_temp.register_rows
   select e.o, private.invoice_key(e.r ->> 'inv_no'), e.r ->> 'inv_no', (e.r ->> 'inv_date')::date,
-         nullif(btrim(e.r ->> 'customer'), ''), nullif(btrim(e.r ->> 'gstin'), ''), nullif(btrim(e.r ->> 'customer_code'), ''),
-         nullif(btrim(e.r ->> 'variant'), ''),
-         e.r ->> 'category', coalesce(nullif(btrim(e.r ->> 'sku_code'), ''), nullif(btrim(e.r ->> 'variant'), '')),
+         nullif(private.clean_name(e.r ->> 'customer'), ''), nullif(btrim(e.r ->> 'gstin'), ''), nullif(btrim(e.r ->> 'customer_code'), ''),
+         nullif(private.clean_name(e.r ->> 'variant'), ''),
+         e.r ->> 'category', coalesce(nullif(btrim(e.r ->> 'sku_code'), ''), nullif(private.clean_name(e.r ->> 'variant'), '')),
          (e.r ->> 'qty')::numeric, nullif(btrim(e.r ->> 'unit'), ''), (e.r ->> 'rate')::numeric, (e.r ->> 'value')::numeric, (e.r ->> 'gross_total')::numeric,
-         nullif(btrim(e.r ->> 'exec'), ''), nullif(btrim(e.r ->> 'so_no'), ''), (e.r ->> 'line_no')::integer,
+         nullif(private.clean_name(e.r ->> 'exec'), ''), nullif(btrim(e.r ->> 'so_no'), ''), (e.r ->> 'line_no')::integer,
          coalesce((e.r ->> 'cancelled')::boolean, false), coalesce((e.r ->> 'credit_note')::boolean, false),
          private.register_party(e.r, e.o), null, null, null
   from jsonb_array_elements(p_rows) with ordinality e(r, o);
@@ -95,8 +95,8 @@ begin
     order by k, c.created_at, c.id) x;
 
   select coalesce(jsonb_object_agg(x.k, x.id), '{}') into bares from (
-    select distinct on (k) btrim(c.name) k, c.id from public.customers c
-    where c.company_id = company and private.name_key(c.name) = '' and btrim(c.name) <> ''
+    select distinct on (k) private.clean_name(c.name) k, c.id from public.customers c
+    where c.company_id = company and private.name_key(c.name) = '' and private.clean_name(c.name) <> ''
     order by k, c.created_at, c.id) x;
 
   -- Lines with the same code, GSTIN and name find the same customer, so each such party is looked
@@ -151,7 +151,7 @@ begin
   insert into public.product_variants (company_id, name, key, category)
   select company, f.name, f.key, f.category from (
     select distinct on (key) key, name, category, o from (
-      select private.name_key(e.r ->> 'variant') key, btrim(e.r ->> 'variant') name, e.r ->> 'category' category, e.o
+      select private.name_key(e.r ->> 'variant') key, private.clean_name(e.r ->> 'variant') name, e.r ->> 'category' category, e.o
       from jsonb_array_elements(p_rows) with ordinality e(r, o)
       where not coalesce((e.r ->> 'cancelled')::boolean, false)) v
     where key <> '' order by key, o) f
