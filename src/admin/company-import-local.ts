@@ -99,8 +99,9 @@ export async function importCompanyCustomers(args: Rec, store: LocalStore): Prom
     }
   }
   if (changedIds.size + added.length > 0) {
-    store.writeTables({ customers: [...customers.map((c) => (changedIds.get(c.id) as CustomerRow | undefined) ?? c), ...added] });
-    await store.audit('import', 'customers', null, { inserted: added.length, updated: changedIds.size });
+    store.writeTables({ customers: [...customers.map((c) => (changedIds.get(c.id) as CustomerRow | undefined) ?? c), ...added] }, {
+      summary: [{ action: 'import', table: 'customers', detail: { inserted: added.length, updated: changedIds.size } }],
+    });
   }
   return {
     added: added.length, updated: changedIds.size, unchanged, repeated: kept.length - firsts.size,
@@ -194,9 +195,11 @@ export async function importCompanySales(args: Rec, store: LocalStore): Promise<
   }
   if (made.length) write.customers = [...customers, ...made];
   if (Object.keys(write).length) {
-    store.writeTables(write);
-    if (replaced.length) await store.audit('import', 'customerwise_sales', null, { months: replaced, inserted: stored, deleted: gone });
-    if (made.length) await store.audit('import', 'customers', null, { inserted: made.length });
+    const summary = [
+      ...(replaced.length ? [{ action: 'import', table: 'customerwise_sales', detail: { months: replaced, inserted: stored, deleted: gone } }] : []),
+      ...(made.length ? [{ action: 'import', table: 'customers', detail: { inserted: made.length } }] : []),
+    ];
+    store.writeTables(write, { summary });
   }
   return {
     'months replaced': replaced, 'months unchanged': unchanged, 'rows stored': stored, 'rows removed': gone,
@@ -245,8 +248,9 @@ export async function importCompanyTargets(args: Rec, store: LocalStore): Promis
   }
   const updated = new Set([...changed.values()].map((t) => `${t.exec_id}|${t.period}`)).size;
   if (changed.size + added.length > 0) {
-    store.writeTables({ targets: [...targets.map((t) => changed.get(t.id) ?? t), ...added] });
-    await store.audit('import', 'targets', null, { inserted: added.length, updated });
+    store.writeTables({ targets: [...targets.map((t) => changed.get(t.id) ?? t), ...added] }, {
+      summary: [{ action: 'import', table: 'targets', detail: { inserted: added.length, updated } }],
+    });
   }
   return { added: added.length, updated, unchanged: present - updated, repeated: known.length - firsts.size, 'people not found': unknown };
 }

@@ -71,7 +71,7 @@ describe('the users tab', () => {
     expect(isPasswordHash(md.demo_pw)).toBe(true);
     expect(await d.store.login('md@x.test', 'Temp-pass9')).toMatchObject({ id: 'md', role: 'md' });
     const audit = d.store.read('audit_log');
-    expect(audit.map((a) => [a.action, a.table_name, a.record_id])).toEqual([['update', 'profiles', 'md']]);
+    expect(audit.map((a) => [a.action, a.table_name, a.record_id])).toEqual([['update', 'profiles', 'md'], ['login', 'auth', null]]);
     expect(String(audit[0].detail)).not.toContain('demo_pw');
     expect(field(d, 'md', 'demo_pw').placeholder).toBe('set');
   });
@@ -188,7 +188,7 @@ describe('the visit settings tab', () => {
     expect(settingsOf(d)[0]).toMatchObject({ min_visits_per_day: null, margin_min_pct: 15, skip_sundays: false });
     expect(box('min_visits_per_day').value).toBe('1');
     expect(d.store.read('audit_log').map((a) => [a.action, a.table_name, a.record_id])).toEqual([
-      ['update', 'settings', null], ['update', 'settings', null],
+      ['insert', 'settings', settingsOf(d)[0].id], ['update', 'settings', settingsOf(d)[0].id],
     ]);
   });
 
@@ -204,7 +204,6 @@ describe('the visit settings tab', () => {
     // Drawn again from the stored row, the form is refused once that row changes under it.
     const row = settingsOf(mine)[0];
     await store.update('settings', row.id, { min_visits_per_day: 4 }, { version: row.updated_at });
-    await store.audit('update', 'settings', null, { min_visits_per_day: 4 });
     await submit(mine, { margin_min_pct: '18' });
     expect(mine.alerts[1]).toMatch(/^Changed by .+ at .+ — review and save again$/);
     expect(settingsOf(mine)[0]).toMatchObject({ margin_min_pct: 15, min_visits_per_day: 4 });

@@ -166,11 +166,8 @@ export function bindUsers(ctx: BindCtx): void {
       if (typeof patch === 'string') return app.alert(patch);
       const problem = lastAdminProblem(data.profiles, id, patch) ?? emailProblem(data.profiles, id, patch.email);
       if (problem) return app.alert(problem);
-      const logged = { ...patch };
-      delete logged.demo_pw;
       write(() => writeAndReload(ctx, async () => {
         await app.store.update('profiles', id, patch, { version: tr.dataset.version });
-        await app.store.audit('update', 'profiles', id, logged);
       }), save);
     });
   }
@@ -178,8 +175,7 @@ export function bindUsers(ctx: BindCtx): void {
   add?.addEventListener('click', () => {
     const row = { email: placeholderEmail(data.profiles), full_name: 'New user', role: 'marketing', active: true, must_change_password: true, caps: [] };
     write(() => writeAndReload(ctx, async () => {
-      const stored = await app.store.insert('profiles', row);
-      await app.store.audit('insert', 'profiles', stored.id, row);
+      await app.store.insert('profiles', row);
     }), add);
   });
   bindInvite(ctx);

@@ -74,7 +74,6 @@ export function bindVisitSettings(ctx: BindCtx): void {
       if (current) await ctx.app.store.update('settings', current.id, values, { version: drawnVersion(form) });
       else if ((await ctx.app.store.list('settings', { strict: true })).length) throw new Error(SAVED_MEANWHILE);
       else await ctx.app.store.insert('settings', values);
-      await ctx.app.store.audit('update', 'settings', null, values);
     });
   });
 }

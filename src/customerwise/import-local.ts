@@ -183,8 +183,7 @@ export async function importLocal(store: LocalStore, args: CwsImportArgs): Promi
   const staged = stageCustomerwise((t) => store.read(t), args, stageContext(store, user.id));
   const tables = staged.tables as unknown as Record<string, Row[]>;
   store.tables.checkFits(tables);
-  store.writeTables(tables);
-  for (const n of staged.notes) await store.audit('import', n.table, staged.uploadId, n.detail);
+  store.writeTables(tables, { summary: staged.notes.map((n) => ({ action: 'import', table: n.table, id: staged.uploadId, detail: n.detail })) });
   return staged.result;
 }
 
@@ -226,10 +225,7 @@ export async function confirmLocal(store: LocalStore, args: ConfirmArgs): Promis
     confirmed++;
     return { ...c, ...(name ? { name } : {}), needs_review: false, updated_at: now };
   });
-  if (confirmed) {
-    store.writeTables({ customers });
-    await store.audit('update', 'customers', null, { reviewed_by_customerwise: confirmed, renamed });
-  }
+  if (confirmed) store.writeTables({ customers });
   return { renamed, confirmed };
 }
 

@@ -82,12 +82,11 @@ export async function runImport(ctx: BindCtx, progress: Element | null): Promise
         }
         upload.results = [...upload.results, result];
         const sheet = sheets[i];
-        const log = await store.insert('import_logs', {
+        await store.insert('import_logs', {
           kind: 'customerwise', month: args.p_fy, file_name: `${upload.file} (sheet ${args.p_sheet})`,
           rows_total: sheet.lines.length, added: result.rows, updated: 0, rejected: sheet.errors.length,
           rejected_rows: sheet.errors.map((e) => ({ row: e.row, issues: e.issue })), by_id: ctx.user.id,
         });
-        await store.audit('insert', 'import_logs', log.id, { kind: 'customerwise', month: args.p_fy });
       }
       showProgress(progress, calls.length, calls.length, 'Import finished');
       const reviewed = [...new Set(stored.map(([, d]) => d.customer).filter((c): c is CustomerRow => !!c?.needs_review).map((c) => c.id))]

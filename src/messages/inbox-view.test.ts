@@ -77,7 +77,9 @@ describe('the inbox', () => {
     const [msg] = d.store.read('messages');
     expect(msg).toMatchObject({ sender_id: 'md', subject: 'Price list', all_users: false, roles: ['md', 'marketing'] });
     expect(receiptsOf(d.store).map((r) => [r.user_id, r.read_at])).toEqual([['md', null], ['s1', null], ['s2', null]]);
-    expect(d.store.read('audit_log').map((a) => [a.action, a.table_name])).toEqual([['insert', 'messages']]);
+    expect(d.store.read('audit_log').map((a) => [a.action, a.table_name, a.record_id])).toEqual([
+      ['insert', 'messages', msg.id], ...receiptsOf(d.store).map((r) => ['insert', 'message_recipients', r.id]),
+    ]);
     // The sender is addressed too: the message is in his inbox and under the read status.
     expect(d.root.querySelector('[data-inbox]')!.textContent).toContain('Price list');
     expect(d.root.querySelector('[data-sent]')!.textContent).toContain('to md, marketing — 0/3 read');

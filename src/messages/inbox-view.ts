@@ -101,8 +101,7 @@ function bindCompose(ctx: BindCtx): void {
       let sent = false;
       await writeAndReload(ctx, async () => {
         const { store } = ctx.app;
-        const msg = await store.insert<MessageRow>('messages', row);
-        await store.audit('insert', 'messages', msg.id, { subject: row.subject });
+        await store.insert<MessageRow>('messages', row);
         sent = true;
       });
       if (sent) ctx.app.alert('Message sent');
@@ -135,7 +134,6 @@ export function bindInbox(ctx: BindCtx): void {
       remove(() => writeAndReload(ctx, async () => {
         const { store } = ctx.app;
         await store.remove('messages', id);
-        await store.audit('delete', 'messages', id);
       }), b, 'Deleting…');
     });
   }

@@ -1,8 +1,7 @@
 // What every operations screen (SKUs, samples, artwork, orders, and the complaint, dispatch and
 // cost screens built on them) shares:
 //
-// - `ins` / `upd`: one write through the store followed by its audit entry (the hosted backend
-//   records its own audit, so the store's `audit` does nothing there);
+// - `ins` / `upd`: one write through the store (the store writes its audit entry, in both modes);
 // - `bindForm`: a form's submit runs one step with the form's fields; a failure shows in an
 //   alert, and in every case the data cache is reloaded and the screen drawn again, so no
 //   half-entered form stays on screen and a refused write is never taken for a saved one;
@@ -14,23 +13,14 @@ import { onSubmit, writeAndReload } from '../ui/write-reload';
 import { html, type Html } from '../ui/html';
 import { oneAtATime } from '../ui/one-at-a-time';
 
-/** Inserts a row (the store gives its document number, when it has one) and audits it. */
-export async function ins<T extends Row = Row>(store: Store, table: string, record: NewRow): Promise<T> {
-  const stored = await store.insert<T>(table, record);
-  await store.audit('insert', table, stored.id, withoutFiles(record));
-  return stored;
+/** Inserts a row (the store gives its document number, when it has one). */
+export function ins<T extends Row = Row>(store: Store, table: string, record: NewRow): Promise<T> {
+  return store.insert<T>(table, record);
 }
 
-/** A record as the audit log keeps it: a file's contents (demo mode) are not copied there. */
-function withoutFiles(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([k]) => !k.endsWith('_file_data')));
-}
-
-/** Updates a row and audits it; with the `version` its form was drawn from, a row changed since is not written. */
-export async function upd<T extends Row = Row>(store: Store, table: string, id: string, changes: Patch, version?: string): Promise<T> {
-  const stored = await store.update<T>(table, id, changes, { version });
-  await store.audit('update', table, id, withoutFiles(changes));
-  return stored;
+/** Updates a row; with the `version` its form was drawn from, a row changed since is not written. */
+export function upd<T extends Row = Row>(store: Store, table: string, id: string, changes: Patch, version?: string): Promise<T> {
+  return store.update<T>(table, id, changes, { version });
 }
 
 /** Runs a write, then reloads and draws; a failure is shown once the screen is drawn again. */

@@ -111,7 +111,6 @@ async function writePending(ctx: BindCtx, p: Pending): Promise<void> {
     }
   }
   hideProgress(line);
-  await ctx.app.store.audit('import', table, null, { inserted, updated, failed, left_out: plan.problems.length });
   const left = plan.problems.length ? ` ${countText(plan.problems.length, 'row')} with problems left out.` : '';
   lastMessage = { text: `${table}: ${inserted} inserted, ${updated} updated, ${failed} failed.${left}`, ok: failed === 0 && !left };
   await ctx.app.reload();

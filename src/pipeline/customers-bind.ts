@@ -67,7 +67,6 @@ async function failed(ctx: BindCtx, error: unknown): Promise<void> {
 async function confirmReviewed(ctx: BindCtx, id: string): Promise<void> {
   try {
     await ctx.app.store.update('customers', id, { needs_review: false });
-    await ctx.app.store.audit('update', 'customers', id, { needs_review: false });
   } catch (e) {
     return failed(ctx, e);
   }
@@ -89,7 +88,6 @@ async function saveEdit(ctx: BindCtx, form: HTMLFormElement, c: CustomerRow): Pr
   if (v.reviewed === true) patch.needs_review = false;
   try {
     await ctx.app.store.update('customers', c.id, patch, { version: drawnVersion(form) });
-    await ctx.app.store.audit('update', 'customers', c.id, patch);
   } catch (e) {
     if (showStale(form, e)) return;
     return failed(ctx, e);
@@ -130,8 +128,7 @@ async function add(ctx: BindCtx, form: HTMLFormElement, warned: boolean): Promis
     gstin: gstin(v.gstin), contact: v.contact, created_by: actingId(ctx.user) ?? null, needs_review: false, name_aliases: [],
   };
   try {
-    const stored = await ctx.app.store.insert('customers', row);
-    await ctx.app.store.audit('insert', 'customers', stored.id, row);
+    await ctx.app.store.insert('customers', row);
   } catch (e) {
     await failed(ctx, e);
     return warned;

@@ -23,8 +23,6 @@ export async function mergeCustomersLocal(args: Record<string, unknown>, store: 
   const into = text(args.p_into);
   const plan = planMerge((t) => store.read(t), from, into, new Date().toISOString());
   store.writeTables(plan.tables);
-  await store.audit('update', 'customers', into, { merged: from, moved: plan.moved });
-  await store.audit('delete', 'customers', from, {});
   return { moved: plan.moved };
 }
 

@@ -200,7 +200,6 @@ describe('editing', () => {
     const d = await openEdit(c);
     // Meanwhile another person saves a new mobile from his own form.
     await store.update('customers', c.id, { mobile: '9000000002' }, { version: c.updated_at });
-    await store.audit('update', 'customers', c.id, { mobile: '9000000002' });
     fill(d.root, { city: 'Salem' });
     submit(d.root, 'cust-edit-form');
     await settle();

@@ -117,7 +117,6 @@ async function register(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   let saved: EnquiryRow;
   try {
     saved = await ctx.app.store.insert<EnquiryRow>('enquiries', row);
-    await ctx.app.store.audit('insert', 'enquiries', saved.id, row);
   } catch (err) {
     // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return ctx.app.alert(failureText(err));

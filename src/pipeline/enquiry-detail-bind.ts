@@ -44,7 +44,6 @@ async function saveEnquiry(ctx: BindCtx, e: EnquiryRow, f: Fields, version: stri
     ...stageStamps(e.stage, stage, new Date().toISOString()),
   };
   await ctx.app.store.update('enquiries', e.id, patch, { version });
-  await ctx.app.store.audit('update', 'enquiries', e.id, patch);
 }
 
 async function saveSpec(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
@@ -53,8 +52,7 @@ async function saveSpec(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
   const row: Fields = { enquiry_id: e.id };
   for (const k of SPEC_TEXT) row[k] = text(f, k);
   for (const k of Object.keys(SPEC_NUMBERS)) row[k] = numberOrNull(f[k]);
-  const saved = await ctx.app.store.insert('specs', row);
-  await ctx.app.store.audit('insert', 'specs', saved.id, row);
+  await ctx.app.store.insert('specs', row);
 }
 
 async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: readonly CostingRow[]): Promise<void> {
@@ -62,8 +60,7 @@ async function saveCosting(ctx: BindCtx, e: EnquiryRow, f: Fields, costings: rea
   const typed = can(ctx.user, 'margin') ? f : { ...f, margin_pct: undefined };
   refuseOutOfRange(typed, COST_NUMBERS);
   const row = { enquiry_id: e.id, ...costingVersion(typed, costings[costings.length - 1]?.margin_pct) };
-  const saved = await ctx.app.store.insert('costings', row);
-  await ctx.app.store.audit('insert', 'costings', saved.id, row);
+  await ctx.app.store.insert('costings', row);
 }
 
 async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void> {
@@ -73,8 +70,7 @@ async function issueQuotation(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<v
   refuseOutOfRange(f, { price_per_kg: BOUNDS.price, qty: BOUNDS.quoteQty });
   // The revision, its margin and whether it needs approval are the store's to decide.
   const row = { enquiry_id: e.id, price_per_kg: price, qty: numberOrNull(f.qty), validity: text(f, 'validity'), terms: text(f, 'terms') };
-  const saved = await ctx.app.store.insert('quotations', row);
-  await ctx.app.store.audit('insert', 'quotations', saved.id, row);
+  await ctx.app.store.insert('quotations', row);
   if (movesToQuotation(e.stage)) await ctx.app.store.update('enquiries', e.id, { stage: 'Quotation' });
 }
 
@@ -82,17 +78,15 @@ async function logActivity(ctx: BindCtx, e: EnquiryRow, f: Fields): Promise<void
   if (!mayEdit(ctx.user, e)) throw new Refused('You may not change this enquiry.');
   const row = { enquiry_id: e.id, type: text(f, 'type'), notes: text(f, 'notes'), next_action: text(f, 'next_action'), due_date: text(f, 'due_date'), by_id: actingId(ctx.user) };
   if (!row.notes || !row.next_action || !row.due_date) throw new Refused('Notes, next action and next due date are mandatory');
-  const saved = await ctx.app.store.insert('activities', row);
+  await ctx.app.store.insert('activities', row);
   await ctx.app.store.update('enquiries', e.id, { next_action: row.next_action, due_date: row.due_date });
   await ctx.app.store.insert('tasks', { enquiry_id: e.id, title: `${e.enq_no ?? e.product}: ${row.next_action}`, owner_id: e.owner_id, due_date: row.due_date, done: false });
-  await ctx.app.store.audit('insert', 'activities', saved.id, row);
 }
 
 async function approve(ctx: BindCtx, q: QuotationRow, version: string | undefined): Promise<void> {
   if (!can(ctx.user, 'approve')) throw new Refused('Only a company admin, the MD or the CEO may approve.');
   if (!q.needs_approval || q.approved) throw new Refused('This revision needs no approval.');
   await ctx.app.store.update('quotations', q.id, { approved: true, approved_by: ctx.user.id }, { version });
-  await ctx.app.store.audit('approve', 'quotations', q.id);
 }
 
 /**

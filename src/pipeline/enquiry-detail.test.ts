@@ -83,8 +83,8 @@ describe('working an enquiry', () => {
     await settle();
     expect(store.read<QuotationRow>('quotations')[0]).toMatchObject({ approved: true, approved_by: 'u-md' });
     expect(text(d.root)).toContain('Approved by MD');
-    expect(store.read('audit_log').map((a) => `${a.action} ${a.table_name}`)).toEqual(
-      ['insert costings', 'insert costings', 'insert quotations', 'insert quotations', 'approve quotations']);
+    expect(store.read('audit_log').filter((a) => a.table_name !== 'auth').map((a) => `${a.action} ${a.table_name}`)).toEqual(
+      ['insert costings', 'insert costings', 'insert quotations', 'update enquiries', 'insert quotations', 'approve quotations']);
   });
 
   it('numbers versions by creation time, whatever order the rows arrive in', async () => {

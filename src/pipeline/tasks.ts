@@ -53,7 +53,6 @@ export function bindTasks(ctx: BindCtx): void {
       b.disabled = true;
       try {
         await ctx.app.store.update('tasks', id, { done: true });
-        await ctx.app.store.audit('update', 'tasks', id, { done: true });
       } catch (err) {
         ctx.app.alert(failureText(err));
       }

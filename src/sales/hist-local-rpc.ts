@@ -24,16 +24,15 @@ export async function importErpLocal(args: Record<string, unknown>, store: Local
     month: String(args.p_month ?? ''), file, rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as ErpRow[], userId: user.id,
   }, { newId, now: new Date().toISOString() });
   store.tables.checkFits(plan.tables, quota);
+  const added = { sales_uploads: 1, sales_invoices: 0, sales_lines: plan.result.lines };
+  const summary = (['sales_uploads', 'sales_invoices', 'sales_lines'] as const).map((table) => (
+    { action: 'import', table, id: plan.uploadId, detail: { month: plan.result.month, file, added: added[table], removed: plan.removed[table], changed: 0 } }));
   try {
-    store.writeTables(plan.tables);
+    store.writeTables(plan.tables, { summary });
   } catch (err) {
     // the device may hold less than the usual quota: the refused write is said the same way
     if (!isQuotaError((err as Error).cause)) throw err;
     throw new Error(tooLargeMessage(store.tables.growth(plan.tables), store.tables.spaceLeft(quota)), { cause: err });
-  }
-  const added = { sales_uploads: 1, sales_invoices: 0, sales_lines: plan.result.lines };
-  for (const table of ['sales_uploads', 'sales_invoices', 'sales_lines'] as const) {
-    await store.audit('import', table, plan.uploadId, { month: plan.result.month, file, added: added[table], removed: plan.removed[table], changed: 0 });
   }
   return plan.result;
 }

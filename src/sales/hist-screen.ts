@@ -94,7 +94,6 @@ async function runImport(ctx: BindCtx): Promise<void> {
     }
     const log = histLog(kind, hist.month, hist.file, rows, result, ctx.user.id);
     await store.insert('import_logs', log);
-    await store.audit('import', kindOf(kind).key, null, { added: log.added, updated: log.updated, rejected: log.rejected });
     drop();
     hist.msg = html`Imported: ${log.added} added, ${log.updated} updated, ${log.rejected} rejected`;
     ctx.app.alert(`Imported: ${log.added} added, ${log.updated} updated, ${log.rejected} rejected`);

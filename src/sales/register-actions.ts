@@ -46,7 +46,6 @@ export async function saveMappings(store: Store, aliases: readonly ExecAliasRow[
     const known = aliases.find((a) => a.alias === alias);
     if (known) await store.update('exec_aliases', known.id, row);
     else await store.insert('exec_aliases', row);
-    await store.audit(known ? 'update' : 'insert', 'exec_aliases', known?.id ?? null, row);
   }
 }
 

@@ -77,7 +77,6 @@ async function importFile(ctx: BindCtx, p: RegisterParse): Promise<void> {
       reg.results = [...results];
     }
     await store.insert('import_logs', importLog(p, file, months, results, ctx.user.id));
-    await store.audit('insert', 'import_logs', null, { kind: 'sales_register', file });
     const lines = results.reduce((s, r) => s + r.lines, 0);
     const invoices = results.reduce((s, r) => s + r.invoices, 0);
     const made = results.reduce((s, r) => s + r.customers_new, 0);

@@ -50,14 +50,13 @@ export async function storeMonth(store: LocalStore, userId: string, args: Record
     month: String(args.p_month ?? ''), file,
     rows: (Array.isArray(args.p_rows) ? args.p_rows : []) as RegisterPayloadRow[], userId,
   }, { newId: randomId, now: new Date().toISOString(), onBatch });
+  const summary = Object.entries(plan.changes).map(([table, counts]) => (
+    { action: 'import', table, id: plan.uploadId, detail: { month: plan.result.month, file, ...counts } }));
   try {
-    store.writeTables(plan.tables, { shared: true });
+    store.writeTables(plan.tables, { shared: true, summary });
   } catch (err) {
     if (!isQuotaError((err as Error).cause)) throw err;
     throw new Error(tooLargeMessage(store.tables.growth(plan.tables), store.tables.spaceLeft(quota)), { cause: err });
-  }
-  for (const [table, counts] of Object.entries(plan.changes)) {
-    await store.audit('import', table, plan.uploadId, { month: plan.result.month, file, ...counts });
   }
   return plan.result;
 }
@@ -70,9 +69,12 @@ export async function assignOwnersLocal(args: Record<string, unknown>, store: Lo
     customers: store.read<CustomerRow>('customers'), sales_lines: store.read<SalesLineRow>('sales_lines'),
     profiles: store.read('profiles'),
   }, changes, new Date().toISOString());
-  store.writeTables({ customers: plan.customers, sales_lines: plan.sales_lines });
-  await store.audit('assign', 'customers', null, { customers: plan.updated });
-  await store.audit('assign', 'sales_lines', null, { lines: plan.lines });
+  store.writeTables({ customers: plan.customers, sales_lines: plan.sales_lines }, {
+    summary: [
+      { action: 'assign', table: 'customers', detail: { customers: plan.updated } },
+      { action: 'assign', table: 'sales_lines', detail: { lines: plan.lines } },
+    ],
+  });
   return plan.updated;
 }
 

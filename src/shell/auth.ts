@@ -148,7 +148,6 @@ async function signIn(email: string, password: string): Promise<void> {
   }
   resetNav();
   await forgetOthers(session.user.id);
-  await session.store.audit('login', 'auth', null);
   await start();
 }
 
@@ -181,7 +180,6 @@ export function pwPage(message: string): void {
   mount(root, forcedPwHtml(message));
   bindPwForm(async (pw) => {
     await savePassword(pw);
-    await session.store.audit('password_changed', 'auth', null);
     resetNav();
     await start();
   }, pwPage);
@@ -214,7 +212,6 @@ export async function signOut(): Promise<void> {
   await currentOutbox()?.clear();
   stopLive();
   live.pending = false;
-  await session.store.audit('logout', 'auth', null);
   await endSession(session.user?.role ?? '');
 }
 

@@ -29,7 +29,6 @@ export async function newCustomerLocal(args: Record<string, unknown>, store: Loc
     name_aliases: [] as string[],
   };
   const stored = await store.insert<CustomerRow>('customers', row);
-  await store.audit('insert', 'customers', stored.id, row);
   return { id: stored.id, name: stored.name, existing: false };
 }
 

@@ -23,12 +23,12 @@ export function cacheFrom(store: LocalStore): DataCache {
 }
 
 /**
- * Stores fixture rows as they are, past the store's table rules (numbers, quotation fields), as
- * rows written earlier would be.
+ * Stores fixture rows as they are, past the store's table rules (numbers, quotation fields, audit
+ * entries), as rows written earlier would be.
  */
 export async function seedRow(store: LocalStore, table: string, fields: Record<string, unknown>): Promise<Row> {
   const made = store.newRow(fields);
-  store.writeTables({ [table]: [...store.read(table), made] });
+  store.tables.writeTables({ [table]: [...store.read(table), made] });
   return made;
 }
 

@@ -9,7 +9,7 @@ export const SEED = { mailDomain: 'kestrane.test', passwords: { dorvik: 'pw-d', 
 
 export function storeWith(tables: Record<string, Row[]>, roomLeft?: number): LocalStore {
   const storage = new MemoryStorage();
-  new LocalStore({ storage, seed: SEED }).writeTables(tables);
+  new LocalStore({ storage, seed: SEED }).tables.writeTables(tables);
   if (roomLeft === undefined) return new LocalStore({ storage, seed: SEED });
   const tight = new MemoryStorage(storage.used + roomLeft);
   for (let i = 0; i < storage.length; i++) tight.setItem(storage.key(i)!, storage.getItem(storage.key(i)!)!);

@@ -11,7 +11,6 @@ describe('the tables written since the last reload', () => {
     expect(takeWritten()).toBeUndefined();
     const task = await store.insert('tasks', { title: 'Call back', done: false });
     await store.update('tasks', task.id, { done: true });
-    await store.audit('update', 'tasks', task.id, { done: true });
     expect(takeWritten()?.sort()).toEqual(['audit_log', 'tasks']);
     expect(takeWritten()).toBeUndefined();
     await store.remove('messages', 'm-none');

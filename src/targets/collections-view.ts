@@ -110,8 +110,7 @@ export function bindColl(ctx: BindCtx): void {
       if (f.invoice_date && Number.isNaN(dayStart(f.invoice_date))) return app.alert('Enter the invoice date as a real calendar day');
       const row = { ...f, amount, invoice_date: f.invoice_date || null, exec_id: f.exec_id || null, customer_id: f.customer_id || null };
       await writeAndReload(ctx, async () => {
-        const stored = await app.store.insert('invoices', row);
-        await app.store.audit('insert', 'invoices', stored.id, row);
+        await app.store.insert('invoices', row);
       });
     });
     bindCreditCard(ctx);

@@ -50,7 +50,6 @@ export function bindCreditCard(ctx: BindCtx): void {
       };
       void writeAndReload(ctx, async () => {
         await ctx.app.store.update('customers', id, patch, { version: tr.dataset.version });
-        await ctx.app.store.audit('update', 'customers', id, patch);
       });
     });
   }

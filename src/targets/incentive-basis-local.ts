@@ -10,8 +10,8 @@ export async function setIncentiveBasisLocal(args: Record<string, unknown>, stor
   const basis = args.p_basis;
   if (basis !== 'sales' && basis !== 'collected') throw new Error('Choose the incentive basis: sales or collected.');
   const [row] = store.read<SettingsRow>('settings');
-  const stored = row ? await store.update('settings', row.id, { incentive_basis: basis }) : await store.insert('settings', { incentive_basis: basis });
-  await store.audit('update', 'settings', stored.id, { incentive_basis: basis });
+  if (row) await store.update('settings', row.id, { incentive_basis: basis });
+  else await store.insert('settings', { incentive_basis: basis });
   return basis;
 }
 

@@ -124,8 +124,7 @@ export function bindInc(ctx: BindCtx): void {
   bindBasis(ctx);
   const store = ctx.app.store;
   ctx.root.querySelector('[data-slab-add]')?.addEventListener('click', () => void writeAndReload(ctx, async () => {
-    const row = await store.insert('incentive_rules', { name: 'New slab', min_qty: 0, min_value: 0, margin_from: 0, margin_to: 100, pct: 0 });
-    await store.audit('insert', 'incentive_rules', row.id);
+    await store.insert('incentive_rules', { name: 'New slab', min_qty: 0, min_value: 0, margin_from: 0, margin_to: 100, pct: 0 });
   }));
   for (const tr of ctx.root.querySelectorAll<HTMLElement>('[data-slab]')) {
     const id = tr.dataset.slab ?? '';
@@ -134,12 +133,10 @@ export function bindInc(ctx: BindCtx): void {
       for (const f of SLAB_FIELDS) values[f] = num(tr.querySelector<HTMLInputElement>(`[name=${f}]`)?.value);
       void writeAndReload(ctx, async () => {
         await store.update('incentive_rules', id, values, { version: tr.dataset.version });
-        await store.audit('update', 'incentive_rules', id, values);
       });
     });
     tr.querySelector('[data-slab-delete]')?.addEventListener('click', () => void writeAndReload(ctx, async () => {
       await store.remove('incentive_rules', id);
-      await store.audit('delete', 'incentive_rules', id);
     }));
   }
 }

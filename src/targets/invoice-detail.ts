@@ -108,7 +108,6 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
     };
     await writeAndReload(ctx, async () => {
       await app.store.update('invoices', inv.id, patch, { version: editing?.dataset.version });
-      await app.store.audit('update', 'invoices', inv.id, patch);
     });
   });
 
@@ -120,8 +119,7 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
     if (badDate(f.date, true)) return app.alert('Enter the date as a real calendar day');
     const row = { invoice_id: inv.id, amount, date: f.date, ref: f.ref, by_id: user.id };
     await writeAndReload(ctx, async () => {
-      const stored = await app.store.insert('collections', row);
-      await app.store.audit('insert', 'collections', stored.id, row);
+      await app.store.insert('collections', row);
     });
   });
 
@@ -129,8 +127,7 @@ export function bindInvDetail(ctx: BindCtx, inv: InvoiceRow): void {
     if (badDate(f.promised_date, false)) return app.alert('Enter the promised date as a real calendar day');
     const row = { invoice_id: inv.id, notes: f.notes, promised_date: f.promised_date || null, by_id: user.id };
     await writeAndReload(ctx, async () => {
-      const stored = await app.store.insert('invoice_followups', row);
-      await app.store.audit('insert', 'invoice_followups', stored.id, row);
+      await app.store.insert('invoice_followups', row);
       // The last promise made moves the bill's promised date.
       if (row.promised_date) await app.store.update('invoices', inv.id, { promised_date: row.promised_date });
     });

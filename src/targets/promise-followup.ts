@@ -34,10 +34,7 @@ export function promiseTasks(
 export async function promiseFollowupsLocal(_args: Record<string, unknown>, store: LocalStore): Promise<number> {
   if (!(await store.user())) throw new Error('You are not signed in. Please sign in again.');
   const due = promiseTasks(store.read<InvoiceRow>('invoices'), store.read<CollectionRow>('collections'), store.read<TaskRow>('tasks'), new Date().toISOString().slice(0, 10));
-  for (const t of due) {
-    const stored = await store.insert('tasks', t);
-    await store.audit('insert', 'tasks', stored.id, t);
-  }
+  for (const t of due) await store.insert('tasks', t);
   return due.length;
 }
 

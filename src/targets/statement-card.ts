@@ -162,8 +162,7 @@ export function bindStatementActions(ctx: BindCtx): void {
       customer_id: m.customer.id, invoice_id: m.statement.oldest_overdue?.invoice_id ?? null, by_id: ctx.user.id, channel,
       total_due: m.statement.total, mobile, file_name: m.file,
     };
-    const stored = await app.store.insert('payment_reminders', row);
-    await app.store.audit('insert', 'payment_reminders', stored.id, row);
+    await app.store.insert('payment_reminders', row);
   });
   const each = (attr: string, act: (m: Made) => void) => {
     for (const b of ctx.root.querySelectorAll<HTMLButtonElement>(`[${attr}]`)) {

@@ -81,14 +81,12 @@ export function bindTargets(ctx: BindCtx): void {
       if (typeof values === 'string') return app.alert(values);
       void write(async () => {
         await app.store.update('targets', id, values, { version: tr.dataset.version });
-        await app.store.audit('update', 'targets', id, values);
       });
     });
     tr.querySelector('[data-target-delete]')?.addEventListener('click', () => {
       if (!app.confirm('Delete this target row?')) return;
       void write(async () => {
         await app.store.remove('targets', id);
-        await app.store.audit('delete', 'targets', id);
       });
     });
   }
@@ -98,8 +96,7 @@ export function bindTargets(ctx: BindCtx): void {
     add.disabled = true;
     const row = { exec_id: tgtExecs(ctx.data)[0] ?? null, period: today().slice(0, 7) };
     void write(async () => {
-      const stored = await app.store.insert('targets', row);
-      await app.store.audit('insert', 'targets', stored.id, row);
+      await app.store.insert('targets', row);
     });
   });
 }

@@ -66,15 +66,12 @@ export async function saveColumn(
   if (field === null) {
     if (!existing) return;
     await store.remove('column_mappings', existing.id);
-    await store.audit('delete', 'column_mappings', existing.id, { importer, header });
     return;
   }
   if (existing) {
     await store.update('column_mappings', existing.id, { field, header });
-    await store.audit('update', 'column_mappings', existing.id, { importer, header, field });
   } else {
-    const row = await store.insert('column_mappings', { importer, header_key: key, header, field });
-    await store.audit('insert', 'column_mappings', row.id, { importer, header, field });
+    await store.insert('column_mappings', { importer, header_key: key, header, field });
   }
 }
 

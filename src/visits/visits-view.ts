@@ -90,8 +90,7 @@ async function saveVisit(ctx: BindCtx, form: HTMLFormElement): Promise<void> {
   record.customer_name = customer.name;
   if (customer.created) record.customer_type = 'New';
   try {
-    const saved = await app.store.insert<VisitRow>('visits', record);
-    await app.store.audit('insert', 'visits', saved.id, record);
+    await app.store.insert<VisitRow>('visits', record);
   } catch (err) {
     // Nothing was stored or kept: the form stays as typed, to be corrected or sent again.
     return app.alert(failureText(err));

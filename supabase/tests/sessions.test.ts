@@ -47,6 +47,29 @@ describe('a session', () => {
   });
 });
 
+describe("a session's sign-in and sign-out", () => {
+  it('are logged for the caller and his company, only while the session admits him', async () => {
+    const { A } = await seedCompanies();
+    const who = A.users.sales;
+    const note = (db: Db, action: string) => attempt(db, 'select public.note_session($1)', [action]);
+    await asUser(who, async (db) => {
+      expect((await note(db, 'login')).code).toBeUndefined();
+      expect((await note(db, 'logout')).code).toBeUndefined();
+      expect((await note(db, 'update')).code).toBe('22023');
+    }, { commit: true });
+    await su().query('update public.profiles set active = false where id = $1', [who]);
+    await asUser(who, (db) => note(db, 'login'), { commit: true });
+    const { rows } = await su().query(
+      `select a.action, a.table_name, a.record_id, a.company_id, a.user_email = p.email as his
+         from public.audit_log a join public.profiles p on p.id = $1 where a.table_name = 'auth' and a.company_id = $2 order by a.created_at, a.action`,
+      [who, A.id]);
+    expect(rows).toEqual([
+      { action: 'login', table_name: 'auth', record_id: null, company_id: A.id, his: true },
+      { action: 'logout', table_name: 'auth', record_id: null, company_id: A.id, his: true },
+    ]);
+  });
+});
+
 describe('a temporary password', () => {
   it('opens only the sign-in, the own profile and the password change, until the password really changed', async () => {
     const { A } = await seedCompanies();

@@ -33,6 +33,16 @@ export function storeContract(label: string, setup: ContractSetup): void {
     return found;
   }
 
+  /** The audit entries `keep` picks, oldest first (one write's in the order read), as [action, table, record, who]. */
+  async function entriesOf(store: Store, keep: (entry: Row) => boolean): Promise<string[][]> {
+    const entries = (await store.list('audit_log')).filter(keep);
+    return entries
+      .map((e, at) => ({ e, at }))
+      .sort((a, b) => (a.e.created_at < b.e.created_at ? -1 : a.e.created_at > b.e.created_at ? 1 : a.at - b.at))
+      .map(({ e }) => [String(e.action), String(e.table_name), String(e.record_id), String(e.user_email).toLowerCase()]);
+  }
+  const email = (persona: ContractPersona) => setup.account(persona).email.toLowerCase();
+
   describe(`record store contract: ${label}`, () => {
     describe('rows', () => {
       it('inserts with id and timestamps, reads back, updates by merging, and removes', async () => {
@@ -74,7 +84,6 @@ export function storeContract(label: string, setup: ContractSetup): void {
         const drawn = await store.insert('customers', { name: `${city} Foods`, city, mobile: '9000000001' });
         try {
           const first = await store.update('customers', drawn.id, { mobile: '9000000002' }, { version: drawn.updated_at });
-          await store.audit('update', 'customers', drawn.id, { mobile: '9000000002' });
           const stale = await store.update('customers', drawn.id, { city: `${city}-late` }, { version: drawn.updated_at }).catch((e: unknown) => e);
           expect(stale).toBeInstanceOf(StaleRecord);
           const refused = stale as StaleRecord;
@@ -257,9 +266,12 @@ export function storeContract(label: string, setup: ContractSetup): void {
         }
       });
 
-      it('changes the password: the new one signs in, the old one no longer does', async () => {
+      it('changes the password: the new one signs in, the old one no longer does; each step has its entry', async () => {
         const { email, password } = setup.account('fenwar');
         const fresh = `Fenwar${Date.now() % 100000}x`;
+        const ofFenwar = (e: Row) => e.table_name === 'auth' && String(e.user_email).toLowerCase() === email.toLowerCase();
+        const reader = (await signedIn('hr')).store;
+        const before = new Set((await reader.list('audit_log')).filter(ofFenwar).map((e) => e.id));
         const { store } = await signedIn('fenwar');
         await store.changePassword(fresh);
         try {
@@ -272,6 +284,10 @@ export function storeContract(label: string, setup: ContractSetup): void {
           await store.login(email, fresh);
           await store.changePassword(password);
         }
+        await signedIn('hr', store);
+        const steps = (await entriesOf(store, (e) => ofFenwar(e) && !before.has(e.id))).map(([action]) => action);
+        // the refused password leaves no entry
+        expect(steps).toEqual(['login', 'password_changed', 'logout', 'login', 'logout', 'login', 'password_changed', 'logout']);
       }, SLOW);
 
       it.each(['short1', 'lettersonly', '12345678'])('refuses the new password %s', async (weak) => {
@@ -295,17 +311,54 @@ export function storeContract(label: string, setup: ContractSetup): void {
       });
     });
 
-    describe('functions and audit', () => {
+    describe('functions', () => {
       it('fails a call of a function the backend does not have', async () => {
         const { store } = await signedIn('hr');
         await expect(store.rpc(`no_such_function_${tag().replace('-', '_')}`)).rejects.toThrow(/\S/);
       });
+    });
 
-      it('never fails an audit entry', async () => {
+    describe('the audit log, written by the backend', () => {
+      it('has one entry for each row inserted, updated and removed, with the fields an update changed', async () => {
         const { store } = await signedIn('hr');
-        await expect(store.audit('update', 'customers', 'x', { field: 'name' })).resolves.toBeUndefined();
-        await store.logout();
-        await expect(store.audit('logout', 'auth')).resolves.toBeUndefined();
+        const city = tag();
+        const [a, b] = await store.insertMany('customers', [{ name: `${city} A`, city }, { name: `${city} B`, city }]);
+        await store.update('customers', a.id, { segment: 'Spices', city });
+        await store.removeWhere('customers', 'city', city);
+        const ofRow = (id: string) => entriesOf(store, (e) => e.record_id === id);
+        const hr = email('hr');
+        expect([await ofRow(a.id), await ofRow(b.id)]).toEqual([
+          [['insert', 'customers', a.id, hr], ['update', 'customers', a.id, hr], ['delete', 'customers', a.id, hr]],
+          [['insert', 'customers', b.id, hr], ['delete', 'customers', b.id, hr]],
+        ]);
+        const update = (await store.list('audit_log')).find((e) => e.record_id === a.id && e.action === 'update');
+        expect(JSON.parse(String(update?.detail))).toEqual({ segment: 'Spices' });
+      });
+
+      it("logs a quotation's approval as such, and a message with each of its receipts", async () => {
+        const { store, user } = await signedIn('hr');
+        const hr = email('hr');
+        const customer = await store.insert('customers', { name: `Audited ${tag()}` });
+        try {
+          const enquiry = await store.insert('enquiries', { customer_id: customer.id, owner_id: user.id, product: 'Audited pouch', stage: 'Quotation' });
+          const quote = await store.insert('quotations', { enquiry_id: enquiry.id, price_per_kg: 100, qty: 500 });
+          await store.update('quotations', quote.id, { approved: true, approved_by: user.id });
+          expect(await entriesOf(store, (e) => e.record_id === quote.id)).toEqual([['insert', 'quotations', quote.id, hr], ['approve', 'quotations', quote.id, hr]]);
+          await store.removeWhere('quotations', 'enquiry_id', enquiry.id);
+          await store.remove('enquiries', enquiry.id);
+        } finally {
+          await store.remove('customers', customer.id).catch(() => undefined);
+        }
+
+        const msg = await store.insert('messages', { subject: `Audited ${tag()}`, body: 'Hello', all_users: false, roles: ['marketing'] });
+        const receipts = (await store.list('message_recipients')).filter((r) => r.message_id === msg.id).map((r) => r.id);
+        await store.remove('messages', msg.id);
+        const logged = await entriesOf(store, (e) => e.record_id === msg.id || receipts.includes(String(e.record_id)));
+        expect(logged.filter((e) => e[1] === 'messages')).toEqual([['insert', 'messages', msg.id, hr], ['delete', 'messages', msg.id, hr]]);
+        const receiptEntries = (action: string) => logged.filter((e) => e[1] === 'message_recipients' && e[0] === action).map((e) => e[2]).sort();
+        expect(receipts.length).toBeGreaterThan(0);
+        expect([receiptEntries('insert'), receiptEntries('delete')]).toEqual([[...receipts].sort(), [...receipts].sort()]);
+        expect(logged.filter((e) => e[1] === 'message_recipients').every((e) => e[3] === hr)).toBe(true);
       });
     });
   });

@@ -196,7 +196,6 @@ describe('the demo store on the database', () => {
     const store = await createLocalStore({ storage: await open(name), seed });
     await store.login('md@example.test', 'Md123456');
     const row = await store.insert('visits', { discussion: 'Kept' });
-    await store.audit('insert', 'visits', row.id);
     const again = await createLocalStore({ storage: await open(name), seed });
     expect((await again.user())?.email).toBe('md@example.test');
     expect((await again.list('visits')).map((v) => v.discussion)).toContain('Kept');

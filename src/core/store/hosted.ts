@@ -69,6 +69,8 @@ export class HostedStore implements Store {
   private readonly writeTimeoutMs: number;
   /** A login is signed in on this client: no request of its goes out as the anonymous caller. */
   private signedIn = false;
+  /** The last sign-in or sign-out entry sent. */
+  private sessionNoted: Promise<void> = Promise.resolve();
 
   constructor(opts: HostedOptions) {
     this.retryDelayMs = opts.retryDelayMs ?? 1500;
@@ -278,9 +280,22 @@ export class HostedStore implements Store {
   async login(email: string, password: string): Promise<CurrentUser> {
     const { error } = await this.client.auth.signInWithPassword({ email, password });
     if (error) throw failure(error, 'Sign-in failed.');
+    // The entry is asked for beside the access check (the database writes it only for a login it
+    // admits), so the sign-in waits for no extra round trip.
+    const noted = this.noteSession('login');
     const user = await this.user();
+    await noted;
     if (!user) throw new Error('Sign-in failed. Please retry.');
     return user;
+  }
+
+  /** Has the database log a sign-in or sign-out of this session, in order; a failure leaves the session as it is. */
+  private noteSession(action: 'login' | 'logout'): Promise<void> {
+    this.sessionNoted = this.sessionNoted.then(async () => {
+      const { error } = await this.client.rpc('note_session', { p_action: action }).then((r) => r, (e: Error) => ({ error: e }));
+      if (error) console.warn(`Audit entry ${action} not written:`, error.message);
+    });
+    return this.sessionNoted;
   }
 
   /** The row of `table` stored under the device's reference `ref`, or null when there is none. */
@@ -308,6 +323,7 @@ export class HostedStore implements Store {
   }
 
   async logout(): Promise<void> {
+    if (this.signedIn) await this.noteSession('logout');
     this.signedIn = false;
     this.currentCompany = null;
     const { error } = await this.client.auth.signOut({ scope: 'local' });
@@ -415,9 +431,6 @@ export class HostedStore implements Store {
     if (error || !data) throw failure(error, 'The file could not be opened.');
     return data.signedUrl;
   }
-
-  /** The backend records every write itself. */
-  async audit(): Promise<void> {}
 
   /** The company's own private change feed: only its members may join it. */
   subscribeChanges(onChange: (change: FeedChange) => void, onStatus: (status: string) => void): () => void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beforeInsert, beforeUpdate, nextDocNumber, type RuleContext } from './local-rules';
+import { auditEntries, beforeInsert, beforeUpdate, nextDocNumber, tableChanges, type RowChanges, type RuleContext } from './local-rules';
 import type { Row } from './types';
 
 const row = (fields: Record<string, unknown>, i = 0): Row => ({ id: `r${i}`, created_at: '', updated_at: '', ...fields });
@@ -56,5 +56,36 @@ describe('quotation revisions', () => {
     expect(beforeUpdate('quotations', open, { approved: true, approved_by: 'someone else' }, ctx)).toEqual({ approved: true, approved_by: 'u-md' });
     expect(() => beforeUpdate('quotations', open, { price_per_kg: 150 }, ctx)).toThrow('A quotation is only ever approved');
     expect(() => beforeUpdate('quotations', { ...open, approved: true, approved_by: 'u-md' }, { approved: false }, ctx)).toThrow('An approval cannot be taken back');
+  });
+});
+
+describe('audit entries', () => {
+  const was = row({ name: 'Kovai', gstins: ['33A'], approved: false, demo_pw: 'h1' });
+  it.each([
+    ['an insert keeps its fields, not its keys, files or password', { added: [row({ name: 'Kovai', po_file_data: 'data:…', demo_pw: 'h', company_id: 'c' })] },
+      [['insert', 'r0', { name: 'Kovai' }]]],
+    ['an update keeps only what changed (a list equal by value is no change)', { changed: [[was, { ...was, name: 'Kovai Foils', gstins: ['33A'], updated_at: 'later' }]] },
+      [['update', 'r0', { name: 'Kovai Foils' }]]],
+    ['a save that changed nothing is still an entry', { changed: [[was, { ...was }]] }, [['update', 'r0', {}]]],
+    ['a delete keeps nothing', { removed: [was] }, [['delete', 'r0', {}]]],
+  ] as const)('%s', (_, changes, want) => {
+    const entries = auditEntries('customers', changes as RowChanges, 'hr@x.test');
+    expect(entries.map((e) => [e.action, e.record_id, JSON.parse(e.detail)])).toEqual(want);
+    expect(new Set(entries.map((e) => `${e.table_name} ${e.user_email}`))).toEqual(new Set(['customers hr@x.test']));
+  });
+
+  it('calls the approval of a quotation an approval, and nothing else', () => {
+    const open = row({ approved: false });
+    const action = (before: Row, after: Row) => auditEntries('quotations', { changed: [[before, after]] }, 'md@x.test')[0].action;
+    expect([action(open, { ...open, approved: true }), action({ ...open, approved: true }, { ...open, approved: true, qty: 2 }), action(open, { ...open, qty: 2 })])
+      .toEqual(['approve', 'update', 'update']);
+  });
+
+  it('finds what a whole-table write added, changed and removed', () => {
+    const [a, b, c] = [row({ n: 1 }, 1), row({ n: 2 }, 2), row({ n: 3 }, 3)];
+    const made = row({ n: 4 }, 4);
+    const changes = tableChanges([a, b, c], [a, { ...b }, { ...c, n: 30 }, made]);
+    expect(changes).toEqual({ added: [made], changed: [[c, { ...c, n: 30 }]], removed: [] });
+    expect(tableChanges([a, b], [b]).removed).toEqual([a]);
   });
 });

@@ -1,8 +1,8 @@
 // The rules the database's triggers apply to what a screen writes, applied by the demo store in
 // the same way, so that both backends store the same rows whatever a screen sends: document
 // numbers (private.number_row), the fields of a quotation revision (private.quotation_rules, and
-// only an approval changes one afterwards), and the receipts of a message (private.message_fanout,
-// removed with their message).
+// only an approval changes one afterwards), the receipts of a message (private.message_fanout,
+// removed with their message), and one audit entry per row written (private.audit_rows).
 import type { AppConfig } from '../../config';
 import type { ProfileRow, SettingsRow } from '../catalogue';
 import { normRole } from '../roles';
@@ -121,4 +121,77 @@ export function afterInsert(table: string, rows: readonly Row[], ctx: RuleContex
 /** What goes along with removed rows. */
 export function afterRemove(table: string, ids: ReadonlySet<string>): SideEffects {
   return table === 'messages' ? { removeWhere: [{ table: 'message_recipients', field: 'message_id', values: ids }] } : {};
+}
+
+/** An entry of the audit log as the store writes it: what was done, to which table and record, by whom. */
+export type AuditEntry = {
+  action: string;
+  table_name: string;
+  record_id: string | null;
+  /** The JSON text of the fields (of an empty record when there are none). */
+  detail: string;
+  user_email: string;
+};
+
+/** An entry a database function writes itself (an import's summary, a sign-in), in place of or beside its rows' entries. */
+export interface AuditNote {
+  action: string;
+  table: string;
+  id?: string | null;
+  detail?: unknown;
+}
+
+/** What one write did to the rows of a table. */
+export interface RowChanges {
+  added?: readonly Row[];
+  /** Each changed row before and after. */
+  changed?: ReadonlyArray<readonly [Row, Row]>;
+  removed?: readonly Row[];
+}
+
+/**
+ * Fields an entry leaves out: the keys it holds in its own columns, file contents, and the demo's
+ * password (the sign-in service keeps it on the hosted backend, outside every table).
+ */
+const UNLOGGED = new Set(['id', 'company_id', 'created_at', 'updated_at', 'po_file_data', 'invoice_file_data', 'demo_pw']);
+
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+function logged(fields: Record<string, unknown>, keep: (key: string) => boolean = () => true): string {
+  return JSON.stringify(Object.fromEntries(Object.entries(fields).filter(([k]) => !UNLOGGED.has(k) && keep(k))));
+}
+
+/** Who an entry names: the signed-in login's e-mail, else the system (a write of no login). */
+export const auditWho = (user: CurrentUser | null): string => user?.email || 'system';
+
+/**
+ * The entries of one write: one per row, an insert with its fields, an update with the fields it
+ * changed (the approval of a quotation as "approve"), a delete with none.
+ */
+export function auditEntries(table: string, changes: RowChanges, who: string): AuditEntry[] {
+  const entry = (action: string, id: string, detail: string): AuditEntry => ({ action, table_name: table, record_id: id, detail, user_email: who });
+  return [
+    ...(changes.added ?? []).map((r) => entry('insert', r.id, logged(r))),
+    ...(changes.changed ?? []).map(([old, now]) => entry(
+      table === 'quotations' && now.approved === true && old.approved !== true ? 'approve' : 'update',
+      now.id,
+      logged(now, (k) => !same(now[k], old[k])),
+    )),
+    ...(changes.removed ?? []).map((r) => entry('delete', r.id, '{}')),
+  ];
+}
+
+/** The rows a whole-table write added, changed and removed, by id. */
+export function tableChanges(before: readonly Row[], after: readonly Row[]): RowChanges {
+  const old = new Map(before.map((r) => [r.id, r]));
+  const kept = new Set<string>();
+  const added: Row[] = [];
+  const changed: Array<[Row, Row]> = [];
+  for (const r of after) {
+    const was = old.get(r.id);
+    kept.add(r.id);
+    if (!was) added.push(r);
+    else if (was !== r && JSON.stringify(was) !== JSON.stringify(r)) changed.push([was, r]);
+  }
+  return { added, changed, removed: before.filter((r) => !kept.has(r.id)) };
 }

@@ -63,8 +63,8 @@ function unreadable(table: string): [] {
 export const damagedKey = (table: string) => `${KEY_PREFIX}damaged_${table}`;
 
 export interface WriteOptions {
-  /** Hand the rows over as the table's shared rows (see `writeTables`). */
-  shared?: boolean;
+  /** Hand the rows over as the tables' shared rows (see `writeTables`): of every table written, or of those named. */
+  shared?: boolean | readonly string[];
 }
 
 export class LocalTables {
@@ -205,6 +205,7 @@ export class LocalTables {
     }
     if (!opts.shared) return;
     for (const [table, rows] of Object.entries(tables)) {
+      if (opts.shared !== true && !opts.shared.includes(table)) continue;
       const text = texts[table] ?? this.storage.getItem(KEY_PREFIX + table);
       if (text !== null) this.lastRead.set(table, { text, rows });
     }

@@ -166,39 +166,39 @@ describe('demo rows, functions and audit', () => {
     await expect(store.rpc('merge_customers_unregistered')).rejects.toThrow('"merge_customers_unregistered" is not available in the demo.');
   });
 
-  it('writes an audit entry with the signed-in e-mail, and swallows a failure to write it', async () => {
-    const { store, storage } = await open(new MemoryStorage(60_000));
+  it("logs a function's rows one by one, or only the summary it names", async () => {
+    const { store } = await open();
     await store.login('hr@example.test', 'HrPass123');
-    await store.audit('update', 'customers', 'c1', { name: 'New' });
-    await store.audit('login', 'auth');
-    expect((await store.list('audit_log')).map((a) => [a.action, a.table_name, a.record_id, a.detail, a.user_email])).toEqual([
-      ['update', 'customers', 'c1', '{"name":"New"}', 'hr@example.test'],
-      ['login', 'auth', null, '{}', 'hr@example.test'],
+    const log = () => store.read('audit_log').filter((e) => e.table_name !== 'auth').map((e) => [e.action, e.table_name, e.record_id, e.user_email]);
+    const [c1, c2] = store.read('customers');
+    store.writeTables({ customers: [{ ...c1, city: 'Salem' }, store.newRow({ name: 'New Co' })], tasks: store.read('tasks') });
+    const made = store.read('customers')[1];
+    expect(log()).toEqual([
+      ['insert', 'customers', made.id, 'hr@example.test'],
+      ['update', 'customers', c1.id, 'hr@example.test'],
+      ['delete', 'customers', c2.id, 'hr@example.test'],
     ]);
-    storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 10));
-    await expect(store.audit('update', 'customers', 'c1', { big: 'y'.repeat(100) })).resolves.toBeUndefined();
-    expect(await store.list('audit_log')).toHaveLength(2);
+    store.writeTables({ customers: [] }, { summary: [{ action: 'import', table: 'customers', detail: { removed: 2 } }] });
+    expect(log().slice(3)).toEqual([['import', 'customers', null, 'hr@example.test']]);
   });
 
-  it('refuses a write whose audit entry does not fit, as a whole, and keeps a later one', async () => {
+  it('refuses a write whose audit entries do not fit, as a whole, and signs out though the log is full', async () => {
     const { store, storage } = await open(new MemoryStorage(60_000));
     await store.login('hr@example.test', 'HrPass123');
-    const before = { targets: storage.getItem('orva_targets'), log: storage.getItem('orva_audit_log') };
-    const row = { exec_id: 'u-dorvik', period: '2026-03', note: 'n'.repeat(300) };
+    const keys = ['orva_targets', 'orva_customers', 'orva_enquiries', 'orva_audit_log'];
+    const snapshot = () => keys.map((k) => storage.getItem(k));
+    const was = snapshot();
     // Room for the row, not for the row and its audit entry (which repeats the row's fields).
     storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 'filler'.length - 650));
-    const stored = await store.insert('targets', row);
-    await expect(store.audit('insert', 'targets', stored.id, row)).rejects.toThrow('The browser storage for the demo is full, so this change was not saved.');
-    expect({ targets: storage.getItem('orva_targets'), log: storage.getItem('orva_audit_log') }).toEqual(before);
-
-    // A merge-like write of several tables is taken back whole, with the audit entry written for it.
-    storage.removeItem('filler');
-    const snapshot = () => ['orva_customers', 'orva_enquiries', 'orva_audit_log'].map((k) => storage.getItem(k));
-    const was = snapshot();
-    store.writeTables({ customers: store.read('customers').map((c) => ({ ...c, name_aliases: ['Merged One'] })), enquiries: store.read('enquiries').map((e) => ({ ...e, customer_id: 'c2' })) });
-    await store.audit('update', 'customers', 'c2', { merged: 'c1' });
-    storage.setItem('filler', 'x'.repeat(60_000 - storage.used - 'filler'.length - 50));
-    await expect(store.audit('delete', 'customers', 'c1', { big: 'y'.repeat(200) })).rejects.toThrow('not saved');
+    await expect(store.insert('targets', { exec_id: 'u-dorvik', period: '2026-03', note: 'n'.repeat(300) }))
+      .rejects.toThrow('The browser storage for the demo is full, so this change was not saved.');
+    expect(() => store.writeTables({
+      customers: store.read('customers').map((c) => ({ ...c, name_aliases: ['Merged One'] })),
+      enquiries: store.read('enquiries').map((e) => ({ ...e, customer_id: 'c2' })),
+    })).toThrow('not saved');
     expect(snapshot()).toEqual(was);
+    storage.setItem('filler', 'x'.repeat(60_000 - storage.used + storage.getItem('filler')!.length - 'filler'.length));
+    await store.logout();
+    expect(await store.user()).toBeNull();
   });
 });

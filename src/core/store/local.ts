@@ -9,7 +9,10 @@ import { hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '.
 import { STORAGE_VERSION, demoUsers, seedDemo, type DemoUser } from './seed';
 import type { CurrentUser, FeedChange, FilePlace, KeptFile, NewRow, Patch, Row, Store, UpdateOptions } from './types';
 import { StaleRecord, isStale, lastChangeOf, nextVersion } from './versions';
-import { afterInsert, afterRemove, beforeInsert, beforeUpdate, type RuleContext, type SideEffects } from './local-rules';
+import {
+  afterInsert, afterRemove, auditEntries, auditWho, beforeInsert, beforeUpdate, tableChanges,
+  type AuditNote, type RowChanges, type RuleContext, type SideEffects,
+} from './local-rules';
 import { storageKey } from '../storage-keys';
 
 export interface LocalOptions {
@@ -71,23 +74,6 @@ function wipeOutdated(storage: Storage): void {
   storage.setItem(VERSION_KEY, STORAGE_VERSION);
 }
 
-/**
- * One change of a screen: the writes since the last audited change, with the stored texts they
- * replaced, so that they can be taken back when an audit entry of theirs cannot be stored. A
- * change is kept only together with its audit entries.
- */
-interface Change {
-  tables: Set<string>;
-  /** The rows written (null: a whole-table write, which any audit entry of its tables covers). */
-  ids: Set<string> | null;
-  /** Per stored key, its text before the change and now. */
-  parts: Map<string, { before: string | null; after: string | null }>;
-  /** An audit entry was stored for it: the next write starts another change. */
-  audited: boolean;
-}
-
-const AUDIT_KEY = `${KEY_PREFIX}audit_log`;
-
 export class LocalStore implements Store {
   readonly mode = 'Local demo' as const;
   /** Users are added in Setup, each with a demo password set there. */
@@ -98,7 +84,6 @@ export class LocalStore implements Store {
   readonly demoUsers: readonly DemoUser[];
   private readonly passwords: Readonly<Record<string, string>>;
   private readonly now: () => Date;
-  private change: Change | null = null;
   /** Why the demo data could not be stored at start-up, for the sign-in page; null when it was. */
   seedProblem: string | null = null;
   /** The changes other tabs of the site store, as a change feed (where the storage hears of them). */
@@ -123,7 +108,6 @@ export class LocalStore implements Store {
     try {
       await device.commit();
     } catch (error) {
-      this.change = null;
       if (isQuotaError(error)) throw new Error(`${STORAGE_FULL_MESSAGE} The browser refused it: delete some demo data (old uploads, for example) to make room.`, { cause: error });
       throw new Error(`This change could not be saved in the browser storage: ${(error as Error).message}`, { cause: error });
     }
@@ -134,52 +118,33 @@ export class LocalStore implements Store {
     return this.tables.read<T>(table);
   }
 
-  /** Writes several whole tables, all or nothing (for operations that span tables). */
-  writeTables(tables: Record<string, readonly Row[]>, opts?: WriteOptions): void {
-    this.noted(Object.keys(tables), null, () => this.tables.writeTables(tables, opts));
-  }
-
-  /** Runs a write of these tables and keeps what it replaced, as part of the current change. */
-  private noted(tables: string[], ids: string[] | null, write: () => void): void {
-    const storage = this.tables.storage;
-    const keys = tables.map((t) => KEY_PREFIX + t);
-    const before = keys.map((k) => storage.getItem(k));
-    write();
-    if (!this.change || this.change.audited) this.change = { tables: new Set(), ids: new Set(), parts: new Map(), audited: false };
-    const c = this.change;
-    keys.forEach((key, i) => {
-      const part = c.parts.get(key);
-      if (part) part.after = storage.getItem(key);
-      else c.parts.set(key, { before: before[i], after: storage.getItem(key) });
-    });
-    for (const t of tables) c.tables.add(t);
-    if (!ids) c.ids = null;
-    else for (const id of ids) c.ids?.add(id);
+  /**
+   * Writes several whole tables, all or nothing, for the demo counterpart of a database function:
+   * each row it adds, changes or removes gets its audit entry, as the database's triggers give one
+   * to each row a function writes. A function that logs a summary instead (an import) names it:
+   * then only the summary's entries are written.
+   */
+  writeTables(tables: Record<string, readonly Row[]>, opts: WriteOptions & { summary?: readonly AuditNote[] } = {}): void {
+    const changes = opts.summary ? {} : Object.fromEntries(Object.keys(tables).map((t) => [t, tableChanges(this.tables.readShared(t), tables[t])]));
+    this.commit(tables, changes, opts.summary ?? [], opts);
   }
 
   /**
-   * Takes a change back, with the audit entries written for it, when nothing has changed its
-   * tables since. Texts that shrink go first; when the old texts no longer fit (something else
-   * took the space), the change stays as it is.
+   * Writes tables together with the audit entries of their changes and any further entries,
+   * all or nothing, so that no change is stored without its entries.
    */
-  private takeBack(c: Change): boolean {
-    const storage = this.tables.storage;
-    const parts = [...c.parts].map(([key, p]) => ({ key, ...p }));
-    if (!parts.every((p) => storage.getItem(p.key) === p.after)) return false;
-    const size = (t: string | null) => t?.length ?? 0;
-    parts.sort((a, b) => (size(a.before) - size(a.after)) - (size(b.before) - size(b.after)));
-    const put = (key: string, text: string | null) => (text === null ? storage.removeItem(key) : storage.setItem(key, text));
-    const done: typeof parts = [];
-    try {
-      for (const p of parts) {
-        put(p.key, p.before);
-        done.push(p);
-      }
-      return true;
-    } catch {
-      for (const p of done.reverse()) put(p.key, p.after);
-      return false;
-    }
+  private commit(tables: Record<string, readonly Row[]>, changes: Record<string, RowChanges>, notes: readonly AuditNote[] = [], opts: WriteOptions = {}): void {
+    const who = auditWho(this.signedIn());
+    const entries = [
+      ...Object.entries(changes).flatMap(([t, c]) => auditEntries(t, c, who)),
+      ...notes.map((n) => ({ action: n.action, table_name: n.table, record_id: n.id ?? null, detail: JSON.stringify(n.detail ?? {}), user_email: who })),
+    ];
+    const stamp = this.now().toISOString();
+    const all = { ...tables };
+    if (!entries.length) return this.tables.writeTables(all, opts);
+    all.audit_log = [...this.tables.readShared('audit_log'), ...entries.map((e) => this.newRow(e, stamp))];
+    // The log is handed over as read, so the next write appends to it without reading it again.
+    this.tables.writeTables(all, { ...opts, shared: opts.shared === true ? true : [...(opts.shared || []), 'audit_log'] });
   }
 
   /** A new row: fresh id and timestamps, then the caller's fields (which win). */
@@ -213,7 +178,7 @@ export class LocalStore implements Store {
     const prepared = await Promise.all(rows.map((r) => this.prepare(table, r)));
     const stamp = this.now().toISOString();
     const added = beforeInsert(table, prepared, this.ruleContext()).map((r) => this.newRow<T>(r, stamp));
-    this.written({ [table]: [...this.read(table), ...added] }, added.map((r) => r.id), afterInsert(table, added, this.ruleContext()), stamp);
+    this.written(table, [...this.read(table), ...added], { added }, afterInsert(table, added, this.ruleContext()), stamp);
     await this.saved();
     return added;
   }
@@ -222,15 +187,22 @@ export class LocalStore implements Store {
     return { read: (t) => this.read(t), user: this.signedIn(), now: this.now() };
   }
 
-  /** Writes tables together with what the table rules bring along, all or nothing. */
-  private written(tables: Record<string, Row[]>, ids: string[], effects: SideEffects, stamp: string): void {
-    const all = { ...tables };
-    for (const [t, rows] of Object.entries(effects.add ?? {})) {
-      if (rows.length) all[t] = [...(all[t] ?? this.read(t)), ...rows.map((r) => this.newRow(r, stamp))];
+  /** Writes a table together with what the table rules bring along and the audit entries of all of it. */
+  private written(table: string, rows: Row[], change: RowChanges, effects: SideEffects, stamp: string): void {
+    const all: Record<string, Row[]> = { [table]: rows };
+    const changes: Record<string, RowChanges> = { [table]: change };
+    for (const [t, added] of Object.entries(effects.add ?? {})) {
+      if (!added.length) continue;
+      const made = added.map((r) => this.newRow(r, stamp));
+      all[t] = [...(all[t] ?? this.read(t)), ...made];
+      changes[t] = { added: made };
     }
-    for (const { table: t, field, values } of effects.removeWhere ?? []) all[t] = (all[t] ?? this.read(t)).filter((r) => !values.has(r[field]));
-    const names = Object.keys(all);
-    this.noted(names, names.length > 1 ? null : ids, () => (names.length > 1 ? this.tables.writeTables(all) : this.tables.write(names[0], all[names[0]])));
+    for (const { table: t, field, values } of effects.removeWhere ?? []) {
+      const before = all[t] ?? this.read(t);
+      all[t] = before.filter((r) => !values.has(r[field]));
+      changes[t] = { removed: before.filter((r) => values.has(r[field])) };
+    }
+    this.commit(all, changes);
   }
 
   async update<T extends Row = Row>(table: string, id: string, patch: Patch, opts: UpdateOptions = {}): Promise<T> {
@@ -241,9 +213,10 @@ export class LocalStore implements Store {
       throw new StaleRecord({ ...rows[at] }, lastChangeOf(rows[at], table, this.read('audit_log'), this.read('profiles')));
     }
     const prepared = beforeUpdate(table, rows[at], await this.prepare(table, patch), this.ruleContext());
-    const next = { ...rows[at], ...prepared, updated_at: nextVersion(this.now(), rows[at].updated_at) } as T;
+    const old = rows[at];
+    const next = { ...old, ...prepared, updated_at: nextVersion(this.now(), old.updated_at) } as T;
     rows[at] = next;
-    this.noted([table], [id], () => this.tables.write(table, rows));
+    this.commit({ [table]: rows }, { [table]: { changed: [[old, next]] } });
     await this.saved();
     return next;
   }
@@ -256,8 +229,8 @@ export class LocalStore implements Store {
     const rows = this.read(table);
     const kept = rows.filter((r) => r[field] !== value);
     if (kept.length === rows.length) return;
-    const gone = rows.filter((r) => r[field] === value).map((r) => r.id);
-    this.written({ [table]: kept }, gone, afterRemove(table, new Set(gone)), this.now().toISOString());
+    const gone = rows.filter((r) => r[field] === value);
+    this.written(table, kept, { removed: gone }, afterRemove(table, new Set(gone.map((r) => r.id))), this.now().toISOString());
     await this.saved();
   }
 
@@ -313,6 +286,7 @@ export class LocalStore implements Store {
           must_change_password: false,
         };
     await this.saveUser(user);
+    await this.noteSession('login');
     return user;
   }
 
@@ -326,6 +300,7 @@ export class LocalStore implements Store {
   }
 
   async logout(): Promise<void> {
+    if (this.signedIn()) await this.noteSession('logout');
     this.tables.storage.removeItem(USER_KEY);
     await this.saved();
   }
@@ -339,8 +314,22 @@ export class LocalStore implements Store {
     if (problem) throw new Error(problem);
     const user = await this.user();
     if (!user) throw new Error('You are not signed in. Please sign in again.');
-    const profile = this.profileByEmail(user.email);
-    if (profile) await this.update('profiles', profile.id, { demo_pw: password, must_change_password: false });
+    const demo_pw = await hashPassword(password);
+    // As on the hosted backend: the password is no field of a row that the log shows, the profile's
+    // request for a new one is (when there was one), and the change has an entry of its own.
+    const rows = this.read('profiles');
+    const at = rows.findIndex((r) => r.id === this.profileByEmail(user.email)?.id);
+    const tables: Record<string, Row[]> = {};
+    const changes: Record<string, RowChanges> = {};
+    if (at >= 0) {
+      const old = rows[at];
+      const asked = old.must_change_password === true;
+      rows[at] = asked ? { ...old, demo_pw, must_change_password: false, updated_at: nextVersion(this.now(), old.updated_at) } : { ...old, demo_pw };
+      tables.profiles = rows;
+      if (asked) changes.profiles = { changed: [[old, rows[at]]] };
+    }
+    this.commit(tables, changes, [{ action: 'password_changed', table: 'auth' }]);
+    await this.saved();
     await this.saveUser({ ...user, must_change_password: false });
   }
 
@@ -365,36 +354,13 @@ export class LocalStore implements Store {
     return kept.data || null;
   }
 
-  /**
-   * Writes the audit entry of the last write. When it cannot be stored, that write is taken back
-   * and the call fails with the storage message, so no change stays without its audit entry.
-   * An entry that belongs to no write just stored (a sign-in) is given up with a warning.
-   */
-  async audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void> {
-    const c = this.change;
-    const ours = !!c && c.tables.has(table) && (id == null || !c.ids || c.ids.has(id));
-    const storage = this.tables.storage;
-    const logBefore = storage.getItem(AUDIT_KEY);
+  /** The entry of a sign-in or sign-out; one that cannot be stored is given up with a warning, the session goes on. */
+  private async noteSession(action: 'login' | 'logout'): Promise<void> {
     try {
-      const entry = this.newRow({
-        action, table_name: table, record_id: id ?? null, detail: JSON.stringify(detail ?? {}), user_email: this.signedIn()?.email ?? '',
-      });
-      this.tables.write('audit_log', [...this.read('audit_log'), entry]);
+      this.commit({}, {}, [{ action, table: 'auth' }]);
       await this.saved();
-      if (c && ours) {
-        const log = c.parts.get(AUDIT_KEY);
-        if (log) log.after = storage.getItem(AUDIT_KEY);
-        else c.parts.set(AUDIT_KEY, { before: logBefore, after: storage.getItem(AUDIT_KEY) });
-        c.audited = true;
-      }
     } catch (error) {
-      // The storage's own message says that the change was not saved, which is now true.
-      if (c && ours && this.takeBack(c)) {
-        this.change = null;
-        await this.saved().catch(() => undefined);
-        throw error;
-      }
-      console.warn('Audit entry not written:', error);
+      console.warn(`Audit entry ${action} not written:`, error);
     }
   }
 

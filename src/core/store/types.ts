@@ -130,7 +130,6 @@ export interface Store {
   keepFile(file: Blob, place: FilePlace): Promise<KeptFile>;
   /** An address from which a kept file can be downloaded, or null when it was not kept. */
   fileAddress(bucket: string, kept: { path?: string | null; data?: string | null }): Promise<string | null>;
-  audit(action: string, table: string, id?: string | null, detail?: unknown): Promise<void>;
   /**
    * Why the backend no longer admits the signed-in login (its company suspended, the user
    * deactivated), or null while it does. Absent where access cannot change underneath (demo).

@@ -44,15 +44,10 @@ type Person = Record<string, unknown>;
  * the person's full name, else the e-mail; without an entry, "another user" at the row's time.
  */
 export function lastChangeOf(row: Row, table: string, audit: readonly AuditEntry[], people: readonly Person[]): LastChange {
-  // An entry of the record, else one of its table without a record (the settings are audited so).
   let last: AuditEntry | null = null;
-  let ofTable: AuditEntry | null = null;
   for (const e of audit) {
-    if (e.table_name !== table) continue;
-    if (String(e.record_id) === row.id && (!last || String(e.created_at) >= String(last.created_at))) last = e;
-    if (e.record_id == null && (!ofTable || String(e.created_at) >= String(ofTable.created_at))) ofTable = e;
+    if (e.table_name === table && String(e.record_id) === row.id && (!last || String(e.created_at) >= String(last.created_at))) last = e;
   }
-  last ??= ofTable;
   const email = String(last?.user_email ?? '').toLowerCase();
   const person = email ? people.find((p) => String(p.email ?? '').toLowerCase() === email) : undefined;
   return { by: String(person?.full_name || email || SOMEONE), at: String(row.updated_at) };
