@@ -1,7 +1,8 @@
-// The compliance card for 50 executives over 100,000 visit reports and 20,000 customers,
-// against JSON.parse of those same rows, measured side by side in one run.
+// The compliance card for 50 executives over 100,000 visit reports and 20,000 customers: the demo's
+// summary of those rows against JSON.parse of them, and the card drawn from the summary, side by side.
 import { nav } from '../src/shell/nav';
-import { cacheOf, userOf } from '../src/shell/test-kit';
+import { complianceSummary } from '../src/core/compliance-summary';
+import { cacheOf, userOf, withDashSummary } from '../src/shell/test-kit';
 import { complianceCard } from '../src/visits/compliance-card';
 import { median } from './_timing';
 
@@ -36,19 +37,17 @@ const targets = profiles.slice(0, N.execs).map((p, i) => ({
 
 const rows = { profiles, customers, visits, targets };
 const text = JSON.stringify(rows);
-const data = cacheOf(rows as never);
-const ctx = { data, user: userOf('md'), nav };
-
+const user = userOf('md');
 const parse = median(() => JSON.parse(text), 9);
+// The demo store's side of the summary: what its counterpart of the database function computes.
+const summarise = median(() => complianceSummary(rows as never, Date.now()), 9);
+const data = withDashSummary(cacheOf(rows as never), user);
+const summaryText = JSON.stringify(data.dash_summary?.compliance);
+const ctx = { data, user, nav };
 const card = median(() => complianceCard(ctx), 9);
-const drill = median(() => {
-  nav.filters.x = 'u7';
-  complianceCard(ctx);
-  nav.filters.x = '';
-}, 9);
 const rowsOnCard = (complianceCard(ctx).text.match(/data-exec=/g) ?? []).length;
 
-console.log(`rows: ${N.visits} visits, ${N.customers} customers, ${rowsOnCard} executives on the card`);
-console.log(`JSON.parse of the rows  ${parse.toFixed(1)} ms`);
-console.log(`compliance card         ${card.toFixed(1)} ms  ratio ${(card / parse).toFixed(2)}x (goal <= 1.0x)`);
-console.log(`card with a drill-down  ${drill.toFixed(1)} ms  ratio ${(drill / parse).toFixed(2)}x`);
+console.log(`rows: ${N.visits} visits, ${N.customers} customers, ${rowsOnCard} executives on the card; summary ${(summaryText.length / 1024).toFixed(1)} KB of ${(text.length / 1024 / 1024).toFixed(1)} MB`);
+console.log(`JSON.parse of the rows      ${parse.toFixed(1)} ms`);
+console.log(`demo summary of the rows    ${summarise.toFixed(1)} ms  ratio ${(summarise / parse).toFixed(2)}x (goal <= 1.0x)`);
+console.log(`card from the summary       ${card.toFixed(1)} ms  ratio ${(card / parse).toFixed(2)}x (goal <= 1.0x)`);

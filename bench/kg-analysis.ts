@@ -33,7 +33,7 @@ const rows = Array.from({ length: ROWS }, (_, i) => {
 const text = JSON.stringify(rows);
 const parsed = JSON.parse(text) as KgRow[];
 const src: KgSources = {
-  customerwise_sales: parsed, kg_person: [], sales_lines: [],
+  customerwise_sales: parsed, kg_person: [], dash_summary: null,
   customerwise_uploads: YEARS.map(([fy, months]) => ({ fy, months_covered: months })),
 };
 const manager = { id: 'boss', role: 'manager' };

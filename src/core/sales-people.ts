@@ -22,11 +22,12 @@ export function tgtExecs(data: Pick<ExecSources, 'profiles'>): string[] {
 
 /** Enquiry owners, then visit authors, then active sales people: everyone with a discipline row. */
 export function execs(data: ExecSources): string[] {
-  return distinct([
-    ...data.enquiries.map((e) => e.owner_id),
-    ...data.visits.map((v) => v.by_id),
-    ...tgtExecs(data),
-  ]);
+  return execsOf(data.enquiries.map((e) => e.owner_id), data.visits.map((v) => v.by_id), data);
+}
+
+/** The same from the owners of the enquiries and the authors of the visits, each in order of first appearance. */
+export function execsOf(owners: Iterable<string | null | undefined>, authors: Iterable<string | null | undefined>, data: Pick<ExecSources, 'profiles'>): string[] {
+  return distinct([...owners, ...authors, ...tgtExecs(data)]);
 }
 
 /** Active sales people first, then the other measured executives. */

@@ -29,8 +29,11 @@ export interface SalesSummary {
   won: boolean;
 }
 
+/** What the summary reads of a register line. */
+export type SummedLine = Pick<SalesLineRow, 'month' | 'exec_id' | 'is_common' | 'qty' | 'unit' | 'category'> & { value?: unknown };
+
 export interface SalesSources {
-  sales_lines: readonly SalesLineRow[];
+  sales_lines: readonly SummedLine[];
   orders: readonly OrderRow[];
   enquiries: readonly EnquiryRow[];
 }

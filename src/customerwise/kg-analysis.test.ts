@@ -1,3 +1,4 @@
+import { salesSummary } from '../core/sales-summary';
 import { describe, expect, it } from 'vitest';
 import {
   cmpRows, customerKey, kgAnalysis, movement, personKey, productKey, status, sumKg,
@@ -20,8 +21,10 @@ const SALES: KgRow[] = [
   r('2025-26', '2025-05', 'sita', 'c4', 70),
 ];
 const UPLOAD = { fy: '2025-26', months_covered: ['2025-04', '2025-05', '2025-06', '2025-08'] };
-const src = (over: Partial<KgSources> = {}): KgSources =>
-  ({ customerwise_sales: SALES, kg_person: [], customerwise_uploads: [UPLOAD], sales_lines: [], ...over });
+type Lines = { sales_lines?: Parameters<typeof salesSummary>[0]['sales_lines'] };
+/** The sources, with register lines summarised as the database's sales summary gives them. */
+const src = ({ sales_lines = [], ...over }: Partial<KgSources> & Lines = {}): KgSources =>
+  ({ customerwise_sales: SALES, kg_person: [], customerwise_uploads: [UPLOAD], dash_summary: { sales: salesSummary({ sales_lines, orders: [], enquiries: [] }) }, ...over });
 const ALL: KgFilter = { fy: '', person: '', product: '' };
 const manager = { id: 'boss', role: 'manager' };
 const ravi = { id: 'ravi', role: 'sales' };

@@ -3,7 +3,7 @@
 // of customers between the two years. Pure: it takes rows and a user and returns figures.
 import { fyOf, newestUpTo, today } from '../core/calendar';
 import { nk } from '../core/name-key';
-import { isKgLine } from '../core/units';
+import type { SalesGroup, SalesSummary } from '../core/sales-summary';
 import { actingId, can, isSalesRole, normRole, type Person } from '../core/roles';
 import { MLAB } from './workbook-cells';
 
@@ -24,9 +24,8 @@ export interface KgSources {
   customerwise_sales: readonly KgRow[];
   kg_person: readonly { fy: string; month: string; exec_id: string | null; kg: number }[];
   customerwise_uploads: readonly { fy: string; months_covered?: readonly string[] | null }[];
-  sales_lines: readonly {
-    month: string; qty: number; unit?: string | null; category?: string | null; exec_id: string | null; is_common: boolean;
-  }[];
+  /** The register's packaging kilograms per month and person come from the sales summary. */
+  dash_summary: { sales: Pick<SalesSummary, 'lines'> } | null;
 }
 
 /** The chosen year, person key and product key; empty means all. */
@@ -121,13 +120,12 @@ function visibleRows(src: KgSources, u: Person, summaryFlag: boolean): { rows: r
  * Register kilograms of packaging per month of a year, for the year two back when no customer-wise
  * rows cover it. A user limited to his own rows gets his own lines only, never the company's.
  */
-function registerSeries(lines: KgSources['sales_lines'], fy: string, ownOnly: string | null): number[] {
+function registerSeries(lines: readonly SalesGroup[], fy: string, ownOnly: string | null): number[] {
   const series = new Array<number>(12).fill(0);
   for (const s of lines) {
-    if (fyOf(s.month) !== fy || !isKgLine(s)) continue;
-    if (s.category && s.category !== 'Packaging') continue;
+    if (fyOf(s.month) !== fy) continue;
     if (ownOnly !== null && (s.is_common || s.exec_id !== ownOnly)) continue;
-    series[monthPos(s.month)] += Number(s.qty) || 0;
+    series[monthPos(s.month)] += s.kg;
   }
   return series;
 }
@@ -176,7 +174,7 @@ export function kgAnalysis(src: KgSources, u: Person, filter: KgFilter, summaryF
     for (const r of filtered) if (r.fy === ly2) series[monthPos(r.month)] += r.qty;
   } else if (!person && !product && !(summary && seesWholeTeam(u))) {
     ly2Source = LY2_REGISTER;
-    series = registerSeries(src.sales_lines, ly2, seesAllRows(u) && !summary ? null : actingId(u) ?? '');
+    series = registerSeries(src.dash_summary?.sales.lines ?? [], ly2, seesAllRows(u) && !summary ? null : actingId(u) ?? '');
   }
   if (series && !series.some((v) => v !== 0)) series = null;
 

@@ -1,3 +1,4 @@
+import { salesSummary } from '../core/sales-summary';
 import { describe, expect, it } from 'vitest';
 import type { ChartConfiguration, TooltipItem } from 'chart.js';
 import { cmpChart, monChart } from './kg-charts';
@@ -12,8 +13,9 @@ const SALES = [
   sale('2025-26', '2025-04', 20000), sale('2025-26', '2025-08', 36000), sale('2025-26', '2025-05', 7000, 'sita', 'Pouch'),
   sale('2025-26', '2025-10', 9000),
 ];
-const src = (over: Partial<KgSources> = {}): KgSources => ({
-  customerwise_sales: SALES, kg_person: [], sales_lines: [],
+type Lines = { sales_lines?: Parameters<typeof salesSummary>[0]['sales_lines'] };
+const src = ({ sales_lines = [], ...over }: Partial<KgSources> & Lines = {}): KgSources => ({
+  customerwise_sales: SALES, kg_person: [], dash_summary: { sales: salesSummary({ sales_lines, orders: [], enquiries: [] }) },
   customerwise_uploads: [{ fy: '2025-26', months_covered: ['2025-04', '2025-08'] }], ...over,
 });
 const manager = { id: 'boss', role: 'manager' };

@@ -4,6 +4,8 @@ import { today } from '../core/calendar';
 import { countText } from '../core/count-text';
 import { actingId } from '../core/roles';
 import type { TeamKgRow } from '../shell/data-cache';
+import { dashCompliance, dashPipeline } from '../shell/dash-summary';
+import { isOpenStage } from '../core/pipeline-summary';
 import type { BindCtx, ViewCtx } from '../shell/registry';
 import { ChartSet, chartBox } from '../ui/charts';
 import { html, type Html } from '../ui/html';
@@ -70,8 +72,9 @@ export function dashCard(ctx: ViewCtx): Html {
   const against = (actual: number, target: number) => (target ? html`target ${tn(target)} · ${pill(actual, target)}` : 'no target');
 
   const month = today().slice(0, 7);
-  const visits = ctx.data.visits.filter((v) => String(v.date ?? '').startsWith(month) && (team || v.by_id === me)).length;
-  const open = ctx.data.enquiries.filter((e) => e.stage !== 'Won' && e.stage !== 'Lost' && (team || e.owner_id === me)).length;
+  const visits = dashCompliance(ctx.data).reduce((n, x) => n + (team || x.exec === me ? x.months[month] ?? 0 : 0), 0);
+  // The pipeline summary counts a sales person's own enquiries, everybody else's all.
+  const open = dashPipeline(ctx.data).groups.reduce((n, g) => n + (isOpenStage(g.stage) ? g.count : 0), 0);
   const people = team ? byMost(cmpRows(a, personKey), (r) => r.c).slice(0, 6) : [];
 
   const own = team ? null : caAll(ctx);

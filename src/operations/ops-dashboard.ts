@@ -147,10 +147,15 @@ ${figure('Repeat-business alerts', html`<span data-alert-count>${alertsShown}</s
   })}</div>`;
 }
 
-addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx) });
+addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx), reads: ['dispatch_plans', 'actual_costs', 'sales_uploads', 'targets'] });
+
 /** Asks for the alert count when the figure shows and this data load has none yet. */
 function bindOpsDash(ctx: BindCtx): void {
   if (ctx.root.querySelector('[data-alert-count]') && !alertCountFor(ctx)) void askAlertCount(ctx);
 }
 
-addDashCard({ key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash });
+// The factory's figures and the open orders; the repeat-business alerts are counted by the database.
+addDashCard({
+  key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash,
+  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'invoices', 'skus', 'customers'],
+});

@@ -8,7 +8,7 @@ import { pname } from '../shell/names';
 import { html, type Html } from '../ui/html';
 import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import { bindDashCards, drawDashSlot } from '../shell/dashboard-cards';
-import { EMPTY_PIPELINE } from '../shell/dash-summary';
+import { EMPTY_PIPELINE, dashPipeline } from '../shell/dash-summary';
 import { heldRows, type DataCache } from '../shell/data-cache';
 import { summaryFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
 import { pagedTable, type Column } from '../ui/table';
@@ -60,7 +60,7 @@ export function dash(ctx: ViewCtx): Html {
   const { data, user } = ctx;
   const sales = isSalesRole(user);
   const filters = filtersOf(ctx);
-  const all = data.dash_summary?.pipeline ?? EMPTY_PIPELINE;
+  const all = dashPipeline(data);
   const forCustomer = filters.cust ? customerPipelineFor(data, filters.cust) : null;
   const f = summaryFigures(all, filters.cust ? forCustomer?.summary ?? EMPTY_PIPELINE : all, user, filters);
   const cur = f.filters;
@@ -144,12 +144,6 @@ export function bindDash(ctx: BindCtx): void {
   bindDashCards(ctx);
 }
 
-// With what its cards still read row by row: the compliance card (visits, enquiries, customers,
-// targets), collections (invoices, collections, payment_reminders), the kilogram volume
-// (customerwise_*, sales_lines), the upload banner (sales_uploads), the operations blocks (orders and
-// the factory tables, customers for the names of the open orders).
-registerView('dash', dash, bindDash, [
-  'customers', 'enquiries', 'visits', 'targets', 'sales_uploads', 'invoices', 'collections', 'payment_reminders',
-  'customerwise_sales', 'customerwise_uploads', 'sales_lines', 'orders', 'order_stages', 'dispatches', 'dispatch_plans',
-  'samples', 'artworks', 'complaints', 'actual_costs',
-]);
+// Its figures come from the database's summary; each card declares what else it reads. The customer
+// filter reads the customers only when someone looks for one.
+registerView('dash', dash, bindDash);

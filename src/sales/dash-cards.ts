@@ -6,4 +6,4 @@ import { salesVsTargetDashCard } from './sales-vs-target-card';
 import './sales.css';
 
 addDashCard(salesVsTargetDashCard);
-addDashCard({ key: 'sales-banner', slot: 'afterFigures', card: (ctx) => salesBanner(ctx.data.sales_uploads, ctx.user) });
+addDashCard({ key: 'sales-banner', slot: 'afterFigures', card: (ctx) => salesBanner(ctx.data.sales_uploads, ctx.user), reads: ['sales_uploads'] });

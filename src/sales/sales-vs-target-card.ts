@@ -124,4 +124,5 @@ export const salesVsTargetDashCard: DashCard = {
   order: 10,
   card: salesVsTargetCard,
   bind: bindSalesVsTarget,
+  reads: ['sales_uploads', 'targets'],
 };

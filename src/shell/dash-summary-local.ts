@@ -1,8 +1,10 @@
-// The demo side of the dashboard's database functions: `dashboard_summary` and `dash_pipeline` (the
-// pipeline of one customer) computed from the demo store's rows for the signed-in user.
+// The demo side of the dashboard's database functions: `dashboard_summary`, `dash_pipeline` (the
+// pipeline of one customer) and `dash_drill` (an executive's visits and customers), computed from the
+// demo store's rows for the signed-in user.
+import { drillOf } from '../core/compliance-summary';
 import { pipelineSummary } from '../core/pipeline-summary';
 import { registerLocalRpc, type LocalStore } from '../core/store/local';
-import type { ActivityRow, EnquiryRow, QuotationRow } from '../core/catalogue';
+import type { ActivityRow, CustomerRow, EnquiryRow, QuotationRow, VisitRow } from '../core/catalogue';
 import { EMPTY_PIPELINE, EMPTY_SUMMARY, dashSummaryOf, type DashSummary } from './dash-summary';
 
 const nowOf = (args: Record<string, unknown>) => (typeof args.p_now === 'string' ? Date.parse(args.p_now) : Date.now());
@@ -21,3 +23,5 @@ registerLocalRpc('dash_pipeline', (args, store) => {
   const src = { enquiries: store.read<EnquiryRow>('enquiries'), quotations: store.read<QuotationRow>('quotations'), activities: store.read<ActivityRow>('activities') };
   return pipelineSummary(src, user, nowOf(args), typeof args.p_customer === 'string' ? args.p_customer : null);
 });
+registerLocalRpc('dash_drill', (args, store) =>
+  drillOf({ visits: store.read<VisitRow>('visits'), customers: store.read<CustomerRow>('customers') }, String(args.p_exec ?? '')));

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PaymentReminderRow } from '../core/catalogue';
-import { remindersThisWeek } from './collections-dash';
+import { collectionsSummary } from '../core/collections-summary';
+import type { Person } from '../core/roles';
+
+const remindersThisWeek = (payment_reminders: PaymentReminderRow[], user: Person & { id: string }, now: number) =>
+  collectionsSummary({ invoices: [], collections: [], payment_reminders }, user, now).reminders_this_week;
 
 // Wednesday 11 March 2026; the week began on Monday 9 March, 00:00 UTC.
 const NOW = Date.parse('2026-03-11T10:00:00Z');

@@ -5,12 +5,7 @@ import { actingId, can, type Person } from '../core/roles';
 /** Adding and correcting bills, and credit control: company admin and accounts. */
 export const mayEditBills = (user: Person): boolean => can(user, 'admin') || can(user, 'acc');
 
-/** The bills a user sees, in stored order: every bill for management and accounts, else his own. */
-export function myInv(invoices: readonly InvoiceRow[], user: Person): InvoiceRow[] {
-  if (can(user, 'admin_view') || can(user, 'acc')) return [...invoices];
-  const me = actingId(user);
-  return invoices.filter((i) => !!me && i.exec_id === me);
-}
+export { myInv } from '../core/collections-summary';
 
 /** Recording collections and follow-ups: bill editors, and the bill's responsible executive. */
 export function mayRecord(user: Person, inv: Pick<InvoiceRow, 'exec_id'>): boolean {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, TargetRow, VisitRow } from '../core/catalogue';
-import { compliance, type Rules } from './compliance';
+import { complianceSummary, drillOf } from '../core/compliance-summary';
+import { complianceOf, type Rules } from './compliance';
 import { execs, marketingExecs, tgtExecs } from '../core/sales-people';
 
 // Clocks are set at midday UTC, which is the same calendar day in UTC and in India,
@@ -24,8 +25,11 @@ const customer = (created_at: string | undefined, over: Partial<CustomerRow> = {
 const target = (period: string, new_cust_visits: number | null, exec_id = 'x'): TargetRow =>
   ({ id: `t${++n}`, created_at: '', updated_at: '', exec_id, period, new_cust_visits });
 
-const of = (data: { visits?: VisitRow[]; customers?: CustomerRow[]; targets?: TargetRow[] }, r = rules()) =>
-  compliance('x', { visits: [], customers: [], targets: [], ...data }, r);
+/** Executive x's discipline, through the summary of the rows as the dashboard reads it. */
+const of = (data: { visits?: VisitRow[]; customers?: CustomerRow[]; targets?: TargetRow[] }, r = rules()) => {
+  const summary = complianceSummary({ visits: data.visits ?? [], customers: data.customers ?? [] }, Date.now());
+  return complianceOf(summary.find((a) => a.exec === 'x'), 'x', data.targets ?? [], r);
+};
 
 describe('daily rule', () => {
   // 2026-03-08 is a Sunday.
@@ -132,7 +136,9 @@ describe('rolling 3-month new-customer rule', () => {
 
   it('lists a customer owned and created by the executive once', () => {
     at(NOW);
-    expect(of({ customers: [customer(ago(5), { created_by: 'x' })] }).customers).toHaveLength(1);
+    const c = customer(ago(5), { created_by: 'x' });
+    expect(of({ customers: [c] }).nc).toBe(1);
+    expect(drillOf({ visits: [], customers: [c, customer(ago(5), { exec_id: 'y', created_by: 'x' }), customer(ago(5), { exec_id: 'y' })] }, 'x').customers).toHaveLength(2);
   });
 });
 
@@ -143,7 +149,7 @@ describe('an executive with nothing', () => {
   ])('%s', (_name, day, monthly) => {
     at(`${day}T12:00:00Z`);
     const c = of({ visits: [visit('2026-03-09', 'New', 'someone else')] });
-    expect(c).toMatchObject({ last: undefined, daily: 'missed', monthly, newc: 'missed', nv: 0, nc: 0, visits: [] });
+    expect(c).toMatchObject({ last: undefined, daily: 'missed', monthly, newc: 'missed', nv: 0, nc: 0 });
   });
 
   it('the latest visit date is the largest, whatever the stored order', () => {

@@ -6,6 +6,7 @@ import type { Row } from '../core/store/types';
 import '../pipeline/index';
 import { MARKUP, cacheOf, drawView, type Drawn, expectShownAsText, row, userOf } from '../shell/test-kit';
 import { SEED, cacheFrom, storeWith as withRows } from '../shell/rows-test-kit';
+import { settle } from '../shell/demo-test-kit';
 import './index';
 
 // Demo users sign in through the store itself; their profiles carry the names shown.
@@ -200,10 +201,13 @@ describe('the compliance card on the dashboard', () => {
     expect(card(drawView('dash', { data: data(), user: SALES }).root)).toBeNull();
   });
 
-  it('clicking a name opens the drill-down, clicking it again closes it', () => {
-    const d = drawView('dash', { data: data(), user: userOf('md') });
+  it('clicking a name opens the drill-down read from the store, clicking it again closes it', async () => {
+    const rows = data();
+    const d = drawView('dash', { data: rows, user: userOf('md'), store: storeWith({ visits: rows.visits, customers: rows.customers }) });
     const click = () => d.root.querySelector<HTMLElement>('[data-dash-x="u-dorvik"]')!.click();
     click();
+    expect(d.root.querySelector('[data-drill="u-dorvik"]')?.textContent).toContain('Reading the visits…');
+    await settle();
     const drill = d.root.querySelector('[data-drill="u-dorvik"]')!;
     expect(drill.querySelector('h4')?.textContent).toBe('Drill-down: Sam');
     expect([...drill.querySelectorAll('table')[0].querySelectorAll('tbody tr')].map((tr) => tr.firstElementChild?.textContent))
@@ -212,6 +216,7 @@ describe('the compliance card on the dashboard', () => {
     click();
     expect(d.root.querySelector('[data-drill]')).toBeNull();
     d.root.querySelector<HTMLElement>('[data-dash-x="u-elsany"]')!.click();
+    await settle();
     expect([...d.root.querySelectorAll('[data-drill="u-elsany"] [data-table-empty]')].map((td) => td.textContent)).toEqual(['None', 'None']);
   });
 });

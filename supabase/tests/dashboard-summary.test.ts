@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CurrentUser } from '../../src/core/store/types';
 import { pipelineSummary, type PipelineGroup, type PipelineSummary } from '../../src/core/pipeline-summary';
 import { salesSummary, type SalesSummary } from '../../src/core/sales-summary';
+import { complianceSummary, drillOf, type ExecActivity } from '../../src/core/compliance-summary';
+import { collectionsSummary } from '../../src/core/collections-summary';
 import { ownerInsert } from './fixtures';
 import { asUser, closePools, seedCompanies, su, type Persona, type Seeded } from './harness';
 
@@ -73,6 +75,28 @@ beforeAll(async () => {
     await lineDb.query(`set session_replication_role = origin`);
     lineDb.release();
   }
+  // Visits: by, days ago, type; and customers: owner, added by, days ago.
+  const day = (ago: number) => at(ago).slice(0, 10);
+  const visits: Array<[string | null, number, string]> = [
+    [sales, 0, 'New'], [sales, 0, 'Existing'], [sales, 1, 'Existing'], [sales, 15.5, 'Existing'], [sales, 17, 'Existing'], [sales, 61.5, 'New'], [sales, 63, 'New'], [sales, 70, 'Existing'],
+    [sales, -3, 'New'], [sales2, 2, 'New'], [sales2, 120, 'Existing'], [md, 9, 'New'], [null, 4, 'Existing'],
+  ];
+  for (const [by_id, ago, customer_type] of visits) {
+    await ownerInsert('visits', s.A.id, { by_id, date: day(ago), customer_type, customer_id: customers[0], customer_name: 'Quillon Milk', purpose: 'Relationship', next_action: 'Call' });
+  }
+  const added: Array<[string | null, string | null, number]> = [[sales, sales, 3], [sales2, sales, 10], [sales, null, 91.5], [sales2, sales2, 95], [null, md, 0.1]];
+  for (const [exec_id, created_by, ago] of added) await ownerInsert('customers', s.A.id, { name: `Added ${ago}`, exec_id, created_by, created_at: at(ago) });
+  // Bills: executive, amount, due days ago, paid; reminders: by, days ago (NOW is a Tuesday).
+  const bills: Array<[string | null, number, number | null, number[]]> = [
+    [sales, 1000, -5, []], [sales, 2000, 0, [500]], [sales, 3000, 1, [3000, 10]], [sales2, 4000, 31, [100]],
+    [sales2, 5000, 61, []], [md, 6000, 91, [6000]], [null, 700, null, []], [sales, 800, 200, [200, 100]],
+  ];
+  for (const [exec_id, amount, ago, payments] of bills) {
+    const inv = await ownerInsert('invoices', s.A.id, { exec_id, amount, due_date: ago === null ? null : day(ago), invoice_no: `B${amount}`, customer_id: customers[1] });
+    for (const p of payments) await ownerInsert('collections', s.A.id, { invoice_id: inv, amount: p, date: day(0) });
+  }
+  const sent: Array<[string, number]> = [[sales, 0], [sales, 1.4], [sales, 1.6], [sales2, 0.5], [md, 3]];
+  for (const [by_id, ago] of sent) await ownerInsert('payment_reminders', s.A.id, { by_id, customer_id: customers[1], created_at: at(ago) });
   // Another company's enquiry counts nowhere.
   const other = await ownerInsert('customers', s.B.id, { name: 'Elsewhere' });
   await ownerInsert('enquiries', s.B.id, { owner_id: s.B.users.sales, customer_id: other, stage: 'New', value: 1, product: 'Roll', created_at: at(1) });
@@ -94,6 +118,11 @@ async function readAs(user: string) {
       enquiries: await q(`select id, owner_id, customer_id, stage, value::float8 as value, to_char(due_date, 'YYYY-MM-DD') as due_date,
                                  ${stamp('created_at')}, ${stamp('won_at')} from public.enquiries order by id`),
       quotations: await q(`select enquiry_id, needs_approval, approved from public.quotations order by id`),
+      visits: await q(`select id, by_id, to_char(date, 'YYYY-MM-DD') as date, customer_type, customer_name, purpose, next_action from public.visits order by id`),
+      customers: await q(`select id, name, exec_id, created_by, ${stamp('created_at')} from public.customers order by id`),
+      invoices: await q(`select id, exec_id, amount::float8 as amount, to_char(due_date, 'YYYY-MM-DD') as due_date from public.invoices order by id`),
+      collections: await q(`select invoice_id, amount::float8 as amount from public.collections order by id`),
+      payment_reminders: await q(`select by_id, ${stamp('created_at')} from public.payment_reminders order by id`),
       activities: await q(`select enquiry_id, to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at from public.activities order by id`),
     };
   });
@@ -158,5 +187,56 @@ describe('sales summary', () => {
     ]);
     const ordered = (sales as SalesSummary).ordered.map((g) => [g.month, Number(g.value)]).sort();
     expect(ordered).toEqual([['2026-01', 0], ['2026-02', 12500], ['2026-03', 100000], ['2026-03', 8000]].sort());
+  });
+});
+
+describe('compliance summary', () => {
+  const sorted = (xs: ExecActivity[]) => [...xs].sort((a, b) => ((a.exec ?? '') < (b.exec ?? '') ? -1 : 1));
+
+  it('is what the demo computes from the visits and customers each login reads', async () => {
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_compliance($1) as out`, [NOW]);
+      const ts = complianceSummary(seen as never, Date.parse(NOW));
+      expect(sorted(db), persona).toEqual(sorted(ts));
+      // Visit authors come in the order of their first report, as the executives' list takes them.
+      const authors = (xs: ExecActivity[]) => xs.filter((a) => a.last !== null).map((a) => a.exec);
+      expect(authors(db), persona).toEqual(authors(ts));
+      const drill = await call(id, `select public.dash_drill($1) as out`, [s.A.users.sales]);
+      const want = drillOf(seen as never, s.A.users.sales);
+      expect({ visits: drill.visits.map((v: { id: string }) => v.id), customers: drill.customers.map((c: { name: string }) => c.name) }, persona)
+        .toEqual({ visits: want.visits.map((v) => v.id), customers: want.customers.map((c) => c.name) });
+    }
+  });
+
+  it("keeps the recent days, the last three months and the last quarter's customers of each executive", async () => {
+    const all = (await call(s.A.users.md, `select public.dashboard_summary($1) as out`, [NOW])).compliance as ExecActivity[];
+    const mine = all.find((a) => a.exec === s.A.users.sales)!;
+    expect(mine).toMatchObject({ last: '2026-03-13' });
+    expect(mine.days).toEqual({ '2026-03-10': 2, '2026-03-09': 1, '2026-02-23': 1, '2026-03-13': 1 });
+    expect(mine.months).toEqual({ '2026-01': 2, '2026-02': 2, '2026-03': 4 });
+    expect(mine.new_months).toEqual({ '2026-01': 2, '2026-03': 2 });
+    // The three customers of the pipeline fixture, and three added for him or by him (one 91.5 days ago).
+    expect(Object.values(mine.customers).reduce((n, x) => n + x, 0)).toBe(6);
+    expect(all.find((a) => a.exec === null)?.months).toEqual({ '2026-03': 1 });
+  });
+});
+
+describe('collections summary', () => {
+  it('is what the demo computes from the bills, collections and reminders each login reads', async () => {
+    const seenBy: Record<string, unknown> = {};
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_collections($1) as out`, [NOW]);
+      const ts = collectionsSummary(seen as never, seen.user, Date.parse(NOW));
+      const owed = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, Number(v)]));
+      expect({ ...db, owed: owed(db.owed) }, persona).toEqual({ ...ts, owed: owed(ts.owed) });
+      seenBy[persona] = db;
+    }
+    // Accounts see every bill; a sales person his own; the week began on Monday 00:00 UTC.
+    expect(seenBy.accounts).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 3900, '61-90': 5000, '90+': 1200 }, reminders_this_week: 3 });
+    expect(seenBy.sales).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 0, '61-90': 0, '90+': 500 }, reminders_this_week: 2 });
   });
 });

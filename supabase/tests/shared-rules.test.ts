@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/config';
 import type { SettingsRow } from '../../src/core/catalogue';
 import { gstinKey, panKey } from '../../src/core/gstin-key';
+import { bucket } from '../../src/core/invoice-money';
 import { invoiceKey } from '../../src/core/invoice-key';
 import { cleanName, nk } from '../../src/core/name-key';
 import { CAPS, FLAGS, ROLE_NORM, WORKING_ROLES, can, isSalesRole } from '../../src/core/roles';
@@ -46,6 +47,17 @@ describe('sales persons', () => {
     const db = await sql<boolean>('private.is_sales_role(a0, a1::text[])', 'text,text', [cases.map((c) => c.role), cases.map((c) => `{${c.caps.join(',')}}`)]);
     expect(db).toEqual(ts);
     expect(ts.filter(Boolean).length).toBeGreaterThan(cases.length / 3);
+  });
+});
+
+describe('ageing buckets', () => {
+  it('are the same in TypeScript and SQL, at each edge and without a due date', async () => {
+    const today = '2026-03-10';
+    const at = Date.parse(`${today}T17:45:00Z`);
+    const dues = ['2026-03-11', '2026-03-10', '2026-03-09', '2026-02-08', '2026-02-07', '2026-01-09', '2026-01-08', '2025-12-10', '2025-12-09', '2020-01-01', null];
+    const ts = dues.map((due_date) => bucket({ due_date: due_date as string }, at));
+    const db = await sql<string>('private.ageing_bucket(a0, $1::date)', 'date', [dues], [today]);
+    expect({ ts, db }).toEqual({ ts: db, db: ['Not due', 'Not due', '1-30', '1-30', '31-60', '31-60', '61-90', '61-90', '90+', '90+', '90+'] });
   });
 });
 
