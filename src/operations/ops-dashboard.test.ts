@@ -7,7 +7,9 @@ import { cacheOf, row, userOf, withDashSummary } from '../shell/test-kit';
 import type { ViewCtx } from '../shell/registry';
 import { mount } from '../ui/mount';
 import type { Html } from '../ui/html';
-import { cacheFrom, demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
+import { cacheFrom, demoStore, drawOn, seedRow, settle, signIn } from '../shell/demo-test-kit';
+import { drawView } from '../shell/test-kit';
+import type { CustomerRow } from '../core/catalogue';
 import { alerts } from './alert-rules';
 import { ops2Dash, opsDash } from './ops-dashboard';
 import '../pipeline/index';
@@ -111,5 +113,23 @@ describe('the repeat-business alert count', () => {
     await settle();
     expect(shown()).toBe('—');
     vi.mocked(console.error).mockRestore();
+  });
+});
+
+describe('the open orders\' customers', () => {
+  it('are named from the database when the customers are not read, once per data load', async () => {
+    const store = await demoStore();
+    const user = await signIn(store, 'u-md');
+    const [c] = store.read<CustomerRow>('customers');
+    await seedRow(store, 'orders', { customer_id: c.id, enquiry_id: 'e-x', sku_id: 's-x', po_no: 'PO-9', po_qty: 10, released: false });
+    const whole = cacheFrom(store);
+    const rpc = vi.spyOn(store, 'rpc');
+    const d = drawView('dash', { data: { ...whole, held: whole.held.filter((t) => t !== 'customers') }, user, store });
+    const cell = () => [...d.root.querySelectorAll('[data-table="open-orders"] tbody tr')].find((r) => r.textContent?.includes('PO-9'))?.querySelectorAll('td')[1]?.textContent;
+    expect(cell()).toBe('…');
+    await settle();
+    expect(cell()).toBe(c.name);
+    d.app.render();
+    expect(rpc.mock.calls.filter(([fn]) => fn === 'customer_names')).toHaveLength(1);
   });
 });

@@ -9,11 +9,12 @@ import { addDashCard } from '../shell/dashboard-cards';
 import { dashSales } from '../shell/dash-summary';
 import { figure } from '../ui/figure';
 import type { BindCtx, ViewCtx } from '../shell/registry';
+import { heldRows } from '../shell/data-cache';
 import { cname, pname } from '../shell/names';
 import { html, join, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
 import { APP_CONFIG } from '../config';
-import './alerts-local';
+import './ops-dashboard-local';
 import { opsLink } from './conventions';
 import { dispatchedQty, orderStatus, stagesOf } from './order-rules';
 import { orderLabel } from './orders-view';
@@ -111,10 +112,37 @@ async function askAlertCount(ctx: BindCtx): Promise<void> {
   if (alertCount === asked && ctx.nav.view === 'dash') ctx.app.render();
 }
 
+/**
+ * The names of the open orders' customers, asked of the database once per data load when the
+ * customers are not read (the dashboard does not read them).
+ */
+let named: { loadedAt: Date | null; names: ReadonlyMap<string, string> } = { loadedAt: null, names: new Map() };
+
+function customerOf(ctx: ViewCtx, id: string | null | undefined): string {
+  const held = heldRows(ctx.data, 'customers');
+  if (held) return cname({ customers: held }, id);
+  if (!id) return '';
+  return named.loadedAt === ctx.data.loadedAt ? named.names.get(id) ?? '' : '…';
+}
+
+async function askCustomerNames(ctx: BindCtx, ids: string[]): Promise<void> {
+  const loadedAt = ctx.data.loadedAt;
+  named = { loadedAt, names: new Map() };
+  try {
+    const rows = await ctx.app.store.rpc<Array<{ id: string; name: string }>>('customer_names', { p_ids: ids });
+    named = { loadedAt, names: new Map((Array.isArray(rows) ? rows : []).map((r) => [r.id, r.name])) };
+  } catch (err) {
+    console.error("Reading the open orders' customers failed", err);
+  }
+  if (named.loadedAt === loadedAt && ctx.nav.view === 'dash') ctx.app.render();
+}
+
+const isOpen = (o: OrderRow, data: ViewCtx['data']) => !['Closed', 'Cancelled'].includes(orderStatus(o, data));
+
 export function opsDash(ctx: ViewCtx): Html {
   const { data } = ctx;
   const day = today();
-  const open = data.orders.filter((o) => !['Closed', 'Cancelled'].includes(orderStatus(o, data)));
+  const open = data.orders.filter((o) => isOpen(o, data));
   const counted = alertCountFor(ctx);
   const alertsShown = counted?.failed ? html`<span title="The alerts could not be counted">—</span>` : (counted?.n ?? '…');
   const figures = html`<div class="kpis" data-block="ops">
@@ -132,7 +160,7 @@ ${figure('Repeat-business alerts', html`<span data-alert-count>${alertsShown}</s
     id: 'open-orders', rows: open,
     columns: [
       { head: 'Order', cell: (o) => opsLink('orders', o.id, orderLabel(o)), key: true },
-      { head: 'Customer', cell: (o) => cname(data, o.customer_id), key: true },
+      { head: 'Customer', cell: (o) => customerOf(ctx, o.customer_id), key: true },
       { head: 'Status', cell: (o) => orderStatus(o, data), key: true },
       { head: 'Pending process', cell: (o) => pending(o)?.name ?? (o.released ? '—' : 'Release') },
       { head: 'Reason', cell: (o) => pending(o)?.delay_reason ?? '' },
@@ -149,13 +177,17 @@ ${figure('Repeat-business alerts', html`<span data-alert-count>${alertsShown}</s
 
 addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx), reads: ['dispatch_plans', 'actual_costs', 'sales_uploads', 'targets'] });
 
-/** Asks for the alert count when the figure shows and this data load has none yet. */
+/** Asks for the alert count and the open orders' customers when this data load has them not yet. */
 function bindOpsDash(ctx: BindCtx): void {
   if (ctx.root.querySelector('[data-alert-count]') && !alertCountFor(ctx)) void askAlertCount(ctx);
+  if (heldRows(ctx.data, 'customers') || named.loadedAt === ctx.data.loadedAt) return;
+  const ids = [...new Set(ctx.data.orders.filter((o) => isOpen(o, ctx.data)).map((o) => o.customer_id).filter((id): id is string => !!id))];
+  if (ids.length) void askCustomerNames(ctx, ids);
 }
 
-// The factory's figures and the open orders; the repeat-business alerts are counted by the database.
+// The factory's figures and the open orders; the repeat-business alerts are counted and the open
+// orders' customers named by the database.
 addDashCard({
   key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash,
-  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'invoices', 'skus', 'customers'],
+  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'invoices', 'skus'],
 });
