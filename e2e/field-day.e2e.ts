@@ -145,6 +145,7 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     const { customer } = await officeData(me, `Stalled ${tag} Foods`);
     const page = await openApp();
     await signInWith(page, me);
+    await readyForOffline(page);
     await control('api/stall-reply', me.email);
     await logVisit(page, customer.name, `Stalled visit ${tag}`);
     await page.locator('#vf').getByRole('button', { name: 'Saving…' }).waitFor();

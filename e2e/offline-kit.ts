@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { appUrl, mode, platformAdmin } from './harness';
 import { stackConfig } from './rest-as';
 
-/** Waits until the service worker is active, and (hosted) the data cache is kept on the device. */
+/** Waits until the service worker is active, and (hosted) the data cache is kept on the device with the field screens' tables. */
 export async function readyForOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -25,7 +25,8 @@ export async function readyForOffline(page: Page): Promise<void> {
       const db = open.result;
       if (!db.objectStoreNames.contains('cache')) return resolve(false);
       const get = db.transaction('cache').objectStore('cache').get('last');
-      get.onsuccess = () => resolve(!!get.result);
+      // The field screens' tables are kept too (read after the first screen is drawn).
+      get.onsuccess = () => resolve(((get.result as { payload?: { data?: { held?: string[] } } } | undefined)?.payload?.data?.held ?? []).includes('enquiries'));
       get.onerror = () => resolve(false);
     };
     open.onerror = () => resolve(false);

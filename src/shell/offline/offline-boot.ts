@@ -5,11 +5,12 @@ import { NO_INTERNET } from '../../core/store/hosted-steps';
 import { REMEMBER_KEY } from '../../core/store/token-store';
 import { setBrandCompany } from '../../ui/brand';
 import { live } from '../live-state';
-import { onLoad } from '../load';
+import { loadTables, onLoad } from '../load';
+import { mayOpen } from '../menu';
 import { render } from '../render';
 import { isTyping } from '../live';
 import { savingNow } from '../../ui/one-at-a-time';
-import { laterScreens } from '../registry';
+import { laterScreens, readsOf } from '../registry';
 import { session } from '../session';
 import { dropKeptCache, keepCache, keptCache, type KeptCache } from './kept-cache';
 import { useOutbox } from './field-entries';
@@ -51,6 +52,29 @@ onLoad(() => {
   keptOnce = true;
   keptHeld = held;
 });
+
+/** The screens where entries are made in the field (visit reports, enquiries and their activities, payment follow-ups). */
+const FIELD_VIEWS = ['visits', 'enq', 'detail', 'coll'];
+
+/**
+ * A login that keeps its data on the device has, once its first screen is drawn, the tables of the
+ * field screens it may open read too, one screen after another (a screen the user opens meanwhile
+ * waits for one of them at most): so they open without network, as the device is meant for.
+ */
+export async function keepFieldScreens(): Promise<void> {
+  const user = session.user;
+  if (!user || !keepsData()) return;
+  await laterScreens();
+  for (const view of FIELD_VIEWS) {
+    if (session.user !== user) return;
+    if (!mayOpen(user, view)) continue;
+    try {
+      await loadTables(readsOf(view));
+    } catch (err) {
+      console.warn(`The data of ${view} could not be kept on this device`, err);
+    }
+  }
+}
 
 function storedOnly(data: DataCache): DataCache {
   const out: Record<string, unknown> = { ...data };
