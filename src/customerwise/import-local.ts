@@ -7,7 +7,7 @@ import type {
   CustomerRow, CustomerwiseSaleRow, CustomerwiseUploadRow, ProfileRow, SalesLineRow,
 } from '../core/catalogue';
 import { can } from '../core/roles';
-import { registerLocalRpc, type LocalStore } from '../core/store/local';
+import { registerLocalRpc, registerRoomCheck, type LocalStore } from '../core/store/local';
 import type { NewRow, Row } from '../core/store/types';
 import { cleanName, nk } from '../core/name-key';
 import { round4 } from '../core/cells';
@@ -230,4 +230,5 @@ export async function confirmLocal(store: LocalStore, args: ConfirmArgs): Promis
 }
 
 registerLocalRpc('import_customerwise', (args, store) => importLocal(store, args as unknown as CwsImportArgs));
+registerRoomCheck('import_customerwise', (store, sheets) => checkWorkbookFits(store, sheets as CwsImportArgs[]));
 registerLocalRpc('confirm_customerwise_customers', (args, store) => confirmLocal(store, args as unknown as ConfirmArgs));

@@ -4,11 +4,9 @@
 // file confirmed marked reviewed. A failure stops the run; the years stored before it stay.
 import type { CustomerRow } from '../core/catalogue';
 import { tn } from '../core/units';
-import { LocalStore } from '../core/store/local';
 import type { BindCtx } from '../shell/registry';
 import { failureText } from '../ui/failure';
 import { hideProgress, showProgress } from '../ui/progress';
-import { checkWorkbookFits } from './import-local';
 import type { CwsImportArgs, CwsResult } from './import-rows';
 import { RENAME, payloadRows, plan } from './upload-plan';
 import { rejectedRows, sheetName, ticked, upload, yearOf } from './upload-state';
@@ -61,7 +59,7 @@ export async function runImport(ctx: BindCtx, progress: Element | null): Promise
       p_fy: yearOf(s)!, p_file: upload.file, p_sheet: sheetName(s),
       p_rows: payloadRows(s.lines, yearOf(s)!, decided, choices), p_sync_owners: true,
     }));
-    if (store instanceof LocalStore) await checkWorkbookFits(store, calls);
+    await store.checkRoom?.('import_customerwise', calls);
 
     // Only the names of the sheets being stored rename or confirm a pending customer.
     const named = new Set(sheets.flatMap((s) => s.lines.map((l) => l.customer)));

@@ -7,6 +7,9 @@ import { db, seedUser } from '../../devstack/hosted-test-kit';
 import { NC } from '../shell/customer-picker';
 import type { MergeReply } from './customers-local-rpc';
 import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
+import type { Store } from '../core/store/types';
+import { demoStore, signIn } from '../shell/demo-test-kit';
+import './customers-local-rpc';
 
 const tag = randomUUID().slice(0, 8);
 async function signedIn(local: string) {
@@ -17,6 +20,7 @@ async function signedIn(local: string) {
 
 afterAll(async () => {
   await signOutAll();
+  await db().query(`delete from public.enquiries where customer_id in (select id from public.customers where name like $1)`, [`%${tag}%`]);
   await db().query(`delete from public.customers where name like $1`, [`%${tag}%`]);
   await db().end();
 });
@@ -54,5 +58,25 @@ describe('hosted customers', () => {
     const moved = await db().query(`select customer_id from public.enquiries where id = $1`, [enq.id]);
     expect(moved.rows[0].customer_id).toBe(keep.id);
     await db().query(`delete from public.enquiries where id = $1`, [enq.id]);
+  });
+
+  it('logs a merge alike on both backends: each moved row, the survivor and the duplicate', async () => {
+    /** A duplicate with an enquiry merged into a survivor; the entries since, by what each record is. */
+    async function merged(store: Store, owner: string): Promise<string[]> {
+      const keep = await store.insert<CustomerRow>('customers', { name: `Keeper ${tag}`, name_aliases: [] });
+      const dup = await store.insert<CustomerRow>('customers', { name: `Twin ${tag}` });
+      const enq = await store.insert('enquiries', { customer_id: dup.id, product: 'Pouch', owner_id: owner, stage: 'New' });
+      const before = new Set((await store.list('audit_log')).map((e) => e.id));
+      await store.rpc('merge_customers', { p_from: dup.id, p_into: keep.id });
+      const what: Record<string, string> = { [keep.id]: 'survivor', [dup.id]: 'duplicate', [enq.id]: 'enquiry' };
+      return (await store.list('audit_log')).filter((e) => !before.has(e.id))
+        .map((e) => `${e.action} ${e.table_name} ${what[String(e.record_id)] ?? e.record_id}`).sort();
+    }
+    const hr = await signedIn('hr');
+    const demo = await demoStore();
+    const me = await signIn(demo, 'u-hr');
+    const hosted = await merged(hr.store, hr.user.id);
+    expect(hosted).toEqual(['delete customers duplicate', 'update customers survivor', 'update enquiries enquiry']);
+    expect(await merged(demo, me.id)).toEqual(hosted);
   });
 });

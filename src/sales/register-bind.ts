@@ -1,6 +1,5 @@
 // The register card's handlers: templates, opening a file, mappings, the issue list and the
 // import of a file month by month with its progress, result and import log.
-import { LocalStore } from '../core/store/local.ts';
 import type { BindCtx } from '../shell/registry.ts';
 import { isStorageRefusal } from '../core/store/local-tables.ts';
 import { failureText } from '../ui/failure.ts';
@@ -13,7 +12,6 @@ import { openWorkbook } from '../ui/spreadsheet.ts';
 import { importLog, importMonth, saveMappings, type MappingChoice } from './register-actions.ts';
 import { PROGRESS_ID, REGISTER_IMPORTER, reg, salesPeople } from './register-card.ts';
 import { dlRows, dlTemplate, issueRecords, type TemplateKind } from './register-downloads.ts';
-import { checkRegisterFits } from './register-local-rpc.ts';
 import type { RegisterParse } from './register-parser.ts';
 import type { MonthResult } from './register-import.ts';
 
@@ -40,14 +38,12 @@ async function importFile(ctx: BindCtx, p: RegisterParse): Promise<void> {
   const replaced = months.filter((m) => ctx.data.sales_uploads.some((u) => u.month === m));
   if (replaced.length && !ctx.app.confirm(`These months already have sales data and will be replaced by this file:\n${replaced.join(', ')}\n\nContinue?`)) return;
   const store = ctx.app.store;
-  if (store instanceof LocalStore) {
-    try {
-      checkRegisterFits(store, p);
-    } catch (err) {
-      reg.msg = html`<b class="warn">${failureText(err)}</b>`;
-      ctx.app.render();
-      return;
-    }
+  try {
+    await store.checkRoom?.('import_sales_register', p);
+  } catch (err) {
+    reg.msg = html`<b class="warn">${failureText(err)}</b>`;
+    ctx.app.render();
+    return;
   }
   reg.busy = true;
   reg.results = [];

@@ -158,10 +158,10 @@ describe('the demo month import', () => {
     tight.setItem('orva_filler', 'x'.repeat(LOCAL_QUOTA_CHARS - tight.used - 2000));
     await expect(importApril(store)).rejects.toThrow(/too large for demo mode: it needs about .* MB .* are left\. Nothing was saved\./);
     expect(store.read('sales_lines')).toEqual([]);
-    // The card asks the same before the first month of a file.
-    expect(() => checkRegisterFits(store, file())).toThrow(/too large for demo mode/);
+    // The card asks the store the same before the first month of a file.
+    await expect(store.checkRoom('import_sales_register', file())).rejects.toThrow(/too large for demo mode/);
     tight.removeItem('orva_filler');
-    expect(() => checkRegisterFits(store, file())).not.toThrow();
+    await expect(store.checkRoom('import_sales_register', file())).resolves.toBeUndefined();
   });
 
   it('never lets a file pass the check and then stop part-way for lack of room', async () => {

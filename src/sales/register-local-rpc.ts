@@ -2,7 +2,7 @@
 // the hosted functions, each month or chunk written to local storage at once or not at all.
 import type { CustomerRow, ProductVariantRow, SalesInvoiceRow, SalesLineRow, SalesUploadRow } from '../core/catalogue.ts';
 import { can } from '../core/roles.ts';
-import { registerLocalRpc, type LocalStore } from '../core/store/local.ts';
+import { registerLocalRpc, registerRoomCheck, type LocalStore } from '../core/store/local.ts';
 import { randomId } from '../core/random-id.ts';
 import type { Row } from '../core/store/types.ts';
 import { planOwners, type OwnerChange } from '../core/customer-owners.ts';
@@ -98,4 +98,5 @@ export function checkRegisterFits(store: LocalStore, p: RegisterParse): void {
 }
 
 registerLocalRpc('import_sales_register', importRegisterLocal);
+registerRoomCheck('import_sales_register', (store, file) => checkRegisterFits(store, file as RegisterParse));
 registerLocalRpc('assign_customer_execs', assignOwnersLocal);

@@ -8,7 +8,8 @@ const SHOWN = 200;
 const newestFirst = (a: Row, b: Row) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0);
 
 export function auditV({ data }: ViewCtx) {
-  const rows = [...data.audit_log].sort(newestFirst).slice(0, SHOWN);
+  // Of entries made in the same moment, the one written later comes first (the demo log is in writing order).
+  const rows = [...data.audit_log].reverse().sort(newestFirst).slice(0, SHOWN);
   const columns: Column<(typeof rows)[number]>[] = [
     { head: 'When', key: true, cell: (r) => html`<span class="nowrap">${new Date(r.created_at).toLocaleString('en-GB')}</span>` },
     { head: 'User', key: true, cell: (r) => r.user_email },

@@ -9,7 +9,7 @@ const ALL_TABLES = '*';
 const ROW_WRITES = new Set(['insert', 'update', 'remove', 'insertMany', 'removeWhere']);
 /** Tables the hosted backend writes along with a table: a message's recipients come and go with it. */
 const WRITTEN_WITH: Readonly<Record<string, readonly string[]>> = { messages: ['message_recipients'] };
-const READS = new Set(['list', 'read', 'user', 'fileAddress', 'newRow', 'subscribeChanges', 'constructor']);
+const READS = new Set(['list', 'read', 'user', 'fileAddress', 'checkRoom', 'newRow', 'subscribeChanges', 'constructor']);
 
 const written = new Set<string>();
 

@@ -74,6 +74,12 @@ describe('company data import in demo mode', () => {
     const local = Object.fromEntries(TABLES.map((t) => [t, demo.read(t)]));
     expect(comparable(local)).toEqual(comparable(stored));
     expect(comparable(stored).customers).toHaveLength(5);
+    // and the same audit entries: one summary per call and table, none per row
+    const detail = (text: unknown) => { const d = JSON.parse(String(text)) as object; return JSON.stringify(d, Object.keys(d).sort()); };
+    const entries = (rows: Row[]) => rows.map((e) => [e.action, e.table_name, e.record_id, detail(e.detail)].join(' ')).sort();
+    const admin = await email(users.admin);
+    const logged = (await tableRows('audit_log', company)).filter((e) => e.user_email === admin);
+    expect(entries(demo.read('audit_log'))).toEqual(entries(logged));
   });
 
   it('refuses the same rows with the same message', async () => {

@@ -76,7 +76,7 @@ async function fixture(company: string, users: Seeded['A']['users']) {
 /** A demo store holding the company's stored rows and signed in as `user`. */
 function demoOf(tables: Record<string, Row[]>, user: { id: string; role: string }): LocalStore {
   const demo = new LocalStore({ storage: new MemoryStorage(), seed: { mailDomain: 'kestrane.test', passwords: {} } });
-  demo.writeTables(tables);
+  demo.tables.writeTables(tables);
   demo.tables.storage.setItem('orva_user', JSON.stringify({
     ...user, email: 'admin@kestrane.test', name: 'admin', delegate_for: null, caps: [], must_change_password: false,
   }));
@@ -127,6 +127,18 @@ describe('import_customerwise', () => {
 
     expect(comparable(after)).toEqual(comparable(demoAfter));
     expect(hosted.map(numbers)).toEqual(local);
+    // the same audit entries: one per call and table, naming the upload
+    const fyOf = (uploads: Row[]) => new Map(uploads.map((u) => [u.id, u.fy]));
+    const logOf = (entries: Row[], uploads: Row[]) => {
+      const fy = fyOf(uploads);
+      return entries.filter((e) => fy.has(String(e.record_id))).map((e) => [e.action, e.table_name, fy.get(String(e.record_id)), JSON.parse(String(e.detail))]);
+    };
+    const byTable = (a: unknown[], b: unknown[]) => JSON.stringify(a).localeCompare(JSON.stringify(b));
+    const newUploads = after.customerwise_uploads.filter((u) => !before.customerwise_uploads.some((b) => b.id === u.id));
+    const hostedLog = logOf((await su().query('select * from public.audit_log where company_id = $1', [s.A.id])).rows, newUploads).sort(byTable);
+    expect(hostedLog.length).toBeGreaterThan(0);
+    expect(logOf(demo.read('audit_log'), demoAfter.customerwise_uploads).sort(byTable)).toEqual(hostedLog);
+    expect(demo.read('audit_log').every((e) => e.action === 'import')).toBe(true);
 
     // What both agree on, spelled out.
     const byName = new Map(after.customers.map((c) => [c.name, c]));
@@ -225,6 +237,11 @@ describe('confirm_customerwise_customers', () => {
     { commit: true });
     expect(hosted).toEqual({ renamed: 1, confirmed: 2 });
     expect(local).toEqual(hosted);
+    // one entry per customer changed, as the database's row audit writes
+    const changed = (entries: Row[]) => entries.filter((e) => [pending, reviewed, other].includes(String(e.record_id))).map((e) => `${e.action} ${e.record_id}`).sort();
+    const { rows: hostedLog } = await su().query('select * from public.audit_log where record_id = any($1) and action = $2', [[pending, reviewed, other], 'update']);
+    expect(changed(demo.read('audit_log'))).toEqual(changed(hostedLog));
+    expect(changed(hostedLog)).toEqual([`update ${other}`, `update ${pending}`].sort());
     const { rows } = await su().query(`select id, name, needs_review from public.customers where id = any($1) order by name`, [[pending, reviewed, other]]);
     expect(rows).toEqual([
       { id: reviewed, name: 'Kept Name Ltd', needs_review: false },

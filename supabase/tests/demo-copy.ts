@@ -14,7 +14,7 @@ export async function demoCopy(c: SeededCompany, tables: readonly string[]): Pro
   const demo = new LocalStore({ storage: new MemoryStorage(), seed: { mailDomain: 'kestrane.test', passwords: {} } });
   const rows: Record<string, Row[]> = {};
   for (const t of tables) rows[t] = await tableRows(t, c.id);
-  demo.writeTables(rows);
+  demo.tables.writeTables(rows);
   demo.tables.storage.setItem('orva_user', JSON.stringify({
     id: c.users.admin, email: 'admin@kestrane.test', role: 'company_admin', name: 'admin', delegate_for: null, caps: [],
     must_change_password: false,

@@ -84,6 +84,12 @@ describe('import_erp_sales', () => {
       { table_name: 'sales_lines', added: 3, removed: 1 },
       { table_name: 'sales_uploads', added: 1, removed: 1 },
     ]);
+    // the demo logs the same summaries and nothing else
+    const demoLog = demo.read('audit_log').map((e) => {
+      const { added, removed } = JSON.parse(String(e.detail)) as Record<string, unknown>;
+      return { action: e.action, table_name: String(e.table_name), added, removed };
+    });
+    expect(demoLog.sort((a, b) => a.table_name.localeCompare(b.table_name))).toEqual(audit.map((a) => ({ action: 'import', ...a })));
     const { rows: perRow } = await su().query(
       `select count(*)::int n from public.audit_log where company_id = $1 and table_name like 'sales_%' and (action = 'delete' or detail like '%E/%')`, [c.id]);
     expect(perRow[0].n).toBe(0);

@@ -131,6 +131,11 @@ describe('import_sales_register', () => {
     const { rows: audit } = await su().query(
       `select table_name, count(*)::int n from public.audit_log where company_id = $1 and action = 'import' group by 1 order by 1`, [s.A.id]);
     expect(audit).toEqual(['customers', 'product_variants', 'sales_invoices', 'sales_lines', 'sales_uploads'].map((t) => ({ table_name: t, n: 2 })));
+    const demoLog = demo.read('audit_log');
+    expect([...new Set(demoLog.map((e) => e.action))]).toEqual(['import']);
+    const perTable = new Map<string, number>();
+    for (const e of demoLog) perTable.set(String(e.table_name), (perTable.get(String(e.table_name)) ?? 0) + 1);
+    expect([...perTable].map(([table_name, n]) => ({ table_name, n })).sort((a, b) => a.table_name.localeCompare(b.table_name))).toEqual(audit);
     const { rows: perRow } = await su().query(
       `select count(*)::int n from public.audit_log where company_id = $1 and table_name = 'sales_lines' and action = 'insert' and detail like '%INV/%'`, [s.A.id]);
     expect(perRow[0].n).toBe(0);

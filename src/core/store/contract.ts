@@ -161,8 +161,9 @@ export function storeContract(label: string, setup: ContractSetup): void {
     });
 
     describe('margins of costings', () => {
-      it('reads back the margin a costing was inserted with, and null for none', async () => {
+      it('reads back the margin a costing was inserted with, and null for none, and logs the costing once', async () => {
         const { store, user } = await signedIn('hr');
+        const logBefore = new Set((await store.list('audit_log')).map((e) => e.id));
         const customer = await store.insert('customers', { name: `Margin ${tag()}` });
         try {
           const enquiry = await store.insert('enquiries', { customer_id: customer.id, owner_id: user.id, product: 'Test pouch', stage: 'Costing' });
@@ -172,6 +173,9 @@ export function storeContract(label: string, setup: ContractSetup): void {
           const read = await store.list('costings');
           expect(Number(read.find((c) => c.id === withMargin.id)?.margin_pct)).toBe(14.5);
           expect(read.find((c) => c.id === without.id)?.margin_pct).toBeNull();
+          // the margin is a field of its costing: one entry for the costing, none for where the margin is kept
+          expect(await entriesOf(store, (e) => e.record_id === withMargin.id || e.table_name === 'costing_margins' && !logBefore.has(e.id)))
+            .toEqual([['insert', 'costings', withMargin.id, email('hr')]]);
           await store.removeWhere('costings', 'enquiry_id', enquiry.id);
           await store.remove('enquiries', enquiry.id);
         } finally {
@@ -337,14 +341,18 @@ export function storeContract(label: string, setup: ContractSetup): void {
 
       it("logs a quotation's approval as such, and a message with each of its receipts", async () => {
         const { store, user } = await signedIn('hr');
+        const logBefore = new Set((await store.list('audit_log')).map((e) => e.id));
         const hr = email('hr');
         const customer = await store.insert('customers', { name: `Audited ${tag()}` });
         try {
           const enquiry = await store.insert('enquiries', { customer_id: customer.id, owner_id: user.id, product: 'Audited pouch', stage: 'Quotation' });
+          await store.insert('costings', { enquiry_id: enquiry.id, cost_per_kg: 95, price_per_kg: 100, margin_pct: 5.26 });
           const quote = await store.insert('quotations', { enquiry_id: enquiry.id, price_per_kg: 100, qty: 500 });
           await store.update('quotations', quote.id, { approved: true, approved_by: user.id });
-          expect(await entriesOf(store, (e) => e.record_id === quote.id)).toEqual([['insert', 'quotations', quote.id, hr], ['approve', 'quotations', quote.id, hr]]);
+          expect(await entriesOf(store, (e) => e.record_id === quote.id || e.table_name === 'quotation_margins' && !logBefore.has(e.id)))
+            .toEqual([['insert', 'quotations', quote.id, hr], ['approve', 'quotations', quote.id, hr]]);
           await store.removeWhere('quotations', 'enquiry_id', enquiry.id);
+          await store.removeWhere('costings', 'enquiry_id', enquiry.id);
           await store.remove('enquiries', enquiry.id);
         } finally {
           await store.remove('customers', customer.id).catch(() => undefined);

@@ -33,6 +33,16 @@ export function registerLocalRpc(name: string, fn: LocalRpc): void {
   localRpcs.set(name, fn);
 }
 
+/** A demo check that a large write of a database function fits in the browser storage; it throws when not. */
+export type RoomCheck = (store: LocalStore, what: unknown) => void | Promise<void>;
+
+const roomChecks = new Map<string, RoomCheck>();
+
+/** Gives the demo store the room check of a database function's large writes, called through `checkRoom(name, what)`. */
+export function registerRoomCheck(name: string, check: RoomCheck): void {
+  roomChecks.set(name, check);
+}
+
 export const INVALID_CREDENTIALS = 'Invalid demo credentials';
 /** Edge functions (the company console's, for one) run on the hosted backend only. */
 export const NEEDS_LIVE_DATABASE = 'This needs the live database; it is not available in the demo.';
@@ -348,6 +358,10 @@ export class LocalStore implements Store {
     const left = this.tables.spaceLeft();
     if (data.length > left) throw new Error(tooLargeMessage(data.length, left));
     return { name: place.name, data };
+  }
+
+  async checkRoom(fn: string, what: unknown): Promise<void> {
+    await roomChecks.get(fn)?.(this, what);
   }
 
   async fileAddress(_bucket: string, kept: { data?: string | null }): Promise<string | null> {

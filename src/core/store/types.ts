@@ -128,6 +128,12 @@ export interface Store {
    * noted in the name, not kept; one the browser storage has no room for is refused).
    */
   keepFile(file: Blob, place: FilePlace): Promise<KeptFile>;
+  /**
+   * Refuses a large write of a database function before any of it is made, when the backend has no
+   * room for it: the demo's browser storage, checked by what the function's module registered
+   * (registerRoomCheck; `what` is what that check reads). Absent where room is no concern (hosted).
+   */
+  checkRoom?(fn: string, what: unknown): Promise<void>;
   /** An address from which a kept file can be downloaded, or null when it was not kept. */
   fileAddress(bucket: string, kept: { path?: string | null; data?: string | null }): Promise<string | null>;
   /**

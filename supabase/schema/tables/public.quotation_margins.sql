@@ -7,12 +7,6 @@ CREATE TRIGGER t10_defaults BEFORE INSERT OR UPDATE ON quotation_margins FOR EAC
 
 CREATE TRIGGER t20_guard BEFORE INSERT OR UPDATE ON quotation_margins FOR EACH ROW EXECUTE FUNCTION private.guard_row();
 
-CREATE TRIGGER t90_audit_delete AFTER DELETE ON quotation_margins REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
-
-CREATE TRIGGER t90_audit_insert AFTER INSERT ON quotation_margins REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
-
-CREATE TRIGGER t90_audit_update AFTER UPDATE ON quotation_margins REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.audit_rows();
-
 CREATE TRIGGER t95_feed_delete AFTER DELETE ON quotation_margins REFERENCING OLD TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
 
 CREATE TRIGGER t95_feed_insert AFTER INSERT ON quotation_margins REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.announce_changes();
