@@ -56,15 +56,20 @@ onLoad(() => {
 /** The screens where entries are made in the field (visit reports, enquiries and their activities, payment follow-ups). */
 const FIELD_VIEWS = ['visits', 'enq', 'detail', 'coll'];
 
+/** How long after the first screen is drawn the field screens' tables start to be read. */
+export const FIELD_READ_AFTER_MS = 5_000;
+
 /**
- * A login that keeps its data on the device has, once its first screen is drawn, the tables of the
- * field screens it may open read too, one screen after another (a screen the user opens meanwhile
- * waits for one of them at most): so they open without network, as the device is meant for.
+ * A login that keeps its data on the device has the tables of the field screens it may open read
+ * too, a while after its first screen is drawn (the first screen's own requests go first), one
+ * screen after another (a screen the user opens meanwhile waits for one of them at most): so they
+ * open without network, as the device is meant for. Kept, they are then read by changes only.
  */
 export async function keepFieldScreens(): Promise<void> {
   const user = session.user;
   if (!user || !keepsData()) return;
   await laterScreens();
+  await new Promise((resolve) => setTimeout(resolve, FIELD_READ_AFTER_MS));
   for (const view of FIELD_VIEWS) {
     if (session.user !== user) return;
     if (!mayOpen(user, view)) continue;
