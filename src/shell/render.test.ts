@@ -277,6 +277,19 @@ describe('the screens loaded after the dashboard', () => {
     expect([page(), location.hash]).toEqual(['sku', '#sku']);
   });
 
+  it('an address of one of them set while they are on their way opens it once they are in', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    registerLaterScreens(() => arrived.then(() => registerView('art', () => html`<p data-page="art">artwork</p>`)));
+    render();
+    history.pushState(null, '', '#art');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(page()).toBe('dash');
+    arrive();
+    await settle();
+    expect([page(), location.hash]).toEqual(['art', '#art']);
+  });
+
   it('a reload on the address of one of them opens it once they are in, not the dashboard', async () => {
     history.replaceState(null, '', '#sku');
     const arrive = laterSku();

@@ -188,9 +188,14 @@ let listening = false;
 function listenToAddress(): void {
   if (listening) return;
   listening = true;
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', function follow() {
     const place = placeOf(location.hash);
     if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
+    // An address of a screen that is still on its way is followed once the screen is in.
+    if (!hasView(place.view) && laterScreensPending()) {
+      void laterScreens().then(follow);
+      return;
+    }
     const before = nav.history[nav.history.length - 2];
     const kept = savedTrail(place);
     if (!openPlace(place)) return;
