@@ -189,5 +189,5 @@ function bindOpsDash(ctx: BindCtx): void {
 // orders' customers named by the database.
 addDashCard({
   key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash,
-  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'skus'],
+  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches'],
 });
