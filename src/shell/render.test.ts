@@ -256,10 +256,10 @@ describe('audit log', () => {
 
 describe('the screens loaded after the dashboard', () => {
   // Stands for later-screens.ts: registers the SKU screen when the test lets it arrive.
-  function laterSku(): () => void {
+  function laterSku(key = 'sku'): () => void {
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    registerLaterScreens(() => arrived.then(() => registerView('sku', () => html`<p data-page="sku">skus</p>`)));
+    registerLaterScreens(() => arrived.then(() => registerView(key, () => html`<p data-page="${key}">${key}</p>`)));
     return arrive;
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -284,6 +284,18 @@ describe('the screens loaded after the dashboard', () => {
     arrive();
     await settle();
     expect([page(), location.hash, nav.history]).toEqual(['sku', '#sku', [['sku', null]]]);
+  });
+
+  it('an address of one of them set before they are in (a link, Back) opens it once they are', async () => {
+    const arrive = laterSku('art');
+    render();
+    history.pushState(null, '', '#art');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(page()).toBe('dash');
+    arrive();
+    await settle();
+    expect([page(), location.hash, nav.history]).toEqual(['art', '#art', [['dash', null], ['art', null]]]);
   });
 });
 

@@ -182,20 +182,28 @@ function listenToAddress(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('popstate', () => {
+    // An address of a later screen, taken before those are in, is followed once they are.
     const place = placeOf(location.hash);
-    if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
-    const before = nav.history[nav.history.length - 2];
-    const kept = savedTrail(place);
-    if (!openPlace(place)) return;
-    // The browser's Back and Forward bring the app's history of that entry back; an entry
-    // without one (typed by hand) counts as Back when it names the previous place, else as a step.
-    if (kept) nav.history = kept;
-    else if (before && before[0] === nav.view && before[1] === nav.sel) nav.history.pop();
-    else pushHistory();
-    resetShown();
-    render(true);
-    window.scrollTo?.(0, 0);
+    if (place && !hasView(place.view) && laterScreensPending()) void laterScreens().then(followAddress);
+    else followAddress();
   });
+}
+
+/** Makes the place the browser's address names current, as a step or as Back and Forward. */
+function followAddress(): void {
+  const place = placeOf(location.hash);
+  if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
+  const before = nav.history[nav.history.length - 2];
+  const kept = savedTrail(place);
+  if (!openPlace(place)) return;
+  // The browser's Back and Forward bring the app's history of that entry back; an entry
+  // without one (typed by hand) counts as Back when it names the previous place, else as a step.
+  if (kept) nav.history = kept;
+  else if (before && before[0] === nav.view && before[1] === nav.sel) nav.history.pop();
+  else pushHistory();
+  resetShown();
+  render(true);
+  window.scrollTo?.(0, 0);
 }
 
 /** The phone shell's back key: true when handled, false when the phone shell may act. */
