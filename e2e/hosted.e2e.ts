@@ -18,7 +18,8 @@ const control = (action: 'api/cut' | 'api/restore' | 'feed/cut' | 'feed/restore'
 
 async function openCustomers(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Customers', exact: true }).click();
-  await expect(page.locator('[aria-current=page]').textContent()).resolves.toBe('Customers');
+  // The screen may wait for its tables (or the later screens) before it is drawn.
+  await expect.poll(() => page.locator('[aria-current=page]').textContent()).toBe('Customers');
 }
 
 /** A new customer, owned by `owner` when given (a sales person sees only his own). */

@@ -4,6 +4,5 @@ import { bindDashCard, dashCard } from './kg-dash';
 
 addDashCard({
   key: 'kg-volume', slot: 'top', order: 0, card: dashCard, bind: bindDashCard,
-  // The customers only for the names of a sales person's top customers.
-  reads: ['customerwise_sales', 'customerwise_uploads', 'targets', 'customers'],
+  reads: ['customerwise_uploads', 'targets'],
 });

@@ -2,9 +2,9 @@
 // year-to-date window of the chosen financial year, comparison rows by any key and the movement
 // of customers between the two years. Pure: it takes rows and a user and returns figures.
 import { fyOf, newestUpTo, today } from '../core/calendar';
-import { nk } from '../core/name-key';
 import type { SalesGroup, SalesSummary } from '../core/sales-summary';
-import { actingId, can, isSalesRole, normRole, type Person } from '../core/roles';
+import { customerKey, seesAllRows } from '../core/kg-rows-summary';
+import { actingId, isSalesRole, type Person } from '../core/roles';
 import { MLAB } from './workbook-cells';
 
 /** A kilogram row: a customer-wise sales row, or a person-summary row (no customer, no product). */
@@ -61,10 +61,7 @@ export interface KgAnalysis {
 
 export const isSalesPerson = (u: Person): boolean => isSalesRole(u);
 
-/** Every customer-wise row, with the person figures of the whole company. */
-export function seesAllRows(u: Person): boolean {
-  return !isSalesRole(u) && (can(u, 'whole_company') || can(u, 'sales_view') || can(u, 'io_sales') || normRole(u.role) === 'accounts');
-}
+export { seesAllRows };
 
 export const seesWholeTeam = (u: Person): boolean => !isSalesRole(u);
 
@@ -98,7 +95,7 @@ export function monthTag(month: string): string {
 
 export const personKey = (r: KgRow): string => r.exec_id || (r.exec_raw ? `raw:${r.exec_raw}` : '(none)');
 export const productKey = (r: KgRow): string => r.product || '(blank)';
-export const customerKey = (r: KgRow): string => r.customer_id || `n:${nk(r.customer_name)}`;
+export { customerKey };
 
 // ---- the analysis ----------------------------------------------------------------------------
 

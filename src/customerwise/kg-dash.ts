@@ -14,7 +14,7 @@ import {
   type KgAnalysis, type KgRow,
 } from './kg-analysis';
 import { cmpChart, monChart } from './kg-charts';
-import { caAgg, caAll, noKgSales } from './kg-data';
+import { caAgg, caAll, dashKgCtx, noKgSales } from './kg-data';
 import { figure, growthHtml, kgTable, pill, t2, tn } from './kg-format';
 import { labels, type Labels } from './kg-labels';
 import { topCustomers } from './kg-section';
@@ -54,11 +54,13 @@ export function lmPersonTable(ctx: ViewCtx, a: KgAnalysis, names: Labels): Html 
 /** The volume card: the whole team's for everyone but a sales person, his own for him. */
 export function dashCard(ctx: ViewCtx): Html {
   if (!kgView(ctx)) return opsKgCard(ctx);
-  const a = caAgg(ctx);
+  // The analysis runs over the database's summary, not the customer-wise rows.
+  const k = dashKgCtx(ctx);
+  const a = caAgg(k);
   if (!a) return html`<div class="card" data-kg-dash><h3>Volume (tons)</h3><p class="muted">${noKgSales(ctx)}</p></div>`;
   const team = seesWholeTeam(ctx.user);
   const me = actingId(ctx.user) ?? '';
-  const names = labels(ctx.data, a.rows);
+  const names = labels(k.data, a.rows);
   const m = a.cyMonths[a.n - 1];
   const targets = kgTargets(ctx);
   const persons = teamOf(ctx);
@@ -77,7 +79,7 @@ export function dashCard(ctx: ViewCtx): Html {
   const open = dashPipeline(ctx.data).groups.reduce((n, g) => n + (isOpenStage(g.stage) ? g.count : 0), 0);
   const people = team ? byMost(cmpRows(a, personKey), (r) => r.c).slice(0, 6) : [];
 
-  const own = team ? null : caAll(ctx);
+  const own = team ? null : caAll(k);
   const who = names.person(me);
   return html`<div class="card" data-kg-dash>
 <h3>${team ? `Team volume · FY ${a.cy}` : `My volume — ${who} · FY ${a.cy}`} <span class="tag">Latest month: ${monthTag(m)}</span></h3>
@@ -90,20 +92,21 @@ ${figure(team ? 'Team activity' : 'My activity', countText(visits, 'visit'), `th
 ${people.map((r) => figure(names.person(r.key), growthHtml(r.g), `${tn(r.c)} vs ${tn(r.l)}`))}</div>
 ${team ? lmPersonTable(ctx, a, names) : ''}
 <div class="chart-grid kg-dash-charts">${chartBox('kg-dash-month', 260)}${team ? chartBox('kg-dash-persons', 260) : ''}</div>
-${own && own.cyToDate.length ? topCustomers(own, cmpRows(own, customerKey), labels(ctx.data, own.rows), 10, false, `My top customers — Apr to ${own.lastMonth}`) : ''}
+${own && own.cyToDate.length ? topCustomers(own, cmpRows(own, customerKey), labels(k.data, own.rows), 10, false, `My top customers — Apr to ${own.lastMonth}`) : ''}
 <p class="small muted">From the customerwise sales file. Details: <a href="#" data-link="sales_analysis:">Sales analysis</a></p></div>
-${cwsKgTargetCard(ctx, team)}`;
+${cwsKgTargetCard(k, team)}`;
 }
 
 /** Draws the volume card's charts from the person figures, discarding the earlier ones. */
 export function bindDashCard(ctx: BindCtx): void {
   const canvas = (name: string) => ctx.root.querySelector<HTMLCanvasElement>(`[data-kg-dash] [data-chart="${name}"]`);
-  const a = canvas('kg-dash-month') ? caAgg(ctx) : null;
+  const k = dashKgCtx(ctx);
+  const a = canvas('kg-dash-month') ? caAgg(k) : null;
   if (!a) {
     charts.clear();
     return;
   }
-  const names = labels(ctx.data, a.rows);
+  const names = labels(k.data, a.rows);
   void charts.drawAll([
     [canvas('kg-dash-month'), monChart(a)],
     [canvas('kg-dash-persons'), cmpChart(byMost(cmpRows(a, personKey), (r) => r.c), (k) => names.person(k), a)],

@@ -4,6 +4,7 @@
 // card and the charts), so the last few results are kept for the data load they were made from.
 import type { CurrentUser } from '../core/store/types';
 import type { DataCache } from '../shell/data-cache';
+import { dashKg } from '../shell/dash-summary';
 import { kgAnalysis, seesWholeTeam, type KgAnalysis, type KgFilter } from './kg-analysis';
 
 export const kgFilter: KgFilter = { fy: '', person: '', product: '' };
@@ -45,6 +46,28 @@ export function caAll(ctx: Ctx, summary = false): KgAnalysis | null {
 }
 
 export const caAgg = (ctx: Ctx): KgAnalysis | null => caAll(ctx, true);
+
+const dashSources = new WeakMap<DataCache, DataCache>();
+
+/**
+ * The dashboard's view of the kilograms: the database's summary groups in place of the customer-wise
+ * rows, and the customers they name in place of the customer list (one per data load).
+ */
+export function dashKgCtx<C extends Ctx>(ctx: C): C {
+  let data = dashSources.get(ctx.data);
+  if (!data) {
+    const groups = dashKg(ctx.data);
+    const customers = new Map<string, { id: string; name: string }>();
+    for (const g of groups) if (g.customer_id && !customers.has(g.customer_id)) customers.set(g.customer_id, { id: g.customer_id, name: g.customer_name ?? '' });
+    const d = ctx.data;
+    data = {
+      profiles: d.profiles, targets: d.targets, customerwise_uploads: d.customerwise_uploads, kg_person: d.kg_person, team_kg: d.team_kg,
+      dash_summary: d.dash_summary, loadedAt: d.loadedAt, customerwise_sales: groups, customers: [...customers.values()],
+    } as unknown as DataCache;
+    dashSources.set(ctx.data, data);
+  }
+  return { ...ctx, data };
+}
 
 export const NONE_UPLOADED = 'No customerwise sales uploaded yet.';
 export const NONE_OF_YOURS = 'The customerwise sales uploaded so far hold none of yours yet.';

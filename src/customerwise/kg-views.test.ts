@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../core/store/types';
 import { customerColumns } from '../shell/customer-columns';
 import { kgByPerson, teamKg } from '../shell/kg-summary';
-import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf } from '../shell/test-kit';
+import { MARKUP, cacheOf, drawView, expectShownAsText, row, userOf, withDashSummary } from '../shell/test-kit';
 import type { DataCache } from '../shell/data-cache';
 import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
@@ -51,7 +51,7 @@ function shown(h: Html): HTMLElement {
   mount(root, h);
   return root;
 }
-const ctxOf = (data: DataCache, user = userOf('manager', { id: 'boss' })) => ({ data, user, nav: { view: 'dash', sel: null, filters: {}, history: [] } });
+const ctxOf = (data: DataCache, user = userOf('manager', { id: 'boss' })) => ({ data: withDashSummary(data, user), user, nav: { view: 'dash', sel: null, filters: {}, history: [] } });
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 /** A table row's cells, each as its text, joined by " | ". */
 const cells = (tr: Element) => [...tr.children].map(text).join(' | ');

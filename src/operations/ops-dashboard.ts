@@ -120,8 +120,9 @@ ${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 
 }
 
 addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx), reads: ['dispatch_plans', 'actual_costs', 'sales_uploads', 'targets'] });
-// The factory's figures and the open orders, and the repeat-business alerts (which read the pipeline and the visits).
+// The factory's figures and the open orders (with their customers' names), and the repeat-business alerts
+// (which read the pipeline and the visits).
 addDashCard({
   key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx),
-  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'invoices', 'skus', 'customers', 'enquiries', 'activities', 'visits', 'quotations'],
+  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'customers', 'enquiries', 'activities', 'visits'],
 });

@@ -3,7 +3,8 @@
 // what the demo store answers with.
 import { complianceSummary, type ExecActivity } from '../core/compliance-summary';
 import { collectionsSummary, type CollectionsSummary } from '../core/collections-summary';
-import type { CollectionRow, CustomerRow, InvoiceRow, PaymentReminderRow, VisitRow } from '../core/catalogue';
+import { kgRowsSummary, type KgGroup } from '../core/kg-rows-summary';
+import type { CollectionRow, CustomerRow, CustomerwiseSaleRow, InvoiceRow, PaymentReminderRow, VisitRow } from '../core/catalogue';
 import { pipelineSummary, type PipelineSources, type PipelineSummary } from '../core/pipeline-summary';
 import { salesSummary, type SalesSources, type SalesSummary } from '../core/sales-summary';
 import type { Person } from '../core/roles';
@@ -15,12 +16,14 @@ export interface DashSummary {
   /** Per executive, what the visit discipline reads of his visits and customers. */
   compliance: ExecActivity[];
   collections: CollectionsSummary;
+  /** The customer-wise kilograms of the volume card. */
+  kg: KgGroup[];
 }
 
 export const EMPTY_PIPELINE: PipelineSummary = { groups: [], owners: [], months: [] };
 export const EMPTY_SALES: SalesSummary = { lines: [], ordered: [], released: false, won: false };
 export const EMPTY_COLLECTIONS: CollectionsSummary = { owed: { 'Not due': 0, '1-30': 0, '31-60': 0, '61-90': 0, '90+': 0 }, reminders_this_week: 0 };
-export const EMPTY_SUMMARY: DashSummary = { pipeline: EMPTY_PIPELINE, sales: EMPTY_SALES, compliance: [], collections: EMPTY_COLLECTIONS };
+export const EMPTY_SUMMARY: DashSummary = { pipeline: EMPTY_PIPELINE, sales: EMPTY_SALES, compliance: [], collections: EMPTY_COLLECTIONS, kg: [] };
 
 type Summarised = { dash_summary: DashSummary | null };
 /** The pipeline summary of a data load. */
@@ -31,6 +34,8 @@ export const dashSales = (data: Summarised): SalesSummary => data.dash_summary?.
 export const dashCompliance = (data: Summarised): ExecActivity[] => data.dash_summary?.compliance ?? [];
 /** What the user's bills owe per ageing bucket, and this week's reminders. */
 export const dashCollections = (data: Summarised): CollectionsSummary => data.dash_summary?.collections ?? EMPTY_COLLECTIONS;
+/** The customer-wise kilograms of the volume card. */
+export const dashKg = (data: Summarised): KgGroup[] => data.dash_summary?.kg ?? [];
 
 /** The rows of a table, read only when a summary needs them. */
 export type ReadTable = (table: string) => readonly Row[];
@@ -44,6 +49,7 @@ export function dashSummaryOf(read: ReadTable, user: Person & { id: string }, no
     collections: collectionsSummary({
       invoices: read('invoices') as InvoiceRow[], collections: read('collections') as CollectionRow[], payment_reminders: read('payment_reminders') as PaymentReminderRow[],
     }, user, now),
+    kg: kgRowsSummary({ customerwise_sales: read('customerwise_sales') as CustomerwiseSaleRow[], customers: read('customers') as CustomerRow[] }, user),
   };
 }
 

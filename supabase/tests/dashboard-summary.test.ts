@@ -7,6 +7,7 @@ import { pipelineSummary, type PipelineGroup, type PipelineSummary } from '../..
 import { salesSummary, type SalesSummary } from '../../src/core/sales-summary';
 import { complianceSummary, drillOf, type ExecActivity } from '../../src/core/compliance-summary';
 import { collectionsSummary } from '../../src/core/collections-summary';
+import { kgRowsSummary, type KgGroup } from '../../src/core/kg-rows-summary';
 import { ownerInsert } from './fixtures';
 import { asUser, closePools, seedCompanies, su, type Persona, type Seeded } from './harness';
 
@@ -97,6 +98,17 @@ beforeAll(async () => {
   }
   const sent: Array<[string, number]> = [[sales, 0], [sales, 1.4], [sales, 1.6], [sales2, 0.5], [md, 3]];
   for (const [by_id, ago] of sent) await ownerInsert('payment_reminders', s.A.id, { by_id, customer_id: customers[1], created_at: at(ago) });
+  // Customer-wise rows: fy, month, person, name in the file when no login, customer (index or none), name in the file, qty.
+  const kg: Array<[string, string, string | null, string | null, number | null, string, number | null]> = [
+    ['2025-26', '2025-04', sales, null, 0, 'as written', 100.5], ['2025-26', '2025-04', sales, 'ignored', 0, 'other spelling', 20],
+    ['2025-26', '2025-04', sales, null, null, 'Lotmere Foods', 7], ['2025-26', '2025-04', sales, null, null, 'LOTMERE  foods.', 3],
+    ['2025-26', '2025-05', sales, null, 1, 'x', null], ['2025-26', '2025-04', sales2, null, 2, 'x', 50],
+    ['2024-25', '2024-04', null, 'Old Hand', null, 'Walk In', 9], ['2024-25', '2024-04', null, 'Old Hand', 1, 'y', 1],
+    ['2024-25', '2024-04', null, null, 2, 'z', -4],
+  ];
+  for (const [fy, month, exec_id, exec_raw, c, customer_name, qty] of kg) {
+    await ownerInsert('customerwise_sales', s.A.id, { fy, month, exec_id, exec_raw, customer_id: c === null ? null : customers[c], customer_name, qty, unit: 'kg' });
+  }
   // Another company's enquiry counts nowhere.
   const other = await ownerInsert('customers', s.B.id, { name: 'Elsewhere' });
   await ownerInsert('enquiries', s.B.id, { owner_id: s.B.users.sales, customer_id: other, stage: 'New', value: 1, product: 'Roll', created_at: at(1) });
@@ -120,6 +132,7 @@ async function readAs(user: string) {
       quotations: await q(`select enquiry_id, needs_approval, approved from public.quotations order by id`),
       visits: await q(`select id, by_id, to_char(date, 'YYYY-MM-DD') as date, customer_type, customer_name, purpose, next_action from public.visits order by id`),
       customers: await q(`select id, name, exec_id, created_by, ${stamp('created_at')} from public.customers order by id`),
+      customerwise_sales: await q(`select id, fy, month, exec_id, exec_raw, customer_id, customer_name, qty::float8 as qty from public.customerwise_sales order by id`),
       invoices: await q(`select id, exec_id, amount::float8 as amount, to_char(due_date, 'YYYY-MM-DD') as due_date from public.invoices order by id`),
       collections: await q(`select invoice_id, amount::float8 as amount from public.collections order by id`),
       payment_reminders: await q(`select by_id, ${stamp('created_at')} from public.payment_reminders order by id`),
@@ -238,5 +251,22 @@ describe('collections summary', () => {
     // Accounts see every bill; a sales person his own; the week began on Monday 00:00 UTC.
     expect(seenBy.accounts).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 3900, '61-90': 5000, '90+': 1200 }, reminders_this_week: 3 });
     expect(seenBy.sales).toEqual({ owed: { 'Not due': 2500, '1-30': 0, '31-60': 0, '61-90': 0, '90+': 500 }, reminders_this_week: 2 });
+  });
+});
+
+describe('kilogram summary', () => {
+  const numeric = (xs: KgGroup[]) => xs.map((g) => ({ ...g, qty: Number(g.qty) }));
+
+  it('is what the demo computes from the customer-wise rows each login reads, in the order of first appearance', async () => {
+    const sizes: Record<string, number> = {};
+    for (const persona of LOGINS) {
+      const id = s.A.users[persona];
+      const seen = await readAs(id);
+      const db = await call(id, `select public.dash_kg() as out`, []);
+      expect(numeric(db), persona).toEqual(numeric(kgRowsSummary(seen as never, seen.user)));
+      sizes[persona] = db.length;
+    }
+    // Persons only for management (5 groups); a sales person's own per customer too (3: two spellings are one customer); nothing for costing.
+    expect([sizes.md, sizes.sales, sizes.costing]).toEqual([5, 3, 0]);
   });
 });

@@ -1,0 +1,47 @@
+-- The volume card's customer-wise kilograms in summary (security invoker). Those who see every row
+-- get the kilograms per year, month and person (the name in the file where no login matched); a
+-- sales person his own per customer too, named from the customer list or as first written in the
+-- file; everybody else nothing (their card reads kg_by_person).
+
+-- Whether the caller sees every customer-wise row with the whole company's person figures.
+create function private.sees_all_kg_rows() returns boolean
+language sql stable set search_path = '' as $$
+  select coalesce((select not private.is_sales_role(m.role, m.caps) from private.me() m), false)
+     and (private.can('whole_company') or private.can('sales_view') or private.can('io_sales') or private.my_norm_role() = 'accounts')
+$$;
+revoke execute on function private.sees_all_kg_rows() from public;
+grant execute on function private.sees_all_kg_rows() to authenticated;
+
+create function public.dash_kg()
+returns jsonb language sql stable set search_path = '' as $$
+  with me as (
+    select private.acting_id() as id,
+           coalesce((select private.is_sales_role(m.role, m.caps) from private.me() m), false) as sales,
+           private.sees_all_kg_rows() as all_rows
+  ), rows as (
+    select s.id, s.fy, s.month, s.exec_id, case when s.exec_id is null then s.exec_raw end as exec_raw, s.qty,
+           case when me.sales then nullif(s.customer_id, '') end as customer_id,
+           case when me.sales then coalesce(nullif(s.customer_id, ''), 'n:' || private.name_key(s.customer_name)) end as customer,
+           s.customer_name
+      from public.customerwise_sales s, me
+     where (me.sales and s.exec_id = me.id) or (not me.sales and me.all_rows)
+  ), groups as (
+    select r.fy, r.month, r.exec_id, r.exec_raw, r.customer, min(r.customer_id) as customer_id,
+           (array_agg(r.customer_name order by r.id))[1] as file_name, sum(coalesce(r.qty, 0)) as qty, min(r.id) as first
+      from rows r group by r.fy, r.month, r.exec_id, r.exec_raw, r.customer
+  )
+  select coalesce(jsonb_agg(jsonb_build_object('fy', g.fy, 'month', g.month, 'exec_id', g.exec_id, 'exec_raw', g.exec_raw,
+           'customer_id', g.customer_id,
+           'customer_name', case when g.customer is null then null when g.customer_id is not null then c.name else g.file_name end,
+           'qty', g.qty) order by g.first), '[]')
+    from groups g left join public.customers c on c.id = g.customer_id
+$$;
+revoke execute on function public.dash_kg() from public, anon;
+grant execute on function public.dash_kg() to authenticated;
+
+create or replace function public.dashboard_summary(p_now timestamptz default now())
+returns jsonb language sql stable set search_path = '' as $$
+  select jsonb_build_object('pipeline', public.dash_pipeline(null, p_now), 'sales', public.dash_sales(),
+                            'compliance', public.dash_compliance(p_now), 'collections', public.dash_collections(p_now),
+                            'kg', public.dash_kg())
+$$;

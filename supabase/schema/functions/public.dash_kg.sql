@@ -1,0 +1,29 @@
+CREATE OR REPLACE FUNCTION public.dash_kg()
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  with me as (
+    select private.acting_id() as id,
+           coalesce((select private.is_sales_role(m.role, m.caps) from private.me() m), false) as sales,
+           private.sees_all_kg_rows() as all_rows
+  ), rows as (
+    select s.id, s.fy, s.month, s.exec_id, case when s.exec_id is null then s.exec_raw end as exec_raw, s.qty,
+           case when me.sales then nullif(s.customer_id, '') end as customer_id,
+           case when me.sales then coalesce(nullif(s.customer_id, ''), 'n:' || private.name_key(s.customer_name)) end as customer,
+           s.customer_name
+      from public.customerwise_sales s, me
+     where (me.sales and s.exec_id = me.id) or (not me.sales and me.all_rows)
+  ), groups as (
+    select r.fy, r.month, r.exec_id, r.exec_raw, r.customer, min(r.customer_id) as customer_id,
+           (array_agg(r.customer_name order by r.id))[1] as file_name, sum(coalesce(r.qty, 0)) as qty, min(r.id) as first
+      from rows r group by r.fy, r.month, r.exec_id, r.exec_raw, r.customer
+  )
+  select coalesce(jsonb_agg(jsonb_build_object('fy', g.fy, 'month', g.month, 'exec_id', g.exec_id, 'exec_raw', g.exec_raw,
+           'customer_id', g.customer_id,
+           'customer_name', case when g.customer is null then null when g.customer_id is not null then c.name else g.file_name end,
+           'qty', g.qty) order by g.first), '[]')
+    from groups g left join public.customers c on c.id = g.customer_id
+$function$
+-- executable by: authenticated, service_role
