@@ -3,6 +3,9 @@ import { APP_CONFIG } from './config';
 import { initStore } from './core/store/index';
 import { LocalStore } from './core/store/local';
 import './shell/index';
+// The demo sides of the database functions every load reads (the incentive figures): in before the
+// first load, which runs while the first page's screens are still on their way.
+import './targets/incentives-local';
 import { boot, setDemoAccounts } from './shell/auth';
 import { registerConsoleLoader } from './shell/console';
 import { registerDashboardCards, registerLaterScreens } from './shell/registry';
