@@ -26,8 +26,14 @@ export function hideProgress(el: Element | null): void {
   if (el instanceof HTMLElement) el.hidden = true;
 }
 
-/** Lets the page draw and take input before the next batch of work. */
+/**
+ * Lets the page draw and take input before the next batch of work: the browser's own yield where
+ * it has one (a timer waits at least 4 ms once timers follow timers, so long work yielding often
+ * would spend much of its time waiting).
+ */
 export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

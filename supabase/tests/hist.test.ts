@@ -38,7 +38,7 @@ const erp = (c: SeededCompany): ErpRow[] => {
     { ...base, src_row: 2, invoice_no: 'E/1', invoice_date: '2025-04-03', customer_code: 'c-001', value: 1000.5, qty: 10, unit: 'kg',
       exec: `sales.${letter.toLowerCase()}${tag}@kestrane.test` },
     { ...base, src_row: 3, invoice_no: 'E/2', invoice_date: '2025-04-09', customer_name: 'TARNE polymers', value: 200, exec: 'House' },
-    { ...base, src_row: 4, invoice_no: 'E/3', invoice_date: '2025-03-30', customer_name: 'Stranger Ltd', value: -20, sku: 'Milk', so_no: 'SO/9' },
+    { ...base, src_row: 4, invoice_no: 'E/3', invoice_date: '2025-03-30', customer_name: '\u00a0Stranger\u3000 Ltd ', value: -20, sku: 'Milk\u2009 Pouch', so_no: 'SO/9' },
   ];
 };
 
@@ -71,6 +71,8 @@ describe('import_erp_sales', () => {
       ['E/2', tarne, null, true, 'file-common'],
       ['E/3', null, null, true, null],
     ]);
+    // a name sent untidy is stored tidy, alike in both
+    expect(lines.filter((l) => l.invoice_no === 'E/3').map((l) => [l.customer_name, l.sku])).toEqual([['Stranger Ltd', 'Milk Pouch']]);
     expect(uploads.map((u) => [u.month, u.kind, u.file_name]).sort()).toEqual([['2025-04', null, 'april.xlsx'], ['2025-05', null, 'erp.xlsx']]);
     expect(uploads.find((u) => u.id === may)).toBeDefined();
     expect(await tableRows('sales_invoices', c.id)).toEqual([]);

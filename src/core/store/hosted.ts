@@ -404,6 +404,8 @@ export class HostedStore implements Store {
 
   /** In the bucket at "{company id}/{folder}/{name}", never over another file unless the place says so. */
   async keepFile(file: Blob, place: FilePlace): Promise<KeptFile> {
+    // A start on the data kept on the device has not asked the service for the login's company yet.
+    if (!this.currentCompany) await this.user({ once: true });
     const company = this.currentCompany?.id;
     if (!company) throw new Error(`The ${place.what} could not be stored: your login belongs to no company.`);
     const path = `${company}/${place.folder || crypto.randomUUID()}/${place.name}`;

@@ -1,6 +1,5 @@
 // The record store in use (`DB`) and the choice of its backend at start.
 import { APP_CONFIG, type DemoSeedConfig, type AppConfig } from '../../config';
-import { openDeviceStorage } from './device-storage';
 import { storageKey } from '../storage-keys';
 import { KEY_PREFIX } from './local-tables';
 import { createLocalStore } from './local';
@@ -66,6 +65,12 @@ export async function loadDemoSeed(): Promise<DemoSeedConfig> {
   return (await res.json()) as DemoSeedConfig;
 }
 
+/** The browser's own database for the demo store; its code is loaded by a demo start only. */
+async function openDemoStorage(): Promise<Storage> {
+  const { openDeviceStorage } = await import('./device-storage');
+  return openDeviceStorage({ local: globalThis.localStorage, isStoreKey: isDemoStoreKey });
+}
+
 /** Chooses the backend once, starts it and makes it the store behind `DB`. */
 export async function initStore(config: AppConfig = APP_CONFIG, opts: StartOptions = {}): Promise<Store> {
   if (wantsHosted(config)) {
@@ -80,7 +85,7 @@ export async function initStore(config: AppConfig = APP_CONFIG, opts: StartOptio
     });
   } else {
     current = await createLocalStore({
-      storage: opts.storage ?? (await openDeviceStorage({ local: globalThis.localStorage, isStoreKey: isDemoStoreKey })),
+      storage: opts.storage ?? (await openDemoStorage()),
       seed: opts.seed ?? (await loadDemoSeed()),
     });
   }
