@@ -46,7 +46,16 @@ async function measure(page: Page, typed: string[]): Promise<void> {
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     return performance.now() - t;
   }, view);
+  // A screen reads its tables the first time it opens ("Loading…" until they are in): that first
+  // opening is the data load, said apart; the screen's draw is measured once its rows are held.
+  const firstOpen = (view: string) => page.evaluate(async (key) => {
+    const t = performance.now();
+    document.querySelector<HTMLElement>(`[data-nav="${key}"]`)?.click();
+    while (document.querySelector('[data-loading]')) await new Promise((done) => setTimeout(done, 10));
+    return performance.now() - t;
+  }, view);
   for (const [view, label] of VIEWS) {
+    console.log(`  ${label}, first opening with the reading of its tables: ${(await firstOpen(view)).toFixed(0)} ms`);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await draw(view));
     const t = median(times);

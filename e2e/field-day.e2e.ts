@@ -75,7 +75,7 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     const { customer, enquiry, invoice } = await officeData(me, `Longday ${tag} Foods`);
     const page = await openApp();
     await signInWith(page, me);
-    await readyForOffline(page);
+    await readyForOffline(page, ['enquiries', 'invoices']);
 
     await page.context().setOffline(true);
     await logVisit(page, customer.name, `Day visit ${tag}`);
@@ -145,6 +145,7 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     const { customer } = await officeData(me, `Stalled ${tag} Foods`);
     const page = await openApp();
     await signInWith(page, me);
+    await readyForOffline(page);
     await control('api/stall-reply', me.email);
     await logVisit(page, customer.name, `Stalled visit ${tag}`);
     await page.locator('#vf').getByRole('button', { name: 'Saving…' }).waitFor();
@@ -166,7 +167,7 @@ describe.skipIf(mode !== 'hosted')('a field day (hosted mode: demo writes to the
     const { invoice } = await officeData(me, `Promise ${tag} Foods`);
     const page = await openApp();
     await signInWith(page, me);
-    await readyForOffline(page);
+    await readyForOffline(page, ['enquiries', 'invoices']);
     // The server stores the promise, but its reply never arrives.
     await control('api/lose-reply', me.email);
     await logPromise(page, invoice.invoice_no, `Lossy promise ${tag}`, '2027-01-25');

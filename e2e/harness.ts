@@ -80,8 +80,10 @@ export async function switchTo(page: Page, persona: Persona, company: Company = 
 }
 
 /** Opens a view by its menu entry. */
+/** Opens a view from the menu and waits until it is drawn with its data (a screen reads its tables when it first opens). */
 export async function openView(page: Page, view: string): Promise<void> {
   await page.locator(`[data-nav="${view}"]`).first().click();
+  await page.waitForFunction(() => !document.querySelector('[data-loading]'));
 }
 
 /** The new-customer choice of the customer picker. */

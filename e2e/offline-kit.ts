@@ -9,8 +9,11 @@ import { randomUUID } from 'node:crypto';
 import { appUrl, mode, platformAdmin } from './harness';
 import { stackConfig } from './rest-as';
 
-/** Waits until the service worker is active, and (hosted) the data cache is kept on the device. */
-export async function readyForOffline(page: Page): Promise<void> {
+/**
+ * Waits until the service worker is active, and (hosted) the data cache is kept on the device with
+ * these of the field screens' tables (read a few seconds after the first screen is drawn).
+ */
+export async function readyForOffline(page: Page, tables: readonly string[] = ['enquiries']): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     await new Promise<void>((resolve) => {
@@ -19,17 +22,20 @@ export async function readyForOffline(page: Page): Promise<void> {
     });
   });
   if (mode !== 'hosted') return;
-  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
+  await expect.poll(() => page.evaluate((wanted) => new Promise<boolean>((resolve) => {
     const open = indexedDB.open('kestrane-device');
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('cache')) return resolve(false);
       const get = db.transaction('cache').objectStore('cache').get('last');
-      get.onsuccess = () => resolve(!!get.result);
+      get.onsuccess = () => {
+        const held = (get.result as { payload?: { data?: { held?: string[] } } } | undefined)?.payload?.data?.held ?? [];
+        resolve(wanted.every((t) => held.includes(t)));
+      };
       get.onerror = () => resolve(false);
     };
     open.onerror = () => resolve(false);
-  })), { timeout: 15_000 }).toBe(true);
+  }), tables), { timeout: 15_000 }).toBe(true);
 }
 
 /** One of the stack's test controls (devstack/control.ts) for the login with this e-mail. */

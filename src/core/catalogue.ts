@@ -40,10 +40,12 @@ export type DataTable = CacheTable | FunctionTable;
 export const SHELL_TABLES: readonly DataTable[] = ['settings', 'profiles', 'message_recipients'];
 
 /**
- * The tables read at sign-in, whichever screen opens first. Every other table (or function's
- * figures) is read when a screen that declares it first opens, and from then on with every load.
+ * The tables read at sign-in, whichever screen opens first (its own tables come with them). Every
+ * other table (or function's figures) is read when a screen that declares it first opens, and from
+ * then on with every load. The shell's own are enough: the bounded tables (targets, uploads, rules)
+ * cost a request each whether read here or with the first screen that shows them.
  */
-export const SIGN_IN_TABLES: readonly DataTable[] = [...CACHE_TABLES, ...FUNCTION_TABLES];
+export const SIGN_IN_TABLES: readonly DataTable[] = SHELL_TABLES;
 
 // Row types. Every row also has id, created_at and updated_at (from Row). On the hosted
 // backend an empty text is stored as null, so readers treat null and '' alike for text.

@@ -7,7 +7,12 @@ import { cacheOf, row, userOf, withDashSummary } from '../shell/test-kit';
 import type { ViewCtx } from '../shell/registry';
 import { mount } from '../ui/mount';
 import type { Html } from '../ui/html';
+import { cacheFrom, demoStore, drawOn, seedRow, settle, signIn } from '../shell/demo-test-kit';
+import { drawView } from '../shell/test-kit';
+import type { CustomerRow } from '../core/catalogue';
+import { alerts } from './alert-rules';
 import { ops2Dash, opsDash } from './ops-dashboard';
+import '../pipeline/index';
 
 afterEach(() => vi.useRealTimers());
 
@@ -79,12 +84,52 @@ describe('operations figures', () => {
     const box = text(opsDash(ctx('marketing', tables)));
     expect([...box.querySelectorAll('.kpi')].map((k) => `${k.querySelector('.kpi-v')?.textContent} | ${k.querySelector('.kpi-l')?.textContent}${k.classList.contains('warn') ? ' (red)' : ''}`)).toEqual([
       '0 | Samples in progress', '0 | Artwork awaiting approval', '1 | Orders pending release', '1 | Delayed stages (red)',
-      '2.50\u00a0T | Pending dispatch qty', '1 | Open complaints (red)', '0 View | Repeat-business alerts',
+      '2.50\u00a0T | Pending dispatch qty', '1 | Open complaints (red)', '… View | Repeat-business alerts',
     ]);
     expect([...box.querySelectorAll('[data-table="open-orders"] tbody tr')].map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
       ['ORD-1', 'Tarrow Foods', 'Partially dispatched', 'Printing', 'Ink', 'Shift B', '02/07/2026', '', '01/01/2020'],
       ['PO P2', 'Tarrow Foods', 'Pending release', 'Release', '', 'Dorvik', '', '', ''],
     ]);
     expect(box.querySelector('[data-table="open-orders"] .warn')?.textContent).toBe('01/01/2020');
+  });
+});
+
+describe('the repeat-business alert count', () => {
+  it('is asked of the store once per data load and shown when it comes; a failure shows as a dash', async () => {
+    const store = await demoStore();
+    const rpc = vi.spyOn(store, 'rpc');
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    const shown = () => d.root.querySelector('[data-alert-count]')?.textContent;
+    expect(shown()).toBe('…');
+    await settle();
+    const data = cacheFrom(store);
+    expect(shown()).toBe(String(alerts(data).length));
+    expect(alerts(data).length).toBeGreaterThan(0);
+    d.app.render();
+    expect(rpc.mock.calls.filter(([fn]) => fn === 'repeat_alert_count')).toHaveLength(1);
+    rpc.mockRejectedValue(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await d.app.reload();
+    await settle();
+    expect(shown()).toBe('—');
+    vi.mocked(console.error).mockRestore();
+  });
+});
+
+describe('the open orders\' customers', () => {
+  it('are named from the database when the customers are not read, once per data load', async () => {
+    const store = await demoStore();
+    const user = await signIn(store, 'u-md');
+    const [c] = store.read<CustomerRow>('customers');
+    await seedRow(store, 'orders', { customer_id: c.id, enquiry_id: 'e-x', sku_id: 's-x', po_no: 'PO-9', po_qty: 10, released: false });
+    const whole = cacheFrom(store);
+    const rpc = vi.spyOn(store, 'rpc');
+    const d = drawView('dash', { data: { ...whole, held: whole.held.filter((t) => t !== 'customers') }, user, store });
+    const cell = () => [...d.root.querySelectorAll('[data-table="open-orders"] tbody tr')].find((r) => r.textContent?.includes('PO-9'))?.querySelectorAll('td')[1]?.textContent;
+    expect(cell()).toBe('…');
+    await settle();
+    expect(cell()).toBe(c.name);
+    d.app.render();
+    expect(rpc.mock.calls.filter(([fn]) => fn === 'customer_names')).toHaveLength(1);
   });
 });

@@ -8,11 +8,13 @@ import { inr, tn } from '../core/units';
 import { addDashCard } from '../shell/dashboard-cards';
 import { dashSales } from '../shell/dash-summary';
 import { figure } from '../ui/figure';
-import type { ViewCtx } from '../shell/registry';
+import type { BindCtx, ViewCtx } from '../shell/registry';
+import { heldRows } from '../shell/data-cache';
 import { cname, pname } from '../shell/names';
 import { html, join, type Html } from '../ui/html';
 import { pagedTable } from '../ui/table';
-import { alerts } from './alert-rules';
+import { APP_CONFIG } from '../config';
+import './ops-dashboard-local';
 import { opsLink } from './conventions';
 import { dispatchedQty, orderStatus, stagesOf } from './order-rules';
 import { orderLabel } from './orders-view';
@@ -84,11 +86,65 @@ function pendingKg(orders: readonly OrderRow[], ctx: ViewCtx): number {
   return kg;
 }
 
+/**
+ * The count of repeat-business alerts, asked of the database once per data load: the alerts are
+ * made from every customer's orders, samples, visits and activities, which the dashboard never reads.
+ */
+interface AlertCount { loadedAt: Date | null; n: number | null; failed: boolean }
+let alertCount: AlertCount | null = null;
+
+function alertCountFor(ctx: ViewCtx): AlertCount | null {
+  return alertCount?.loadedAt === ctx.data.loadedAt ? alertCount : null;
+}
+
+async function askAlertCount(ctx: BindCtx): Promise<void> {
+  const asked: AlertCount = { loadedAt: ctx.data.loadedAt, n: null, failed: false };
+  alertCount = asked;
+  try {
+    asked.n = await ctx.app.store.rpc<number>('repeat_alert_count', {
+      p_now: new Date().toISOString(), p_reorder_days: APP_CONFIG.REORDER_DEFAULT_DAYS,
+      p_sample_days: APP_CONFIG.UNCONVERTED_SAMPLE_DAYS, p_contact_days: APP_CONFIG.NO_CONTACT_DAYS,
+    });
+  } catch (err) {
+    asked.failed = true;
+    console.error('Counting the repeat-business alerts failed', err);
+  }
+  if (alertCount === asked && ctx.nav.view === 'dash') ctx.app.render();
+}
+
+/**
+ * The names of the open orders' customers, asked of the database once per data load when the
+ * customers are not read (the dashboard does not read them).
+ */
+let named: { loadedAt: Date | null; names: ReadonlyMap<string, string> } = { loadedAt: null, names: new Map() };
+
+function customerOf(ctx: ViewCtx, id: string | null | undefined): string {
+  const held = heldRows(ctx.data, 'customers');
+  if (held) return cname({ customers: held }, id);
+  if (!id) return '';
+  return named.loadedAt === ctx.data.loadedAt ? named.names.get(id) ?? '' : '…';
+}
+
+async function askCustomerNames(ctx: BindCtx, ids: string[]): Promise<void> {
+  const loadedAt = ctx.data.loadedAt;
+  named = { loadedAt, names: new Map() };
+  try {
+    const rows = await ctx.app.store.rpc<Array<{ id: string; name: string }>>('customer_names', { p_ids: ids });
+    named = { loadedAt, names: new Map((Array.isArray(rows) ? rows : []).map((r) => [r.id, r.name])) };
+  } catch (err) {
+    console.error("Reading the open orders' customers failed", err);
+  }
+  if (named.loadedAt === loadedAt && ctx.nav.view === 'dash') ctx.app.render();
+}
+
+const isOpen = (o: OrderRow, data: ViewCtx['data']) => !['Closed', 'Cancelled'].includes(orderStatus(o, data));
+
 export function opsDash(ctx: ViewCtx): Html {
   const { data } = ctx;
   const day = today();
-  const open = data.orders.filter((o) => !['Closed', 'Cancelled'].includes(orderStatus(o, data)));
-  const alertCount = alerts(data).length;
+  const open = data.orders.filter((o) => isOpen(o, data));
+  const counted = alertCountFor(ctx);
+  const alertsShown = counted?.failed ? html`<span title="The alerts could not be counted">—</span>` : (counted?.n ?? '…');
   const figures = html`<div class="kpis" data-block="ops">
 ${figure('Samples in progress', data.samples.filter((s) => s.stage !== 'Closed').length)}
 ${figure('Artwork awaiting approval', data.artworks.filter((a) => ARTWORK_WAITING.includes(a.status)).length)}
@@ -96,7 +152,7 @@ ${figure('Orders pending release', data.orders.filter((o) => !o.released).length
 ${figure('Delayed stages', data.order_stages.filter((s) => s.status === 'Delayed').length, true)}
 ${figure('Pending dispatch qty', tn(pendingKg(data.orders, ctx)))}
 ${figure('Open complaints', data.complaints.filter((c) => c.status !== 'Closed').length, true)}
-${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 'View')}`)}
+${figure('Repeat-business alerts', html`<span data-alert-count>${alertsShown}</span> ${opsLink('alerts', null, 'View')}`)}
 </div>`;
   if (open.length === 0) return figures;
   const pending = (o: OrderRow) => stagesOf(o, data).find((s) => s.status !== 'Done');
@@ -104,7 +160,7 @@ ${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 
     id: 'open-orders', rows: open,
     columns: [
       { head: 'Order', cell: (o) => opsLink('orders', o.id, orderLabel(o)), key: true },
-      { head: 'Customer', cell: (o) => cname(data, o.customer_id), key: true },
+      { head: 'Customer', cell: (o) => customerOf(ctx, o.customer_id), key: true },
       { head: 'Status', cell: (o) => orderStatus(o, data), key: true },
       { head: 'Pending process', cell: (o) => pending(o)?.name ?? (o.released ? '—' : 'Release') },
       { head: 'Reason', cell: (o) => pending(o)?.delay_reason ?? '' },
@@ -120,9 +176,18 @@ ${figure('Repeat-business alerts', html`${alertCount} ${opsLink('alerts', null, 
 }
 
 addDashCard({ key: 'ops2', slot: 'afterFigures', order: 10, card: (ctx) => ops2Dash(ctx), reads: ['dispatch_plans', 'actual_costs', 'sales_uploads', 'targets'] });
-// The factory's figures and the open orders (with their customers' names), and the repeat-business alerts
-// (which read the pipeline and the visits).
+
+/** Asks for the alert count and the open orders' customers when this data load has them not yet. */
+function bindOpsDash(ctx: BindCtx): void {
+  if (ctx.root.querySelector('[data-alert-count]') && !alertCountFor(ctx)) void askAlertCount(ctx);
+  if (heldRows(ctx.data, 'customers') || named.loadedAt === ctx.data.loadedAt) return;
+  const ids = [...new Set(ctx.data.orders.filter((o) => isOpen(o, ctx.data)).map((o) => o.customer_id).filter((id): id is string => !!id))];
+  if (ids.length) void askCustomerNames(ctx, ids);
+}
+
+// The factory's figures and the open orders; the repeat-business alerts are counted and the open
+// orders' customers named by the database.
 addDashCard({
-  key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx),
-  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches', 'customers', 'enquiries', 'activities', 'visits'],
+  key: 'ops', slot: 'afterFigures', order: 11, card: (ctx) => opsDash(ctx), bind: bindOpsDash,
+  reads: ['samples', 'artworks', 'orders', 'order_stages', 'complaints', 'dispatches'],
 });

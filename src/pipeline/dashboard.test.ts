@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../core/store/local';
 import { isSalesRole } from '../core/roles';
-import { MARKUP, expectShownAsText } from '../shell/test-kit';
+import { MARKUP, drawView, expectShownAsText } from '../shell/test-kit';
 import { html } from '../ui/html';
 import { addDashCard, drillLink, removeDashCard } from '../shell/dashboard-cards';
-import { demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
+import { cacheFrom, demoStore, drawOn, settle, signIn } from '../shell/demo-test-kit';
 import './index';
 
 let store: LocalStore;
@@ -59,6 +59,20 @@ describe('dashboard', () => {
     expect(d.root.querySelector('[role=listbox]')!.textContent).not.toContain('Brenhale');
     box().dispatchEvent(new Event('blur'));
     expect([box().value, d.nav.filters.cust, kpis(d.root)['Open enquiries']]).toEqual(['[SAMPLE] Brenhale Spices', 'c2', '1']);
+  });
+
+  it('reads the customers for the filter only when someone looks for one', async () => {
+    const user = await signIn(store, 'u-md');
+    const data = { ...cacheFrom(store), held: cacheFrom(store).held.filter((t) => t !== 'customers') };
+    const d = drawView('dash', { data, user, store });
+    const box = d.root.querySelector<HTMLInputElement>('#dash_cust_search')!;
+    box.value = 'brenh';
+    box.dispatchEvent(new Event('input'));
+    expect(d.root.querySelector('[role=option]:not([data-fixed])')).toBeNull();
+    box.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(d.needed).toEqual(['customers']);
+    expect(d.root.querySelector('[role=listbox]')!.textContent).toContain('Brenhale');
   });
 
   it('shows customer names and stage values as text', async () => {

@@ -9,7 +9,7 @@ import { html, type Html } from '../ui/html';
 import { bindCustomerSearch, customerSearch } from '../ui/customer-search';
 import { bindDashCards, drawDashSlot } from '../shell/dashboard-cards';
 import { EMPTY_PIPELINE, dashPipeline } from '../shell/dash-summary';
-import type { DataCache } from '../shell/data-cache';
+import { heldRows, type DataCache } from '../shell/data-cache';
 import { summaryFigures, type DashFilters, type DisciplineRow, type StageRow } from './dashboard-figures';
 import { pagedTable, type Column } from '../ui/table';
 import { figure } from '../ui/figure';
@@ -70,7 +70,7 @@ export function dash(ctx: ViewCtx): Html {
 
   const filterCard = html`<div class="card"><form class="grid-form dash-filters" data-dash-filters>
 ${sales ? '' : choice('owner_id', 'Executive', cur.owner_id ?? '', f.execs.map((id) => [id, pname(data, id)] as const))}
-${customerSearch(data.customers, { id: 'dash_cust', name: 'cust', label: 'Customer', value: cur.cust ?? '', fixed: [{ value: '', label: 'All' }] })}
+${customerSearch(heldRows(data, 'customers') ?? [], { id: 'dash_cust', name: 'cust', label: 'Customer', value: cur.cust ?? '', fixed: [{ value: '', label: 'All' }] })}
 ${choice('month', 'Month', cur.month ?? '', f.months.map((m) => [m, m] as const))}
 </form>${note}</div>`;
 
@@ -118,7 +118,16 @@ export function bindDash(ctx: BindCtx): void {
   }
   const customer = typeof ctx.nav.filters.cust === 'string' ? ctx.nav.filters.cust : '';
   if (customer && !customerPipelineFor(ctx.data, customer)) void askCustomerPipeline(ctx, customer);
-  bindCustomerSearch(ctx.root, ctx.data.customers, 'dash_cust');
+  const customers = heldRows(ctx.data, 'customers');
+  if (customers) bindCustomerSearch(ctx.root, customers, 'dash_cust');
+  else {
+    // The customers are read the first time someone looks for one; what was typed meanwhile is looked up then.
+    const box = ctx.root.querySelector<HTMLInputElement>('#dash_cust_search');
+    box?.addEventListener('focus', () => void ctx.app.need(['customers']).then((data) => {
+      bindCustomerSearch(ctx.root, data.customers, 'dash_cust');
+      if (box.value) box.dispatchEvent(new Event('input'));
+    }, (err: unknown) => console.error('Reading the customers failed', err)), { once: true });
+  }
   const cust = ctx.root.querySelector<HTMLInputElement>('#dash_cust');
   cust?.addEventListener('change', () => {
     ctx.nav.filters.cust = cust.value;
@@ -135,6 +144,6 @@ export function bindDash(ctx: BindCtx): void {
   bindDashCards(ctx);
 }
 
-// Its figures come from the database's summary; the customer filter offers the customers by name.
-// Each card declares what else it reads.
-registerView('dash', dash, bindDash, ['customers']);
+// Its figures come from the database's summary; each card declares what else it reads. The customer
+// filter reads the customers only when someone looks for one.
+registerView('dash', dash, bindDash);

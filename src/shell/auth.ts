@@ -16,7 +16,7 @@ import { appRoot, render, setShellActions } from './render';
 import { dashboardCards, laterScreens, readsOf } from './registry';
 import { clearUserCache, session } from './session';
 import { dropKeptCache, keptDataOf } from './offline/kept-cache';
-import { forgetOthers, keepsData, userAtStart } from './offline/offline-boot';
+import { forgetOthers, keepFieldScreens, keepsData, userAtStart } from './offline/offline-boot';
 import { currentOutbox, useOutbox } from './offline/field-entries';
 import { storageKey } from '../core/storage-keys';
 
@@ -111,6 +111,7 @@ export async function start(): Promise<void> {
   setTimeout(() => {
     void laterScreens();
     startLive();
+    void keepFieldScreens();
   }, 0);
 }
 

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../core/store/local';
 import { emptyCache, heldTables } from './data-cache';
-import { load, loadTables, missingTables } from './load';
+import { WAIT_FOR_LOAD_MS, load, loadTables, missingTables } from './load';
 import { session } from './session';
 import { demoStore, userOf } from './test-kit';
 
@@ -61,6 +61,24 @@ describe('tables read on demand', () => {
     await Promise.all([load(), loadTables(['tasks'])]);
     expect(heldTables(session.data).has('tasks')).toBe(true);
     expect(session.data.tasks).toEqual(store.read('tasks'));
+  });
+
+  it('a load that gets no answer holds the next one up for a while only, and what that one read stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const list = store.list;
+    let answer!: () => void;
+    const late = new Promise<void>((done) => (answer = done));
+    store.list = ((t: string) => (t === 'visits' ? late.then(() => list(t)) : list(t))) as typeof store.list;
+    const stuck = loadTables(['visits']);
+    const next = loadTables(['tasks']);
+    await vi.advanceTimersByTimeAsync(WAIT_FOR_LOAD_MS);
+    await next;
+    expect(missingTables(['tasks'])).toEqual([]);
+    answer();
+    await stuck;
+    expect(missingTables(['tasks', 'visits'])).toEqual([]);
+    expect(session.data.tasks).toEqual(store.read('tasks'));
+    vi.useRealTimers();
   });
 
   it('a copy kept on the device before tables were read on demand counts as holding them all', () => {

@@ -4,11 +4,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CACHE_TABLES } from '../core/catalogue';
 import { hostedStore, signOutAll } from '../core/store/hosted-test-store';
 import type { Row, Store } from '../core/store/types';
-import { emptyCache } from './data-cache';
+import { emptyCache, everyTable } from './data-cache';
 import { loadCache } from './load';
 import { mergeRows } from './cache-sync';
 
 afterAll(signOutAll);
+
+/** A first load that reads every table, as when every screen has been opened. */
+const readAll = (store: Store) => loadCache(store, emptyCache(), null, everyTable());
 
 const tag = `sync-${Date.now()}`;
 const tables = (cache: object) => Object.fromEntries(CACHE_TABLES.map((t) => [t, (cache as Record<string, Row[]>)[t]]));
@@ -27,7 +30,7 @@ describe('changes-only reloads', () => {
     const customer = await store.insert('customers', { name: `${tag} Lotmere`, city: 'Chennai' });
     const enquiry = await store.insert('enquiries', { customer_id: customer.id, product: 'Pouch', stage: 'New' });
     const doomed = await store.insert('targets', { exec_id: (await store.user())!.id, period: '2040-01', sales_value: 1 });
-    const first = await loadCache(store, emptyCache());
+    const first = await readAll(store);
     expect(first.syncedAt).not.toBeNull();
 
     // An entry waiting to be sent shows in the list until the next load, which lays the changes
@@ -44,7 +47,7 @@ describe('changes-only reloads', () => {
     expect(next.visits).toBe(first.visits);
     expect(next.syncedAt! >= first.syncedAt!).toBe(true);
 
-    const truth = await loadCache(store, emptyCache());
+    const truth = await readAll(store);
     expect(tables(next)).toEqual(tables(truth));
     expect(next.tasks.map((t) => t.title)).toContain(`${tag} new`);
     expect(first.targets.map((t) => t.id)).toContain(doomed.id);
@@ -54,7 +57,7 @@ describe('changes-only reloads', () => {
 
   it('a table first read when a screen opens is kept up to date by changes only from then on', async () => {
     const { store, whole } = counting(await hostedStore('hr'));
-    const first = await loadCache(store, emptyCache());
+    const first = await readAll(store);
     const signedIn = { ...first, held: first.held.filter((t) => t !== 'tasks'), tasks: [] };
     const early = await store.insert('tasks', { title: `${tag} before the screen` });
     whole.length = 0;
@@ -66,12 +69,12 @@ describe('changes-only reloads', () => {
     whole.length = 0;
     const next = await loadCache(store, opened);
     expect(whole.filter((t) => (CACHE_TABLES as readonly string[]).includes(t))).toEqual([]);
-    expect(next.tasks).toEqual((await loadCache(store, emptyCache())).tasks);
+    expect(next.tasks).toEqual((await readAll(store)).tasks);
   });
 
   it('a load of a few tables leaves the time up to which all are known', async () => {
     const store = await hostedStore('hr');
-    const first = await loadCache(store, emptyCache());
+    const first = await readAll(store);
     await store.insert('tasks', { title: `${tag} later` });
     const partial = await loadCache(store, first, ['tasks']);
     expect(partial.syncedAt).toBe(first.syncedAt);

@@ -167,18 +167,35 @@ export function onLoad(hook: () => void): void {
   loadedHooks.push(hook);
 }
 
+/** A load waits this long at most for the one before it (which may get no answer at all). */
+export const WAIT_FOR_LOAD_MS = 10_000;
+
 // Loads of the shared cache run one after another: each starts from what the one before left, so a
-// table a screen asked for is never dropped by a refresh that was on its way meanwhile.
+// table a screen asked for is never dropped by a refresh that was on its way meanwhile. One that
+// gets no answer holds the next up for a while only.
 let queue: Promise<unknown> = Promise.resolve();
 
 function inTurn(job: () => Promise<DataCache>): Promise<DataCache> {
-  const run = queue.then(job, job);
+  const turn = Promise.race([queue, new Promise((resolve) => setTimeout(resolve, WAIT_FOR_LOAD_MS))]);
+  const run = turn.then(job, job);
   queue = run.catch(() => undefined);
   return run;
 }
 
 async function loadShared(only: readonly string[] | null, also?: readonly string[]): Promise<DataCache> {
-  session.data = await loadCache(session.store, session.data, only, also);
+  const from = session.data;
+  const next = await loadCache(session.store, from, only, also);
+  // Another load finished meanwhile (this one was late): what it read and this one did not stays.
+  const now = session.data;
+  if (now !== from) {
+    const mine = heldTables(next);
+    for (const t of heldTables(now)) {
+      if (mine.has(t)) continue;
+      (next as unknown as Record<string, unknown>)[t] = (now as unknown as Record<string, unknown>)[t];
+      next.held = [...next.held, t];
+    }
+  }
+  session.data = next;
   for (const hook of loadedHooks) hook();
   return session.data;
 }

@@ -3,7 +3,7 @@
 import type { Html } from '../ui/html';
 import { SHELL_TABLES, type DataTable } from '../core/catalogue';
 import type { CurrentUser, Store } from '../core/store/types';
-import { everyTable, type DataCache } from './data-cache';
+import { WHOLE_CACHE, everyTable, type DataCache } from './data-cache';
 import type { Nav } from './nav';
 
 export interface ViewCtx {
@@ -108,6 +108,7 @@ function declaredOnly(key: string, data: DataCache): DataCache {
   const declared = reads.get(key);
   return new Proxy(data, {
     get(target, prop, receiver) {
+      if (prop === WHOLE_CACHE) return target;
       if (typeof prop === 'string' && TABLES.has(prop) && !SHELL.has(prop) && !declared?.has(prop as DataTable)) {
         const problem = `The screen ${key} reads ${prop} without declaring it`;
         if (import.meta.env.DEV) throw new Error(problem);

@@ -6,6 +6,7 @@ import './audit-view';
 import { nav, resetNav } from './nav';
 import { registerLaterScreens, registerView } from './registry';
 import { appBack, go, render } from './render';
+import { live } from './live-state';
 import { session } from './session';
 import { cacheOf, demoStore, expectShownAsText, MARKUP, row, userOf } from './test-kit';
 
@@ -276,6 +277,19 @@ describe('the screens loaded after the dashboard', () => {
     expect([page(), location.hash]).toEqual(['sku', '#sku']);
   });
 
+  it('an address of one of them set while they are on their way opens it once they are in', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    registerLaterScreens(() => arrived.then(() => registerView('art', () => html`<p data-page="art">artwork</p>`)));
+    render();
+    history.pushState(null, '', '#art');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(page()).toBe('dash');
+    arrive();
+    await settle();
+    expect([page(), location.hash]).toEqual(['art', '#art']);
+  });
+
   it('a reload on the address of one of them opens it once they are in, not the dashboard', async () => {
     history.replaceState(null, '', '#sku');
     const arrive = laterSku();
@@ -307,6 +321,20 @@ describe('a screen whose tables are not held yet', () => {
     expect(page()).toBe('complaints');
     expect(app().textContent).toContain('Ring Lotmere');
     expect(list.mock.calls.filter(([t]) => t === 'tasks')).toHaveLength(1);
+  });
+
+  it('without network draws what the device holds and says that part of it is not there yet', async () => {
+    const list = vi.spyOn(session.store, 'list');
+    live.noNetwork = true;
+    go('complaints');
+    expect(page()).toBe('complaints');
+    expect($('[data-not-on-device]').textContent).toContain('not on this device yet');
+    expect(list).not.toHaveBeenCalled();
+    live.noNetwork = false;
+    render(true);
+    await settle();
+    expect(app().querySelector('[data-not-on-device]')).toBeNull();
+    expect(list.mock.calls.map(([t]) => t)).toContain('tasks');
   });
 
   it('says so when they could not be read, and reads them again on "Try again"', async () => {

@@ -6,6 +6,7 @@ import { html, type Html } from '../ui/html';
 import { mount } from '../ui/mount';
 import { bindShowMore, resetShown } from '../ui/table';
 import { refreshData, setRedraw } from './live';
+import { live } from './live-state';
 import { load, loadTables, missingTables, onLoad } from './load';
 import { placeOf, savedTrail, showPlace, type Place } from './address';
 import { mayOpen } from './menu';
@@ -96,6 +97,8 @@ function waitingBody(failed: boolean): Html {
     : html`<p class="card muted" role="status" data-loading>Loading…</p>`;
 }
 
+const notOnDevice = html`<p class="card warn" role="status" data-not-on-device>Part of this page's data is not on this device yet: it comes once the network is back.</p>`;
+
 /** Reads the tables the current view lacks, then draws it (if it is still the one shown). */
 function readThenDraw(view: string, missing: readonly DataTable[]): void {
   if (reading === view) return;
@@ -135,11 +138,15 @@ export function render(fromHistory = false): void {
   }
   const stepped = !fromHistory && !admin && pushHistory();
   if (!admin) showPlace(nav, stepped && nav.history.length > 1, nav.history);
-  const missing = admin ? [] : missingTables(readsOf(nav.view));
+  // Without network the page shows what the device holds, saying that part of it is not there yet;
+  // the network back, the next drawing reads the rest.
+  const offline = !!(live.offlineSince || live.noNetwork);
+  const missing = admin || offline ? [] : missingTables(readsOf(nav.view));
   const failed = missing.some((t) => unreadable.has(t));
   if (missing.length && !failed) readThenDraw(nav.view, missing);
   const ctx = { data: session.data, user, nav };
-  const body = missing.length ? waitingBody(failed) : bodyOf(viewFor(nav.view), ctx);
+  const absent = offline && !admin && missingTables(readsOf(nav.view)).length > 0;
+  const body = missing.length ? waitingBody(failed) : html`${absent ? notOnDevice : ''}${bodyOf(viewFor(nav.view), ctx)}`;
   mount(root, shellHtml({ data: session.data, user, view: nav.view, mode: session.store.mode, console: admin }, body));
   bindShell(root, {
     ...shellActs,
@@ -181,9 +188,14 @@ let listening = false;
 function listenToAddress(): void {
   if (listening) return;
   listening = true;
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', function follow() {
     const place = placeOf(location.hash);
     if (!session.user || isPlatformAdmin(session.user) || !place || (place.view === nav.view && place.sel === nav.sel)) return;
+    // An address of a screen that is still on its way is followed once the screen is in.
+    if (!hasView(place.view) && laterScreensPending()) {
+      void laterScreens().then(follow);
+      return;
+    }
     const before = nav.history[nav.history.length - 2];
     const kept = savedTrail(place);
     if (!openPlace(place)) return;

@@ -58,6 +58,10 @@ export interface Drawn {
   prompts: Array<string | null>;
   /** The questions confirm() was asked. */
   questions: string[];
+  /** The tables bind steps asked for with need(). */
+  needed: string[];
+  /** The actions the bind steps were given (render, reload, …). */
+  app: AppActions;
 }
 
 /**
@@ -73,7 +77,7 @@ export function drawView(
   // Opening a view starts its lists at their first page, without a search.
   resetShown();
   const nav: Nav = { view: key, sel: opts.sel ?? null, filters: {}, history: [], ...opts.nav };
-  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [], prompts: [], questions: [] };
+  const drawn: Drawn = { root, nav, alerts: [], went: [], reloads: 0, answers: [], prompts: [], questions: [], needed: [], app: undefined as unknown as AppActions };
   let data = opts.data;
   const draw = () => {
     const view = viewFor(nav.view);
@@ -104,8 +108,12 @@ export function drawView(
       return drawn.answers.shift() ?? true;
     },
     prompt: () => drawn.prompts.shift() ?? null,
-    need: async () => data,
+    need: async (tables) => {
+      drawn.needed.push(...tables);
+      return data;
+    },
   };
+  drawn.app = app;
   draw();
   return drawn;
 }

@@ -5,11 +5,12 @@ import { NO_INTERNET } from '../../core/store/hosted-steps';
 import { REMEMBER_KEY } from '../../core/store/token-store';
 import { setBrandCompany } from '../../ui/brand';
 import { live } from '../live-state';
-import { onLoad } from '../load';
+import { loadTables, onLoad } from '../load';
+import { mayOpen } from '../menu';
 import { render } from '../render';
 import { isTyping } from '../live';
 import { savingNow } from '../../ui/one-at-a-time';
-import { laterScreens } from '../registry';
+import { laterScreens, readsOf } from '../registry';
 import { session } from '../session';
 import { dropKeptCache, keepCache, keptCache, type KeptCache } from './kept-cache';
 import { useOutbox } from './field-entries';
@@ -27,6 +28,7 @@ export function keepsData(): boolean {
 }
 
 let keptOnce = false;
+let keptHeld = 0;
 
 // A network lost while the app runs (hosted mode; demo data is on the device): the header says the
 // data is of the last load, at once unless that would redraw what the user is typing or saving.
@@ -43,10 +45,41 @@ onLoad(() => {
   const user = session.user;
   if (!user || !keepsData()) return;
   // What waits in the outbox is kept there; the kept cache holds only stored rows. The first
-  // load of a page is kept at once, so a reload right after signing in opens without network.
-  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }), !keptOnce);
+  // load of a page is kept at once, so a reload right after signing in opens without network;
+  // so is one that read a screen's tables for the first time, so that screen opens without it too.
+  const held = session.data.held?.length ?? 0;
+  keepCache(() => ({ user, company: session.store.company, data: storedOnly(session.data), savedAt: new Date().toISOString() }), !keptOnce || held > keptHeld);
   keptOnce = true;
+  keptHeld = held;
 });
+
+/** The screens where entries are made in the field (visit reports, enquiries and their activities, payment follow-ups). */
+const FIELD_VIEWS = ['visits', 'enq', 'detail', 'coll'];
+
+/** How long after the first screen is drawn the field screens' tables start to be read. */
+export const FIELD_READ_AFTER_MS = 5_000;
+
+/**
+ * A login that keeps its data on the device has the tables of the field screens it may open read
+ * too, a while after its first screen is drawn (the first screen's own requests go first), one
+ * screen after another (a screen the user opens meanwhile waits for one of them at most): so they
+ * open without network, as the device is meant for. Kept, they are then read by changes only.
+ */
+export async function keepFieldScreens(): Promise<void> {
+  const user = session.user;
+  if (!user || !keepsData()) return;
+  await laterScreens();
+  await new Promise((resolve) => setTimeout(resolve, FIELD_READ_AFTER_MS));
+  for (const view of FIELD_VIEWS) {
+    if (session.user !== user) return;
+    if (!mayOpen(user, view)) continue;
+    try {
+      await loadTables(readsOf(view));
+    } catch (err) {
+      console.warn(`The data of ${view} could not be kept on this device`, err);
+    }
+  }
+}
 
 function storedOnly(data: DataCache): DataCache {
   const out: Record<string, unknown> = { ...data };
