@@ -4,7 +4,7 @@ CREATE OR REPLACE FUNCTION public.dash_pipeline(p_customer text DEFAULT NULL::te
  STABLE
  SET search_path TO ''
 AS $function$
-  with me as (
+  with me as materialized (
     select private.acting_id() as id,
            coalesce((select private.is_sales_role(m.role, m.caps) from private.me() m), false) as sales
   ), counted as (
