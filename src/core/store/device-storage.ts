@@ -20,7 +20,7 @@ export const DEMO_CHANNEL = 'kestrane-demo';
 /** Set in the same transaction that moves local storage's demo data over; the move is then done. */
 export const MOVED_KEY = `${KEY_PREFIX}moved_from_local_storage`;
 /** Characters of one stored part of a text. */
-export const PART_CHARS = 262_144;
+const PART_CHARS = 262_144;
 
 /** What another tab changed: the stored keys it wrote. */
 export interface TabChange {
@@ -95,10 +95,10 @@ interface Pending {
   before: string | null;
 }
 
-/** A key's text as loaded, with the stamp of its stored parts (none: stored as one text, or not at all). */
-export interface Loaded {
+/** A key's text as loaded, with the stamp of its stored parts. */
+interface Loaded {
   text: string;
-  stamp?: string;
+  stamp: string;
 }
 
 export class DeviceStorage implements Storage {
@@ -119,7 +119,7 @@ export class DeviceStorage implements Storage {
     this.mem = new MemoryStorage(quotaChars);
     for (const [k, { text, stamp }] of items) {
       this.mem.setItem(k, text, true);
-      if (stamp) this.stamps.set(k, stamp);
+      this.stamps.set(k, stamp);
     }
     if (channel) channel.onmessage = (e: MessageEvent<TabChange>) => void this.fromOtherTab(e.data);
   }
