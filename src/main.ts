@@ -3,9 +3,9 @@ import { APP_CONFIG } from './config';
 import { initStore } from './core/store/index';
 import { LocalStore } from './core/store/local';
 import './shell/index';
-import './pipeline/index';
-import './visits/index';
-import './targets/index';
+// The demo sides of the database functions every load reads (the incentive figures): in before the
+// first load, which runs while the first page's screens are still on their way.
+import './targets/incentives-local';
 import { boot, setDemoAccounts } from './shell/auth';
 import { registerConsoleLoader } from './shell/console';
 import { registerDashboardCards, registerLaterScreens } from './shell/registry';
@@ -23,7 +23,7 @@ declare global {
 
 // The platform administrator's company console loads only for that login.
 registerConsoleLoader(async () => (await import('./admin/company-console')).platReload());
-registerDashboardCards(() => import('./dashboard-cards'));
+registerDashboardCards(() => import('./first-screens'));
 registerLaterScreens(() => import('./later-screens'));
 
 async function main(): Promise<void> {

@@ -162,7 +162,10 @@ function loadedOnce(what: string) {
 const cardModules = loadedOnce('Some dashboard cards');
 const screenModules = loadedOnce('Some screens');
 
-/** The modules of the features' dashboard cards: loaded once a user is signed in, before the dashboard is drawn. */
+/**
+ * The modules of the first page after sign-in (the built-in screens, the dashboard among them, and
+ * the features' dashboard cards): loaded once a user is signed in, before the dashboard is drawn.
+ */
 export const registerDashboardCards = cardModules.register;
 /** Resolves once the dashboard's feature cards are registered. */
 export const dashboardCards = cardModules.ready;
@@ -174,5 +177,8 @@ export const dashboardCards = cardModules.ready;
 export const registerLaterScreens = screenModules.register;
 /** True while the later screens are still to be registered: their menu entries are listed already. */
 export const laterScreensPending = screenModules.pending;
-/** Resolves once the later screens are registered (at once when they already are). */
-export const laterScreens = screenModules.ready;
+/**
+ * Resolves once the later screens are registered (at once when they already are). They come after
+ * the first page's modules, whose screens they extend.
+ */
+export const laterScreens = (): Promise<void> => cardModules.ready().then(screenModules.ready);
