@@ -5,7 +5,7 @@
 import type { CurrentUser } from '../core/store/types';
 import type { DataCache } from '../shell/data-cache';
 import { dashKg } from '../shell/dash-summary';
-import { kgAnalysis, seesWholeTeam, type KgAnalysis, type KgFilter } from './kg-analysis';
+import { kgAnalysis, seesWholeTeam, type KgAnalysis, type KgFilter, type KgRow } from './kg-analysis';
 
 export const kgFilter: KgFilter = { fy: '', person: '', product: '' };
 
@@ -57,12 +57,16 @@ export function dashKgCtx<C extends Ctx>(ctx: C): C {
   let data = dashSources.get(ctx.data);
   if (!data) {
     const groups = dashKg(ctx.data);
+    const rows: KgRow[] = [];
     const customers = new Map<string, { id: string; name: string }>();
-    for (const g of groups) if (g.customer_id && !customers.has(g.customer_id)) customers.set(g.customer_id, { id: g.customer_id, name: g.customer_name ?? '' });
+    for (const { months, ...g } of groups) {
+      for (const [month, qty] of Object.entries(months)) rows.push({ ...g, month, qty });
+      if (g.customer_id && !customers.has(g.customer_id)) customers.set(g.customer_id, { id: g.customer_id, name: g.customer_name ?? '' });
+    }
     const d = ctx.data;
     data = {
       profiles: d.profiles, targets: d.targets, customerwise_uploads: d.customerwise_uploads, kg_person: d.kg_person, team_kg: d.team_kg,
-      dash_summary: d.dash_summary, loadedAt: d.loadedAt, customerwise_sales: groups, customers: [...customers.values()],
+      dash_summary: d.dash_summary, loadedAt: d.loadedAt, customerwise_sales: rows, customers: [...customers.values()],
     } as unknown as DataCache;
     dashSources.set(ctx.data, data);
   }

@@ -33,7 +33,10 @@ describe('tables read on demand', () => {
   it('reads the sign-in set first, a screen\'s table once, and reloads only what is held', async () => {
     expect(await reads(() => load())).toEqual(['message_recipients', 'profiles', 'settings']);
     expect(missingTables(['tasks', 'profiles'])).toEqual(['tasks']);
+    const rpc = vi.spyOn(store, 'rpc');
     expect(await reads(() => loadTables(['tasks', 'profiles']))).toEqual(['tasks']);
+    // Only tables were added: the figures over the company were not asked again.
+    expect(rpc).not.toHaveBeenCalled();
     expect(session.data.tasks.map((t) => t.title)).toContain('Call back');
     expect(await reads(() => loadTables(['tasks']))).toEqual([]);
     // The feed names a table nobody opened: nothing to read for it.

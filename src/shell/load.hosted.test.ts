@@ -11,7 +11,7 @@ import { mergeRows } from './cache-sync';
 afterAll(signOutAll);
 
 /** A first load that reads every table, as when every screen has been opened. */
-const readAll = (store: Store) => loadCache(store, emptyCache(), null, everyTable());
+const readAll = (store: Store) => loadCache(store, emptyCache(), null, { also: everyTable() });
 
 const tag = `sync-${Date.now()}`;
 const tables = (cache: object) => Object.fromEntries(CACHE_TABLES.map((t) => [t, (cache as Record<string, Row[]>)[t]]));

@@ -66,14 +66,19 @@ const isFunctionTable = (t: string) => (FUNCTION_TABLES as readonly string[]).in
  * Lists the tables into a new data cache: every table it holds and those read at sign-in, or with
  * `only` just those (the rest stay as they were; a table not held before is read whole and held
  * from then on); `also` adds tables to a load of every table (the first screen's, at sign-in).
- * The figures of database functions the cache holds are read again on every load. A table whose read fails keeps what the previous cache held, so a network hiccup never replaces
- * good rows with nothing; one whose rows are unchanged keeps its previous list.
+ * The figures of database functions the cache holds are read again on every load, but for one that
+ * only `adds` tables a screen needs (nothing else changed). A table whose read fails keeps what the
+ * previous cache held, so a network hiccup never replaces good rows with nothing; one whose rows are
+ * unchanged keeps its previous list.
  */
-export async function loadCache(store: Store, previous: DataCache, only?: readonly string[] | null, also: readonly string[] = []): Promise<DataCache> {
+export async function loadCache(
+  store: Store, previous: DataCache, only?: readonly string[] | null, opts: { also?: readonly string[]; adds?: boolean } = {},
+): Promise<DataCache> {
   const heldBefore = heldTables(previous);
-  const wanted = only ?? [...new Set<string>([...heldBefore, ...SIGN_IN_TABLES, ...also])];
+  const wanted = only ?? [...new Set<string>([...heldBefore, ...SIGN_IN_TABLES, ...(opts.also ?? [])])];
   // The database functions' entries are figures over many tables: read again on every load.
-  const tables = [...new Set([...wanted.filter((t) => !isFunctionTable(t)), ...FUNCTION_TABLES.filter((t) => heldBefore.has(t) || wanted.includes(t))])];
+  const figures = FUNCTION_TABLES.filter((t) => wanted.includes(t) || (heldBefore.has(t) && !opts.adds));
+  const tables = [...new Set([...wanted.filter((t) => !isFunctionTable(t)), ...figures])];
   const prev = previous as unknown as Record<string, Row[]>;
   const held = storedOf.get(previous);
   const rowsHeld = (t: string) => (heldBefore.has(t as DataTable) ? (held?.[t] ?? prev[t]?.filter((r) => !r._waiting)) : undefined);
@@ -94,8 +99,9 @@ export async function loadCache(store: Store, previous: DataCache, only?: readon
       },
     ),
   );
-  const kg = Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
-  const dash = readDashSummary(store, previous.dash_summary);
+  const kg = opts.adds ? Promise.resolve([previous.team_kg, previous.kg_person] as const)
+    : Promise.all([rpcList<TeamKgRow>(store, 'team_kg_monthly'), rpcList<KgPersonRow>(store, 'kg_by_person')]);
+  const dash = opts.adds ? Promise.resolve(previous.dash_summary) : readDashSummary(store, previous.dash_summary);
   const [results, [team, person], summary] = await Promise.all([Promise.all(lists), kg, dash]);
   // Nothing could be read (offline, say): the cache stays as it was, load time included.
   if (tables.length && failed === tables.length) throw new Error('The company data could not be loaded.');
@@ -182,9 +188,9 @@ function inTurn(job: () => Promise<DataCache>): Promise<DataCache> {
   return run;
 }
 
-async function loadShared(only: readonly string[] | null, also?: readonly string[]): Promise<DataCache> {
+async function loadShared(only: readonly string[] | null, opts?: { also?: readonly string[]; adds?: boolean }): Promise<DataCache> {
   const from = session.data;
-  const next = await loadCache(session.store, from, only, also);
+  const next = await loadCache(session.store, from, only, opts);
   // Another load finished meanwhile (this one was late): what it read and this one did not stays.
   const now = session.data;
   if (now !== from) {
@@ -206,7 +212,7 @@ async function loadShared(only: readonly string[] | null, also?: readonly string
  * table of the cache.
  */
 export function load(changed?: Iterable<string>, also?: readonly DataTable[]): Promise<DataCache> {
-  return inTurn(() => loadShared(tablesToRead(changed, heldTables(session.data)), also));
+  return inTurn(() => loadShared(tablesToRead(changed, heldTables(session.data)), { also }));
 }
 
 /** The tables of `tables` the shared cache does not hold yet. */
@@ -224,6 +230,6 @@ export function loadTables(tables: Iterable<DataTable>): Promise<DataCache> {
   const wanted = [...tables];
   return inTurn(async () => {
     const missing = missingTables(wanted);
-    return missing.length ? loadShared(missing) : session.data;
+    return missing.length ? loadShared(missing, { adds: true }) : session.data;
   });
 }

@@ -255,7 +255,7 @@ describe('collections summary', () => {
 });
 
 describe('kilogram summary', () => {
-  const numeric = (xs: KgGroup[]) => xs.map((g) => ({ ...g, qty: Number(g.qty) }));
+  const numeric = (xs: KgGroup[]) => xs.map((g) => ({ ...g, months: Object.fromEntries(Object.entries(g.months).map(([m, q]) => [m, Number(q)])) }));
 
   it('is what the demo computes from the customer-wise rows each login reads, in the order of first appearance', async () => {
     const sizes: Record<string, number> = {};
@@ -266,7 +266,8 @@ describe('kilogram summary', () => {
       expect(numeric(db), persona).toEqual(numeric(kgRowsSummary(seen as never, seen.user)));
       sizes[persona] = db.length;
     }
-    // Persons only for management (5 groups); a sales person's own per customer too (3: two spellings are one customer); nothing for costing.
-    expect([sizes.md, sizes.sales, sizes.costing]).toEqual([5, 3, 0]);
+    // Per year and person for management (4 groups); a sales person's own per customer too (3: two spellings are one
+    // customer); nothing for costing.
+    expect([sizes.md, sizes.sales, sizes.costing]).toEqual([4, 3, 0]);
   });
 });

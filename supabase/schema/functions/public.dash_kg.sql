@@ -15,15 +15,18 @@ AS $function$
            s.customer_name
       from public.customerwise_sales s, me
      where (me.sales and s.exec_id = me.id) or (not me.sales and me.all_rows)
-  ), groups as (
+  ), months as (
     select r.fy, r.month, r.exec_id, r.exec_raw, r.customer, min(r.customer_id) as customer_id,
            (array_agg(r.customer_name order by r.id))[1] as file_name, sum(coalesce(r.qty, 0)) as qty, min(r.id) as first
       from rows r group by r.fy, r.month, r.exec_id, r.exec_raw, r.customer
+  ), groups as (
+    select m.fy, m.exec_id, m.exec_raw, m.customer, min(m.customer_id) as customer_id,
+           (array_agg(m.file_name order by m.first))[1] as file_name, jsonb_object_agg(m.month, m.qty) as months, min(m.first) as first
+      from months m group by m.fy, m.exec_id, m.exec_raw, m.customer
   )
-  select coalesce(jsonb_agg(jsonb_build_object('fy', g.fy, 'month', g.month, 'exec_id', g.exec_id, 'exec_raw', g.exec_raw,
-           'customer_id', g.customer_id,
+  select coalesce(jsonb_agg(jsonb_build_object('fy', g.fy, 'exec_id', g.exec_id, 'exec_raw', g.exec_raw, 'customer_id', g.customer_id,
            'customer_name', case when g.customer is null then null when g.customer_id is not null then c.name else g.file_name end,
-           'qty', g.qty) order by g.first), '[]')
+           'months', g.months) order by g.first), '[]')
     from groups g left join public.customers c on c.id = g.customer_id
 $function$
 -- executable by: authenticated, service_role
