@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { html } from '../ui/html';
 import { registerCard } from './composite';
 import { addDashCard } from './dashboard-cards';
-import { addReads, readsOf, registerView, wrapBind, wrapView } from './registry';
+import { addReads, laterScreens, readsOf, registerDashboardCards, registerLaterScreens, registerView, wrapBind, wrapView } from './registry';
 import { cacheOf, drawView, userOf } from './test-kit';
 
 const draw = (key: string) => drawView(key, { data: cacheOf(), user: userOf('md') }).root.textContent;
@@ -55,5 +55,20 @@ describe('the tables a screen reads', () => {
     expect(readsOf('tgt')).toEqual(['targets', 'customerwise_sales']);
     expect(readsOf('sales')).toContain('customerwise_uploads');
     expect(readsOf('dash')).toContain('visits');
+  });
+});
+
+describe('the modules loaded after sign-in', () => {
+  it('brings the later screens only after the first page\'s, which they extend, even when asked for first', async () => {
+    const loaded: string[] = [];
+    let arrive!: () => void;
+    registerDashboardCards(() => new Promise<void>((resolve) => (arrive = resolve)).then(() => void loaded.push('first')));
+    registerLaterScreens(async () => void loaded.push('later'));
+    const later = laterScreens();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toEqual([]);
+    arrive();
+    await later;
+    expect(loaded).toEqual(['first', 'later']);
   });
 });
