@@ -1,14 +1,12 @@
-// The enquiry pipeline in summary: the enquiries a user's dashboard counts, grouped by owner,
-// month of creation and stage, with what its figures add up per group. The database function
+// The enquiry pipeline in summary: the enquiries a user's dashboard counts, grouped by owner and
+// stage, with what its figures add up per group. The database function
 // `dash_pipeline` gives the same groups; the dashboard draws from them without the rows.
 import type { ActivityRow, EnquiryRow, QuotationRow } from './catalogue';
 import { actingId, isSalesRole, type Person } from './roles';
 
-/** One (owner, month, stage) group of the enquiries counted. */
+/** One (owner, stage) group of the enquiries counted. */
 export interface PipelineGroup {
   owner: string | null;
-  /** "YYYY-MM" of `created_at`. */
-  month: string;
   stage: string;
   count: number;
   value: number;
@@ -54,13 +52,14 @@ const monthOf = (e: EnquiryRow) => String(e.created_at ?? '').slice(0, 7);
 
 /**
  * The pipeline summary for a user at a moment: a sales person's own enquiries, everybody else's
- * all of them; with a customer, only that customer's.
+ * all of them; with a customer, only that customer's; with a month, only those created in it.
  */
-export function pipelineSummary(src: PipelineSources, user: Person, now: number, customer?: string | null): PipelineSummary {
+export function pipelineSummary(src: PipelineSources, user: Person, now: number, customer?: string | null, month?: string | null): PipelineSummary {
   const me = actingId(user) ?? '';
   const sales = isSalesRole(user);
   const today = new Date(now).toISOString().slice(0, 10);
-  const counted = src.enquiries.filter((e) => (!sales || e.owner_id === me) && (!customer || e.customer_id === customer));
+  const counted = src.enquiries.filter((e) => (!sales || e.owner_id === me) && (!customer || e.customer_id === customer)
+    && (!month || String(e.created_at ?? '').startsWith(month)));
   const ids = new Set(counted.map((e) => e.id));
 
   const quoted = new Set<string>();
@@ -75,11 +74,10 @@ export function pipelineSummary(src: PipelineSources, user: Person, now: number,
 
   const groups = new Map<string, PipelineGroup>();
   for (const e of counted) {
-    const month = monthOf(e);
-    const key = JSON.stringify([e.owner_id ?? null, month, e.stage]);
+    const key = JSON.stringify([e.owner_id ?? null, e.stage]);
     let g = groups.get(key);
     if (!g) {
-      g = { owner: e.owner_id ?? null, month, stage: e.stage, count: 0, value: 0, age: 0, overdue: 0, due_today: 0, idle: 0, quoted: 0, awaiting: 0 };
+      g = { owner: e.owner_id ?? null, stage: e.stage, count: 0, value: 0, age: 0, overdue: 0, due_today: 0, idle: 0, quoted: 0, awaiting: 0 };
       groups.set(key, g);
     }
     g.count++;

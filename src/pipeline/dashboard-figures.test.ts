@@ -34,10 +34,11 @@ const activities = [
 const data = { enquiries, quotations, activities };
 const md = userOf('md');
 
-/** The figures as the dashboard draws them: from the summary, the customer's asked apart. */
+/** The figures as the dashboard draws them: from the summary, a chosen customer or month asked apart. */
 function dashFigures(user: Person, filters: DashFilters) {
   const all = pipelineSummary(data, user, NOW);
-  return summaryFigures(all, filters.cust ? pipelineSummary(data, user, NOW, filters.cust) : all, user, filters);
+  const chosen = filters.cust || filters.month ? pipelineSummary(data, user, NOW, filters.cust, filters.month) : all;
+  return summaryFigures(all, chosen, user, filters);
 }
 
 describe('dashboard figures', () => {

@@ -44,13 +44,13 @@ export interface DashFigures {
 
 /**
  * The dashboard's figures from the pipeline summary: `all` is the user's whole summary (executive
- * and month lists), `counted` the one under the customer filter (the same when there is none).
+ * and month lists), `counted` the one under the customer and month filters (the same when neither is set).
  */
 export function summaryFigures(all: PipelineSummary, counted: PipelineSummary, user: Person, filters: DashFilters): DashFigures {
   const sales = isSalesRole(user);
   const me = actingId(user) ?? '';
   const applied: DashFilters = { ...filters, owner_id: sales ? '' : (filters.owner_id ?? '') };
-  const groups = counted.groups.filter((g) => (!applied.owner_id || g.owner === applied.owner_id) && (!applied.month || g.month.startsWith(applied.month)));
+  const groups = counted.groups.filter((g) => !applied.owner_id || g.owner === applied.owner_id);
   const open = groups.filter((g) => isOpenStage(g.stage));
   const sum = (rows: readonly PipelineGroup[], f: (g: PipelineGroup) => number) => rows.reduce((s, g) => s + f(g), 0);
 

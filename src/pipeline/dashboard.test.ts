@@ -39,6 +39,19 @@ describe('dashboard', () => {
     expect(d.root.textContent).toContain('Follow-up discipline by executive');
   });
 
+  it('asks the database for a chosen month and counts its enquiries', async () => {
+    const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
+    const month = d.root.querySelector<HTMLSelectElement>('[name="month"]')!;
+    const seeded = month.options[1].value;
+    month.value = seeded;
+    month.dispatchEvent(new Event('change'));
+    expect(d.root.querySelector('[data-dash-note]')?.textContent).toContain('Counting');
+    await settle();
+    expect(d.root.querySelector('[data-dash-note]')).toBeNull();
+    // The seed's open enquiries were all made in its month.
+    expect([d.root.querySelector<HTMLSelectElement>('[name="month"]')!.value, kpis(d.root)['Open enquiries']]).toEqual([seeded, '2']);
+  });
+
   it('filters by a customer chosen by typing, and keeps a chosen customer while other names are typed', async () => {
     const d = drawOn(store, 'dash', await signIn(store, 'u-md'));
     const box = () => d.root.querySelector<HTMLInputElement>('#dash_cust_search')!;

@@ -23,27 +23,31 @@ function filtersOf(ctx: ViewCtx): DashFilters {
 }
 
 /**
- * The pipeline of the chosen customer, asked of the database for the data load it goes with; a
- * newer load, or another customer, asks again.
+ * The pipeline of the chosen customer and month, asked of the database for the data load it goes
+ * with; a newer load, or another choice, asks again.
  */
-interface CustomerPipeline { customer: string; loadedAt: Date | null; summary: PipelineSummary | null; failed: boolean }
-let customerPipeline: CustomerPipeline | null = null;
+interface ChosenPipeline { key: string; loadedAt: Date | null; summary: PipelineSummary | null; failed: boolean }
+let chosenPipeline: ChosenPipeline | null = null;
 
-function customerPipelineFor(data: DataCache, customer: string): CustomerPipeline | null {
-  const c = customerPipeline;
-  return c && c.customer === customer && c.loadedAt === data.loadedAt ? c : null;
+/** What the customer and month filters choose ('' without either). */
+const choiceKey = (f: DashFilters) => (f.cust || f.month ? JSON.stringify([f.cust ?? '', f.month ?? '']) : '');
+
+function chosenPipelineFor(data: DataCache, key: string): ChosenPipeline | null {
+  const c = chosenPipeline;
+  return c && c.key === key && c.loadedAt === data.loadedAt ? c : null;
 }
 
-async function askCustomerPipeline(ctx: BindCtx, customer: string): Promise<void> {
-  const asked: CustomerPipeline = { customer, loadedAt: ctx.data.loadedAt, summary: null, failed: false };
-  customerPipeline = asked;
+async function askChosenPipeline(ctx: BindCtx, f: DashFilters): Promise<void> {
+  const key = choiceKey(f);
+  const asked: ChosenPipeline = { key, loadedAt: ctx.data.loadedAt, summary: null, failed: false };
+  chosenPipeline = asked;
   try {
-    asked.summary = await ctx.app.store.rpc<PipelineSummary>('dash_pipeline', { p_customer: customer });
+    asked.summary = await ctx.app.store.rpc<PipelineSummary>('dash_pipeline', { p_customer: f.cust || null, p_month: f.month || null });
   } catch (err) {
-    console.error('Reading the pipeline of a customer failed', err);
+    console.error('Reading the pipeline of a customer or month failed', err);
     asked.failed = true;
   }
-  if (customerPipeline === asked && ctx.nav.view === 'dash' && ctx.nav.filters.cust === customer) ctx.app.render();
+  if (chosenPipeline === asked && ctx.nav.view === 'dash' && choiceKey(filtersOf(ctx)) === key) ctx.app.render();
 }
 
 function choice(name: string, label: string, current: string, options: ReadonlyArray<readonly [string, string]>): Html {
@@ -61,12 +65,13 @@ export function dash(ctx: ViewCtx): Html {
   const sales = isSalesRole(user);
   const filters = filtersOf(ctx);
   const all = dashPipeline(data);
-  const forCustomer = filters.cust ? customerPipelineFor(data, filters.cust) : null;
-  const f = summaryFigures(all, filters.cust ? forCustomer?.summary ?? EMPTY_PIPELINE : all, user, filters);
+  const key = choiceKey(filters);
+  const chosen = key ? chosenPipelineFor(data, key) : null;
+  const f = summaryFigures(all, key ? chosen?.summary ?? EMPTY_PIPELINE : all, user, filters);
   const cur = f.filters;
-  const note = !filters.cust || forCustomer?.summary ? ''
-    : forCustomer?.failed ? html`<p class="small warn" data-dash-note>The figures of this customer could not be read; they are asked again at the next refresh.</p>`
-      : html`<p class="small muted" data-dash-note>Counting this customer's enquiries…</p>`;
+  const note = !key || chosen?.summary ? ''
+    : chosen?.failed ? html`<p class="small warn" data-dash-note>The figures of this choice could not be read; they are asked again at the next refresh.</p>`
+      : html`<p class="small muted" data-dash-note>Counting the chosen enquiries…</p>`;
 
   const filterCard = html`<div class="card"><form class="grid-form dash-filters" data-dash-filters>
 ${sales ? '' : choice('owner_id', 'Executive', cur.owner_id ?? '', f.execs.map((id) => [id, pname(data, id)] as const))}
@@ -116,8 +121,8 @@ export function bindDash(ctx: BindCtx): void {
       ctx.app.render();
     });
   }
-  const customer = typeof ctx.nav.filters.cust === 'string' ? ctx.nav.filters.cust : '';
-  if (customer && !customerPipelineFor(ctx.data, customer)) void askCustomerPipeline(ctx, customer);
+  const chosen = filtersOf(ctx);
+  if (choiceKey(chosen) && !chosenPipelineFor(ctx.data, choiceKey(chosen))) void askChosenPipeline(ctx, chosen);
   const customers = heldRows(ctx.data, 'customers');
   if (customers) bindCustomerSearch(ctx.root, customers, 'dash_cust');
   else {

@@ -1,5 +1,5 @@
 // The demo side of the dashboard's database functions: `dashboard_summary`, `dash_pipeline` (the
-// pipeline of one customer) and `dash_drill` (an executive's visits and customers), computed from the
+// pipeline of one customer or month) and `dash_drill` (an executive's visits and customers), computed from the
 // demo store's rows for the signed-in user.
 import { drillOf } from '../core/compliance-summary';
 import { pipelineSummary } from '../core/pipeline-summary';
@@ -21,7 +21,8 @@ registerLocalRpc('dash_pipeline', (args, store) => {
   const user = store.currentUser();
   if (!user) return EMPTY_PIPELINE;
   const src = { enquiries: store.read<EnquiryRow>('enquiries'), quotations: store.read<QuotationRow>('quotations'), activities: store.read<ActivityRow>('activities') };
-  return pipelineSummary(src, user, nowOf(args), typeof args.p_customer === 'string' ? args.p_customer : null);
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  return pipelineSummary(src, user, nowOf(args), text(args.p_customer), text(args.p_month));
 });
 registerLocalRpc('dash_drill', (args, store) =>
   drillOf({ visits: store.read<VisitRow>('visits'), customers: store.read<CustomerRow>('customers') }, String(args.p_exec ?? '')));

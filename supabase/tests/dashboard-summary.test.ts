@@ -143,21 +143,21 @@ async function readAs(user: string) {
 
 const call = (user: string, sql: string, params: unknown[]) => asUser(user, async (db) => (await db.query(sql, params)).rows[0].out);
 
-const key = (g: PipelineGroup) => JSON.stringify([g.owner, g.month, g.stage]);
+const key = (g: PipelineGroup) => JSON.stringify([g.owner, g.stage]);
 function comparable(sum: PipelineSummary) {
   const groups = sum.groups.map((g) => ({ ...g, value: Math.round(Number(g.value) * 100) / 100, age: Number(g.age) }));
   return { ...sum, groups: groups.sort((a, b) => (key(a) < key(b) ? -1 : 1)) };
 }
 
 describe('pipeline summary', () => {
-  it('is what the demo computes from the rows each login reads, with and without a customer', async () => {
+  it('is what the demo computes from the rows each login reads, with and without a customer or month', async () => {
     for (const persona of LOGINS) {
       const id = s.A.users[persona];
       const seen = await readAs(id);
-      for (const customer of [null, customers[0], customers[2], 'no-such-customer']) {
-        const db = await call(id, `select public.dash_pipeline($1, $2) as out`, [customer, NOW]);
-        const ts = pipelineSummary(seen as never, seen.user, Date.parse(NOW), customer);
-        expect(comparable(db), `${persona} ${customer ?? 'all'}`).toEqual(comparable(ts));
+      for (const [customer, month] of [[null, null], [customers[0], null], [customers[2], null], ['no-such-customer', null], [null, '2026-03'], [null, '2026-01'], [customers[2], '2026-01']]) {
+        const db = await call(id, `select public.dash_pipeline($1, $2, $3) as out`, [customer, NOW, month]);
+        const ts = pipelineSummary(seen as never, seen.user, Date.parse(NOW), customer, month);
+        expect(comparable(db), `${persona} ${customer ?? 'all'} ${month ?? 'every month'}`).toEqual(comparable(ts));
       }
     }
   });
