@@ -9,7 +9,9 @@
 // - a first sign-in on a slow phone (360 px, CPU 4x slower, 1.6 Mbit/s, 150 ms latency): the time
 //   from the click on Sign in to the dashboard drawn;
 // - the same company with a second, earlier year of history: the bytes of a first sign-in again,
-//   against one year's.
+//   against one year's;
+// - the desktop's first sign-in against PostgreSQL's own work for it: the reads the page made before
+//   the dashboard was drawn, run one after another in the database as the same login.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,7 @@ const FIRST_GOAL = 2 * 1024 * 1024;
 const AGAIN_GOAL = 200 * 1024;
 const PHONE_GOAL_MS = 3_000;
 const TWO_YEARS_GOAL = 1.2;
+const DATABASE_GOAL = 2;
 const DAY_MS = 86_400_000;
 
 /** The years of history: the latest (calendar 2026, FY 2025-26) and the one before. */
@@ -47,6 +50,7 @@ const readOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 async function counter(cdp: CDPSession, apiUrl: string) {
   const urls = new Map<string, string>();
   const open = new Set<string>();
+  const sent: Read[] = [];
   const perRead = new Map<string, number>();
   let bytes = 0;
   let requests = 0;
@@ -54,7 +58,9 @@ async function counter(cdp: CDPSession, apiUrl: string) {
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
     urls.set(e.requestId, e.request.url);
-    if (e.request.url.startsWith(apiUrl)) open.add(e.requestId);
+    if (!e.request.url.startsWith(apiUrl)) return;
+    open.add(e.requestId);
+    if (e.request.method !== 'OPTIONS') sent.push({ method: e.request.method, url: e.request.url, body: e.request.postData });
   });
   const ended = (id: string) => {
     if (open.delete(id)) lastEnd = performance.now();
@@ -69,7 +75,9 @@ async function counter(cdp: CDPSession, apiUrl: string) {
     perRead.set(readOf(url), (perRead.get(readOf(url)) ?? 0) + e.encodedDataLength);
   });
   return {
-    reset: () => ((bytes = 0), (requests = 0), perRead.clear()),
+    reset: () => ((bytes = 0), (requests = 0), perRead.clear(), (sent.length = 0)),
+    /** The requests sent to the service since the reset. */
+    sent: () => [...sent],
     /** The reads that moved the most, largest first. */
     largest: (n = 6) => [...perRead].sort((a, b) => b[1] - a[1]).slice(0, n)
       .map(([read, b]) => `${read.replace(/^rest\/v1\//, '')} ${(b / 1024).toFixed(0)} KB`).join(', '),
@@ -83,6 +91,38 @@ async function counter(cdp: CDPSession, apiUrl: string) {
       }
     },
   };
+}
+
+interface Read { method: string; url: string; body?: string }
+
+/**
+ * PostgreSQL's own time for the page's reads, run one after another as the login of the claims:
+ * each table read as a whole select of its rows (under the login's row rights), each database
+ * function called with the arguments the page sent. Sign-in and other service calls are left out.
+ */
+async function databaseMs(stack: Awaited<ReturnType<typeof startStack>>, claims: Record<string, unknown>, reads: readonly Read[]): Promise<number> {
+  const db = await stack.admin.connect();
+  try {
+    await db.query('begin');
+    await db.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+    const t = performance.now();
+    for (const read of reads) {
+      const name = /^\/rest\/v1\/(rpc\/)?([a-z_][a-z0-9_]*)$/.exec(new URL(read.url).pathname);
+      if (!name) continue;
+      if (name[1]) {
+        const args = Object.entries(read.body ? (JSON.parse(read.body) as Record<string, unknown>) : {});
+        if (args.some(([k]) => !/^[a-z_][a-z0-9_]*$/.test(k))) continue;
+        await db.query(`select public.${name[2]}(${args.map(([k], i) => `${k} => $${i + 1}`).join(', ')})`,
+          args.map(([, v]) => (v === null || typeof v !== 'object' ? v : JSON.stringify(v))));
+      } else if (read.method === 'GET') {
+        await db.query(`select coalesce(json_agg(t), '[]') from public.${name[2]} t`);
+      }
+    }
+    return performance.now() - t;
+  } finally {
+    await db.query('rollback').catch(() => undefined);
+    db.release();
+  }
 }
 
 /** Waits until the data cache is kept on the device, with the time up to which its rows are known (false: not in 2 minutes). */
@@ -226,8 +266,16 @@ try {
   const desk = await device();
   const { page, net } = desk;
   const firstMs = await signIn(page, net);
+  const dashboardReads = net.sent();
   await net.quiet(page);
   const oneYear = report('first sign-in', net, firstMs, FIRST_GOAL);
+  const mdId = (await stack.admin.query<{ id: string }>('select id from auth.users where email = $1', [md.email])).rows[0].id;
+  const session = (await stack.admin.query<{ id: string }>(
+    'select id::text from auth.sessions where user_id = $1 order by created_at desc limit 1', [mdId])).rows[0]?.id;
+  const dbMs = await databaseMs(stack, { sub: mdId, role: 'authenticated', aud: 'authenticated', session_id: session }, dashboardReads);
+  const dbRatio = firstMs / dbMs;
+  console.log(`first sign-in to dashboard ${(firstMs / 1000).toFixed(2)} s, PostgreSQL's own reads for it `
+    + `(${dashboardReads.length} requests) ${(dbMs / 1000).toFixed(2)} s: ${dbRatio.toFixed(2)}x (goal <= ${DATABASE_GOAL})${missed(dbRatio > DATABASE_GOAL)}`);
   if (await keptOnDevice(page)) {
     net.reset();
     const t = performance.now();
