@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MOVED_KEY, openDeviceStorage, type DeviceStorage } from './device-storage';
 import { isDemoStoreKey } from './index';
 import { createLocalStore } from './local';
+import { LocalTables } from './local-tables';
 import { MemoryStorage } from './memory-storage';
 import { STORAGE_VERSION } from './seed';
 
@@ -166,6 +167,46 @@ describe('texts stored in parts', () => {
     expect(await stored(name)).toMatchObject({ orva_lines: '[1]' });
     s.close();
     expect((await open(name, undefined, 4)).getItem('orva_lines')).toBe('[1]');
+  });
+
+  it('rows appended by the tables are written from the part they begin in, and later writes of the same rows read back right', async () => {
+    const row = (i: number) => ({ id: `l${i}`, created_at: '', updated_at: '', qty: i });
+    const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => row(from + i));
+    // Part sizes: the append beginning inside a part, and (at 4 and 11 chars) on a part's edge.
+    for (const partChars of [4, 11, 13, 64]) {
+      const name = fresh();
+      const s = await open(name, undefined, partChars);
+      const tables = new LocalTables(s);
+      let lines = rows(0, 3);
+      tables.writeTables({ lines }, { shared: true });
+      await s.commit();
+      const steps: Array<[string, () => void]> = [
+        ['append', () => tables.writeTables({ lines: (lines = [...lines, ...rows(3, 7)]) }, { shared: true })],
+        ['append again', () => tables.writeTables({ lines: (lines = [...lines, row(7)]) }, { shared: true })],
+        ['replace the same rows', () => tables.writeTables({ lines: (lines = lines.map((r) => ({ ...r, qty: -r.qty }))) }, { shared: true })],
+        ['two appends in one commit', () => {
+          tables.writeTables({ lines: (lines = [...lines, row(8)]) }, { shared: true });
+          tables.writeTables({ lines: (lines = [...lines, ...rows(9, 12)]) }, { shared: true });
+        }],
+        ['drop the first rows, then append', () => {
+          tables.writeTables({ lines: (lines = lines.slice(2)) }, { shared: true });
+          tables.writeTables({ lines: (lines = [...lines, row(12)]) }, { shared: true });
+        }],
+      ];
+      for (const [step, change] of steps) {
+        const before = s.getItem('orva_lines')!;
+        const written: number[] = [];
+        await withPuts((key) => Array.isArray(key) && written.push(Number(key[1])), async () => {
+          change();
+          await s.commit();
+        });
+        const text = JSON.stringify(lines);
+        expect([step, partChars, (await stored(name)).orva_lines]).toEqual([step, partChars, text]);
+        if (step.startsWith('append')) expect(Math.min(...written)).toBe(Math.floor((before.length - 1) / partChars));
+      }
+      s.close();
+      expect(new LocalTables(await open(name, undefined, partChars)).read('lines')).toEqual(lines);
+    }
   });
 
   it('takes the whole texts of the earlier layout into parts at the start, whole or not at all', async () => {

@@ -7,7 +7,9 @@
 // A key's text is stored in parts of `PART_CHARS` characters under [key, 0], [key, 1]…, with a head
 // under the key itself: how many parts, their size, and the stamp of the commit that wrote them.
 // A commit writes only the parts whose text changed, so a month added to a year of sales lines
-// writes the year's last part and the month's own, not the year again. The stamp tells a commit
+// writes the year's last part and the month's own, not the year again. Told that a text is the
+// stored one with characters appended (`setItemKeeping`), a commit builds those parts from the
+// appended characters and the one stored part they begin in, without copying or comparing the rest. The stamp tells a commit
 // whether another tab wrote the key since this tab read it, without reading the text back.
 // Earlier versions kept one whole text under the key; such a text is put into parts at the start.
 import { openDB, type IDBPDatabase } from 'idb';
@@ -60,18 +62,39 @@ async function textOf(store: Items, key: string, record: unknown): Promise<strin
 
 /**
  * Stores a key's text in parts, with its head. `stored` is the text whose parts of this size are
- * stored now: its parts that are unchanged are not written again (null: write every part).
+ * stored now: its parts that are unchanged are not written again (null: write every part). The
+ * first `same` characters of `text` are known to be those of `stored`: the parts within them are
+ * not even compared.
  */
-function putText(store: Writable, key: string, text: string | null, stored: string | null, size: number, stamp: string): void {
+function putText(store: Writable, key: string, text: string | null, stored: string | null, size: number, stamp: string, same = 0): void {
   if (text === null) {
     issue(store.delete(key));
     issue(store.delete(partsOf(key)));
     return;
   }
   const parts = Math.ceil(text.length / size);
-  for (let i = 0; i < parts; i++) {
+  const kept = stored === null ? 0 : Math.floor(Math.min(same, stored.length) / size);
+  for (let i = kept; i < parts; i++) {
     const part = text.slice(i * size, (i + 1) * size);
     if (stored === null || part !== stored.slice(i * size, (i + 1) * size)) issue(store.put(part, [key, i]));
+  }
+  issue(store.delete(partsOf(key, parts)));
+  issue(store.put({ parts, size, stamp } satisfies Head, key));
+}
+
+/**
+ * Stores a text made of the stored text's first `same` characters and `rest`, from `rest` and
+ * the stored part where the two meet (`meeting`), without reading the stored text before it.
+ */
+function putAppended(store: Writable, key: string, same: number, rest: string, meeting: string, size: number, stamp: string): void {
+  const first = Math.floor(same / size);
+  const parts = Math.ceil((same + rest.length) / size);
+  let start = meeting.slice(0, same - first * size);
+  for (let i = first, at = 0; i < parts; i++) {
+    const take = size - start.length;
+    issue(store.put(start + rest.slice(at, at + take), [key, i]));
+    at += take;
+    start = '';
   }
   issue(store.delete(partsOf(key, parts)));
   issue(store.put({ parts, size, stamp } satisfies Head, key));
@@ -93,6 +116,10 @@ interface Pending {
   key: string;
   /** The stored text before the change (null: no such key). */
   before: string | null;
+  /** How many of the first characters of the text now are known to be those of `before`. */
+  same: number;
+  /** The characters that follow those when the text now is just that (one append since the commit). */
+  rest?: string;
 }
 
 /** A key's text as loaded, with the stamp of its stored parts. */
@@ -147,16 +174,31 @@ export class DeviceStorage implements Storage {
   }
 
   setItem(key: string, value: string): void {
-    const before = this.mem.getItem(key);
+    this.setItemKeeping(key, value, 0);
+  }
+
+  /**
+   * Sets a text whose first `same` characters are those of the key's text now (rows appended to
+   * a table, say), so its commit neither compares nor writes the parts within them. With `rest`,
+   * the text is exactly those characters followed by `rest`, and the commit builds the parts it
+   * writes from `rest` alone, not from the whole text.
+   */
+  setItemKeeping(key: string, value: string, same: number, rest?: string): void {
+    const now = this.mem.getItem(key);
     this.mem.setItem(key, value);
-    if (!this.dirty.has(key)) this.dirty.set(key, { key, before });
+    const kept = now === null ? 0 : same;
+    const pending = this.dirty.get(key);
+    if (pending) Object.assign(pending, { same: Math.min(pending.same, kept), rest: undefined });
+    else this.dirty.set(key, { key, before: now, same: kept, rest: kept > 0 ? rest : undefined });
   }
 
   removeItem(key: string): void {
     const before = this.mem.getItem(key);
     if (before === null) return;
     this.mem.removeItem(key);
-    if (!this.dirty.has(key)) this.dirty.set(key, { key, before });
+    const pending = this.dirty.get(key);
+    if (pending) Object.assign(pending, { same: 0, rest: undefined });
+    else this.dirty.set(key, { key, before, same: 0 });
   }
 
   clear(): void {
@@ -191,10 +233,23 @@ export class DeviceStorage implements Storage {
         this.takeStored(batch, now, texts);
         throw new Error(CHANGED_IN_ANOTHER_TAB);
       }
+      const size = this.partChars;
+      // An append writes from the stored part it begins in on: that part is read, not the text.
+      const meeting = await Promise.all(batch.map((b, i) => {
+        const record = now[i];
+        if (b.rest === undefined || !isHead(record) || record.size !== size) return undefined;
+        const first = Math.floor(b.same / size);
+        return b.same % size === 0 ? '' : first < record.parts ? tx.store.get([b.key, first]) : undefined;
+      }));
       batch.forEach((b, i) => {
         const record = now[i];
-        const stored = isHead(record) && record.size === this.partChars ? b.before : null;
-        putText(tx.store, b.key, b.after, stored, this.partChars, stamp);
+        const part = meeting[i];
+        if (typeof part === 'string' && b.rest !== undefined && part.length >= b.same % size) {
+          putAppended(tx.store, b.key, b.same, b.rest, part, size, stamp);
+        } else {
+          const stored = isHead(record) && record.size === size ? b.before : null;
+          putText(tx.store, b.key, b.after, stored, size, stamp, b.same);
+        }
         if (b.after === null) this.stamps.delete(b.key);
         else this.stamps.set(b.key, stamp);
       });
@@ -204,8 +259,9 @@ export class DeviceStorage implements Storage {
       for (const b of batch) {
         if (b.stamp === undefined) this.stamps.delete(b.key);
         else this.stamps.set(b.key, b.stamp);
+        // A key changed again keeps, as its known start, what both changes kept of the stored text.
         const again = this.dirty.get(b.key);
-        if (again) again.before = b.before;
+        if (again) Object.assign(again, { before: b.before, same: Math.min(again.same, b.same), rest: undefined });
         else if (this.mem.getItem(b.key) === b.after) this.put(b.key, b.before);
       }
       throw error;

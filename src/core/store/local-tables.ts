@@ -62,6 +62,26 @@ function unreadable(table: string): [] {
 /** Where the unreadable text of a table is kept when the table is written anew. */
 export const damagedKey = (table: string) => `${KEY_PREFIX}damaged_${table}`;
 
+/** A Storage that can be told how much of a new text is the stored text's own start. */
+interface KeepingStorage extends Storage {
+  setItemKeeping(key: string, value: string, same: number, rest?: string): void;
+}
+
+const keeps = (storage: Storage): storage is KeepingStorage =>
+  typeof (storage as Partial<KeepingStorage>).setItemKeeping === 'function';
+
+/**
+ * A table's text to store, and how many of its first characters are the stored text's; for rows
+ * appended, also the characters that follow those (`rest`) and the text without its closing
+ * bracket (`open`), which the next append extends without copying the text it holds.
+ */
+interface Staged {
+  text: string;
+  same: number;
+  rest?: string;
+  open?: string;
+}
+
 export interface WriteOptions {
   /** Hand the rows over as the tables' shared rows (see `writeTables`): of every table written, or of those named. */
   shared?: boolean | readonly string[];
@@ -69,7 +89,7 @@ export interface WriteOptions {
 
 export class LocalTables {
   /** The rows last read (or handed over by a shared write) for each table, with the stored text they read from. */
-  private readonly lastRead = new Map<string, { text: string; rows: readonly Row[] }>();
+  private readonly lastRead = new Map<string, { text: string; rows: readonly Row[]; open?: string }>();
 
   constructor(readonly storage: Storage) {}
 
@@ -136,7 +156,7 @@ export class LocalTables {
    */
   growth(tables: Record<string, readonly Row[]>): number {
     let n = 0;
-    for (const [table, text] of Object.entries(this.stage(tables))) {
+    for (const [table, { text }] of Object.entries(this.stage(tables))) {
       const key = KEY_PREFIX + table;
       const old = this.storage.getItem(key);
       n += text.length - (old === null ? -key.length : old.length);
@@ -149,16 +169,18 @@ export class LocalTables {
    * the stored text change nothing and are left out; rows that only add to them give the stored
    * text with the added rows appended, so a write serialises only what it adds.
    */
-  private stage(tables: Record<string, readonly Row[]>): Record<string, string> {
-    const texts: Record<string, string> = {};
+  private stage(tables: Record<string, readonly Row[]>): Record<string, Staged> {
+    const texts: Record<string, Staged> = {};
     for (const [table, rows] of Object.entries(tables)) {
       const stored = this.storage.getItem(KEY_PREFIX + table);
       const last = this.known(table, stored);
       const kept = last && startsWith(rows, last.rows) ? last.rows.length : -1;
       if (kept === rows.length) continue;
-      texts[table] = kept > 0 && stored!.endsWith(']')
-        ? `${stored!.slice(0, -1)},${JSON.stringify(rows.slice(kept)).slice(1)}`
-        : JSON.stringify(rows);
+      if (kept > 0 && (last!.open !== undefined || stored!.endsWith(']'))) {
+        const rest = `,${JSON.stringify(rows.slice(kept)).slice(1)}`;
+        const open = `${last!.open ?? stored!.slice(0, -1)}${rest.slice(0, -1)}`;
+        texts[table] = { text: `${open}]`, same: stored!.length - 1, rest, open };
+      } else texts[table] = { text: JSON.stringify(rows), same: 0 };
     }
     return texts;
   }
@@ -184,16 +206,17 @@ export class LocalTables {
   writeTables(tables: Record<string, readonly Row[]>, opts: WriteOptions = {}): void {
     const texts = this.stage(tables);
     const done: Array<[string, string | null]> = [];
-    const set = (key: string, text: string) => {
+    const set = (key: string, { text, same, rest }: Staged) => {
       const old = this.storage.getItem(key);
-      this.storage.setItem(key, text);
+      if (same > 0 && keeps(this.storage)) this.storage.setItemKeeping(key, text, same, rest);
+      else this.storage.setItem(key, text);
       done.push([key, old]);
     };
     try {
-      for (const [table, text] of Object.entries(texts)) {
+      for (const [table, staged] of Object.entries(texts)) {
         const old = this.storage.getItem(KEY_PREFIX + table);
-        if (old !== null && !this.known(table, old) && parseRows(old) === null) set(damagedKey(table), old);
-        set(KEY_PREFIX + table, text);
+        if (old !== null && !this.known(table, old) && parseRows(old) === null) set(damagedKey(table), { text: old, same: 0 });
+        set(KEY_PREFIX + table, staged);
       }
     } catch (error) {
       for (const [key, old] of done.reverse()) {
@@ -206,8 +229,9 @@ export class LocalTables {
     if (!opts.shared) return;
     for (const [table, rows] of Object.entries(tables)) {
       if (opts.shared !== true && !opts.shared.includes(table)) continue;
-      const text = texts[table] ?? this.storage.getItem(KEY_PREFIX + table);
-      if (text !== null) this.lastRead.set(table, { text, rows });
+      const staged = texts[table];
+      const text = staged?.text ?? this.storage.getItem(KEY_PREFIX + table);
+      if (text !== null) this.lastRead.set(table, { text, rows, open: staged ? staged.open : this.known(table, text)?.open });
     }
   }
 }
