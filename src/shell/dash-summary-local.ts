@@ -13,7 +13,9 @@ const nowOf = (args: Record<string, unknown>) => (typeof args.p_now === 'string'
 export function localDashSummary(store: LocalStore, now: number = Date.now()): DashSummary {
   const user = store.currentUser();
   if (!user) return EMPTY_SUMMARY;
-  return dashSummaryOf((t) => store.read(t), user, now);
+  // The register lines (the largest table by far) are only summed: their shared rows are read, not
+  // a copy parsed again after every import.
+  return dashSummaryOf((t) => (t === 'sales_lines' ? store.tables.readShared(t) : store.read(t)), user, now);
 }
 
 registerLocalRpc('dashboard_summary', (args, store) => localDashSummary(store, nowOf(args)));
